@@ -1,0 +1,105 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationDefaultTheme,
+  NavigationContainer,
+} from '@react-navigation/native';
+import * as Font from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { ApiService } from './api_service';
+import { linking } from './navigation/linking';
+import { AppStack } from './navigation/stack';
+import { installDevicePlatform } from './platform/device';
+import { MessageHost } from './ui/message_host';
+import { appTheme, fontFamilies, palette } from './ui/theme';
+
+export const APP_TITLE = 'Tarvio ERP';
+
+const { LightTheme: navigationTheme } = adaptNavigationTheme({
+  reactNavigationLight: NavigationDefaultTheme,
+  reactNavigationDark: NavigationDarkTheme,
+  materialLight: appTheme,
+});
+
+const screenTheme = {
+  ...navigationTheme,
+  colors: { ...navigationTheme.colors, background: palette.background },
+};
+
+/**
+ * Initialises fonts and platform services, then restores the session. Nothing is drawn from the
+ * session before this has finished.
+ */
+export async function startApp(): Promise<void> {
+  installDevicePlatform();
+  await Font.loadAsync({
+    [fontFamilies.regular]: Inter_400Regular,
+    [fontFamilies.medium]: Inter_500Medium,
+    [fontFamilies.semiBold]: Inter_600SemiBold,
+    [fontFamilies.bold]: Inter_700Bold,
+  });
+  await ApiService.init();
+}
+
+/** The root application: theme, the route stack and the one message host above every route. */
+export function QuendraApp({ initialMetrics }: { initialMetrics?: Metrics }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer
+          theme={screenTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <AppStack />
+        </NavigationContainer>
+        <MessageHost />
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; reason: string };
+
+/** Runs the start sequence once, then shows the application (or why it could not start). */
+export function Main() {
+  const [state, setState] = useState<StartState>({ phase: 'starting' });
+
+  useEffect(() => {
+    startApp().then(
+      () => setState({ phase: 'ready' }),
+      (error: unknown) =>
+        setState({
+          phase: 'failed',
+          reason: error instanceof Error ? error.message : String(error),
+        }),
+    );
+  }, []);
+
+  if (state.phase === 'ready') return <QuendraApp />;
+  if (state.phase === 'failed') {
+    return (
+      <View style={styles.failure}>
+        <Text style={styles.failureTitle}>{APP_TITLE} could not start</Text>
+        <Text style={styles.failureText}>{state.reason}</Text>
+      </View>
+    );
+  }
+  return <View style={styles.starting} />;
+}
+
+const styles = StyleSheet.create({
+  starting: { flex: 1, backgroundColor: palette.background },
+  failure: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.white },
+  failureTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
+  failureText: { fontSize: 15, color: palette.grey },
+});

@@ -1,0 +1,229 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiService } from './api_service';
+import type { StackNavigation } from './navigation/results';
+import { TabPlaceholderScreen } from './screens/tab_placeholder_screen';
+import { UpdateChecker } from './update_checker';
+import { fontFamilies, palette } from './ui/theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface _NavItem {
+  screenIndex: number;
+  icon: IconName;
+  selectedIcon: IconName;
+  label: string;
+}
+
+type ModuleRule = 'always' | 'crm' | 'hrm';
+
+interface TabDefinition extends _NavItem {
+  shownWhen: ModuleRule;
+  render: () => ReactElement;
+}
+
+/** The six possible tabs, in their fixed order; each screen is created afresh when selected. */
+const TABS: readonly TabDefinition[] = [
+  {
+    screenIndex: 0,
+    label: 'Home',
+    icon: 'view-dashboard-outline',
+    selectedIcon: 'view-dashboard',
+    shownWhen: 'always',
+    render: () => <TabPlaceholderScreen label="Home" />,
+  },
+  {
+    screenIndex: 1,
+    label: 'Leads',
+    icon: 'account-group-outline',
+    selectedIcon: 'account-group',
+    shownWhen: 'crm',
+    render: () => <TabPlaceholderScreen label="Leads" />,
+  },
+  {
+    screenIndex: 2,
+    label: 'Content',
+    icon: 'file-document-outline',
+    selectedIcon: 'file-document',
+    shownWhen: 'crm',
+    render: () => <TabPlaceholderScreen label="Content" />,
+  },
+  {
+    screenIndex: 3,
+    label: 'Task',
+    icon: 'checkbox-marked-circle-outline',
+    selectedIcon: 'checkbox-marked-circle',
+    shownWhen: 'hrm',
+    render: () => <TabPlaceholderScreen label="Task" />,
+  },
+  {
+    screenIndex: 4,
+    label: 'Action',
+    icon: 'lightning-bolt-outline',
+    selectedIcon: 'lightning-bolt',
+    shownWhen: 'crm',
+    render: () => <TabPlaceholderScreen label="Action" />,
+  },
+  {
+    screenIndex: 5,
+    label: 'Account',
+    icon: 'account-outline',
+    selectedIcon: 'account',
+    shownWhen: 'always',
+    render: () => <TabPlaceholderScreen label="Account" />,
+  },
+];
+
+/** The tabs this user may see, in order. */
+export function visibleTabs(hasModule: (name: string) => boolean): TabDefinition[] {
+  const crm = hasModule('crm');
+  const hrm = hasModule('hrm');
+  return TABS.filter(
+    (tab) =>
+      tab.shownWhen === 'always' ||
+      (tab.shownWhen === 'crm' && crm) ||
+      (tab.shownWhen === 'hrm' && hrm),
+  );
+}
+
+const SELECTED_BACKGROUND = 'rgba(0, 172, 193, 0.12)';
+const UNSELECTED_LABEL = '#9E9E9E';
+
+function _buildNavItem(
+  position: number,
+  item: _NavItem,
+  selected: boolean,
+  onTap: (position: number) => void,
+) {
+  return (
+    <NavItemButton
+      key={item.screenIndex}
+      position={position}
+      item={item}
+      selected={selected}
+      onTap={onTap}
+    />
+  );
+}
+
+function NavItemButton({
+  position,
+  item,
+  selected,
+  onTap,
+}: {
+  position: number;
+  item: _NavItem;
+  selected: boolean;
+  onTap: (position: number) => void;
+}) {
+  const highlight = useRef(new Animated.Value(selected ? 1 : 0)).current;
+
+  useEffect(() => {
+    Animated.timing(highlight, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+  }, [highlight, selected]);
+
+  const backgroundColor = highlight.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(0, 172, 193, 0)', SELECTED_BACKGROUND],
+  });
+  const color = selected ? palette.accent : UNSELECTED_LABEL;
+
+  return (
+    <Pressable
+      style={styles.itemArea}
+      onPress={() => onTap(position)}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={item.label}
+    >
+      <Animated.View style={[styles.item, { backgroundColor }]}>
+        <MaterialCommunityIcons
+          name={selected ? item.selectedIcon : item.icon}
+          size={24}
+          color={color}
+        />
+        <Text style={[styles.label, { color }, selected && styles.labelSelected]} numberOfLines={1}>
+          {item.label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The signed-in shell: the selected tab's screen above a bar of the tabs the user may use. */
+export function NavigationMenu() {
+  const navigation = useNavigation<StackNavigation>();
+  const signedIn = ApiService.isSignedIn();
+  const [selectedPosition, setSelectedPosition] = useState(0);
+
+  useEffect(() => {
+    if (!signedIn) {
+      const frame = requestAnimationFrame(() => navigation.replace('Root'));
+      return () => cancelAnimationFrame(frame);
+    }
+    const frame = requestAnimationFrame(() => void UpdateChecker.check());
+    return () => cancelAnimationFrame(frame);
+    // Once per shell: the check belongs to the shell's first frame only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!signedIn) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+
+  const items = visibleTabs(ApiService.hasModule);
+  const _onItemTapped = (position: number) => setSelectedPosition(position);
+  const shown = items[Math.min(Math.max(selectedPosition, 0), items.length - 1)];
+
+  return (
+    <View style={styles.shell}>
+      {/* Keyed by the screen index, so every selection creates the screen afresh. */}
+      <View style={styles.body} key={shown.screenIndex}>
+        {shown.render()}
+      </View>
+      <SafeAreaView edges={['bottom']} style={styles.barArea}>
+        <View style={styles.bar} accessibilityRole="tablist">
+          {items.map((item, position) =>
+            _buildNavItem(position, item, position === selectedPosition, _onItemTapped),
+          )}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  shell: { flex: 1, backgroundColor: palette.background },
+  body: { flex: 1 },
+  barArea: {
+    backgroundColor: palette.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+  },
+  bar: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 6 },
+  itemArea: { flex: 1 },
+  item: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+    borderRadius: 14,
+    marginHorizontal: 2,
+  },
+  label: { fontSize: 11, marginTop: 2, fontFamily: fontFamilies.medium },
+  labelSelected: { fontFamily: fontFamilies.bold },
+});

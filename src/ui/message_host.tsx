@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { palette } from './theme';
+
+export type MessageTone = 'success' | 'failure';
+
+interface Message {
+  id: number;
+  text: string;
+  tone?: MessageTone;
+}
+
+type Listener = (message: Message) => void;
+
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+/**
+ * Shows a short message at the bottom of the screen. The host lives above every route, so a message
+ * shown while a screen closes stays visible on the screen beneath it.
+ */
+export function showMessage(text: string, tone?: MessageTone): void {
+  const message = { id: nextId++, text, tone };
+  listeners.forEach((listener) => listener(message));
+}
+
+const toneColor: Record<MessageTone, string> = {
+  success: palette.success,
+  failure: palette.failure,
+};
+
+export function MessageHost() {
+  const [message, setMessage] = useState<Message | null>(null);
+
+  useEffect(() => {
+    const listener: Listener = (next) => setMessage(next);
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+
+  return (
+    <Snackbar
+      key={message?.id}
+      visible={message !== null}
+      onDismiss={() => setMessage(null)}
+      duration={4000}
+      style={
+        message?.tone ? [styles.bar, { backgroundColor: toneColor[message.tone] }] : styles.bar
+      }
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { marginBottom: 16 },
+});

@@ -1,0 +1,123 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  argbFromHex,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+/** Colours with a fixed meaning across the app. */
+export const palette = {
+  seed: '#1A237E',
+  primary: '#1A237E',
+  secondary: '#0D47A1',
+  background: '#F4F7FA',
+  accent: '#00ACC1',
+  success: '#4CAF50',
+  failure: '#F44336',
+  indigo: '#6366F1',
+  cyan: '#0891B2',
+  white: '#FFFFFF',
+  black: '#000000',
+  grey: '#757575',
+} as const;
+
+/** Font family names as registered by the start sequence (one family per weight). */
+export const fontFamilies = {
+  regular: 'Inter_400Regular',
+  medium: 'Inter_500Medium',
+  semiBold: 'Inter_600SemiBold',
+  bold: 'Inter_700Bold',
+} as const;
+
+/** The family that carries a given numeric weight, since each Inter weight is its own file. */
+export function interFamilyFor(weight: string | number | undefined): string {
+  const numeric = typeof weight === 'number' ? weight : Number(weight ?? 400);
+  if (weight === 'bold' || numeric >= 700) return fontFamilies.bold;
+  if (numeric >= 600) return fontFamilies.semiBold;
+  if (numeric >= 500) return fontFamilies.medium;
+  return fontFamilies.regular;
+}
+
+function hexOf(color: DynamicColor, scheme: SchemeTonalSpot): string {
+  return hexFromArgb(color.getArgb(scheme)).toUpperCase();
+}
+
+/** Material 3's own tonal-spot algorithm, seeded from the brand colour. */
+function seededColors(seedHex: string): MD3Theme['colors'] {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedHex)), false, 0);
+  const c = (color: DynamicColor) => hexOf(color, scheme);
+  const d = MaterialDynamicColors;
+  return {
+    ...MD3LightTheme.colors,
+    primary: c(d.primary),
+    onPrimary: c(d.onPrimary),
+    primaryContainer: c(d.primaryContainer),
+    onPrimaryContainer: c(d.onPrimaryContainer),
+    secondary: c(d.secondary),
+    onSecondary: c(d.onSecondary),
+    secondaryContainer: c(d.secondaryContainer),
+    onSecondaryContainer: c(d.onSecondaryContainer),
+    tertiary: c(d.tertiary),
+    onTertiary: c(d.onTertiary),
+    tertiaryContainer: c(d.tertiaryContainer),
+    onTertiaryContainer: c(d.onTertiaryContainer),
+    error: c(d.error),
+    onError: c(d.onError),
+    errorContainer: c(d.errorContainer),
+    onErrorContainer: c(d.onErrorContainer),
+    background: c(d.background),
+    onBackground: c(d.onBackground),
+    surface: c(d.surface),
+    onSurface: c(d.onSurface),
+    surfaceVariant: c(d.surfaceVariant),
+    onSurfaceVariant: c(d.onSurfaceVariant),
+    outline: c(d.outline),
+    outlineVariant: c(d.outlineVariant),
+    inverseSurface: c(d.inverseSurface),
+    inverseOnSurface: c(d.inverseOnSurface),
+    inversePrimary: c(d.inversePrimary),
+    shadow: c(d.shadow),
+    scrim: c(d.scrim),
+    elevation: {
+      level0: 'transparent',
+      level1: c(d.surfaceContainerLow),
+      level2: c(d.surfaceContainer),
+      level3: c(d.surfaceContainerHigh),
+      level4: c(d.surfaceContainerHigh),
+      level5: c(d.surfaceContainerHighest),
+    },
+  };
+}
+
+function interFonts(): MD3Theme['fonts'] {
+  const base = MD3LightTheme.fonts;
+  const config = Object.fromEntries(
+    Object.entries(base).map(([variant, style]) => {
+      const weight = typeof style === 'object' && 'fontWeight' in style ? style.fontWeight : '400';
+      return [variant, { fontFamily: interFamilyFor(weight) }];
+    }),
+  );
+  return configureFonts({ config, isV3: true });
+}
+
+const seeded = seededColors(palette.seed);
+
+export const appTheme: MD3Theme = {
+  ...MD3LightTheme,
+  fonts: interFonts(),
+  colors: {
+    ...seeded,
+    primary: palette.primary,
+    secondary: palette.secondary,
+    background: palette.background,
+  },
+};
+
+/** App bars: white, flat, centred title in Inter 20 bold black. */
+export const appBarStyle = {
+  header: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
+  title: { fontFamily: fontFamilies.bold, fontSize: 20, color: palette.black },
+} as const;
