@@ -49,6 +49,7 @@ export function LoginScreen() {
         <Text style={styles.subtitle}>Sign in to your ERP account</Text>
         <TextInput
           label="Email Address"
+          accessibilityLabel="Email Address"
           mode="outlined"
           value={email}
           onChangeText={setEmail}
@@ -62,6 +63,7 @@ export function LoginScreen() {
         />
         <TextInput
           label="Password"
+          accessibilityLabel="Password"
           mode="outlined"
           value={password}
           onChangeText={setPassword}

@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import {
+  DEMO_USERS,
+  launchBrowser,
+  openPhonePage,
+  saveScreenshot,
+  signIn,
+  startStack,
+  type Stack,
+} from './harness';
+
+const ALL_TABS = ['Home', 'Leads', 'Content', 'Task', 'Action', 'Account'];
+
+describe('signing in and the tab shell', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  test('a wrong password is refused with the failure message', async () => {
+    const page = await openPhonePage(browser);
+    await page.goto(stack.baseUrl);
+    await page.getByLabel('Email Address').fill(DEMO_USERS.superAdmin);
+    await page.getByLabel('Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText('Login failed. Please check your credentials.').waitFor();
+    assert.equal(await page.getByRole('tab').count(), 0);
+    await page.context().close();
+  });
+
+  test('the super admin sees all six tabs, and a reload keeps the session', async () => {
+    const page = await openPhonePage(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    assert.deepEqual(await page.getByRole('tab').allTextContents(), ALL_TABS);
+    await saveScreenshot(page, 'shell-super-admin');
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    assert.deepEqual(await page.getByRole('tab').allTextContents(), ALL_TABS);
+    await page.context().close();
+  });
+
+  test('the HR user sees Home, Task and Account, and tabs switch', async () => {
+    const page = await openPhonePage(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.hr);
+    assert.deepEqual(await page.getByRole('tab').allTextContents(), ['Home', 'Task', 'Account']);
+    await page.getByRole('tab', { name: 'Account' }).click();
+    assert.equal(
+      await page.getByRole('tab', { name: 'Account' }).getAttribute('aria-selected'),
+      'true',
+    );
+    await page.context().close();
+  });
+});
