@@ -1,0 +1,99 @@
+import { logFailure, platform, type TextStore } from '../platform';
+import { textOf } from './json';
+
+// The one session of the process. Every ApiService reads it; only sign-in writes a new one.
+export interface Session {
+  token: string | null;
+  role: string | null;
+  allowedModules: string[];
+}
+
+export const session: Session = { token: null, role: null, allowedModules: [] };
+
+export const TOKEN_KEY = 'auth_token';
+export const ROLE_KEY = 'user_role';
+export const MODULES_KEY = 'allowed_modules';
+
+// An unreadable stored list must not stop the app from starting; it then reads as no list.
+function decodeStoredModules(stored: string): string[] {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(stored);
+  } catch {
+    decoded = undefined;
+  }
+  if (!Array.isArray(decoded)) {
+    logFailure('Error reading allowed modules: ', 'the stored value is not a JSON array');
+    return [];
+  }
+  return decoded.map(textOf);
+}
+
+export async function restoreSession(): Promise<void> {
+  session.token = await platform.credentials.getItem(TOKEN_KEY);
+  session.role = await platform.preferences.getItem(ROLE_KEY);
+  const modules = await platform.preferences.getItem(MODULES_KEY);
+  if (modules !== null) session.allowedModules = decodeStoredModules(modules);
+}
+
+export function clearSessionInMemory(): void {
+  session.token = null;
+  session.role = null;
+  session.allowedModules = [];
+}
+
+export async function clearSession(): Promise<void> {
+  clearSessionInMemory();
+  await platform.credentials.removeItem(TOKEN_KEY);
+  await platform.preferences.removeItem(ROLE_KEY);
+  await platform.preferences.removeItem(MODULES_KEY);
+}
+
+// Memory first, so the rest of the app sees the new session at once; then storage, one write
+// after another. If any write fails the whole session goes again, so a half-stored sign-in
+// can never come back at the next start.
+export interface NewSession {
+  token: string;
+  role: string;
+  allowedModules: string[];
+}
+
+export async function startSession(next: NewSession): Promise<void> {
+  session.token = next.token;
+  session.role = next.role;
+  session.allowedModules = [...next.allowedModules];
+  try {
+    await platform.credentials.setItem(TOKEN_KEY, next.token);
+    await platform.preferences.setItem(ROLE_KEY, next.role);
+    await platform.preferences.setItem(MODULES_KEY, JSON.stringify(next.allowedModules));
+  } catch (error) {
+    await abandonSession();
+    throw error;
+  }
+}
+
+// Each removal is tried even when an earlier one fails: what is left must not read as signed in.
+async function abandonSession(): Promise<void> {
+  clearSessionInMemory();
+  const removals: [TextStore, string][] = [
+    [platform.credentials, TOKEN_KEY],
+    [platform.preferences, ROLE_KEY],
+    [platform.preferences, MODULES_KEY],
+  ];
+  for (const [store, key] of removals) {
+    try {
+      await store.removeItem(key);
+    } catch (cleanupError) {
+      logFailure('Error clearing a half-stored session: ', cleanupError);
+    }
+  }
+}
+
+export function hasModule(name: string): boolean {
+  return session.allowedModules.length === 0 || session.allowedModules.includes(name);
+}
+
+export function isMasterAdmin(): boolean {
+  if (session.role === 'super_admin') return true;
+  return session.role === 'admin' && session.token !== null;
+}

@@ -1,0 +1,68 @@
+import { errorText } from './error_text';
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
+
+export interface TextStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export interface Platform {
+  http: HttpClient;
+  credentials: TextStore;
+  preferences: TextStore;
+  urlLauncher: UrlLauncher;
+  settings: { backendOrigin: string };
+}
+
+function notConfigured(service: string): Error {
+  return new Error(`The ${service} service has not been set up`);
+}
+
+function unconfiguredStore(service: string): TextStore {
+  return {
+    getItem: () => Promise.reject(notConfigured(service)),
+    setItem: () => Promise.reject(notConfigured(service)),
+    removeItem: () => Promise.reject(notConfigured(service)),
+  };
+}
+
+// Until the start sequence (or a test) fills it in, every service fails loudly rather than
+// quietly keeping a session nowhere.
+export const platform: Platform = {
+  http: () => Promise.reject(notConfigured('HTTP')),
+  credentials: unconfiguredStore('credential store'),
+  preferences: unconfiguredStore('preference store'),
+  urlLauncher: {
+    canOpen: () => Promise.reject(notConfigured('URL launcher')),
+    open: () => Promise.reject(notConfigured('URL launcher')),
+  },
+  settings: { backendOrigin: '' },
+};
+
+// Callers read `platform.x` at the moment they need it, so replacing a part takes effect at once.
+export function configurePlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts);
+}
+
+export function logFailure(prefix: string, error: unknown): void {
+  console.log(prefix + errorText(error));
+}
