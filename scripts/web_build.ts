@@ -37,7 +37,9 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) {
-    throw new Error(`The web build failed (expo export exited with ${result.status ?? result.signal}).`);
+    throw new Error(
+      `The web build failed (expo export exited with ${result.status ?? result.signal}).`,
+    );
   }
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
