@@ -13,15 +13,6 @@ export function asArray(value: unknown): unknown[] | null {
   return Array.isArray(value) ? value : null;
 }
 
-/** Parses JSON text; null when the text is not JSON (a JSON null also reads as null). */
-export function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
-
 /** Any JSON value as text: strings as they are, everything else in its JSON spelling. */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -3,12 +3,13 @@ import { errorText } from './error_text';
 
 type Fetch = typeof fetch;
 
-// The URL is left out on purpose: its query may hold what the user searched for.
+// The URL is left out on purpose: its query may hold what the user searched for. Node's fetch
+// keeps the reason (refused, reset, name not found) in `cause`.
 function transportError(error: unknown): Error {
-  const cause = error instanceof Error ? (error as { cause?: unknown }).cause : undefined;
-  const detail =
-    cause === undefined ? errorText(error) : `${errorText(error)}: ${errorText(cause)}`;
-  return new Error(`Could not reach the server (${detail})`);
+  const cause: unknown =
+    typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
+  const reason = cause === undefined || cause === null ? '' : `: ${errorText(cause)}`;
+  return new Error(`Could not reach the server (${errorText(error)}${reason})`);
 }
 
 // One call, one request: no time limit and no retry, as every screen expects.

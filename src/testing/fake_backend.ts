@@ -70,7 +70,13 @@ export interface FakeBackend {
   on(
     method: HttpMethod,
     path: string,
-    handler: FakeHandler,
+    handler: (request: RecordedRequest) => FakeAnswer,
+    options?: { query?: Record<string, string> },
+  ): void;
+  on(
+    method: HttpMethod,
+    path: string,
+    answer: FakeAnswer,
     options?: { query?: Record<string, string> },
   ): void;
   readonly requests: RecordedRequest[];

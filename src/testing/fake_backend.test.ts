@@ -1,0 +1,82 @@
+import { ApiError, ApiService } from '../api_service';
+import { deferred, reply } from './fake_backend';
+import { installTestPlatform } from './test_platform';
+
+describe('fakeBackend', () => {
+  it('answers by method and path and records what was sent', async () => {
+    const { backend } = installTestPlatform({ credentials: { auth_token: 'tok' } });
+    await ApiService.init();
+    backend.on('GET', '/api/mobile/leads', { status: 'success', data: { data: [] } });
+
+    await expect(
+      new ApiService().getLeads({ page: 2, tab: 'Leads', search: 'a&b c', descVal: '' }),
+    ).resolves.toEqual({ status: 'success', data: { data: [] } });
+
+    expect(backend.lastRequest('GET', '/api/mobile/leads')).toMatchObject({
+      url: 'https://erp.test/api/mobile/leads?page=2&per_page=20&tab=Leads&search=a%26b%20c',
+      rawQuery: 'page=2&per_page=20&tab=Leads&search=a%26b%20c',
+      queryPairs: [
+        ['page', '2'],
+        ['per_page', '20'],
+        ['tab', 'Leads'],
+        ['search', 'a&b c'],
+      ],
+      query: { page: '2', tab: 'Leads', search: 'a&b c' },
+      headers: { Authorization: 'Bearer tok' },
+      body: undefined,
+    });
+  });
+
+  it('prefers the latest matching route and honours a query match', async () => {
+    const { backend } = installTestPlatform();
+    backend.on('GET', '/api/mobile/contents', { n: 'any type' });
+    backend.on('GET', '/api/mobile/contents', { n: 'files' }, { query: { type: 'file' } });
+    const api = new ApiService();
+    await expect(api.getContents({ type: 'file' })).resolves.toEqual({ n: 'files' });
+    await expect(api.getContents()).resolves.toEqual({ n: 'any type' });
+    backend.on('GET', '/api/mobile/contents', { n: 'replaced' });
+    await expect(api.getContents({ type: 'file' })).resolves.toEqual({ n: 'replaced' });
+  });
+
+  it('hands handlers the decoded body and lets them choose status and raw text', async () => {
+    const { backend } = installTestPlatform();
+    backend.on('GET', '/api/mobile/team', reply({ status: 500, raw: '<html>down</html>' }));
+    const api = new ApiService();
+    backend.on('POST', '/api/mobile/todos', (request) =>
+      reply({ status: 422, json: { status: 'error', echoed: request.body } }),
+    );
+
+    await expect(api.createTodo(null, 'Call')).resolves.toEqual({
+      status: 'error',
+      echoed: { title: 'Call' },
+    });
+    await expect(api.getTeam()).rejects.toBeInstanceOf(ApiError);
+  });
+
+  it('turns a throwing handler or an unknown route into a transport failure', async () => {
+    const { backend } = installTestPlatform();
+    backend.on('GET', '/api/mobile/dashboard', () => {
+      throw new Error('offline');
+    });
+    const api = new ApiService();
+    await expect(api.getDashboard()).rejects.toThrow('offline');
+    await expect(api.getTeam()).rejects.toThrow('No fake answer for GET /api/mobile/team');
+    expect(backend.requests.map((r) => r.path)).toEqual([
+      '/api/mobile/dashboard',
+      '/api/mobile/team',
+    ]);
+  });
+
+  it('holds an answer until the test releases it', async () => {
+    const { backend } = installTestPlatform();
+    const later = deferred();
+    backend.on('GET', '/api/mobile/team', () => later.promise);
+    const pending = new ApiService().getTeam();
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(settled).toBe(false);
+    later.resolve({ status: 'success', data: [] });
+    await expect(pending).resolves.toEqual({ status: 'success', data: [] });
+  });
+});
