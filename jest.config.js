@@ -25,6 +25,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       transform: nodeTransform,
+      // Packages that ship only ES modules, which Jest's CommonJS runtime must have compiled.
+      transformIgnorePatterns: ['/node_modules/(?!(@faker-js/faker|content-disposition|cookie)/)'],
     },
   ],
 };

@@ -1,0 +1,99 @@
+// The Fastify application: the API under /api/mobile and, when a web root is given, the web app
+// on the same origin with every other GET falling back to its index.html.
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
+
+import { registerBearerCheck } from './auth/bearer';
+import { systemClock, type Clock } from './clock';
+import type { AppContext } from './context';
+import { createKysely, type SqliteDatabase } from './db/connection';
+import { ApiError, failure, registerErrorHandling, sendError } from './envelope';
+import { apiRoutes } from './routes';
+import { defaultSettings, type ServerSettings } from './settings';
+
+export const API_PREFIX = '/api/mobile';
+
+export interface AppOptions {
+  /** An open, migrated better-sqlite3 database. */
+  db: SqliteDatabase;
+  /** Folder of the web build to serve at "/"; nothing is served when absent or missing. */
+  webRoot?: string;
+  settings?: Partial<ServerSettings>;
+  logger?: boolean;
+  /** Source of "now" for timestamps and monthly figures. */
+  clock?: Clock;
+}
+
+function serveWebApp(app: FastifyInstance, webRoot: string | undefined): boolean {
+  if (!webRoot) return false;
+  const root = resolve(webRoot);
+  if (!existsSync(resolve(root, 'index.html'))) return false;
+  void app.register(fastifyStatic, { root, wildcard: true, index: ['index.html'] });
+  return true;
+}
+
+function isApiPath(url: string): boolean {
+  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith('/api/');
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...defaultSettings, ...options.settings };
+  const app = Fastify({
+    logger: options.logger
+      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    bodyLimit: settings.bodyLimit,
+  });
+
+  const context: AppContext = {
+    db: createKysely(options.db),
+    sqlite: options.db,
+    settings,
+    clock: options.clock ?? systemClock,
+  };
+  app.decorate('ctx', context);
+  app.decorateRequest('auth', null);
+  registerErrorHandling(app);
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, limit) =>
+      new ApiError(
+        429,
+        `Too many sign-in attempts. Please try again in ${Math.max(1, Math.ceil(limit.ttl / 1000))} seconds.`,
+      ),
+  });
+
+  const webAppServed = serveWebApp(app, options.webRoot);
+
+  await app.register(
+    async (api) => {
+      registerBearerCheck(api);
+      for (const routes of apiRoutes) await api.register(routes);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (webAppServed && wantsPage && !isApiPath(path) && extname(path) === '') {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    sendError(
+      reply,
+      404,
+      failure(isApiPath(path) ? 'This API route does not exist.' : 'Not found.'),
+    );
+    return reply;
+  });
+
+  app.addHook('onClose', async () => {
+    await context.db.destroy();
+  });
+
+  return app;
+}

@@ -1,0 +1,66 @@
+// Bearer tokens: 256 random bits handed out once, only their sha-256 kept.
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Db } from '../db/connection';
+import type { UserStatus } from '../db/schema';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export async function issueToken(
+  db: Db,
+  userId: number,
+  deviceName: string,
+  now: Date,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const stamp = now.toISOString();
+  await db
+    .insertInto('tokens')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      device_name: deviceName,
+      created_at: stamp,
+      last_used_at: stamp,
+    })
+    .execute();
+  return token;
+}
+
+export interface TokenOwner {
+  tokenId: number;
+  id: number;
+  company_id: number;
+  subteam_id: number | null;
+  name: string;
+  email: string;
+  role: string;
+  status: UserStatus;
+  permissions: string;
+}
+
+export async function findTokenOwner(db: Db, token: string): Promise<TokenOwner | undefined> {
+  return db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select([
+      'tokens.id as tokenId',
+      'users.id',
+      'users.company_id',
+      'users.subteam_id',
+      'users.name',
+      'users.email',
+      'users.role',
+      'users.status',
+      'users.permissions',
+    ])
+    .where('tokens.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+}
+
+/** Ends every session of a user, for example when the account is deactivated. */
+export async function revokeTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,43 @@
+// What every route can reach: the database, the settings and the clock; and who is asking.
+import type { Clock } from './clock';
+import type { Db, SqliteDatabase } from './db/connection';
+import { ApiError } from './envelope';
+import type { Permissions } from './permissions';
+import type { ServerSettings } from './settings';
+
+export interface AppContext {
+  db: Db;
+  sqlite: SqliteDatabase;
+  settings: ServerSettings;
+  clock: Clock;
+}
+
+export interface AuthUser {
+  id: number;
+  companyId: number;
+  subteamId: number | null;
+  name: string;
+  email: string;
+  role: string;
+  permissions: Permissions;
+  tokenId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    auth: AuthUser | null;
+  }
+  interface FastifyContextConfig {
+    /** Routes that answer without a bearer token (sign-in, version check). */
+    public?: boolean;
+  }
+}
+
+/** The signed-in user of a request that passed the bearer check. */
+export function currentUser(request: { auth: AuthUser | null }): AuthUser {
+  if (!request.auth) throw new ApiError(401, 'Unauthenticated.');
+  return request.auth;
+}

@@ -1,0 +1,115 @@
+// The one answer shape of the API and the one place that turns failures into it.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ZodError, type ZodType } from 'zod';
+
+export type FieldErrors = Record<string, string[]>;
+
+export interface SuccessEnvelope<T> {
+  status: 'success';
+  data: T;
+  message?: string;
+}
+
+export interface ErrorEnvelope {
+  status: 'error';
+  message: string;
+  errors?: FieldErrors;
+}
+
+export function success<T>(data: T, message?: string): SuccessEnvelope<T> {
+  return message === undefined ? { status: 'success', data } : { status: 'success', data, message };
+}
+
+export function failure(message: string, errors?: FieldErrors): ErrorEnvelope {
+  return errors === undefined ? { status: 'error', message } : { status: 'error', message, errors };
+}
+
+/** A refusal with a status code and a message meant for the user. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: FieldErrors,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const notFound = (what: string): ApiError => new ApiError(404, `${what} not found.`);
+export const forbidden = (message: string): ApiError => new ApiError(403, message);
+export const invalid = (field: string, message: string): ApiError =>
+  new ApiError(422, message, { [field]: [message] });
+
+function fieldName(path: readonly PropertyKey[]): string {
+  return path.length === 0 ? 'body' : path.map(String).join('.');
+}
+
+/** Groups zod issues per field; the first issue becomes the headline message. */
+export function validationError(error: ZodError): ApiError {
+  const errors: FieldErrors = {};
+  for (const issue of error.issues) {
+    const field = fieldName(issue.path);
+    (errors[field] ??= []).push(issue.message);
+  }
+  const first = error.issues[0];
+  const message = first ? first.message : 'The given data was invalid.';
+  return new ApiError(422, message, errors);
+}
+
+/** Parses outside input against a schema, answering 422 with per-field errors on a mismatch. */
+export function parseInput<T>(schema: ZodType<T>, value: unknown): T {
+  const result = schema.safeParse(value);
+  if (!result.success) throw validationError(result.error);
+  return result.data;
+}
+
+// Fastify's own client errors (malformed JSON, wrong content type, oversized body...) keep
+// their status code but get a message of ours, so no internal wording leaks out.
+const CLIENT_ERROR_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty but declared as JSON.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be JSON.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body length does not match its header.',
+  FST_ERR_CTP_INVALID_TYPE: 'The request content type is not valid.',
+  FST_ERR_BAD_URL: 'The request address is not valid.',
+};
+
+function clientErrorMessage(error: FastifyError, statusCode: number): string {
+  const known = error.code ? CLIENT_ERROR_MESSAGES[error.code] : undefined;
+  if (known) return known;
+  if (statusCode === 429) return error.message || 'Too many requests. Please try again later.';
+  if (statusCode === 404) return 'Not found.';
+  if (statusCode === 413) return 'The request body is too large.';
+  if (statusCode === 415) return 'The request body must be JSON.';
+  return 'The request could not be understood.';
+}
+
+export function sendError(reply: FastifyReply, statusCode: number, body: ErrorEnvelope): void {
+  void reply.code(statusCode).type('application/json; charset=utf-8').send(body);
+}
+
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) {
+      sendError(reply, error.statusCode, failure(error.message, error.errors));
+      return;
+    }
+    if (error instanceof ZodError) {
+      const apiError = validationError(error);
+      sendError(reply, apiError.statusCode, failure(apiError.message, apiError.errors));
+      return;
+    }
+    const statusCode = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (statusCode >= 400 && statusCode < 500) {
+      sendError(reply, statusCode, failure(clientErrorMessage(error, statusCode)));
+      return;
+    }
+    request.log.error(
+      { err: error, method: request.method, url: request.routeOptions.url ?? request.url },
+      'request failed',
+    );
+    sendError(reply, 500, failure('Something went wrong on the server. Please try again.'));
+  });
+}

@@ -1,0 +1,182 @@
+// One page of the lead list: a tab, a search and the advanced filters, newest first.
+import { sql, type Expression, type SqlBool } from 'kysely';
+import { z } from 'zod';
+
+import type { AppContext, AuthUser } from '../context';
+import { OPEN_ACTIVITY_STATUSES, leadRecordQuery, toLeadRecords, type LeadRecord } from './record';
+import { containsText, searchCondition } from './search';
+import { LEAD_TABS, tabCondition, type LeadTab } from './tabs';
+import { leadVisibility } from './visibility';
+
+export const UNASSIGNED = 'Unassigned';
+export const TASK_FILTERS = ['Date Range'] as const;
+export const DESCRIPTION_FILTERS = ['Matches Specific Value', 'Not Value Set'] as const;
+export const MAX_PER_PAGE = 100;
+
+const single = (name: string) =>
+  z
+    .string({ error: `The ${name} filter must be given once, as text.` })
+    .max(500, `The ${name} filter is too long.`);
+
+const wholeNumber = (name: string, max: number) =>
+  single(name)
+    .regex(/^\d{1,9}$/, `The ${name} must be a whole number from 1 to ${max}.`)
+    .transform(Number)
+    .refine((n) => n >= 1 && n <= max, `The ${name} must be a whole number from 1 to ${max}.`);
+
+function isCalendarDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
+const calendarDate = (name: string) =>
+  single(name).refine(isCalendarDate, `The ${name} must be a date written as yyyy-MM-dd.`);
+
+const choice = <T extends string>(name: string, options: readonly T[]) =>
+  single(name).refine(
+    (value): value is T => (options as readonly string[]).includes(value),
+    `The ${name} must be one of: ${options.join(', ')}.`,
+  );
+
+// An empty filter value means "no filter", as if the pair had been left out.
+const blankToUndefined = (value: unknown): unknown => (value === '' ? undefined : value);
+
+export const leadListQuery = z.object(
+  {
+    page: z.preprocess(blankToUndefined, wholeNumber('page', 1_000_000).optional()),
+    per_page: z.preprocess(blankToUndefined, wholeNumber('page size', MAX_PER_PAGE).optional()),
+    tab: z.preprocess(blankToUndefined, choice('tab', LEAD_TABS).optional()),
+    search: single('search').optional(),
+    status: z.preprocess(blankToUndefined, single('status').optional()),
+    source: z.preprocess(blankToUndefined, single('source').optional()),
+    service: z.preprocess(blankToUndefined, single('service').optional()),
+    assigned: z.preprocess(blankToUndefined, single('assigned').optional()),
+    task_filter: z.preprocess(blankToUndefined, choice('task filter', TASK_FILTERS).optional()),
+    task_from: z.preprocess(blankToUndefined, calendarDate('task start date').optional()),
+    task_to: z.preprocess(blankToUndefined, calendarDate('task end date').optional()),
+    desc_filter: z.preprocess(
+      blankToUndefined,
+      choice('description filter', DESCRIPTION_FILTERS).optional(),
+    ),
+    desc_val: single('description value').optional(),
+  },
+  { error: 'The query is not valid.' },
+);
+
+export type LeadListQuery = z.infer<typeof leadListQuery>;
+
+export interface LeadPage {
+  data: LeadRecord[];
+  total: number;
+  current_page: number;
+  last_page: number;
+  per_page: number;
+  from: number | null;
+  to: number | null;
+}
+
+function dayAfter(date: string): string {
+  const next = new Date(`${date}T00:00:00Z`);
+  next.setUTCDate(next.getUTCDate() + 1);
+  return next.toISOString().slice(0, 10);
+}
+
+async function ownerIds(ctx: AppContext, user: AuthUser, names: string[]): Promise<number[]> {
+  if (names.length === 0) return [];
+  const rows = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('company_id', '=', user.companyId)
+    .where('name', 'in', names)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+export async function listLeads(
+  ctx: AppContext,
+  user: AuthUser,
+  query: LeadListQuery,
+): Promise<LeadPage> {
+  const page = query.page ?? 1;
+  const perPage = query.per_page ?? 20;
+  const tab: LeadTab = query.tab ?? 'Leads';
+
+  const ownerNames = (query.assigned ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const wantsUnassigned = ownerNames.includes(UNASSIGNED);
+  const owners = await ownerIds(
+    ctx,
+    user,
+    ownerNames.filter((name) => name !== UNASSIGNED),
+  );
+
+  const filtered = ctx.db.selectFrom('leads').where((eb) => {
+    const conditions: Expression<SqlBool>[] = [leadVisibility(eb, user), tabCondition(eb, tab)];
+    const search = searchCondition(eb, query.search ?? '');
+    if (search) conditions.push(search);
+    if (query.status !== undefined) conditions.push(eb('leads.status', '=', query.status));
+    if (query.source !== undefined) conditions.push(eb('leads.source', '=', query.source));
+    if (query.service !== undefined) conditions.push(eb('leads.service_type', '=', query.service));
+    if (ownerNames.length > 0) {
+      const anyOf: Expression<SqlBool>[] = [];
+      if (owners.length > 0) anyOf.push(eb('leads.assigned_to', 'in', owners));
+      if (wantsUnassigned) anyOf.push(eb('leads.assigned_to', 'is', null));
+      conditions.push(anyOf.length > 0 ? eb.or(anyOf) : sql<SqlBool>`0`);
+    }
+    if (query.task_filter === 'Date Range') {
+      // Leads with an open activity due within the days given; a missing end is open-ended.
+      let due = eb
+        .selectFrom('activities')
+        .select('activities.id')
+        .whereRef('activities.lead_id', '=', 'leads.id')
+        .where('activities.status', 'in', OPEN_ACTIVITY_STATUSES)
+        .where('activities.due_date', 'is not', null);
+      if (query.task_from) due = due.where('activities.due_date', '>=', query.task_from);
+      if (query.task_to) due = due.where('activities.due_date', '<', dayAfter(query.task_to));
+      conditions.push(eb.exists(due));
+    }
+    const descValue = (query.desc_val ?? '').trim();
+    if (query.desc_filter === 'Matches Specific Value' && descValue !== '') {
+      conditions.push(containsText(eb.ref('leads.description'), descValue));
+    } else if (query.desc_filter === 'Not Value Set') {
+      conditions.push(eb('leads.description', 'is', null));
+    }
+    return eb.and(conditions);
+  });
+
+  const counted = await filtered
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const total = Number(counted.total);
+  const lastPage = Math.max(1, Math.ceil(total / perPage));
+
+  const ids = await filtered
+    .select('leads.id')
+    .orderBy('leads.created_at', 'desc')
+    .orderBy('leads.id', 'desc')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute();
+  const idList = ids.map((row) => row.id);
+  const rows =
+    idList.length === 0
+      ? []
+      : await leadRecordQuery(ctx.db)
+          .where('leads.id', 'in', idList)
+          .orderBy('leads.created_at', 'desc')
+          .orderBy('leads.id', 'desc')
+          .execute();
+  const first = (page - 1) * perPage + 1;
+  return {
+    data: await toLeadRecords(ctx.db, rows),
+    total,
+    current_page: page,
+    last_page: lastPage,
+    per_page: perPage,
+    from: rows.length > 0 ? first : null,
+    to: rows.length > 0 ? first + rows.length - 1 : null,
+  };
+}

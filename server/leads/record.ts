@@ -1,0 +1,201 @@
+// A lead as the API sends it: every stored key, plus the owner, the client flag and the next
+// open task derived at read time.
+import type { Db } from '../db/connection';
+import type { ActivityRow } from '../db/schema';
+import { isClientStatus } from './tabs';
+
+/** The stored columns that travel in a lead record, in record order. */
+export const LEAD_RECORD_COLUMNS = [
+  'leads.id',
+  'leads.name',
+  'leads.first_name',
+  'leads.last_name',
+  'leads.phone',
+  'leads.mobile',
+  'leads.whatsapp',
+  'leads.email',
+  'leads.secondary_email',
+  'leads.company',
+  'leads.title',
+  'leads.industry',
+  'leads.number_of_employees',
+  'leads.annual_revenue',
+  'leads.skype_id',
+  'leads.twitter',
+  'leads.street',
+  'leads.city',
+  'leads.state',
+  'leads.country',
+  'leads.zip_code',
+  'leads.description',
+  'leads.status',
+  'leads.source',
+  'leads.service_type',
+  'leads.rating',
+  'leads.assigned_to',
+  'leads.created_by',
+  'leads.created_at',
+  'leads.updated_at',
+] as const;
+
+export interface LeadRecordRow {
+  id: number;
+  name: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  phone: string | null;
+  mobile: string | null;
+  whatsapp: string | null;
+  email: string | null;
+  secondary_email: string | null;
+  company: string | null;
+  title: string | null;
+  industry: string | null;
+  number_of_employees: number | null;
+  annual_revenue: number | null;
+  skype_id: string | null;
+  twitter: string | null;
+  street: string | null;
+  city: string | null;
+  state: string | null;
+  country: string | null;
+  zip_code: string | null;
+  description: string | null;
+  status: string | null;
+  source: string | null;
+  service_type: string | null;
+  rating: string | null;
+  assigned_to: number | null;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+  owner_name: string | null;
+  owner_email: string | null;
+}
+
+export interface ActivitySummary {
+  id: number;
+  type: string;
+  subject: string;
+  description: string | null;
+  status: string;
+  due_date: string | null;
+  activitable_id: number;
+  activitable_type: 'Lead';
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type LeadRecord = Omit<LeadRecordRow, 'owner_name' | 'owner_email'> & {
+  is_client: boolean;
+  assignee: { id: number; name: string; email: string | null } | null;
+  next_task: string | null;
+  activities?: ActivitySummary[];
+};
+
+export const OPEN_ACTIVITY_STATUSES = ['open', 'pending'];
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2025-03-07 14:05:00" → "Mar 7, 02:05 PM"; other text is passed through unchanged. */
+export function describeDue(dueDate: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/.exec(dueDate);
+  if (!match) return dueDate;
+  const [, , month, day, hours, minutes] = match;
+  const date = `${MONTHS[Number(month) - 1] ?? month} ${Number(day)}`;
+  if (hours === undefined) return date;
+  const hour = Number(hours);
+  const twelve = String(hour % 12 === 0 ? 12 : hour % 12).padStart(2, '0');
+  return `${date}, ${twelve}:${minutes} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+export function describeNextTask(
+  activity: Pick<ActivityRow, 'type' | 'subject' | 'due_date'>,
+): string {
+  const what = activity.subject.trim() !== '' ? activity.subject.trim() : activity.type;
+  return activity.due_date ? `${what} · ${describeDue(activity.due_date)}` : what;
+}
+
+export function toActivitySummary(row: ActivityRow): ActivitySummary {
+  return {
+    id: row.id,
+    type: row.type,
+    subject: row.subject,
+    description: row.description,
+    status: row.status,
+    due_date: row.due_date,
+    activitable_id: row.lead_id,
+    activitable_type: 'Lead',
+    created_by: row.created_by,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function toLeadRecord(row: LeadRecordRow, nextTask: string | null): LeadRecord {
+  const { owner_name: ownerName, owner_email: ownerEmail, ...stored } = row;
+  return {
+    ...stored,
+    is_client: isClientStatus(row.status),
+    assignee:
+      row.assigned_to !== null && ownerName !== null
+        ? { id: row.assigned_to, name: ownerName, email: ownerEmail }
+        : null,
+    next_task: nextTask,
+  };
+}
+
+/** The soonest open activity of each lead, worded for the lead card. */
+export async function nextTasks(db: Db, leadIds: number[]): Promise<Map<number, string>> {
+  const tasks = new Map<number, string>();
+  if (leadIds.length === 0) return tasks;
+  const rows = await db
+    .selectFrom('activities')
+    .select(['lead_id', 'type', 'subject', 'due_date'])
+    .where('lead_id', 'in', leadIds)
+    .where('status', 'in', OPEN_ACTIVITY_STATUSES)
+    // Dated tasks first, soonest first; undated ones only when a lead has nothing dated.
+    .orderBy((eb) => eb('due_date', 'is', null))
+    .orderBy('due_date')
+    .orderBy('id')
+    .execute();
+  for (const row of rows) {
+    if (!tasks.has(row.lead_id)) tasks.set(row.lead_id, describeNextTask(row));
+  }
+  return tasks;
+}
+
+export function leadRecordQuery(db: Db) {
+  return db
+    .selectFrom('leads')
+    .leftJoin('users as owner', 'owner.id', 'leads.assigned_to')
+    .select([...LEAD_RECORD_COLUMNS, 'owner.name as owner_name', 'owner.email as owner_email']);
+}
+
+export async function toLeadRecords(db: Db, rows: LeadRecordRow[]): Promise<LeadRecord[]> {
+  const tasks = await nextTasks(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => toLeadRecord(row, tasks.get(row.id) ?? null));
+}
+
+/** One lead with all its activities, oldest due first; the caller has checked access. */
+export async function loadLeadDetail(db: Db, leadId: number): Promise<LeadRecord | null> {
+  const row = await leadRecordQuery(db).where('leads.id', '=', leadId).executeTakeFirst();
+  if (!row) return null;
+  const activities = await db
+    .selectFrom('activities')
+    .selectAll()
+    .where('lead_id', '=', leadId)
+    .orderBy((eb) => eb('due_date', 'is', null))
+    .orderBy('due_date')
+    .orderBy('id')
+    .execute();
+  const open = activities.find((activity) => OPEN_ACTIVITY_STATUSES.includes(activity.status));
+  return {
+    ...toLeadRecord(row, open ? describeNextTask(open) : null),
+    activities: activities.map(toActivitySummary),
+  };
+}

@@ -1,0 +1,121 @@
+// Sign-in and the published app version: the two routes that need no bearer token.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { AttemptLimiter } from '../auth/attempt_limit';
+import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
+import { issueToken } from '../auth/tokens';
+import { ApiError, failure, parseInput, success } from '../envelope';
+
+const loginBody = z.object(
+  {
+    email: z.string({ error: 'The email field must be text.' }).max(254, 'The email is too long.'),
+    password: z
+      .string({ error: 'The password field must be text.' })
+      .max(1024, 'The password is too long.'),
+    device_name: z
+      .string({ error: 'The device name must be text.' })
+      .max(100, 'The device name is too long.')
+      .optional(),
+  },
+  { error: 'The request body must be a JSON object.' },
+);
+
+function accountKey(request: FastifyRequest): string {
+  const body = request.body;
+  const email =
+    typeof body === 'object' && body !== null && 'email' in body && typeof body.email === 'string'
+      ? body.email.trim().toLowerCase()
+      : '';
+  return email;
+}
+
+function modulesOf(stored: string | null): string[] | null {
+  if (stored === null) return null;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return Array.isArray(value) ? value.filter((m): m is string => typeof m === 'string') : null;
+  } catch {
+    return null;
+  }
+}
+
+function parseBoolean(text: string | undefined): boolean {
+  return text !== undefined && ['1', 'true', 'yes'].includes(text.trim().toLowerCase());
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings, clock } = app.ctx;
+
+  const perAccount = new AttemptLimiter(settings.loginLimitPerAccount);
+
+  app.post(
+    '/login',
+    {
+      config: { public: true },
+      preHandler: [
+        app.rateLimit({
+          max: settings.loginLimitPerAddress.max,
+          timeWindow: settings.loginLimitPerAddress.windowMs,
+          keyGenerator: (request) => `address:${request.ip}`,
+        }),
+        async (request) => perAccount.take(accountKey(request)),
+      ],
+    },
+    async (request, reply) => {
+      const body = parseInput(loginBody, request.body);
+      const email = body.email.trim();
+      const user =
+        email === ''
+          ? undefined
+          : await db
+              .selectFrom('users')
+              .select(['id', 'name', 'email', 'role', 'status', 'password_hash', 'allowed_modules'])
+              .where('email', '=', email)
+              .executeTakeFirst();
+      const passwordMatches = verifyPassword(
+        body.password,
+        user?.password_hash ?? decoyPasswordHash(),
+      );
+      if (!user || !passwordMatches) {
+        return reply.code(401).send(failure('These credentials do not match our records.'));
+      }
+      if (user.status !== 'active') {
+        throw new ApiError(
+          403,
+          'This account has been deactivated. Please contact your administrator.',
+        );
+      }
+      const token = await issueToken(
+        db,
+        user.id,
+        body.device_name?.trim() || 'mobile_app',
+        clock(),
+      );
+      const profile = { id: user.id, name: user.name, email: user.email, role: user.role };
+      const allowedModules = modulesOf(user.allowed_modules);
+      return {
+        ...success(
+          { token, user: profile, allowed_modules: allowedModules },
+          'Signed in successfully.',
+        ),
+        token,
+        token_type: 'Bearer',
+        user: profile,
+        allowed_modules: allowedModules,
+      };
+    },
+  );
+
+  app.get('/version', { config: { public: true } }, async () => {
+    const rows = await db.selectFrom('settings').select(['key', 'value']).execute();
+    const value = new Map(rows.map((row) => [row.key, row.value]));
+    const buildNumber = Number(value.get('app_build_number'));
+    return success({
+      build_number: Number.isInteger(buildNumber) ? buildNumber : 0,
+      url: value.get('app_download_url') ?? '',
+      force_update: parseBoolean(value.get('app_force_update')),
+      message: value.get('app_update_message') ?? 'A new version of the app is available.',
+    });
+  });
+}
