@@ -31,7 +31,7 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
   if (!webBuildIsStale()) return;
   log('Building the web app (expo export -p web)...');
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
