@@ -1,0 +1,212 @@
+// The template library: list by kind, create, change, delete and record a use.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { isoTimestamp } from '../clock';
+import { currentUser, type AuthUser } from '../context';
+import type { ContentRow } from '../db/schema';
+import { ApiError, notFound, parseInput, success } from '../envelope';
+import {
+  assertMayChangeContent,
+  assertMayCreateContent,
+  assertMaySetVisibility,
+  visibleContents,
+} from '../lib/content_access';
+import { readRecordId } from '../lib/record_id';
+import type { Db } from '../db/connection';
+
+export const CONTENT_TYPES = ['message', 'file', 'page'] as const;
+
+const typeField = z.enum(CONTENT_TYPES, {
+  error: 'The type must be "message", "file" or "page".',
+});
+
+const listQuery = z.object({ type: typeField.optional() });
+
+const fields = {
+  type: typeField,
+  title: z
+    .string({ error: 'The title is required and must be text.' })
+    .trim()
+    .min(1, 'The title is required.')
+    .max(200, 'The title may have at most 200 characters.'),
+  body: z
+    .string({ error: 'The body must be text.' })
+    .max(20_000, 'The body may have at most 20000 characters.')
+    .nullable(),
+  subject: z
+    .string({ error: 'The subject must be text.' })
+    .max(500, 'The subject may have at most 500 characters.')
+    .nullable(),
+  visibility: z.enum(['self', 'team'], { error: 'The visibility must be "self" or "team".' }),
+};
+
+const bodyError = { error: 'The request body must be a JSON object.' };
+
+const createBody = z.object(
+  {
+    type: fields.type,
+    title: fields.title,
+    body: fields.body.optional(),
+    subject: fields.subject.optional(),
+    visibility: fields.visibility.optional(),
+  },
+  bodyError,
+);
+
+// Every key optional: only the keys sent change.
+const updateBody = z.object(
+  {
+    type: fields.type.optional(),
+    title: fields.title.optional(),
+    body: fields.body.optional(),
+    subject: fields.subject.optional(),
+    visibility: fields.visibility.optional(),
+  },
+  bodyError,
+);
+
+export interface ContentRecord {
+  id: number;
+  type: string;
+  title: string;
+  body: string | null;
+  subject: string | null;
+  visibility: string;
+  sent_count: number;
+  last_sent_at: string | null;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export function contentRecord(row: ContentRow): ContentRecord {
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    body: row.body,
+    subject: row.subject,
+    visibility: row.visibility,
+    sent_count: row.sent_count,
+    last_sent_at: row.last_sent_at,
+    created_by: row.created_by,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/** A template the user may see, or a 404 (another company's templates do not exist here). */
+export async function findVisibleContent(db: Db, user: AuthUser, id: number): Promise<ContentRow> {
+  const row = await db
+    .selectFrom('contents')
+    .selectAll()
+    .where('id', '=', id)
+    .where(visibleContents(user))
+    .executeTakeFirst();
+  if (!row) throw notFound('Content');
+  return row;
+}
+
+export async function contentRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock } = app.ctx;
+
+  app.get('/contents', async (request) => {
+    const user = currentUser(request);
+    const { type } = parseInput(listQuery, request.query);
+    const rows = await db
+      .selectFrom('contents')
+      .selectAll()
+      .where(visibleContents(user))
+      .where('type', '=', type ?? 'message')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return success(rows.map(contentRecord));
+  });
+
+  app.post('/contents', async (request, reply) => {
+    const user = currentUser(request);
+    const body = parseInput(createBody, request.body);
+    assertMayCreateContent(user);
+    const visibility = body.visibility ?? user.permissions.content_visibility;
+    assertMaySetVisibility(user, visibility);
+    const stamp = isoTimestamp(clock());
+    const row = await db
+      .insertInto('contents')
+      .values({
+        company_id: user.companyId,
+        created_by: user.id,
+        type: body.type,
+        title: body.title,
+        body: body.body?.trim() ?? null,
+        subject: body.subject?.trim() ?? null,
+        visibility,
+        sent_count: 0,
+        last_sent_at: null,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return reply.code(201).send(success(contentRecord(row), 'Content created.'));
+  });
+
+  app.put('/contents/:id', async (request) => {
+    const user = currentUser(request);
+    const id = readRecordId(request.params, 'Content');
+    const body = parseInput(updateBody, request.body);
+    const content = await findVisibleContent(db, user, id);
+    assertMayChangeContent(user, content);
+    if (body.visibility !== undefined) assertMaySetVisibility(user, body.visibility);
+    const changes = {
+      ...(body.type !== undefined && { type: body.type }),
+      ...(body.title !== undefined && { title: body.title }),
+      ...(body.body !== undefined && { body: body.body?.trim() ?? null }),
+      ...(body.subject !== undefined && { subject: body.subject?.trim() ?? null }),
+      ...(body.visibility !== undefined && { visibility: body.visibility }),
+    };
+    if (Object.keys(changes).length === 0) {
+      throw new ApiError(
+        422,
+        'Nothing to update: send at least one of type, title, body, subject.',
+      );
+    }
+    const row = await db
+      .updateTable('contents')
+      .set({ ...changes, updated_at: isoTimestamp(clock()) })
+      .where('id', '=', content.id)
+      .where('company_id', '=', user.companyId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return success(contentRecord(row), 'Content updated.');
+  });
+
+  app.delete('/contents/:id', async (request) => {
+    const user = currentUser(request);
+    const content = await findVisibleContent(db, user, readRecordId(request.params, 'Content'));
+    assertMayChangeContent(user, content);
+    await db
+      .deleteFrom('contents')
+      .where('id', '=', content.id)
+      .where('company_id', '=', user.companyId)
+      .execute();
+    return success({ id: content.id }, 'Content deleted.');
+  });
+
+  app.patch('/contents/:id/sent', async (request) => {
+    const user = currentUser(request);
+    const content = await findVisibleContent(db, user, readRecordId(request.params, 'Content'));
+    const row = await db
+      .updateTable('contents')
+      .set((eb) => ({
+        sent_count: eb('sent_count', '+', 1),
+        last_sent_at: isoTimestamp(clock()),
+      }))
+      .where('id', '=', content.id)
+      .where('company_id', '=', user.companyId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return success(contentRecord(row), 'Content marked as sent!');
+  });
+}
