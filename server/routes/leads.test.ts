@@ -361,25 +361,32 @@ describe('GET /api/mobile/leads/:id', () => {
     expect(lead).not.toHaveProperty('company_id');
   });
 
+  const firstLeadId = (sql: string, ...params: unknown[]): number =>
+    rows<{ id: number }>(sql, ...params)[0].id;
+
   it.each([
-    ['another company’s lead', () => t.seed.otherCompanyId, DEMO_EMAILS.admin, 404],
-    ['an id that is no number', () => 'abc', DEMO_EMAILS.admin, 404],
-    ['an id that does not exist', () => 999999, DEMO_EMAILS.admin, 404],
-    ['a colleague’s lead for a sales user', () => 'colleague', DEMO_EMAILS.sales, 403],
+    [
+      'another company’s lead',
+      (): unknown =>
+        firstLeadId('SELECT id FROM leads WHERE company_id = ?', t.seed.otherCompanyId),
+      DEMO_EMAILS.admin,
+      404,
+    ],
+    ['an id that is no number', (): unknown => 'abc', DEMO_EMAILS.admin, 404],
+    ['an id that does not exist', (): unknown => 999999, DEMO_EMAILS.admin, 404],
+    [
+      'a colleague’s lead for a sales user',
+      (): unknown =>
+        firstLeadId(
+          'SELECT id FROM leads WHERE company_id = ? AND assigned_to = ?',
+          t.seed.companyId,
+          userId(DEMO_EMAILS.admin),
+        ),
+      DEMO_EMAILS.sales,
+      403,
+    ],
   ])('refuses %s', async (_name, pick, email, expected) => {
-    let id: unknown = pick();
-    if (id === t.seed.otherCompanyId) {
-      id = rows<{ id: number }>(
-        'SELECT id FROM leads WHERE company_id = ?',
-        t.seed.otherCompanyId,
-      )[0].id;
-    } else if (id === 'colleague') {
-      id = rows<{ id: number }>(
-        'SELECT id FROM leads WHERE company_id = ? AND assigned_to = ?',
-        t.seed.companyId,
-        userId(DEMO_EMAILS.admin),
-      )[0].id;
-    }
+    const id = pick();
     const { status, body } = await get(email, `/api/mobile/leads/${id}`);
     expect(status).toBe(expected);
     expect(body.status).toBe('error');
