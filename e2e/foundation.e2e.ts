@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   DEMO_USERS,
@@ -11,6 +11,12 @@ import {
   startStack,
   type Stack,
 } from './harness';
+
+/** Tab names as a screen reader reads them (the visible text also holds the icon glyph). */
+async function tabLabels(page: Page): Promise<string[]> {
+  const tabs = await page.getByRole('tab').all();
+  return Promise.all(tabs.map(async (tab) => (await tab.getAttribute('aria-label')) ?? ''));
+}
 
 const ALL_TABS = ['Home', 'Leads', 'Content', 'Task', 'Action', 'Account'];
 
@@ -42,19 +48,19 @@ describe('signing in and the tab shell', () => {
   test('the super admin sees all six tabs, and a reload keeps the session', async () => {
     const page = await openPhonePage(browser);
     await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
-    assert.deepEqual(await page.getByRole('tab').allTextContents(), ALL_TABS);
+    assert.deepEqual(await tabLabels(page), ALL_TABS);
     await saveScreenshot(page, 'shell-super-admin');
 
     await page.reload();
     await page.getByRole('tab', { name: 'Home' }).waitFor();
-    assert.deepEqual(await page.getByRole('tab').allTextContents(), ALL_TABS);
+    assert.deepEqual(await tabLabels(page), ALL_TABS);
     await page.context().close();
   });
 
   test('the HR user sees Home, Task and Account, and tabs switch', async () => {
     const page = await openPhonePage(browser);
     await signIn(page, stack.baseUrl, DEMO_USERS.hr);
-    assert.deepEqual(await page.getByRole('tab').allTextContents(), ['Home', 'Task', 'Account']);
+    assert.deepEqual(await tabLabels(page), ['Home', 'Task', 'Account']);
     await page.getByRole('tab', { name: 'Account' }).click();
     assert.equal(
       await page.getByRole('tab', { name: 'Account' }).getAttribute('aria-selected'),

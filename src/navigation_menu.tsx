@@ -144,6 +144,7 @@ function NavItemButton({
       onPress={() => onTap(position)}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={item.label}
     >
       <Animated.View style={[styles.item, { backgroundColor }]}>
