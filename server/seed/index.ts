@@ -7,6 +7,9 @@ import { hashPassword } from '../auth/passwords';
 import { createKysely, type Db, type SqliteDatabase } from '../db/connection';
 import { DEMO_SERVICES, DEMO_USERS, OTHER_COMPANY_ADMIN, type DemoUser } from './demo_users';
 import { insertLeads, makeLead } from './lead_factory';
+import { seedActivities } from './activities';
+import { seedContents } from './contents';
+import { seedTodos } from './todos';
 
 export const DEMO_SEED = 20250307;
 export const DEMO_LEAD_COUNT = 300;
@@ -180,7 +183,7 @@ export async function seedDemo(sqlite: SqliteDatabase, options: SeedOptions): Pr
 
   // Further parts of the workspace (activities, to-dos, templates), run in this order with the
   // same faker stream. Append new parts at the end so earlier data stays as it was.
-  const parts: SeedPart[] = [];
+  const parts: SeedPart[] = [seedActivities, seedTodos, seedContents];
   for (const part of parts) await part(context);
 
   return { companyId, otherCompanyId, userIds, leadCount: leadIds.length };
