@@ -1,0 +1,77 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { JsonObject } from '../../api/json';
+import type { RootStackParamList } from '../../navigation/routes';
+import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { MessageHost } from '../../ui/message_host';
+import { appTheme } from '../../ui/theme';
+import { LeadCreateScreen } from '../lead_create_screen';
+import { LeadDetailScreen } from '../lead_detail_screen';
+
+const PHONE_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export const API = '/api/mobile';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The stack of the rendered screen, for the back action a test cannot tap in the native header. */
+export const testNavigation = createNavigationContainerRef<RootStackParamList>();
+
+/** A fresh fake backend and stores; script the backend before rendering, screens load at once. */
+export function freshPlatform(): TestPlatform {
+  return installTestPlatform();
+}
+
+/**
+ * Renders `Screen` as the first route of a real native stack, with the lead screens it may push
+ * and the message host above them.
+ */
+export async function renderInStack(Screen: ComponentType): Promise<void> {
+  await render(
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer ref={testNavigation}>
+          <Stack.Navigator>
+            <Stack.Screen name="Home" component={Screen} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="LeadDetail"
+              component={LeadDetailScreen}
+              options={{ title: 'Lead Details' }}
+            />
+            <Stack.Screen
+              name="LeadCreate"
+              component={LeadCreateScreen}
+              options={{ title: 'Add New Lead' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** A lead as the list delivers it, with only what a test names. */
+export function makeLead(id: number, fields: JsonObject = {}): JsonObject {
+  return { id, first_name: `Lead ${id}`, last_name: null, ...fields };
+}
+
+export function leadsPage(
+  leads: JsonObject[],
+  page: { current_page: number; last_page: number; total: number | null },
+): JsonObject {
+  return { status: 'success', data: { data: leads, ...page } };
+}
+
+/** Leads numbered from `first`, `count` of them. */
+export function numberedLeads(first: number, count: number): JsonObject[] {
+  return Array.from({ length: count }, (_, index) => makeLead(first + index));
+}

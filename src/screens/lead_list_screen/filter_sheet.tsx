@@ -1,0 +1,341 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import { formatDayMonthYear } from '../../format/iso_date';
+import { BottomSheet } from '../../ui/bottom_sheet';
+import { ChoiceField, type ChoiceOption } from '../../ui/choice_field';
+import { useDatePicker } from '../../ui/date_picker';
+import { fontFamilies, palette } from '../../ui/theme';
+import {
+  ANY,
+  CLEARED_FILTERS,
+  DATE_RANGE,
+  MATCHES_SPECIFIC_VALUE,
+  NOT_VALUE_SET,
+  type LeadFilterFields,
+} from './lead_list_state';
+
+const CLEAR_RED = '#E53935';
+const HINT_GREY = '#9E9E9E';
+
+export interface FilterOptions {
+  statuses: readonly string[];
+  sources: readonly string[];
+  services: readonly string[];
+  assignees: readonly string[];
+}
+
+export interface FilterSheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+  /** The list's filters as they stand now. */
+  readFilters: () => LeadFilterFields;
+  /** Writes a change straight into the list's state; the list itself does not redraw. */
+  writeFilters: (patch: Partial<LeadFilterFields>) => void;
+  options: FilterOptions;
+  onApply: () => void;
+}
+
+function pickFilters(source: LeadFilterFields): LeadFilterFields {
+  return {
+    _selectedStatus: source._selectedStatus,
+    _selectedSource: source._selectedSource,
+    _selectedService: source._selectedService,
+    _selectedAssignees: source._selectedAssignees,
+    _taskFilter: source._taskFilter,
+    _taskFromDate: source._taskFromDate,
+    _taskToDate: source._taskToDate,
+    _descFilter: source._descFilter,
+    _descValue: source._descValue,
+  };
+}
+
+/** "Any" stands for no value, then every option as its own text. */
+function withAny(options: readonly string[]): ChoiceOption<string | null>[] {
+  return [
+    { label: ANY, value: null },
+    ...options.map((option) => ({ label: option, value: option })),
+  ];
+}
+
+const TASK_OPTIONS = withAny([DATE_RANGE]);
+const DESCRIPTION_OPTIONS = withAny([MATCHES_SPECIFIC_VALUE, NOT_VALUE_SET]);
+
+/**
+ * The advanced filter. It edits the list's filters in place, so a sheet swiped away keeps its
+ * changes for the next fetch; only "Apply Filters" fetches at once.
+ */
+export function FilterSheet({
+  visible,
+  onDismiss,
+  readFilters,
+  writeFilters,
+  options,
+  onApply,
+}: FilterSheetProps) {
+  // The sheet's own copy exists only so the sheet can redraw without redrawing the list. Only
+  // the sheet changes the filters, so the copy taken when it mounts stays in step with the list.
+  const [fields, setFields] = useState(() => pickFilters(readFilters()));
+  const [ownerDialogOpen, setOwnerDialogOpen] = useState(false);
+  const { pickDate, datePicker } = useDatePicker();
+
+  const change = (patch: Partial<LeadFilterFields>) => {
+    writeFilters(patch);
+    setFields((previous) => ({ ...previous, ...patch }));
+  };
+
+  const chooseTaskFilter = (value: string | null) =>
+    change(
+      value === null
+        ? { _taskFilter: null, _taskFromDate: null, _taskToDate: null }
+        : { _taskFilter: value },
+    );
+
+  const chooseDescFilter = (value: string | null) =>
+    change(
+      value === MATCHES_SPECIFIC_VALUE
+        ? { _descFilter: value }
+        : { _descFilter: value, _descValue: '' },
+    );
+
+  const pickTaskDate = async (field: '_taskFromDate' | '_taskToDate') => {
+    // Today every time, even when the field already holds a date.
+    const date = await pickDate({ initialDate: new Date() });
+    if (date) change({ [field]: date });
+  };
+
+  const header = (
+    <View style={styles.titleRow}>
+      <Text style={styles.title}>Advanced Filter</Text>
+      <Button textColor={CLEAR_RED} onPress={() => change({ ...CLEARED_FILTERS })}>
+        Clear All
+      </Button>
+    </View>
+  );
+
+  return (
+    <>
+      <BottomSheet visible={visible} onDismiss={onDismiss} header={header}>
+        <FieldLabel text="Status" />
+        <ChoiceField
+          label="Status"
+          hint="Select Status"
+          valueText={fields._selectedStatus}
+          options={withAny(options.statuses)}
+          onChoose={(value) => change({ _selectedStatus: value })}
+        />
+        <FieldLabel text="Source" />
+        <ChoiceField
+          label="Source"
+          hint="Select Source"
+          valueText={fields._selectedSource}
+          options={withAny(options.sources)}
+          onChoose={(value) => change({ _selectedSource: value })}
+        />
+        <FieldLabel text="Service / Project" />
+        <ChoiceField
+          label="Service / Project"
+          hint="Select Service / Project"
+          valueText={fields._selectedService}
+          options={withAny(options.services)}
+          onChoose={(value) => change({ _selectedService: value })}
+        />
+        <FieldLabel text="Assigned To" />
+        <Pressable
+          style={styles.box}
+          onPress={() => setOwnerDialogOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Assigned To"
+        >
+          <Text style={styles.boxText} numberOfLines={1}>
+            {fields._selectedAssignees.length === 0 ? ANY : fields._selectedAssignees.join(', ')}
+          </Text>
+          <MaterialCommunityIcons name="menu-down" size={22} color={palette.grey} />
+        </Pressable>
+        <FieldLabel text="Task" />
+        <ChoiceField
+          label="Task"
+          hint="Select Task Filter"
+          valueText={fields._taskFilter}
+          options={TASK_OPTIONS}
+          onChoose={chooseTaskFilter}
+        />
+        {fields._taskFilter === DATE_RANGE ? (
+          <View style={styles.dateRow}>
+            <DateField
+              label="From Date"
+              date={fields._taskFromDate}
+              onPress={() => void pickTaskDate('_taskFromDate')}
+            />
+            <DateField
+              label="To Date"
+              date={fields._taskToDate}
+              onPress={() => void pickTaskDate('_taskToDate')}
+            />
+          </View>
+        ) : null}
+        <FieldLabel text="Description" />
+        <ChoiceField
+          label="Description"
+          hint="Select Description Filter"
+          valueText={fields._descFilter}
+          options={DESCRIPTION_OPTIONS}
+          onChoose={chooseDescFilter}
+        />
+        {fields._descFilter === MATCHES_SPECIFIC_VALUE ? (
+          <TextInput
+            mode="outlined"
+            style={styles.descInput}
+            placeholder="Search description..."
+            value={fields._descValue}
+            onChangeText={(text) => change({ _descValue: text })}
+            outlineColor="#CFD8DC"
+            activeOutlineColor={palette.accent}
+          />
+        ) : null}
+        <Button
+          mode="contained"
+          style={styles.apply}
+          buttonColor={palette.accent}
+          textColor={palette.white}
+          onPress={onApply}
+        >
+          Apply Filters
+        </Button>
+        {datePicker}
+      </BottomSheet>
+      {ownerDialogOpen ? (
+        <OwnerDialog
+          selected={fields._selectedAssignees}
+          assignees={options.assignees}
+          onCancel={() => setOwnerDialogOpen(false)}
+          onConfirm={(chosen) => {
+            change({ _selectedAssignees: chosen });
+            setOwnerDialogOpen(false);
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function FieldLabel({ text }: { text: string }) {
+  return <Text style={styles.label}>{text}</Text>;
+}
+
+function DateField({
+  label,
+  date,
+  onPress,
+}: {
+  label: string;
+  date: Date | null;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={[styles.box, styles.dateBox]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialCommunityIcons name="calendar" size={18} color={palette.grey} />
+      <Text style={[styles.boxText, styles.dateText, date === null && { color: HINT_GREY }]}>
+        {date === null ? label : formatDayMonthYear(date)}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Ticking a name drops "Any"; ticking "Any" leaves only "Any". */
+export function toggleOwner(working: readonly string[], option: string, ticked: boolean): string[] {
+  if (option === ANY) return ticked ? [ANY] : working.filter((name) => name !== ANY);
+  const withoutAny = working.filter((name) => name !== ANY);
+  return ticked
+    ? [...withoutAny.filter((name) => name !== option), option]
+    : withoutAny.filter((name) => name !== option);
+}
+
+function OwnerDialog({
+  selected,
+  assignees,
+  onCancel,
+  onConfirm,
+}: {
+  selected: readonly string[];
+  assignees: readonly string[];
+  onCancel: () => void;
+  onConfirm: (chosen: string[]) => void;
+}) {
+  const [working, setWorking] = useState<string[]>(() => [...selected]);
+  const choices = assignees.includes(ANY) ? [...assignees] : [ANY, ...assignees];
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title>Select Assignees</Dialog.Title>
+        <Dialog.ScrollArea style={styles.dialogList}>
+          <ScrollView>
+            {choices.map((option) => {
+              const ticked = working.includes(option);
+              return (
+                <Checkbox.Item
+                  key={option}
+                  label={option}
+                  mode="android"
+                  position="leading"
+                  labelStyle={styles.checkLabel}
+                  color={palette.accent}
+                  status={ticked ? 'checked' : 'unchecked'}
+                  onPress={() => setWorking((current) => toggleOwner(current, option, !ticked))}
+                />
+              );
+            })}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={() => onConfirm(working)}>OK</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 4,
+  },
+  title: { fontSize: 18, fontFamily: fontFamilies.bold, color: palette.black },
+  label: {
+    marginTop: 14,
+    marginBottom: 6,
+    fontSize: 13,
+    fontFamily: fontFamilies.semiBold,
+    color: '#455A64',
+  },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#CFD8DC',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    minHeight: 48,
+    backgroundColor: palette.white,
+  },
+  boxText: { flex: 1, fontSize: 15, color: palette.black },
+  dateRow: { flexDirection: 'row', gap: 12, marginTop: 10 },
+  dateBox: { flex: 1 },
+  dateText: { marginLeft: 8 },
+  descInput: { marginTop: 10, backgroundColor: palette.white },
+  apply: { marginTop: 24, borderRadius: 10, paddingVertical: 4 },
+  dialog: { maxHeight: '80%' },
+  dialogList: { paddingHorizontal: 0, maxHeight: 360 },
+  checkLabel: { textAlign: 'left' },
+});

@@ -1,0 +1,178 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Checkbox, Text } from 'react-native-paper';
+
+import type { JsonObject } from '../../api/json';
+import { GlyphBadge, TextBadge } from '../../ui/badges';
+import { fontFamilies, palette } from '../../ui/theme';
+import { leadCardValues } from './lead_card_values';
+
+const COLOURS = {
+  sparkleAvatar: '#B39DDB',
+  initialsAvatar: '#90CAF9',
+  source: '#1E88E5',
+  service: '#E53935',
+  owner: '#FB8C00',
+  muted: '#757575',
+  taskDone: '#2E7D32',
+  taskNone: '#1E88E5',
+  selected: '#E0F2F1',
+  divider: '#EEEEEE',
+} as const;
+
+export interface LeadCardProps {
+  lead: JsonObject;
+  selected: boolean;
+  selectionMode: boolean;
+  onOpen: (lead: JsonObject) => void;
+  onLongPress: (id: number) => void;
+  onToggle: (id: number) => void;
+}
+
+/** One lead in the list. Memoised: a card redraws only when its lead or its selection changes. */
+export const LeadCard = memo(function LeadCard({
+  lead,
+  selected,
+  selectionMode,
+  onOpen,
+  onLongPress,
+  onToggle,
+}: LeadCardProps) {
+  const values = useMemo(() => leadCardValues(lead, new Date()), [lead]);
+  const { id } = values;
+
+  return (
+    <Pressable
+      onPress={() => (selectionMode ? onToggle(id) : onOpen(lead))}
+      onLongPress={() => onLongPress(id)}
+      style={[styles.card, selected && styles.cardSelected]}
+      accessibilityState={selectionMode ? { selected } : undefined}
+    >
+      {selectionMode ? (
+        <View style={styles.checkbox}>
+          <Checkbox.Android
+            status={selected ? 'checked' : 'unchecked'}
+            onPress={() => onToggle(id)}
+            color={palette.accent}
+            accessibilityLabel={`Select ${values.displayName}`}
+          />
+        </View>
+      ) : null}
+      <View
+        style={[
+          styles.avatar,
+          {
+            backgroundColor: values.notYetContacted
+              ? COLOURS.sparkleAvatar
+              : COLOURS.initialsAvatar,
+          },
+        ]}
+      >
+        {values.notYetContacted ? (
+          <MaterialCommunityIcons name="creation" size={22} color={palette.white} />
+        ) : (
+          <Text style={styles.initials}>{values.initials}</Text>
+        )}
+      </View>
+      <View style={styles.column}>
+        <View style={styles.nameLine}>
+          {values.statusText !== '' ? (
+            <View style={styles.statusBadge}>
+              <TextBadge text={values.statusText} color={values.statusColour} />
+            </View>
+          ) : null}
+          <Text style={styles.name} numberOfLines={1}>
+            {values.displayName}
+          </Text>
+        </View>
+        {values.sourceText !== '' || values.serviceText !== '' ? (
+          <View style={styles.badgeRow}>
+            {values.sourceText !== '' ? (
+              <GlyphBadge glyph="facebook" text={values.sourceText} color={COLOURS.source} />
+            ) : null}
+            {values.serviceText !== '' ? (
+              <TextBadge text={values.serviceText} color={COLOURS.service} />
+            ) : null}
+          </View>
+        ) : null}
+        {values.ownerName !== '' ? (
+          <View style={styles.infoLine}>
+            <MaterialCommunityIcons name="account-outline" size={14} color={COLOURS.owner} />
+            <Text style={[styles.info, { color: COLOURS.owner }]} numberOfLines={1}>
+              {`Assigned to: ${values.ownerName}`}
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.infoLine}>
+          <MaterialCommunityIcons name="clock-outline" size={14} color={COLOURS.muted} />
+          <Text style={[styles.info, { color: COLOURS.muted }]} numberOfLines={1}>
+            {`Last Interaction: ${values.lastInteraction}`}
+          </Text>
+        </View>
+        {values.nextTask !== '' ? (
+          <View style={[styles.pill, { backgroundColor: '#E8F5E9' }]}>
+            <MaterialCommunityIcons
+              name="check-circle-outline"
+              size={14}
+              color={COLOURS.taskDone}
+            />
+            <Text style={[styles.pillText, { color: COLOURS.taskDone }]} numberOfLines={2}>
+              {values.nextTask}
+            </Text>
+          </View>
+        ) : (
+          <View style={[styles.pill, { backgroundColor: '#E3F2FD' }]}>
+            <MaterialCommunityIcons
+              name="clipboard-text-outline"
+              size={14}
+              color={COLOURS.taskNone}
+            />
+            <Text style={[styles.pillText, { color: COLOURS.taskNone }]}>No active task</Text>
+          </View>
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: palette.white,
+    borderBottomWidth: 1,
+    borderBottomColor: COLOURS.divider,
+  },
+  cardSelected: { backgroundColor: COLOURS.selected },
+  checkbox: { marginRight: 4, marginTop: 6 },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  initials: { color: palette.white, fontFamily: fontFamilies.bold, fontSize: 16 },
+  column: { flex: 1, gap: 4 },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  statusBadge: { marginRight: 6 },
+  name: { flex: 1, fontFamily: fontFamilies.bold, fontSize: 15, color: palette.black },
+  badgeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  infoLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  info: { flex: 1, fontSize: 12 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    marginTop: 2,
+  },
+  pillText: { fontSize: 12, flexShrink: 1 },
+});

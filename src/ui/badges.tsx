@@ -1,0 +1,54 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { fontFamilies } from './theme';
+
+export type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The colour at the given opacity, from "#RRGGBB". */
+export function withOpacity(hex: string, opacity: number): string {
+  const alpha = Math.round(Math.min(Math.max(opacity, 0), 1) * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${alpha}`.toUpperCase();
+}
+
+/** A small bold label in its colour on a faint wash of the same colour. */
+export function TextBadge({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
+      <Text style={[styles.text, { color }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A badge that leads with a glyph. */
+export function GlyphBadge({
+  glyph,
+  text,
+  color,
+}: {
+  glyph: GlyphName;
+  text: string;
+  color: string;
+}) {
+  return (
+    <View style={[styles.badge, styles.row, { backgroundColor: withOpacity(color, 0.1) }]}>
+      <MaterialCommunityIcons name={glyph} size={12} color={color} />
+      <Text style={[styles.text, styles.glyphText, { color }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, alignSelf: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { fontSize: 11, fontFamily: fontFamilies.bold },
+  glyphText: { marginLeft: 4 },
+});

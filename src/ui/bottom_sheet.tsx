@@ -1,0 +1,103 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  PanResponder,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+
+import { palette } from './theme';
+
+/** How far (logical pixels) or how fast a drag must go down before the sheet lets go. */
+const DISMISS_DISTANCE = 80;
+const DISMISS_VELOCITY = 0.8;
+
+export interface BottomSheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+  /** Drawn under the grab handle, inside the part that can be dragged down. */
+  header?: ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * A sheet that rises from the bottom over the screen, sized to its content, kept above the
+ * keyboard, and closed by a tap outside it or by dragging its top part down.
+ */
+export function BottomSheet({ visible, onDismiss, header, children }: BottomSheetProps) {
+  const [drag] = useState(() => new Animated.Value(0));
+
+  const panResponder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) =>
+          gesture.dy > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > DISMISS_DISTANCE || gesture.vy > DISMISS_VELOCITY) {
+            onDismiss();
+            drag.setValue(0);
+          } else {
+            Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+          }
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [drag, onDismiss],
+  );
+
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel="Close sheet"
+        style={styles.placement}
+        contentContainerStyle={styles.surface}
+      >
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <Animated.View style={[styles.sheet, { transform: [{ translateY: drag }] }]}>
+            <View {...panResponder.panHandlers} style={styles.dragArea}>
+              <View style={styles.handle} />
+              {header}
+            </View>
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={styles.content}
+              bounces={false}
+            >
+              {children}
+            </ScrollView>
+          </Animated.View>
+        </KeyboardAvoidingView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  placement: { justifyContent: 'flex-end', marginBottom: 0 },
+  surface: { backgroundColor: 'transparent', justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    maxHeight: '92%',
+    overflow: 'hidden',
+  },
+  dragArea: { paddingTop: 10, paddingHorizontal: 20 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#CFD8DC',
+    marginBottom: 12,
+  },
+  content: { paddingHorizontal: 20, paddingBottom: 24 },
+});

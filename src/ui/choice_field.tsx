@@ -1,0 +1,131 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutRectangle,
+} from 'react-native';
+import { Surface, Text } from 'react-native-paper';
+
+import { palette } from './theme';
+
+export interface ChoiceOption<V> {
+  label: string;
+  value: V;
+}
+
+export interface ChoiceFieldProps<V> {
+  /** Read out to assistive technology and used as the field's name. */
+  label: string;
+  /** The text shown for the current value; null shows the hint in grey. */
+  valueText: string | null;
+  hint: string;
+  options: readonly ChoiceOption<V>[];
+  onChoose: (value: V) => void;
+}
+
+const OPTION_HEIGHT = 48;
+const MENU_MAX_HEIGHT = 320;
+
+/**
+ * A drop-down choice: a box showing the current value that opens its options just below it
+ * (above it when there is no room below). The options live in their own modal layer, so the field
+ * works the same inside sheets and dialogs.
+ */
+export function ChoiceField<V>({ label, valueText, hint, options, onChoose }: ChoiceFieldProps<V>) {
+  const anchorRef = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<LayoutRectangle | null>(null);
+  const window = useWindowDimensions();
+
+  const show = () => {
+    setAnchor(null);
+    setOpen(true);
+    anchorRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  };
+  const close = () => setOpen(false);
+
+  const menuHeight = Math.min(options.length * OPTION_HEIGHT, MENU_MAX_HEIGHT);
+  let placement: object = styles.unplaced;
+  if (anchor !== null && anchor.width > 0) {
+    const below = anchor.y + anchor.height;
+    placement =
+      below + menuHeight <= window.height || anchor.y < menuHeight
+        ? { left: anchor.x, top: below, width: anchor.width }
+        : { left: anchor.x, top: anchor.y - menuHeight, width: anchor.width };
+  }
+
+  return (
+    <View>
+      <Pressable
+        ref={anchorRef}
+        onPress={show}
+        style={styles.box}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={valueText ?? hint}
+      >
+        <Text style={[styles.value, valueText === null && styles.hint]} numberOfLines={1}>
+          {valueText ?? hint}
+        </Text>
+        <MaterialCommunityIcons name="menu-down" size={22} color={palette.grey} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityLabel={`Close ${label} choices`}
+        />
+        <Surface style={[styles.menu, placement]} elevation={3}>
+          <ScrollView style={{ maxHeight: MENU_MAX_HEIGHT }} keyboardShouldPersistTaps="handled">
+            {options.map((option, index) => (
+              <Pressable
+                key={`${index}:${option.label}`}
+                accessibilityRole="menuitem"
+                style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
+                onPress={() => {
+                  close();
+                  onChoose(option.value);
+                }}
+              >
+                <Text style={styles.optionText} numberOfLines={1}>
+                  {option.label}
+                </Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </Surface>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#CFD8DC',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    minHeight: 48,
+    backgroundColor: palette.white,
+  },
+  value: { flex: 1, fontSize: 15, color: palette.black },
+  hint: { color: '#9E9E9E' },
+  menu: {
+    position: 'absolute',
+    borderRadius: 8,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+  },
+  // Until the field has been measured: a centred list, never off screen.
+  unplaced: { left: 24, right: 24, top: '30%' },
+  option: { height: OPTION_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  optionPressed: { backgroundColor: '#ECEFF1' },
+  optionText: { fontSize: 15, color: palette.black },
+});

@@ -1,0 +1,79 @@
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+registerTranslation('en', en);
+
+/** The dates a user may pick: 1 January 2020 to 1 January 2030, both included. */
+export const FIRST_PICKABLE_DATE = new Date(2020, 0, 1);
+export const LAST_PICKABLE_DATE = new Date(2030, 0, 1);
+
+export interface PickDateOptions {
+  initialDate?: Date;
+  firstDate?: Date;
+  lastDate?: Date;
+}
+
+interface OpenPicker {
+  initialDate: Date;
+  firstDate: Date;
+  lastDate: Date;
+  resolve: (date: Date | undefined) => void;
+}
+
+/**
+ * An awaitable Material date picker: `await pickDate()` gives the chosen calendar date, or
+ * undefined when the picker was dismissed. Render `datePicker` once in the screen.
+ */
+export function useDatePicker(): {
+  pickDate: (options?: PickDateOptions) => Promise<Date | undefined>;
+  datePicker: ReactElement;
+} {
+  const [open, setOpen] = useState<OpenPicker | null>(null);
+  const openRef = useRef<OpenPicker | null>(null);
+
+  const finish = useCallback((date: Date | undefined) => {
+    const current = openRef.current;
+    openRef.current = null;
+    setOpen(null);
+    current?.resolve(date);
+  }, []);
+
+  const pickDate = useCallback(
+    (options: PickDateOptions = {}) =>
+      new Promise<Date | undefined>((resolve) => {
+        openRef.current?.resolve(undefined);
+        // Fixed when the picker opens: a new initial date on every redraw would reset the picker.
+        const next: OpenPicker = {
+          initialDate: options.initialDate ?? new Date(),
+          firstDate: options.firstDate ?? FIRST_PICKABLE_DATE,
+          lastDate: options.lastDate ?? LAST_PICKABLE_DATE,
+          resolve,
+        };
+        openRef.current = next;
+        setOpen(next);
+      }),
+    [],
+  );
+
+  const validRange = useMemo(
+    () => ({
+      startDate: open?.firstDate ?? FIRST_PICKABLE_DATE,
+      endDate: open?.lastDate ?? LAST_PICKABLE_DATE,
+    }),
+    [open],
+  );
+
+  const datePicker = (
+    <DatePickerModal
+      locale="en"
+      mode="single"
+      visible={open !== null}
+      date={open?.initialDate}
+      validRange={validRange}
+      onDismiss={() => finish(undefined)}
+      onConfirm={({ date }) => finish(date ?? undefined)}
+    />
+  );
+
+  return { pickDate, datePicker };
+}
