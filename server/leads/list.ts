@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import type { AppContext, AuthUser } from '../context';
 import { OPEN_ACTIVITY_STATUSES, leadRecordQuery, toLeadRecords, type LeadRecord } from './record';
-import { containsText, searchCondition } from './search';
+import { containsText, searchCondition, searchNeedle } from './search';
 import { LEAD_TABS, tabCondition, type LeadTab } from './tabs';
 import { leadVisibility } from './visibility';
 
@@ -113,6 +113,7 @@ export async function listLeads(
     ownerNames.filter((name) => name !== UNASSIGNED),
   );
 
+  const hasSearch = searchNeedle(query.search ?? '') !== '';
   const filtered = ctx.db.selectFrom('leads').where((eb) => {
     const conditions: Expression<SqlBool>[] = [leadVisibility(eb, user), tabCondition(eb, tab)];
     const search = searchCondition(eb, query.search ?? '');
@@ -147,19 +148,40 @@ export async function listLeads(
     return eb.and(conditions);
   });
 
-  const counted = await filtered
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  const total = Number(counted.total);
+  const offset = (page - 1) * perPage;
+  const countAll = async (): Promise<number> => {
+    const counted = await filtered
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    return Number(counted.total);
+  };
+  let total: number;
+  let ids: { id: number }[];
+  if (hasSearch) {
+    // The search bounds the matches, so one pass can both count them and pick the page,
+    // evaluating the full-text match once instead of twice.
+    const counted = await filtered
+      .select((eb) => ['leads.id', eb.fn.countAll<number>().over().as('total')])
+      .orderBy('leads.created_at', 'desc')
+      .orderBy('leads.id', 'desc')
+      .limit(perPage)
+      .offset(offset)
+      .execute();
+    ids = counted;
+    total = counted.length > 0 ? Number(counted[0].total) : offset === 0 ? 0 : await countAll();
+  } else {
+    // Without a search, counting walks an index alone and the page stops after its rows.
+    total = await countAll();
+    ids = await filtered
+      .select('leads.id')
+      .orderBy('leads.created_at', 'desc')
+      .orderBy('leads.id', 'desc')
+      .limit(perPage)
+      .offset(offset)
+      .execute();
+  }
   const lastPage = Math.max(1, Math.ceil(total / perPage));
 
-  const ids = await filtered
-    .select('leads.id')
-    .orderBy('leads.created_at', 'desc')
-    .orderBy('leads.id', 'desc')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
-    .execute();
   const idList = ids.map((row) => row.id);
   const rows =
     idList.length === 0
@@ -169,7 +191,7 @@ export async function listLeads(
           .orderBy('leads.created_at', 'desc')
           .orderBy('leads.id', 'desc')
           .execute();
-  const first = (page - 1) * perPage + 1;
+  const first = offset + 1;
   return {
     data: await toLeadRecords(ctx.db, rows),
     total,

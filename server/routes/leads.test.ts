@@ -164,6 +164,29 @@ describe('GET /api/mobile/leads', () => {
     }
   });
 
+  it.each([
+    ['a short search', 'an'],
+    ['an indexed search', 'ara'],
+  ])(
+    'reports the same total on every page of %s, also past the last page',
+    async (_name, search) => {
+      const query = `/api/mobile/leads?tab=Leads&search=${search}&per_page=5`;
+      const pages = await Promise.all(
+        [1, 2, 500].map(
+          async (page) => (await get(DEMO_EMAILS.admin, `${query}&page=${page}`)).body.data,
+        ),
+      );
+      const [first, second, beyond] = pages as { data: Lead[]; total: number; last_page: number }[];
+      expect(first.total).toBeGreaterThan(10);
+      expect(second.total).toBe(first.total);
+      expect(beyond.total).toBe(first.total);
+      expect(beyond.data).toEqual([]);
+      expect(first.last_page).toBe(Math.ceil(first.total / 5));
+      const ids = [...first.data, ...second.data].map((lead) => lead.id);
+      expect(new Set(ids).size).toBe(10);
+    },
+  );
+
   it('treats search wildcards and quotes as plain text', async () => {
     for (const search of ['%', '_', '"', "'; DROP TABLE leads; --", '%%%']) {
       const { total } = await allLeads(

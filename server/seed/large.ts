@@ -1,0 +1,57 @@
+// A large workspace for benchmarks: the demo workspace, then as many more leads as asked for,
+// spread over the same owners and services, inserted in batches inside one transaction.
+import { createKysely, type SqliteDatabase } from '../db/connection';
+import { DEMO_LEAD_COUNT, seedDemo, seededFaker } from './index';
+import { insertLeads, makeLead } from './lead_factory';
+
+const BATCH = 5000;
+
+export interface LargeWorkspace {
+  companyId: number;
+  adminEmail: string;
+  leadCount: number;
+}
+
+export async function seedLargeWorkspace(
+  sqlite: SqliteDatabase,
+  options: { leads: number; demoPassword: string; now?: Date },
+): Promise<LargeWorkspace> {
+  const now = options.now ?? new Date();
+  const summary = await seedDemo(sqlite, { demoPassword: options.demoPassword, now });
+  const db = createKysely(sqlite);
+  const faker = seededFaker(options.leads);
+  const owners = await db
+    .selectFrom('users')
+    .select('id')
+    .where('company_id', '=', summary.companyId)
+    .where('role', 'in', ['sales', 'admin'])
+    .execute();
+  const services = await db
+    .selectFrom('services')
+    .select('name')
+    .where('company_id', '=', summary.companyId)
+    .execute();
+  const extra = Math.max(0, options.leads - DEMO_LEAD_COUNT);
+  await db.transaction().execute(async (trx) => {
+    for (let made = 0; made < extra; made += BATCH) {
+      const batch = Array.from({ length: Math.min(BATCH, extra - made) }, () =>
+        makeLead(faker, {
+          companyId: summary.companyId,
+          ownerIds: owners.map((owner) => owner.id),
+          creatorId: summary.userIds.admin,
+          serviceNames: services.map((service) => service.name),
+          now,
+          spanDays: 3 * 365,
+        }),
+      );
+      await insertLeads(trx, batch);
+    }
+  });
+  sqlite.exec('ANALYZE');
+  await db.destroy();
+  return {
+    companyId: summary.companyId,
+    adminEmail: 'admin@tarvio.demo',
+    leadCount: DEMO_LEAD_COUNT + extra,
+  };
+}
