@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from './api_service';
 import type { StackNavigation } from './navigation/results';
+import { LeadListScreen } from './screens/lead_list_screen';
 import { TabPlaceholderScreen } from './screens/tab_placeholder_screen';
 import { UpdateChecker } from './update_checker';
 import { fontFamilies, palette } from './ui/theme';
@@ -43,7 +44,7 @@ const TABS: readonly TabDefinition[] = [
     icon: 'account-group-outline',
     selectedIcon: 'account-group',
     shownWhen: 'crm',
-    render: () => <TabPlaceholderScreen label="Leads" />,
+    render: () => <LeadListScreen />,
   },
   {
     screenIndex: 2,
