@@ -1,0 +1,56 @@
+// The app's own ApiService against the reference backend over real HTTP: every request the
+// screens make, and every key they read from the answers.
+import { ApiService } from '../../src/api_service';
+import { activityContract } from './activity_contract';
+import { recordCalls, type CallRecorder } from './call_recorder';
+import { contentContract } from './content_contract';
+import { startContractBackend, type ContractBackend } from './harness';
+import { leadContract } from './lead_contract';
+import { sessionContract } from './session_contract';
+import { teamContract } from './team_contract';
+
+// Static methods that only touch the session on the device; the session contract proves that
+// they send nothing. Every other method must be called by some contract test below.
+const DEVICE_ONLY_STATICS = ['init', 'logout', 'hasModule', 'isSignedIn'];
+
+jest.setTimeout(30_000);
+
+let running: ContractBackend | null = null;
+let calls: CallRecorder;
+
+const backend = (): ContractBackend => {
+  if (!running) throw new Error('The backend has not started');
+  return running;
+};
+
+beforeAll(async () => {
+  calls = recordCalls(ApiService);
+  running = await startContractBackend();
+});
+
+afterAll(async () => {
+  calls.restore();
+  await running?.close();
+});
+
+sessionContract(backend);
+leadContract(backend);
+activityContract(backend);
+contentContract(backend);
+teamContract(backend);
+
+describe('coverage of ApiService', () => {
+  it('has called every instance method to completion', () => {
+    const missing = calls.instanceMethods.filter((name) => !calls.completed.has(name));
+    expect(calls.instanceMethods.length).toBeGreaterThan(0);
+    expect(missing).toEqual([]);
+  });
+
+  it('has called every static method that is not device-only', () => {
+    const missing = calls.staticMethods.filter(
+      (name) => !DEVICE_ONLY_STATICS.includes(name) && !calls.completed.has(`static ${name}`),
+    );
+    expect(missing).toEqual([]);
+    expect(DEVICE_ONLY_STATICS.filter((name) => !calls.staticMethods.includes(name))).toEqual([]);
+  });
+});
