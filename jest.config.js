@@ -1,6 +1,5 @@
 // Two projects: the app under jest-expo, the reference backend (and anything that must
 // speak real HTTP) in plain Node.
-const expoPreset = require('jest-expo/jest-preset');
 
 const nodeTransform = {
   '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'node' } }],
