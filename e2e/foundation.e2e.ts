@@ -45,6 +45,14 @@ describe('signing in and the tab shell', () => {
     await page.context().close();
   });
 
+  test('opening the shell without a session leads to the sign-in screen', async () => {
+    const page = await openPhonePage(browser);
+    await page.goto(`${stack.baseUrl}/home`);
+    await page.getByText('Welcome Back').waitFor();
+    assert.equal(await page.getByRole('tab').count(), 0);
+    await page.context().close();
+  });
+
   test('the super admin sees all six tabs, and a reload keeps the session', async () => {
     const page = await openPhonePage(browser);
     await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
