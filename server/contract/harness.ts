@@ -18,14 +18,15 @@ import { startServer, type RunningServer } from '../main';
 
 export const CONTRACT_PASSWORD = 'x-contract-pass';
 
-// The demo sign-ins every part of the project agreed on, and one seeded colleague whose account
-// has been switched off.
+// The demo sign-ins every part of the project agreed on, and two seeded colleagues: one whose
+// account has been switched off, one who sees every lead but works with three services only.
 export const USERS = {
   superAdmin: 'superadmin@tarvio.demo',
   admin: 'admin@tarvio.demo',
   sales: 'sales@tarvio.demo',
   hr: 'hr@tarvio.demo',
   deactivated: 'sneha.patel@tarvio.demo',
+  limitedSales: 'arjun.nair@tarvio.demo',
 } as const;
 
 export interface Exchange {

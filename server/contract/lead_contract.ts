@@ -198,8 +198,8 @@ export function leadContract(backend: () => ContractBackend): void {
       }[] = [
         {
           kind: 'status',
-          filter: () => ({ status: pick(meta['statuses'], 'Contacted', 'The statuses') }),
-          holds: (lead) => lead['status'] === 'Contacted',
+          filter: () => ({ status: pick(meta['statuses'], 'Follow up', 'The statuses') }),
+          holds: (lead) => lead['status'] === 'Follow up',
         },
         {
           kind: 'source',
@@ -208,8 +208,8 @@ export function leadContract(backend: () => ContractBackend): void {
         },
         {
           kind: 'service',
-          filter: () => ({ service: pick(meta['services'], 'SEO Services', 'The services') }),
-          holds: (lead) => lead['service_type'] === 'SEO Services',
+          filter: () => ({ service: pick(meta['services'], 'UI/UX Design', 'The services') }),
+          holds: (lead) => lead['service_type'] === 'UI/UX Design',
         },
         {
           kind: 'owners, one of them "Unassigned"',
@@ -456,6 +456,24 @@ export function leadContract(backend: () => ContractBackend): void {
         },
       );
 
+      it('accepts the unchanged edit form of every lead and client of the workspace', async () => {
+        const refused: string[] = [];
+        let saved = 0;
+        for (const tab of ['Leads', 'Client', 'Lost']) {
+          const { lastPage } = await fetchPage(firstPage({ tab }));
+          for (let page = 1; page <= lastPage; page += 1) {
+            for (const listed of (await fetchPage(firstPage({ tab, page }))).leads) {
+              const lead = asJson(successData(await api.getLeadDetails(idOf(listed))), 'the lead');
+              const answer = await api.updateLead(idOf(lead), editFormBody(lead));
+              if (answer['status'] === 'success') saved += 1;
+              else refused.push(`lead ${idOf(lead)}: ${String(answer['message'])}`);
+            }
+          }
+        }
+        expect(refused).toEqual([]);
+        expect(saved).toBeGreaterThan(250);
+      });
+
       it('stores every key of a full edit with new values', async () => {
         const before = await leadDetail(idOf(special));
         const body = editFormBody(before, {
@@ -481,8 +499,38 @@ export function leadContract(backend: () => ContractBackend): void {
           api.updateLead(idOf(special), { status: 'Won' }),
         );
         expectRefusal(result, exchange, 422);
-        expect(result['errors']).not.toBeNull();
-        expect(result['errors']).toBeDefined();
+        expect(asJson(result['errors'], 'the errors')).toHaveProperty('status');
+        // The screens also count an answer carrying an id as saved, so a refusal must not.
+        expect(result['id'] ?? null).toBeNull();
+      });
+
+      it('refuses an update of a lead that does not exist, without an id', async () => {
+        const { result, exchange } = await backend().exchangeOf(() =>
+          api.updateLead(999999, { status: 'Contacted' }),
+        );
+        expectRefusal(result, exchange, 404);
+        expect(result['id'] ?? null).toBeNull();
+      });
+
+      describe('for a user limited to some services', () => {
+        afterAll(async () => {
+          await backend().signInAs(USERS.admin);
+        });
+
+        it('refuses a service outside their list with a message, and keeps the stored one', async () => {
+          await backend().signInAs(USERS.limitedSales);
+          const offered = successList(await api.getServices(), 'the services').map((service) =>
+            String(service['name']),
+          );
+          expect(offered.length).toBeLessThan(serviceNames.length);
+          const lead = (await fetchPage(firstPage())).leads[0];
+          const outside = serviceNames.find((name) => !offered.includes(name)) ?? '';
+          const { result, exchange } = await backend().exchangeOf(() =>
+            api.updateLead(idOf(lead), { service_type: outside }),
+          );
+          expectRefusal(result, exchange, 403);
+          expect((await leadDetail(idOf(lead)))['service_type']).toBe(lead['service_type']);
+        });
       });
     });
 

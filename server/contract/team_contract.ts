@@ -15,8 +15,18 @@ import { DASHBOARD, PERMISSIONS, TEAM_MEMBER, listProblems, shapeProblems } from
 
 const api = new ApiService();
 
+// The roles the team screen shows as master admins, whose cards it does not open.
+const MASTER_ADMIN_ROLES = [
+  'super_admin',
+  'superadmin',
+  'admin',
+  'owner',
+  'administrator',
+  'master admin',
+];
+
 // Colleagues of the demo workspace whose rights and account these tests change.
-const EDITED = 'arjun.nair@tarvio.demo';
+const EDITED = USERS.limitedSales;
 const SWITCHED_OFF = 'ananya.reddy@tarvio.demo';
 
 function permissionsOf(member: Json): Json {
@@ -97,11 +107,19 @@ export function teamContract(backend: () => ContractBackend): void {
       expect(members.filter((m) => String(m['name']).trim() === '')).toEqual([]);
     });
 
-    it('keeps the rights as they were when the editor saves without a change', async () => {
-      const before = await member(EDITED);
-      const body = editorBody(permissionsOf(before));
-      successData(await api.updateTeamMemberPermissions(idOf(before), body));
-      expect(permissionsOf(await member(EDITED))).toEqual(body.permissions);
+    // The editor counts any answer as saved, so a body the backend refused would be lost without
+    // a word: every member the team screen lets one open must take the editor's body.
+    it('keeps the rights of every editable member when the editor saves without a change', async () => {
+      const editable = (await team()).filter(
+        (m) => !MASTER_ADMIN_ROLES.includes(String(m['role'] ?? '').toLowerCase()),
+      );
+      expect(editable.length).toBeGreaterThan(3);
+      for (const before of editable) {
+        const body = editorBody(permissionsOf(before));
+        const answer = await api.updateTeamMemberPermissions(idOf(before), body);
+        expect([before['email'], answer['status']]).toEqual([before['email'], 'success']);
+        expect(permissionsOf(await member(String(before['email'])))).toEqual(body.permissions);
+      }
     });
 
     it('stores changed rights, with no services meaning all of them', async () => {
