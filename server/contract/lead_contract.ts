@@ -89,8 +89,8 @@ export function leadContract(backend: () => ContractBackend): void {
     let users: Json[];
     // A lead whose company holds the characters a query string must protect, with one
     // follow-up on a day no seeded lead uses.
-    let special: Json;
-    const specialDueDay = '2031-03-05';
+    let tricky: Json;
+    const trickyDueDay = '2031-03-05';
 
     beforeAll(async () => {
       await backend().signInAs(USERS.admin);
@@ -99,7 +99,7 @@ export function leadContract(backend: () => ContractBackend): void {
         String(service['name']),
       );
       users = successList(await api.getUsersList(), 'the users');
-      special = await createLead({
+      tricky = await createLead({
         first_name: 'Ishaan',
         last_name: 'Kulkarni',
         phone: '+91 99001 22334',
@@ -107,7 +107,7 @@ export function leadContract(backend: () => ContractBackend): void {
         description: 'Asked about a rooftop signage quote.',
       });
       successData(
-        await api.createActivity(idOf(special), null, `${specialDueDay} 10:00`, 'Call', 'Call'),
+        await api.createActivity(idOf(tricky), null, `${trickyDueDay} 10:00`, 'Call', 'Call'),
       );
       all = await fetchPage(firstPage());
     });
@@ -156,7 +156,7 @@ export function leadContract(backend: () => ContractBackend): void {
       it('finds a lead by part of its phone number as it is written', async () => {
         const lead = all.leads.find(
           (l) =>
-            l['id'] !== special['id'] && typeof l['phone'] === 'string' && l['phone'].length > 10,
+            l['id'] !== tricky['id'] && typeof l['phone'] === 'string' && l['phone'].length > 10,
         );
         if (!lead) throw new Error('No lead on page 1 has a phone number');
         const phone = String(lead['phone']);
@@ -167,10 +167,10 @@ export function leadContract(backend: () => ContractBackend): void {
       });
 
       it('finds a lead by its first name typed in mixed case', async () => {
-        const name = String(special['first_name']);
+        const name = String(tricky['first_name']);
         const mixed = [...name].map((c, i) => (i % 2 ? c.toUpperCase() : c.toLowerCase())).join('');
         const found = await fetchPage(firstPage({ search: mixed }));
-        expect(idsOf(found.leads)).toContain(idOf(special));
+        expect(idsOf(found.leads)).toContain(idOf(tricky));
         expect(found.total).toBeLessThan(all.total);
       });
 
@@ -183,7 +183,7 @@ export function leadContract(backend: () => ContractBackend): void {
           'page=1&per_page=20&tab=Leads&search=%26%20Sons%20%237%20%2B%20Co',
         );
         const leads = asList(successObject(result, 'the page')['data'], 'the leads');
-        expect(idsOf(leads)).toEqual([idOf(special)]);
+        expect(idsOf(leads)).toEqual([idOf(tricky)]);
       });
 
       type Filter = Pick<
@@ -224,10 +224,10 @@ export function leadContract(backend: () => ContractBackend): void {
           kind: 'task date range',
           filter: () => ({
             taskFilter: 'Date Range',
-            taskFrom: specialDueDay,
-            taskTo: specialDueDay,
+            taskFrom: trickyDueDay,
+            taskTo: trickyDueDay,
           }),
-          holds: (lead) => lead['id'] === special['id'],
+          holds: (lead) => lead['id'] === tricky['id'],
         },
         {
           kind: 'description matching a value',
@@ -253,9 +253,9 @@ export function leadContract(backend: () => ContractBackend): void {
 
       it('finds the lead whose follow-up falls in the task range, from its start day on', async () => {
         const page = await fetchPage(
-          firstPage({ taskFilter: 'Date Range', taskFrom: specialDueDay }),
+          firstPage({ taskFilter: 'Date Range', taskFrom: trickyDueDay }),
         );
-        expect(idsOf(page.leads)).toContain(idOf(special));
+        expect(idsOf(page.leads)).toContain(idOf(tricky));
       });
     });
 
@@ -299,7 +299,7 @@ export function leadContract(backend: () => ContractBackend): void {
 
     describe('getLeadDetails', () => {
       it('answers the full record with its activities', async () => {
-        const lead = await leadDetail(idOf(special));
+        const lead = await leadDetail(idOf(tricky));
         const activities = asList(lead['activities'], 'the activities');
         expect(listProblems(activities, LEAD_ACTIVITY, 'activity')).toEqual([]);
         expect(activities).toEqual([
@@ -308,7 +308,7 @@ export function leadContract(backend: () => ContractBackend): void {
             subject: 'Call',
             description: null,
             status: 'open',
-            due_date: `${specialDueDay} 10:00:00`,
+            due_date: `${trickyDueDay} 10:00:00`,
           }),
         ]);
       });
@@ -401,11 +401,11 @@ export function leadContract(backend: () => ContractBackend): void {
       ])('changes one key, $key, with a one-key body', async ({ key, value }) => {
         const sent = value();
         const updated = successObject(
-          await api.updateLead(idOf(special), { [key]: sent }),
+          await api.updateLead(idOf(tricky), { [key]: sent }),
           'the updated lead',
         );
-        expect(updated['id']).toBe(idOf(special));
-        const lead = await leadDetail(idOf(special));
+        expect(updated['id']).toBe(idOf(tricky));
+        const lead = await leadDetail(idOf(tricky));
         expect(lead[key]).toEqual(sent);
         if (key === 'assigned_to') {
           expect(lead['assignee'] === null ? null : asJson(lead['assignee'], 'owner')['name']).toBe(
@@ -475,7 +475,7 @@ export function leadContract(backend: () => ContractBackend): void {
       });
 
       it('stores every key of a full edit with new values', async () => {
-        const before = await leadDetail(idOf(special));
+        const before = await leadDetail(idOf(tricky));
         const body = editFormBody(before, {
           last_name: 'Kulkarni-Rao',
           email: 'ishaan@kulkarni.in',
@@ -486,8 +486,8 @@ export function leadContract(backend: () => ContractBackend): void {
           source: 'Manual',
           status: 'Contacted',
         });
-        successData(await api.updateLead(idOf(special), body));
-        const after = await leadDetail(idOf(special));
+        successData(await api.updateLead(idOf(tricky), body));
+        const after = await leadDetail(idOf(tricky));
         for (const key of EDITABLE_LEAD_KEYS) {
           expect([key, textForm(after[key])]).toEqual([key, asStored(key, body[key])]);
         }
@@ -496,7 +496,7 @@ export function leadContract(backend: () => ContractBackend): void {
 
       it('refuses an unknown status with a message and field errors for the edit form', async () => {
         const { result, exchange } = await backend().exchangeOf(() =>
-          api.updateLead(idOf(special), { status: 'Won' }),
+          api.updateLead(idOf(tricky), { status: 'Won' }),
         );
         expectRefusal(result, exchange, 422);
         expect(asJson(result['errors'], 'the errors')).toHaveProperty('status');
