@@ -7,6 +7,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
@@ -15,6 +16,7 @@ import { palette } from './theme';
 /** How far (logical pixels) or how fast a drag must go down before the sheet lets go. */
 const DISMISS_DISTANCE = 80;
 const DISMISS_VELOCITY = 0.8;
+const MAX_HEIGHT_SHARE = 0.92;
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -30,6 +32,8 @@ export interface BottomSheetProps {
  */
 export function BottomSheet({ visible, onDismiss, header, children }: BottomSheetProps) {
   const [drag] = useState(() => new Animated.Value(0));
+  // A share of the window, not of the modal's content box, so a tall sheet never runs off screen.
+  const maxHeight = useWindowDimensions().height * MAX_HEIGHT_SHARE;
 
   const panResponder = useMemo(
     () =>
@@ -61,7 +65,7 @@ export function BottomSheet({ visible, onDismiss, header, children }: BottomShee
         contentContainerStyle={styles.surface}
       >
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <Animated.View style={[styles.sheet, { transform: [{ translateY: drag }] }]}>
+          <Animated.View style={[styles.sheet, { maxHeight, transform: [{ translateY: drag }] }]}>
             <View {...panResponder.panHandlers} style={styles.dragArea}>
               <View style={styles.handle} />
               {header}
@@ -87,7 +91,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    maxHeight: '92%',
     overflow: 'hidden',
   },
   dragArea: { paddingTop: 10, paddingHorizontal: 20 },
