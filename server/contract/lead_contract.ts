@@ -129,6 +129,21 @@ export function leadContract(backend: () => ContractBackend): void {
         expect(idsOf(second.leads).filter((id) => firstIds.has(id))).toEqual([]);
       });
 
+      it('answers the four requests the lead list starts at once', async () => {
+        const answers = await Promise.all([
+          api.getLeadsMeta(),
+          api.getRevenueStats(),
+          api.getUsersList(),
+          api.getLeads(firstPage()),
+        ]);
+        expect(answers.map((answer) => answer['status'])).toEqual([
+          'success',
+          'success',
+          'success',
+          'success',
+        ]);
+      });
+
       it('answers the last page with the rest and no page after it', async () => {
         const last = await fetchPage(firstPage({ page: all.lastPage }));
         expect(last.currentPage).toBe(last.lastPage);
@@ -166,10 +181,11 @@ export function leadContract(backend: () => ContractBackend): void {
         expect(found.total).toBeLessThan(all.total);
       });
 
-      it('finds a lead by its first name typed in mixed case', async () => {
-        const name = String(tricky['first_name']);
-        const mixed = [...name].map((c, i) => (i % 2 ? c.toUpperCase() : c.toLowerCase())).join('');
-        const found = await fetchPage(firstPage({ search: mixed }));
+      it.each([
+        { typed: 'its first name in mixed case', search: 'iShAaN' },
+        { typed: 'its full name with blanks around it, untrimmed', search: '  ishaan kulkarni ' },
+      ])('finds a lead by $typed', async ({ search }) => {
+        const found = await fetchPage(firstPage({ search }));
         expect(idsOf(found.leads)).toContain(idOf(tricky));
         expect(found.total).toBeLessThan(all.total);
       });
