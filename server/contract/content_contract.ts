@@ -177,6 +177,33 @@ export function contentContract(backend: () => ContractBackend): void {
         expect(listed).toMatchObject({ sent_count: 4 });
       });
 
+      it.each(KINDS)(
+        'fills in every variable of each "%s" template the selector lists',
+        async (type) => {
+          const templates = await library(type);
+          expect(templates.length).toBeGreaterThan(0);
+          for (const listed of templates) {
+            const before = backend().outboxFor(idOf(listed)).length;
+            const answer = await api.sendContent({
+              content_id: idOf(listed),
+              lead_ids: idsOf(leads),
+              channel: 'email',
+              whatsapp_type: 'api',
+            });
+            expect([listed['title'], answer['status']]).toEqual([listed['title'], 'success']);
+            const sent = backend().outboxFor(idOf(listed)).slice(before);
+            expect(sent).toHaveLength(2);
+            const texts = sent.flatMap((row) => [row.body, row.subject ?? '']);
+            expect(
+              texts.filter((text) => /@(clientName|clientPhone|clientEmail|myCompany)/.test(text)),
+            ).toEqual([]);
+            if (String(listed['body']).includes('@clientName')) {
+              expect(sent[0].body).toContain('Lakshmi Menon');
+            }
+          }
+        },
+      );
+
       it('refuses a send to a lead without an address, with a message for the user', async () => {
         const bare = successObject(
           await api.createLead(createFormBody({ first_name: 'Nobody' })),

@@ -472,14 +472,18 @@ export function leadContract(backend: () => ContractBackend): void {
         },
       );
 
-      it('accepts the unchanged edit form of every lead and client of the workspace', async () => {
+      it("answers every lead and client in full, and takes each one's unchanged edit form", async () => {
         const refused: string[] = [];
         let saved = 0;
         for (const tab of ['Leads', 'Client', 'Lost']) {
           const { lastPage } = await fetchPage(firstPage({ tab }));
           for (let page = 1; page <= lastPage; page += 1) {
             for (const listed of (await fetchPage(firstPage({ tab, page }))).leads) {
-              const lead = asJson(successData(await api.getLeadDetails(idOf(listed))), 'the lead');
+              const lead = await leadDetail(idOf(listed));
+              const activities = asList(lead['activities'], `the activities of ${idOf(lead)}`);
+              expect(listProblems(activities, LEAD_ACTIVITY, `activity of ${idOf(lead)}`)).toEqual(
+                [],
+              );
               const answer = await api.updateLead(idOf(lead), editFormBody(lead));
               if (answer['status'] === 'success') saved += 1;
               else refused.push(`lead ${idOf(lead)}: ${String(answer['message'])}`);
