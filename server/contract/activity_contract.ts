@@ -28,6 +28,18 @@ const STORED_DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 // "MMM d EEEE": the task screen groups by this label and finds today's group with it.
 const DAY_LABEL = /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2} [A-Z][a-z]+day$/;
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** The day of a stored due date in the label's own words, e.g. "Jan 15 Tuesday". */
+function dayLabelOf(dueDate: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dueDate);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+  return `${MONTHS[month - 1]} ${day} ${WEEKDAYS[weekday]}`;
+}
+
 function timelineProblems(record: unknown, label: string): string[] {
   const problems = shapeProblems(record, TIMELINE_ACTIVITY, label);
   if (problems.length > 0) return problems;
@@ -35,6 +47,13 @@ function timelineProblems(record: unknown, label: string): string[] {
   if (activity['due_date'] !== null && !STORED_DATE_TIME.test(String(activity['due_date']))) {
     problems.push(
       `${label}: due_date "${String(activity['due_date'])}" is not yyyy-MM-dd HH:mm:ss`,
+    );
+  }
+  const expectedLabel =
+    activity['due_date'] === null ? null : dayLabelOf(String(activity['due_date']));
+  if (activity['due_date_label'] !== expectedLabel) {
+    problems.push(
+      `${label}: due_date_label "${String(activity['due_date_label'])}" is not the day of ${String(activity['due_date'])}`,
     );
   }
   if (activity['due_date_label'] !== null && !DAY_LABEL.test(String(activity['due_date_label']))) {
@@ -126,6 +145,20 @@ export function activityContract(backend: () => ContractBackend): void {
       expect(activities.flatMap((a, i) => timelineProblems(a, `activity #${i}`))).toEqual([]);
       expect(idsOf(activities)).toContain(idOf(dated));
       expect(activities.filter((a) => a['status'] !== 'open').map(idOf)).toEqual([]);
+    });
+
+    it('marks open activities due days ago as overdue and those due days ahead as not', async () => {
+      // Two days either side of now, so no time zone can put a due date on the other side.
+      const day = (offset: number) =>
+        new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+      const activities = await timeline(null, 'open');
+      const withDue = activities.filter((a) => typeof a['due_date'] === 'string');
+      const past = withDue.filter((a) => String(a['due_date']) < day(-2));
+      const ahead = withDue.filter((a) => String(a['due_date']) > day(3));
+      expect(past.length).toBeGreaterThan(0);
+      expect(ahead.length).toBeGreaterThan(0);
+      expect(past.filter((a) => a['is_overdue'] !== true).map(idOf)).toEqual([]);
+      expect(ahead.filter((a) => a['is_overdue'] !== false).map(idOf)).toEqual([]);
     });
 
     it('getActivities for a day lists the activities due that day only', async () => {
