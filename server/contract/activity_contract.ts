@@ -209,6 +209,17 @@ export function activityContract(backend: () => ContractBackend): void {
       });
     });
 
+    it('updateActivity from the edit sheet takes an emptied subject', async () => {
+      const updated = successObject(
+        await api.updateActivity(idOf(dated), null, '2030-01-16 11:45:00', '', { status: 'open' }),
+        'the updated activity',
+      );
+      expect(updated).toMatchObject({ subject: '', description: 'Bring the price list' });
+      successData(
+        await api.updateActivity(idOf(dated), null, null, 'Call back', { status: 'open' }),
+      );
+    });
+
     it('lists the follow-up among the lead details activities', async () => {
       const lead = successObject(await api.getLeadDetails(leadId), 'the lead');
       const activities = asList(lead['activities'], 'the activities');

@@ -190,6 +190,17 @@ export function leadContract(backend: () => ContractBackend): void {
         expect(found.total).toBeLessThan(all.total);
       });
 
+      it.each(['"', "'", '%', '_', '\\', 'a"b OR c', '*', 'NEAR(x)', '-', '🙂', 'ä', '%_%'])(
+        'answers a search for %s with a page, not an error',
+        async (search) => {
+          const { result: page, exchange } = await backend().exchangeOf(() =>
+            fetchPage(firstPage({ search })),
+          );
+          expect(exchange.status).toBe(200);
+          expect(page.total).toBeLessThan(all.total);
+        },
+      );
+
       it('takes a search with "&", "#", "+" and blanks as one value', async () => {
         const { result, exchange } = await backend().exchangeOf(() =>
           api.getLeads(firstPage({ search: '& Sons #7 + Co' })),
