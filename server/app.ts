@@ -9,6 +9,7 @@ import { extname, resolve } from 'node:path';
 import { registerBearerCheck } from './auth/bearer';
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
+import { registerDevelopmentCors } from './cors';
 import { createKysely, type SqliteDatabase } from './db/connection';
 import { ApiError, failure, registerErrorHandling, sendError } from './envelope';
 import { apiRoutes } from './routes';
@@ -66,6 +67,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         `Too many sign-in attempts. Please try again in ${Math.max(1, Math.ceil(limit.ttl / 1000))} seconds.`,
       ),
   });
+
+  await registerDevelopmentCors(app, settings);
 
   const webAppServed = serveWebApp(app, options.webRoot);
 
