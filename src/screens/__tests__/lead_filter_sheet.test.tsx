@@ -13,7 +13,7 @@ const META = {
   assignees: ['Priya', 'Arjun'],
 };
 
-async function openFilterSheet(meta: object = META): Promise<FakeBackend> {
+async function openFilterSheet(meta: unknown = META): Promise<FakeBackend> {
   const { backend } = freshPlatform();
   backend.on('GET', `${API}/leads/meta`, { status: 'success', data: meta });
   backend.on('GET', `${API}/revenue`, { status: 'success', data: {} });
@@ -142,6 +142,20 @@ describe('owner dialog', () => {
     expect(screen.getByText('Priya')).toBeTruthy();
     await applyFilters(backend);
     expect(lastQuery(backend).assigned).toBe('Priya');
+  });
+
+  test.each([
+    { name: 'null', data: null },
+    { name: 'an array', data: ['Priya'] },
+    { name: 'a text', data: 'Priya' },
+  ])('options answered with $name as data fail the load and change nothing', async ({ data }) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openFilterSheet(data);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching meta: /));
+    await fireEvent.press(screen.getByLabelText('Assigned To'));
+    const names = screen.getAllByRole('checkbox').map((box) => box.props.accessibilityLabel);
+    expect(names).toEqual(['Any']);
+    log.mockRestore();
   });
 
   test('an "Unassigned" from the backend is not offered twice', async () => {

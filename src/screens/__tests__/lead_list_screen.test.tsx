@@ -60,9 +60,7 @@ describe('first load', () => {
     await renderInStack(LeadListScreen);
 
     await waitFor(() => expect(backend.requests).toHaveLength(4));
-    expect(backend.requests.map((request) => request.path).sort()).toEqual(
-      [LEADS, META, REVENUE, USERS].sort(),
-    );
+    expect(backend.requests.map((request) => request.path)).toEqual([META, REVENUE, USERS, LEADS]);
     expect(leadRequests(backend)[0].rawQuery).toBe('page=1&per_page=20&tab=Leads');
     expect(screen.getByLabelText('Loading leads')).toBeTruthy();
     expect(screen.queryByText(/Leads Found/)).toBeNull();
@@ -285,6 +283,100 @@ describe('refreshing, tabs and search', () => {
     await fireEvent.press(screen.getByText('Lost'));
     await waitFor(() => expect(leadRequests(backend)).toHaveLength(3));
     expect(lastLeadQuery(backend)).toMatchObject({ tab: 'Lost', search: '  98450' });
+  });
+});
+
+describe('answers overtaken by a newer reset', () => {
+  const named = (prefix: string, count: number) =>
+    Array.from({ length: count }, (_, index) =>
+      makeLead(index + 1, { name: `${prefix} ${index + 1}` }),
+    );
+
+  test('a slow answer for an earlier tab never replaces the list of the tab now shown', async () => {
+    const backend = await openList(
+      leadsPage(named('Leads', 2), { current_page: 1, last_page: 1, total: 2 }),
+    );
+    const lost = deferred<unknown>();
+    backend.on('GET', LEADS, () => lost.promise, { query: { tab: 'Lost' } });
+    backend.on(
+      'GET',
+      LEADS,
+      leadsPage(named('Deal', 2), { current_page: 1, last_page: 1, total: 2 }),
+      {
+        query: { tab: 'Deal' },
+      },
+    );
+
+    await fireEvent.press(screen.getByText('Lost'));
+    await fireEvent.press(screen.getByText('Deal'));
+    expect(await screen.findByText('Deal 1')).toBeTruthy();
+    await act(async () =>
+      lost.resolve(leadsPage(named('Lost', 5), { current_page: 1, last_page: 1, total: 5 })),
+    );
+    expect(screen.getByText('Deal 1')).toBeTruthy();
+    expect(screen.queryByText('Lost 1')).toBeNull();
+    expect(screen.getByText(countLine(2))).toBeTruthy();
+  });
+
+  test('a next page of the earlier tab is dropped, so the new tab pages from 2', async () => {
+    const backend = await openList(
+      leadsPage(named('Leads', 20), { current_page: 1, last_page: 3, total: 60 }),
+    );
+    const oldPageTwo = deferred<unknown>();
+    backend.on('GET', LEADS, () => oldPageTwo.promise, { query: { tab: 'Leads', page: '2' } });
+    backend.on(
+      'GET',
+      LEADS,
+      (request) =>
+        leadsPage(named(`Client p${request.query.page}`, 20), {
+          current_page: Number(request.query.page),
+          last_page: 3,
+          total: 60,
+        }),
+      { query: { tab: 'Client' } },
+    );
+
+    await scrollToWithin(0);
+    await fireEvent.press(screen.getByText('Client'));
+    expect(await screen.findByText('Client p1 1')).toBeTruthy();
+    await act(async () =>
+      oldPageTwo.resolve(
+        leadsPage(named('Old page', 20), { current_page: 2, last_page: 3, total: 60 }),
+      ),
+    );
+    expect(screen.queryByText('Old page 1')).toBeNull();
+
+    await scrollToWithin(0);
+    await waitFor(() => expect(leadRequests(backend)).toHaveLength(4));
+    expect(lastLeadQuery(backend)).toMatchObject({ tab: 'Client', page: '2' });
+  });
+
+  test('the end of the first loads leaves the spinner to a reset still running', async () => {
+    const { backend } = freshPlatform();
+    const meta = deferred<unknown>();
+    backend.on('GET', META, () => meta.promise);
+    backend.on('GET', REVENUE, { status: 'success', data: {} });
+    backend.on('GET', USERS, { status: 'success', data: [] });
+    backend.on(
+      'GET',
+      LEADS,
+      leadsPage(named('Leads', 2), { current_page: 1, last_page: 1, total: 2 }),
+    );
+    const client = deferred<unknown>();
+    backend.on('GET', LEADS, () => client.promise, { query: { tab: 'Client' } });
+    await renderInStack(LeadListScreen);
+    await screen.findByText('Leads 1');
+
+    await fireEvent.press(screen.getByText('Client'));
+    await act(async () => meta.resolve({ status: 'success', data: {} }));
+    expect(screen.getByLabelText('Loading leads')).toBeTruthy();
+    expect(screen.queryByText('No leads found.')).toBeNull();
+
+    await act(async () =>
+      client.resolve(leadsPage(named('Client', 1), { current_page: 1, last_page: 1, total: 1 })),
+    );
+    expect(await screen.findByText('Client 1')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading leads')).toBeNull();
   });
 });
 

@@ -79,22 +79,31 @@ function createOperations(
   isMounted: () => boolean,
   navigator: Navigator,
 ): Operations {
+  // Bumped by every reset. An answer to a fetch started before the latest reset belongs to a tab,
+  // search or filter that is no longer shown (or to a page count that was reset), so applying it
+  // would mix two lists or skip a page; the newest fetch alone ends the busy marks.
+  let leadGeneration = 0;
+
   const ops: Operations = {
     async _initData() {
       update({ _isLoading: true });
-      await Promise.all([
+      const loads = [
         ops._fetchMeta(),
         ops._fetchRevenueStats(),
         ops._fetchUsersAndContents(),
         ops._fetchLeads({ reset: true }),
-      ]);
-      if (isMounted()) update({ _isLoading: false });
+      ];
+      const firstGeneration = leadGeneration;
+      await Promise.all(loads);
+      // A reset started meanwhile (a tab, a search) still owns the spinner and ends it itself.
+      if (isMounted() && firstGeneration === leadGeneration) update({ _isLoading: false });
     },
 
     async _fetchMeta() {
       try {
         const response = await api.getLeadsMeta();
         if (response.status !== 'success' || !isMounted()) return;
+        if (asObject(response.data) === null) throw new Error('the lead options are not an object');
         const meta = readLeadsMeta(response.data);
         update({
           _statuses: meta.statuses,
@@ -132,10 +141,15 @@ function createOperations(
     },
 
     async _fetchLeads({ reset = false, isLoadMore = false }) {
-      if (reset) update({ _currentPage: 1, _hasMore: true, _leads: [], _isLoading: true });
+      if (reset) {
+        leadGeneration += 1;
+        update({ _currentPage: 1, _hasMore: true, _leads: [], _isLoading: true });
+      }
       if (isLoadMore) update({ _isLoadingMore: true });
+      const generation = leadGeneration;
+      const isCurrent = () => isMounted() && generation === leadGeneration;
       const endBusy = () => {
-        if (isMounted()) update({ _isLoading: false, _isLoadingMore: false });
+        if (isCurrent()) update({ _isLoading: false, _isLoadingMore: false });
       };
       try {
         const response = await api.getLeads(buildLeadQuery(current()));
@@ -144,7 +158,7 @@ function createOperations(
           return;
         }
         const page = readLeadPage(response.data, current()._hasMore);
-        if (!isMounted()) return;
+        if (!isCurrent()) return;
         update((state) => ({
           _totalLeads: page.total,
           _leads: reset ? page.leads : state._leads.concat(page.leads),
