@@ -81,23 +81,26 @@ export function ChoiceField<V>({ label, valueText, hint, options, onChoose }: Ch
           accessibilityLabel={`Close ${label} choices`}
         />
         <Surface style={[styles.menu, placement]} elevation={3}>
-          <ScrollView style={{ maxHeight: MENU_MAX_HEIGHT }} keyboardShouldPersistTaps="handled">
-            {options.map((option, index) => (
-              <Pressable
-                key={`${index}:${option.label}`}
-                accessibilityRole="menuitem"
-                style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
-                onPress={() => {
-                  close();
-                  onChoose(option.value);
-                }}
-              >
-                <Text style={styles.optionText} numberOfLines={1}>
-                  {option.label}
-                </Text>
-              </Pressable>
-            ))}
-          </ScrollView>
+          {/* Clipping on the Surface itself would cut off its shadow. */}
+          <View style={styles.menuClip}>
+            <ScrollView style={{ maxHeight: MENU_MAX_HEIGHT }} keyboardShouldPersistTaps="handled">
+              {options.map((option, index) => (
+                <Pressable
+                  key={`${index}:${option.label}`}
+                  accessibilityRole="menuitem"
+                  style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
+                  onPress={() => {
+                    close();
+                    onChoose(option.value);
+                  }}
+                >
+                  <Text style={styles.optionText} numberOfLines={1}>
+                    {option.label}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
         </Surface>
       </Modal>
     </View>
@@ -117,12 +120,8 @@ const styles = StyleSheet.create({
   },
   value: { flex: 1, fontSize: 15, color: palette.black },
   hint: { color: '#9E9E9E' },
-  menu: {
-    position: 'absolute',
-    borderRadius: 8,
-    backgroundColor: palette.white,
-    overflow: 'hidden',
-  },
+  menu: { position: 'absolute', borderRadius: 8, backgroundColor: palette.white },
+  menuClip: { borderRadius: 8, overflow: 'hidden' },
   // Until the field has been measured: a centred list, never off screen.
   unplaced: { left: 24, right: 24, top: '30%' },
   option: { height: OPTION_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -65,9 +65,10 @@ const DESCRIPTION_OPTIONS = withAny([MATCHES_SPECIFIC_VALUE, NOT_VALUE_SET]);
 
 /**
  * The advanced filter. It edits the list's filters in place, so a sheet swiped away keeps its
- * changes for the next fetch; only "Apply Filters" fetches at once.
+ * changes for the next fetch; only "Apply Filters" fetches at once. Memoised: a page arriving in
+ * the list behind it must not redraw it.
  */
-export function FilterSheet({
+export const FilterSheet = memo(function FilterSheet({
   visible,
   onDismiss,
   readFilters,
@@ -219,7 +220,7 @@ export function FilterSheet({
       ) : null}
     </>
   );
-}
+});
 
 function FieldLabel({ text }: { text: string }) {
   return <Text style={styles.label}>{text}</Text>;

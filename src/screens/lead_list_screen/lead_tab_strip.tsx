@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,7 +9,7 @@ import { LEAD_TABS, type LeadTab } from './lead_list_state';
  * The pipeline tabs. They are buttons, not tabs, to assistive technology, so they never clash
  * with the shell's bottom tab bar (which also has a "Leads").
  */
-export function LeadTabStrip({
+export const LeadTabStrip = memo(function LeadTabStrip({
   activeTab,
   onSelect,
 }: {
@@ -38,7 +39,7 @@ export function LeadTabStrip({
       })}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: { flexGrow: 0, backgroundColor: palette.white },
