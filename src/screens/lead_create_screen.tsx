@@ -196,21 +196,17 @@ export function LeadCreateScreen() {
     errors: {},
   }));
 
-  // The services arrive at most once, shortly after the form opens.
-  const _loadServices = useCallback(async () => {
-    try {
-      const response = await api.getServices();
-      if (response.status !== 'success' || !mounted.current) return;
-      const services = readServiceNames(response.data);
-      setState((current) => ({ ...current, _services: services }));
-    } catch (error) {
-      logFailure('Error loading services: ', error);
-    }
-  }, [api, mounted]);
-
   useEffect(() => {
-    void _loadServices();
-  }, [_loadServices]);
+    // _loadServices: the services arrive at most once, shortly after the form opens.
+    api.getServices().then(
+      (response) => {
+        if (response.status !== 'success' || !mounted.current) return;
+        const services = readServiceNames(response.data);
+        setState((current) => ({ ...current, _services: services }));
+      },
+      (error: unknown) => logFailure('Error loading services: ', error),
+    );
+  }, [api, mounted]);
 
   const setEntry = useCallback(
     (key: LeadTextKey, text: string) =>
