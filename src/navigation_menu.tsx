@@ -41,16 +41,16 @@ const TABS: readonly TabDefinition[] = [
   {
     screenIndex: 1,
     label: 'Leads',
-    icon: 'account-group-outline',
-    selectedIcon: 'account-group',
+    icon: 'account-multiple-outline',
+    selectedIcon: 'account-multiple',
     shownWhen: 'crm',
     render: () => <LeadListScreen />,
   },
   {
     screenIndex: 2,
     label: 'Content',
-    icon: 'file-document-outline',
-    selectedIcon: 'file-document',
+    icon: 'text-box-outline',
+    selectedIcon: 'text-box',
     shownWhen: 'crm',
     render: () => <TabPlaceholderScreen label="Content" />,
   },
@@ -90,6 +90,14 @@ export function visibleTabs(hasModule: (name: string) => boolean): TabDefinition
       (tab.shownWhen === 'crm' && crm) ||
       (tab.shownWhen === 'hrm' && hrm),
   );
+}
+
+/**
+ * The tab whose screen fills the body. The position is clamped for this lookup only, so a list
+ * that shrank under a stored position still shows a screen without moving the selection.
+ */
+export function tabAtPosition<T>(items: readonly T[], position: number): T {
+  return items[Math.min(Math.max(position, 0), items.length - 1)];
 }
 
 const SELECTED_BACKGROUND = 'rgba(0, 172, 193, 0.12)';
@@ -169,15 +177,19 @@ export function NavigationMenu() {
   const [selectedPosition, setSelectedPosition] = useState(0);
 
   useEffect(() => {
-    if (!signedIn) {
-      const frame = requestAnimationFrame(() => navigation.replace('Root'));
-      return () => cancelAnimationFrame(frame);
-    }
+    // Once per shell, after its first frame. A shell opened without a session is gone a frame
+    // later, so it has nowhere to offer an update; the sign-in screen checks for itself.
+    if (!ApiService.isSignedIn()) return;
     const frame = requestAnimationFrame(() => void UpdateChecker.check());
     return () => cancelAnimationFrame(frame);
-    // Once per shell: the check belongs to the shell's first frame only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    // Any draw without a token, not only the first, hands over to "/" after the frame.
+    if (signedIn) return;
+    const frame = requestAnimationFrame(() => navigation.replace('Root'));
+    return () => cancelAnimationFrame(frame);
+  }, [navigation, signedIn]);
 
   if (!signedIn) {
     return (
@@ -189,7 +201,7 @@ export function NavigationMenu() {
 
   const items = visibleTabs(ApiService.hasModule);
   const _onItemTapped = (position: number) => setSelectedPosition(position);
-  const shown = items[Math.min(Math.max(selectedPosition, 0), items.length - 1)];
+  const shown = tabAtPosition(items, selectedPosition);
 
   return (
     <View style={styles.shell}>

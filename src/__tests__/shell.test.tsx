@@ -1,8 +1,15 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiService } from '../api_service';
+import { session } from '../api/session';
+import type { RootStackParamList } from '../navigation/routes';
+import { AppStack } from '../navigation/stack';
+import { tabAtPosition } from '../navigation_menu';
 import { deferred, reply } from '../testing/fake_backend';
-import { renderApp } from '../testing/render_app';
+import { PHONE_METRICS, renderApp } from '../testing/render_app';
 import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 
 const LOGIN = '/api/mobile/login';
@@ -41,6 +48,7 @@ describe('signing in', () => {
     await fireEvent.press(screen.getByLabelText('Sign In'));
 
     expect(screen.getByTestId('sign-in-busy')).toBeTruthy();
+    expect(screen.getByLabelText('Sign In')).toBeDisabled();
     expect(screen.queryByText('Sign In')).toBeNull();
     expect(platform.backend.lastRequest('POST', LOGIN)?.body).toEqual({
       email: ' sales@tarvio.demo ',
@@ -70,6 +78,7 @@ describe('signing in', () => {
 
     await screen.findByText(FAILURE);
     expect(screen.getByText('Sign In')).toBeTruthy();
+    expect(screen.getByLabelText('Sign In')).toBeEnabled();
     expect(screen.getByLabelText('Email Address').props.value).toBe('admin@tarvio.demo');
     expect(screen.getByLabelText('Password').props.value).toBe('wrong');
     expect(ApiService.isSignedIn()).toBe(false);
@@ -104,5 +113,151 @@ describe('the tab shell', () => {
     await waitFor(() =>
       expect(platform.backend.requestsTo('GET', '/api/mobile/version')).toHaveLength(1),
     );
+  });
+});
+
+// The app's own stack under a container the test can steer, for routes a user cannot reach by
+// tapping (an address typed into the browser, a redraw while the session changes).
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+async function renderSteerableApp() {
+  await render(
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+      <PaperProvider>
+        <NavigationContainer ref={navigation}>
+          <AppStack />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+async function startSteerable(stored: { token?: string } = {}): Promise<TestPlatform> {
+  installTestPlatform();
+  await ApiService.logout();
+  const platform = installTestPlatform({
+    credentials: stored.token ? { auth_token: stored.token } : {},
+  });
+  platform.backend.on('GET', '/api/mobile/version', { status: 'error' });
+  await ApiService.init();
+  await renderSteerableApp();
+  return platform;
+}
+
+describe('the route "/"', () => {
+  test('keeps the screen it chose when it opened, though the session changes before it leaves', async () => {
+    await startSteerable();
+    expect(screen.getByText('Welcome Back')).toBeTruthy();
+
+    // A sign-in holds the token in memory while it still writes storage; a redraw then must not
+    // put the shell in place of the sign-in screen.
+    session.token = 'mid-sign-in';
+    await act(async () => navigation.setParams(undefined));
+    expect(screen.getByText('Welcome Back')).toBeTruthy();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  });
+
+  test('decides again each time it is opened', async () => {
+    await startSteerable({ token: 'stored-token' });
+    expect(screen.getAllByRole('tab').length).toBeGreaterThan(0);
+
+    await act(async () => {
+      await ApiService.logout();
+      navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
+    });
+    await screen.findByText('Welcome Back');
+  });
+});
+
+describe('the shell without a session', () => {
+  test('shows only a progress indicator for a frame, then the sign-in screen', async () => {
+    await startSteerable();
+    // Frames are held back, so the screen can be seen as it is drawn before the next one.
+    const frames: FrameRequestCallback[] = [];
+    const requestFrame = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((run) => {
+      frames.push(run);
+      return frames.length;
+    });
+    await act(async () => {
+      navigation.navigate('Home');
+    });
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(screen.queryByText('Welcome Back')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    requestFrame.mockRestore();
+    await act(async () => frames.splice(0).forEach((run) => run(0)));
+    await screen.findByText('Welcome Back');
+    // The shell's own route was replaced; the sign-in screen it was opened from stays beneath.
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Root', 'Root']);
+  });
+
+  test('hands over to "/" when a later redraw finds the token gone', async () => {
+    await startSteerable({ token: 'stored-token' });
+    await act(async () => {
+      await ApiService.logout();
+    });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+
+    await screen.findByText('Welcome Back');
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  });
+
+  test('asks for no update from a shell that is about to go', async () => {
+    const platform = await startSteerable();
+    await act(async () => {
+      navigation.navigate('Home');
+    });
+    await screen.findByText('Welcome Back');
+    // One check from the first sign-in screen, one from the sign-in screen that "/" opens anew;
+    // none from the shell in between.
+    const checks = () => platform.backend.requestsTo('GET', '/api/mobile/version');
+    await waitFor(() => expect(checks()).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(checks()).toHaveLength(2);
+  });
+});
+
+describe('tab selection', () => {
+  const items = ['Home', 'Task', 'Account'];
+
+  test.each([
+    { position: 0, shown: 'Home' },
+    { position: 2, shown: 'Account' },
+    { position: 5, shown: 'Account' },
+    { position: -1, shown: 'Home' },
+  ])('position $position shows $shown', ({ position, shown }) => {
+    expect(tabAtPosition(items, position)).toBe(shown);
+  });
+
+  test('a shrunken tab list keeps the stored position: the last tab shows, none is marked', async () => {
+    await startApp({ token: 'stored-token' });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+
+    session.allowedModules = ['hrm'];
+    await fireEvent.press(screen.getByRole('tab', { name: 'Action' }));
+    // Position 4 of six is past the three tabs left: Account's screen shows, no tab is selected.
+    expect(tabLabels()).toEqual(['Home', 'Task', 'Account']);
+    expect(screen.getAllByText('Account').length).toBeGreaterThan(1);
+    expect(
+      screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected),
+    ).toHaveLength(0);
+  });
+
+  test('leaving Leads and coming back loads the list afresh from its first page', async () => {
+    const platform = await startApp({ token: 'stored-token' });
+    platform.backend.on('GET', '/api/mobile/leads', { status: 'success', data: { data: [] } });
+    for (const path of ['/leads/meta', '/users-list', '/revenue']) {
+      platform.backend.on('GET', `/api/mobile${path}`, { status: 'success', data: {} });
+    }
+    const leadPages = () =>
+      platform.backend.requestsTo('GET', '/api/mobile/leads').map((r) => r.query['page']);
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Leads' }));
+    await waitFor(() => expect(leadPages()).toEqual(['1']));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(screen.getAllByText('Home').length).toBeGreaterThan(1);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Leads' }));
+    await waitFor(() => expect(leadPages()).toEqual(['1', '1']));
   });
 });

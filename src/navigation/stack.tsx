@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
 
 import { ApiService } from '../api_service';
 import { NavigationMenu } from '../navigation_menu';
@@ -10,9 +11,13 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** "/": decided by the session each time the route is opened. */
+/**
+ * "/": the session decides when the route is opened, and that choice holds for the route's life.
+ * A sign-in sets the token before it navigates, so a redraw in between must not swap screens.
+ */
 function RootRoute() {
-  return ApiService.isSignedIn() ? <NavigationMenu /> : <LoginScreen />;
+  const [signedIn] = useState(ApiService.isSignedIn);
+  return signedIn ? <NavigationMenu /> : <LoginScreen />;
 }
 
 export function AppStack() {
