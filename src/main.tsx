@@ -17,6 +17,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { ApiService } from './api_service';
 import { linking } from './navigation/linking';
 import { AppStack } from './navigation/stack';
+import { logFailure } from './platform';
 import { installDevicePlatform } from './platform/device';
 import { MessageHost } from './ui/message_host';
 import { appTheme, fontFamilies, palette } from './ui/theme';
@@ -34,18 +35,28 @@ const screenTheme = {
   colors: { ...navigationTheme.colors, background: palette.background },
 };
 
+// A font that will not load (the browser gives up on it after a while) costs the look, not the
+// app: text then falls back to the system face.
+async function loadInter(): Promise<void> {
+  try {
+    await Font.loadAsync({
+      [fontFamilies.regular]: Inter_400Regular,
+      [fontFamilies.medium]: Inter_500Medium,
+      [fontFamilies.semiBold]: Inter_600SemiBold,
+      [fontFamilies.bold]: Inter_700Bold,
+    });
+  } catch (error) {
+    logFailure('Error loading fonts: ', error);
+  }
+}
+
 /**
- * Initialises fonts and platform services, then restores the session. Nothing is drawn from the
- * session before this has finished.
+ * Initialises the platform services and fonts, then restores the session. Nothing is drawn from
+ * the session before this has finished.
  */
 export async function startApp(): Promise<void> {
   installDevicePlatform();
-  await Font.loadAsync({
-    [fontFamilies.regular]: Inter_400Regular,
-    [fontFamilies.medium]: Inter_500Medium,
-    [fontFamilies.semiBold]: Inter_600SemiBold,
-    [fontFamilies.bold]: Inter_700Bold,
-  });
+  await loadInter();
   await ApiService.init();
 }
 
@@ -71,7 +82,7 @@ export function QuendraApp({ initialMetrics }: { initialMetrics?: Metrics }) {
 type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; reason: string };
 
 /** Runs the start sequence once, then shows the application (or why it could not start). */
-export function Main() {
+export function Main({ initialMetrics }: { initialMetrics?: Metrics }) {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
 
   useEffect(() => {
@@ -85,7 +96,7 @@ export function Main() {
     );
   }, []);
 
-  if (state.phase === 'ready') return <QuendraApp />;
+  if (state.phase === 'ready') return <QuendraApp initialMetrics={initialMetrics} />;
   if (state.phase === 'failed') {
     return (
       <View style={styles.failure}>
@@ -100,6 +111,6 @@ export function Main() {
 const styles = StyleSheet.create({
   starting: { flex: 1, backgroundColor: palette.background },
   failure: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.white },
-  failureTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
-  failureText: { fontSize: 15, color: palette.grey },
+  failureTitle: { fontSize: 20, fontFamily: fontFamilies.bold, marginBottom: 12 },
+  failureText: { fontSize: 15, fontFamily: fontFamilies.regular, color: palette.grey },
 });

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 
 import { QuendraApp } from '../main';
 
-const PHONE_METRICS = {
+export const PHONE_METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
