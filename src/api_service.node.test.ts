@@ -172,6 +172,16 @@ const endpointCases: EndpointCase[] = [
     body: null,
   },
   {
+    name: 'getLeads sends a whole emoji as its UTF-8 bytes and a cut one as U+FFFD',
+    call: (api) =>
+      api.getLeads({ page: 1, tab: 'Leads', search: 'a\u{1F600}b\uD83D', descVal: '\uDE00' }),
+    method: 'GET',
+    path: '/api/mobile/leads',
+    rawQuery: 'page=1&per_page=20&tab=Leads&search=a%F0%9F%98%80b%EF%BF%BD&desc_val=%EF%BF%BD',
+    headers: 'read',
+    body: null,
+  },
+  {
     name: 'getLeadsMeta',
     call: (api) => api.getLeadsMeta(),
     method: 'GET',
