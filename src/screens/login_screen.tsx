@@ -69,6 +69,8 @@ export function LoginScreen() {
           onChangeText={setPassword}
           left={<TextInput.Icon icon="lock-outline" />}
           secureTextEntry
+          // React Native has no smart-punctuation switch; with autocorrection off, iOS leaves
+          // dashes and quotes as typed.
           autoCorrect={false}
           autoCapitalize="none"
           textContentType="password"

@@ -48,6 +48,7 @@ export function MessageHost() {
       visible={message !== null}
       onDismiss={() => setMessage(null)}
       duration={4000}
+      testID="message"
       style={
         message?.tone ? [styles.bar, { backgroundColor: toneColor[message.tone] }] : styles.bar
       }

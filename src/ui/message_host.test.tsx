@@ -1,0 +1,54 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ApiService } from '../api_service';
+import { renderApp } from '../testing/render_app';
+import { installTestPlatform } from '../testing/test_platform';
+import { appTheme, palette } from './theme';
+import { showMessage } from './message_host';
+
+async function openSignedOut() {
+  installTestPlatform();
+  await ApiService.logout();
+  const platform = installTestPlatform();
+  platform.backend.on('GET', '/api/mobile/version', { status: 'error' });
+  await renderApp();
+  return platform;
+}
+
+const messageColour = () =>
+  StyleSheet.flatten(screen.getByTestId('message').props.style).backgroundColor;
+
+describe('short messages', () => {
+  it.each([
+    { tone: 'success', colour: palette.success },
+    { tone: 'failure', colour: palette.failure },
+    { tone: undefined, colour: appTheme.colors.inverseSurface },
+  ] as const)('a $tone message is drawn in $colour', async ({ tone, colour }) => {
+    await openSignedOut();
+    await act(async () => showMessage('Lead saved', tone));
+    expect(screen.getByText('Lead saved')).toBeTruthy();
+    expect(messageColour()).toBe(colour);
+  });
+
+  it('shows only the newest message', async () => {
+    await openSignedOut();
+    await act(async () => showMessage('First', 'failure'));
+    await act(async () => showMessage('Second', 'success'));
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.getByText('Second')).toBeTruthy();
+    expect(messageColour()).toBe(palette.success);
+  });
+
+  it('stays in view while the screen that showed it is replaced', async () => {
+    const platform = await openSignedOut();
+    platform.backend.on('POST', '/api/mobile/login', { token: 't', user: { role: 'sales' } });
+    await act(async () => showMessage('Welcome', 'success'));
+
+    await fireEvent.press(screen.getByLabelText('Sign In'));
+    await screen.findByRole('tab', { name: 'Home' });
+
+    expect(screen.queryByText('Welcome Back')).toBeNull();
+    expect(screen.getByText('Welcome')).toBeTruthy();
+  });
+});
