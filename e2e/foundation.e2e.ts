@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  DEMO_PASSWORD,
   DEMO_USERS,
   launchBrowser,
   openPhonePage,
@@ -34,6 +35,38 @@ describe('signing in and the tab shell', () => {
     await stack?.stop();
   });
 
+  test('the sign-in screen, idle and busy', async () => {
+    const page = await openPhonePage(browser);
+    await page.goto(stack.baseUrl);
+    await page.getByText('Welcome Back').waitFor();
+    assert.equal(await page.getByText('Sign in to your ERP account').count(), 1);
+    await page.getByLabel('Email Address').fill(DEMO_USERS.sales);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    // Screenshots wait for the field labels, the press ripple and the message to settle.
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'login-idle');
+
+    // Hold the sign-in answer back so the busy button can be seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/mobile/login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const button = page.getByRole('button', { name: 'Sign In' });
+    await button.click();
+    await page.getByRole('progressbar').waitFor();
+    assert.equal(await button.isDisabled(), true);
+    assert.equal(await page.getByText('Sign In', { exact: true }).count(), 0);
+    await page.waitForTimeout(600);
+    await saveScreenshot(page, 'login-busy');
+
+    release();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    assert.deepEqual(await tabLabels(page), ['Home', 'Leads', 'Content', 'Action', 'Account']);
+    await page.context().close();
+  });
+
   test('a wrong password is refused with the failure message', async () => {
     const page = await openPhonePage(browser);
     await page.goto(stack.baseUrl);
@@ -42,6 +75,8 @@ describe('signing in and the tab shell', () => {
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByText('Login failed. Please check your credentials.').waitFor();
     assert.equal(await page.getByRole('tab').count(), 0);
+    await page.waitForTimeout(700);
+    await saveScreenshot(page, 'login-refused');
     await page.context().close();
   });
 
