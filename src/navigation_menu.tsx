@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState, type ComponentProps, type ReactElement } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import type { StackNavigation } from './navigation/results';
 import { LeadListScreen } from './screens/lead_list_screen';
 import { TabPlaceholderScreen } from './screens/tab_placeholder_screen';
 import { UpdateChecker } from './update_checker';
+import { setMessageClearance } from './ui/message_host';
 import { fontFamilies, palette } from './ui/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -175,6 +176,15 @@ export function NavigationMenu() {
   const navigation = useNavigation<StackNavigation>();
   const signedIn = ApiService.isSignedIn();
   const [selectedPosition, setSelectedPosition] = useState(0);
+  const [barHeight, setBarHeight] = useState(0);
+
+  // While the shell is in front, short messages rise above its bar instead of covering it.
+  useFocusEffect(
+    useCallback(() => {
+      setMessageClearance(barHeight);
+      return () => setMessageClearance(0);
+    }, [barHeight]),
+  );
 
   useEffect(() => {
     // Once per shell, after its first frame. A shell opened without a session is gone a frame
@@ -209,7 +219,12 @@ export function NavigationMenu() {
       <View style={styles.body} key={shown.screenIndex}>
         {shown.render()}
       </View>
-      <SafeAreaView edges={['bottom']} style={styles.barArea}>
+      <SafeAreaView
+        edges={['bottom']}
+        style={styles.barArea}
+        testID="tab-bar"
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+      >
         <View style={styles.bar} accessibilityRole="tablist">
           {items.map((item, position) =>
             _buildNavItem(position, item, position === selectedPosition, _onItemTapped),

@@ -51,4 +51,31 @@ describe('short messages', () => {
     expect(screen.queryByText('Welcome Back')).toBeNull();
     expect(screen.getByText('Welcome')).toBeTruthy();
   });
+
+  it('rises above the tab bar while the shell is in front', async () => {
+    installTestPlatform();
+    await ApiService.logout();
+    const platform = installTestPlatform({ credentials: { auth_token: 'stored' } });
+    platform.backend.on('GET', '/api/mobile/version', { status: 'error' });
+    await ApiService.init();
+    await renderApp();
+
+    await fireEvent(screen.getByTestId('tab-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 772, width: 390, height: 72 } },
+    });
+    await act(async () => showMessage('Saved', 'success'));
+
+    expect(messageOffset()).toBe(72);
+  });
 });
+
+/** The distance from the bottom of the screen at which the message is placed. */
+function messageOffset(): unknown {
+  let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('message');
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style) as { bottom?: unknown } | undefined;
+    if (style?.bottom !== undefined) return style.bottom;
+    node = node.parent;
+  }
+  return undefined;
+}

@@ -26,6 +26,16 @@ export function showMessage(text: string, tone?: MessageTone): void {
   listeners.forEach((listener) => listener(message));
 }
 
+// Room kept free at the bottom for a bar of the screen in front (the shell's tab bar), so a
+// message never covers it.
+let clearance = 0;
+const clearanceListeners = new Set<(height: number) => void>();
+
+export function setMessageClearance(height: number): void {
+  clearance = height;
+  clearanceListeners.forEach((listener) => listener(height));
+}
+
 const toneColor: Record<MessageTone, string> = {
   success: palette.success,
   failure: palette.failure,
@@ -33,12 +43,15 @@ const toneColor: Record<MessageTone, string> = {
 
 export function MessageHost() {
   const [message, setMessage] = useState<Message | null>(null);
+  const [bottom, setBottom] = useState(clearance);
 
   useEffect(() => {
     const listener: Listener = (next) => setMessage(next);
     listeners.add(listener);
+    clearanceListeners.add(setBottom);
     return () => {
       listeners.delete(listener);
+      clearanceListeners.delete(setBottom);
     };
   }, []);
 
@@ -49,6 +62,7 @@ export function MessageHost() {
       onDismiss={() => setMessage(null)}
       duration={4000}
       testID="message"
+      wrapperStyle={{ bottom }}
       style={
         message?.tone ? [styles.bar, { backgroundColor: toneColor[message.tone] }] : styles.bar
       }
