@@ -1,7 +1,7 @@
 // A lead as the API sends it: every stored key, plus the owner, the client flag and the next
 // open task derived at read time.
 import type { Db } from '../db/connection';
-import type { ActivityRow } from '../db/schema';
+import type { ActivityRow, LeadRow } from '../db/schema';
 import { isClientStatus } from './tabs';
 
 /** The stored columns that travel in a lead record, in record order. */
@@ -38,40 +38,11 @@ export const LEAD_RECORD_COLUMNS = [
   'leads.updated_at',
 ] as const;
 
-export interface LeadRecordRow {
-  id: number;
-  name: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  phone: string | null;
-  mobile: string | null;
-  whatsapp: string | null;
-  email: string | null;
-  secondary_email: string | null;
-  company: string | null;
-  title: string | null;
-  industry: string | null;
-  number_of_employees: number | null;
-  annual_revenue: number | null;
-  skype_id: string | null;
-  twitter: string | null;
-  street: string | null;
-  city: string | null;
-  state: string | null;
-  country: string | null;
-  zip_code: string | null;
-  description: string | null;
-  status: string | null;
-  source: string | null;
-  service_type: string | null;
-  rating: string | null;
-  assigned_to: number | null;
-  created_by: number | null;
-  created_at: string;
-  updated_at: string;
+/** A stored lead as the record query selects it: every column the app reads, plus the owner. */
+export type LeadRecordRow = Omit<LeadRow, 'company_id' | 'closed_at' | 'search_text'> & {
   owner_name: string | null;
   owner_email: string | null;
-}
+};
 
 export interface ActivitySummary {
   id: number;
