@@ -64,12 +64,12 @@ export function ChoiceField<V>({ label, valueText, hint, options, onChoose }: Ch
       <Pressable
         ref={anchorRef}
         onPress={show}
-        style={styles.box}
+        style={fieldBoxStyles.box}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityHint={valueText ?? hint}
       >
-        <Text style={[styles.value, valueText === null && styles.hint]} numberOfLines={1}>
+        <Text style={[fieldBoxStyles.value, valueText === null && styles.hint]} numberOfLines={1}>
           {valueText ?? hint}
         </Text>
         <MaterialCommunityIcons name="menu-down" size={22} color={palette.grey} />
@@ -107,7 +107,8 @@ export function ChoiceField<V>({ label, valueText, hint, options, onChoose }: Ch
   );
 }
 
-const styles = StyleSheet.create({
+/** The bordered box of a field that opens a picker; other picker fields reuse it to match. */
+export const fieldBoxStyles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -119,6 +120,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   value: { flex: 1, fontSize: 15, color: palette.black },
+});
+
+const styles = StyleSheet.create({
   hint: { color: '#9E9E9E' },
   menu: { position: 'absolute', borderRadius: 8, backgroundColor: palette.white },
   menuClip: { borderRadius: 8, overflow: 'hidden' },

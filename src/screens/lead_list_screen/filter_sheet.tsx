@@ -5,7 +5,7 @@ import { Button, Checkbox, Dialog, Portal, Text, TextInput } from 'react-native-
 
 import { formatDayMonthYear } from '../../format/iso_date';
 import { BottomSheet } from '../../ui/bottom_sheet';
-import { ChoiceField, type ChoiceOption } from '../../ui/choice_field';
+import { ChoiceField, fieldBoxStyles, type ChoiceOption } from '../../ui/choice_field';
 import { useDatePicker } from '../../ui/date_picker';
 import { fontFamilies, palette } from '../../ui/theme';
 import {
@@ -145,12 +145,12 @@ export const FilterSheet = memo(function FilterSheet({
         />
         <FieldLabel text="Assigned To" />
         <Pressable
-          style={styles.box}
+          style={fieldBoxStyles.box}
           onPress={() => setOwnerDialogOpen(true)}
           accessibilityRole="button"
           accessibilityLabel="Assigned To"
         >
-          <Text style={styles.boxText} numberOfLines={1}>
+          <Text style={fieldBoxStyles.value} numberOfLines={1}>
             {fields._selectedAssignees.length === 0 ? ANY : fields._selectedAssignees.join(', ')}
           </Text>
           <MaterialCommunityIcons name="menu-down" size={22} color={palette.grey} />
@@ -237,13 +237,13 @@ function DateField({
 }) {
   return (
     <Pressable
-      style={[styles.box, styles.dateBox]}
+      style={[fieldBoxStyles.box, styles.dateBox]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
     >
       <MaterialCommunityIcons name="calendar" size={18} color={palette.grey} />
-      <Text style={[styles.boxText, styles.dateText, date === null && { color: HINT_GREY }]}>
+      <Text style={[fieldBoxStyles.value, styles.dateText, date === null && { color: HINT_GREY }]}>
         {date === null ? label : formatDayMonthYear(date)}
       </Text>
     </Pressable>
@@ -320,17 +320,6 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.semiBold,
     color: '#455A64',
   },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#CFD8DC',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    minHeight: 48,
-    backgroundColor: palette.white,
-  },
-  boxText: { flex: 1, fontSize: 15, color: palette.black },
   dateRow: { flexDirection: 'row', gap: 12, marginTop: 10 },
   dateBox: { flex: 1 },
   dateText: { marginLeft: 8 },
