@@ -447,31 +447,7 @@ export function leadContract(backend: () => ContractBackend): void {
           const listed = (await fetchPage(firstPage({ tab }))).leads[1];
           const before = await leadDetail(idOf(listed));
           const body = editFormBody(before);
-          expect(Object.keys(body)).toEqual([
-            'first_name',
-            'last_name',
-            'email',
-            'phone',
-            'whatsapp',
-            'service_type',
-            'street',
-            'city',
-            'state',
-            'country',
-            'zip_code',
-            'secondary_email',
-            'company',
-            'title',
-            'description',
-            'industry',
-            'number_of_employees',
-            'annual_revenue',
-            'skype_id',
-            'twitter',
-            'source',
-            'status',
-            'rating',
-          ]);
+          expect(Object.keys(body)).toEqual([...EDITABLE_LEAD_KEYS]);
           successData(await api.updateLead(idOf(before), body));
           const after = await leadDetail(idOf(before));
           for (const key of EDITABLE_LEAD_KEYS) {
