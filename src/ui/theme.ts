@@ -22,7 +22,48 @@ export const palette = {
   white: '#FFFFFF',
   black: '#000000',
   grey: '#757575',
+  transparent: 'transparent',
+
+  // Text and field chrome.
+  hint: '#9E9E9E',
+  outline: '#CFD8DC',
+  labelText: '#455A64',
+  subtleText: '#546E7A',
+  searchField: '#F1F3F4',
+  pressed: '#ECEFF1',
+  hairline: '#E0E0E0',
+  divider: '#EEEEEE',
+  blueGrey: '#607D8B',
+  lightBlueGrey: '#78909C',
+  onPrimaryMuted: '#C5CAE9',
+
+  // Hues used by badges, pills and avatars.
+  red: '#E53935',
+  blue: '#1E88E5',
+  orange: '#FB8C00',
+  darkGreen: '#2E7D32',
+  lightViolet: '#B39DDB',
+  lightBlue: '#90CAF9',
+  lightTeal: '#E0F2F1',
+  greenTint: '#E8F5E9',
+  blueTint: '#E3F2FD',
 } as const;
+
+/** Colours of a lead's status badge, by the status they stand for. */
+export const statusPalette = {
+  lost: '#EF5350',
+  won: palette.success,
+  inProgress: '#2196F3',
+  other: '#9C27B0',
+} as const;
+
+/** A six-digit hex colour at the given opacity, as an rgba() string (animations need one format). */
+export function withOpacity(hex: string, opacity: number): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (match === null) throw new Error(`Not a six-digit hex colour: ${hex}`);
+  const [r, g, b] = match.slice(1).map((part) => parseInt(part, 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
 
 /** Font family names as registered by the start sequence (one family per weight). */
 export const fontFamilies = {
