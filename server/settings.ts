@@ -5,6 +5,15 @@ export interface RateLimitWindow {
   windowMs: number;
 }
 
+/** The published app build; a value left out here comes from the settings table. */
+export interface AppVersionSettings {
+  buildNumber?: number;
+  /** An absolute address, or a path on this server ("/api/mobile/update-package"). */
+  downloadUrl?: string;
+  forceUpdate?: boolean;
+  message?: string;
+}
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -16,6 +25,7 @@ export interface ServerSettings {
   bodyLimit: number;
   loginLimitPerAddress: RateLimitWindow;
   loginLimitPerAccount: RateLimitWindow;
+  appVersion: AppVersionSettings;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Tarvio@123';
@@ -30,6 +40,7 @@ export const defaultSettings: ServerSettings = {
   bodyLimit: 256 * 1024,
   loginLimitPerAddress: { max: 60, windowMs: 60_000 },
   loginLimitPerAccount: { max: 10, windowMs: 60_000 },
+  appVersion: {},
 };
 
 function readPort(text: string | undefined, fallback: number): number {
@@ -45,6 +56,28 @@ function readText(text: string | undefined, fallback: string): string {
   return text === undefined || text.trim() === '' ? fallback : text;
 }
 
+function readAppVersion(env: NodeJS.ProcessEnv): AppVersionSettings {
+  const settings: AppVersionSettings = {};
+  const build = env.APP_BUILD_NUMBER?.trim();
+  if (build) {
+    const number = Number(build);
+    if (!Number.isInteger(number) || number < 0) {
+      throw new Error(`APP_BUILD_NUMBER must be a whole number, not "${build}"`);
+    }
+    settings.buildNumber = number;
+  }
+  if (env.APP_DOWNLOAD_URL?.trim()) settings.downloadUrl = env.APP_DOWNLOAD_URL.trim();
+  const force = env.APP_FORCE_UPDATE?.trim().toLowerCase();
+  if (force) {
+    if (!['1', 'true', 'yes', '0', 'false', 'no'].includes(force)) {
+      throw new Error(`APP_FORCE_UPDATE must be true or false, not "${env.APP_FORCE_UPDATE}"`);
+    }
+    settings.forceUpdate = ['1', 'true', 'yes'].includes(force);
+  }
+  if (env.APP_UPDATE_MESSAGE?.trim()) settings.message = env.APP_UPDATE_MESSAGE;
+  return settings;
+}
+
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     ...defaultSettings,
@@ -54,5 +87,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     webRoot: readText(env.WEB_ROOT, defaultSettings.webRoot),
     demoPassword: readText(env.DEMO_PASSWORD, defaultSettings.demoPassword),
     production: env.NODE_ENV === 'production',
+    appVersion: readAppVersion(env),
   };
 }

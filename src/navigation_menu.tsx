@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,8 +10,8 @@ import type { StackNavigation } from './navigation/results';
 import { LeadListScreen } from './screens/lead_list_screen';
 import { TabPlaceholderScreen } from './screens/tab_placeholder_screen';
 import { UpdateChecker } from './update_checker';
-import { setMessageClearance } from './ui/message_host';
-import { fontFamilies, palette } from './ui/theme';
+import { useMessageLift } from './ui/message_host';
+import { fontFamilies, palette, withOpacity } from './ui/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -101,8 +101,9 @@ export function tabAtPosition<T>(items: readonly T[], position: number): T {
   return items[Math.min(Math.max(position, 0), items.length - 1)];
 }
 
-const SELECTED_BACKGROUND = 'rgba(0, 172, 193, 0.12)';
-const UNSELECTED_LABEL = '#9E9E9E';
+const SELECTED_BACKGROUND = withOpacity(palette.accent, 0.12);
+const UNSELECTED_BACKGROUND = withOpacity(palette.accent, 0);
+const UNSELECTED_LABEL = palette.hint;
 
 function _buildNavItem(
   position: number,
@@ -144,7 +145,7 @@ function NavItemButton({
 
   const backgroundColor = highlight.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(0, 172, 193, 0)', SELECTED_BACKGROUND],
+    outputRange: [UNSELECTED_BACKGROUND, SELECTED_BACKGROUND],
   });
   const color = selected ? palette.accent : UNSELECTED_LABEL;
 
@@ -179,12 +180,7 @@ export function NavigationMenu() {
   const [barHeight, setBarHeight] = useState(0);
 
   // While the shell is in front, short messages rise above its bar instead of covering it.
-  useFocusEffect(
-    useCallback(() => {
-      setMessageClearance(barHeight);
-      return () => setMessageClearance(0);
-    }, [barHeight]),
-  );
+  useMessageLift(barHeight);
 
   useEffect(() => {
     // Once per shell, after its first frame. A shell opened without a session is gone a frame
@@ -242,7 +238,7 @@ const styles = StyleSheet.create({
   barArea: {
     backgroundColor: palette.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: palette.hairline,
   },
   bar: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 6 },
   itemArea: { flex: 1 },

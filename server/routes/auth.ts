@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { publishedVersion } from '../app_version';
 import { AttemptLimiter } from '../auth/attempt_limit';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
@@ -38,10 +39,6 @@ function modulesOf(stored: string | null): string[] | null {
   } catch {
     return null;
   }
-}
-
-function parseBoolean(text: string | undefined): boolean {
-  return text !== undefined && ['1', 'true', 'yes'].includes(text.trim().toLowerCase());
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
@@ -107,15 +104,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/version', { config: { public: true } }, async () => {
-    const rows = await db.selectFrom('settings').select(['key', 'value']).execute();
-    const value = new Map(rows.map((row) => [row.key, row.value]));
-    const buildNumber = Number(value.get('app_build_number'));
-    return success({
-      build_number: Number.isInteger(buildNumber) ? buildNumber : 0,
-      url: value.get('app_download_url') ?? '',
-      force_update: parseBoolean(value.get('app_force_update')),
-      message: value.get('app_update_message') ?? 'A new version of the app is available.',
-    });
-  });
+  app.get('/version', { config: { public: true } }, async (request) =>
+    success(
+      await publishedVersion(db, settings.appVersion, `${request.protocol}://${request.host}`),
+    ),
+  );
 }

@@ -11,6 +11,7 @@ import { dashboardRoutes } from './dashboard';
 import { sendContentRoutes } from './send_content';
 import { teamRoutes } from './team';
 import { todoRoutes } from './todos';
+import { updatePackageRoutes } from './update_package';
 
 export const apiRoutes: FastifyPluginAsync[] = [
   authRoutes,
@@ -23,4 +24,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   sendContentRoutes,
   dashboardRoutes,
   teamRoutes,
+  updatePackageRoutes,
 ];

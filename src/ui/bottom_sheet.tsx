@@ -10,13 +10,16 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from './theme';
+import { useEscapeToClose } from './use_escape_to_close';
 
 /** How far (logical pixels) or how fast a drag must go down before the sheet lets go. */
 const DISMISS_DISTANCE = 80;
 const DISMISS_VELOCITY = 0.8;
 const MAX_HEIGHT_SHARE = 0.92;
+const CONTENT_END = 24;
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -28,12 +31,15 @@ export interface BottomSheetProps {
 
 /**
  * A sheet that rises from the bottom over the screen, sized to its content, kept above the
- * keyboard, and closed by a tap outside it or by dragging its top part down.
+ * keyboard, and closed by a tap outside it, by dragging its top part down or (on the web) by Escape.
+ * Its end stays clear of the home indicator and gesture bar.
  */
 export function BottomSheet({ visible, onDismiss, header, children }: BottomSheetProps) {
   const [drag] = useState(() => new Animated.Value(0));
   // A share of the window, not of the modal's content box, so a tall sheet never runs off screen.
   const maxHeight = useWindowDimensions().height * MAX_HEIGHT_SHARE;
+  const bottomInset = useSafeAreaInsets().bottom;
+  useEscapeToClose(visible, onDismiss);
 
   const panResponder = useMemo(
     () =>
@@ -72,7 +78,7 @@ export function BottomSheet({ visible, onDismiss, header, children }: BottomShee
             </View>
             <ScrollView
               keyboardShouldPersistTaps="handled"
-              contentContainerStyle={styles.content}
+              contentContainerStyle={[styles.content, { paddingBottom: CONTENT_END + bottomInset }]}
               bounces={false}
             >
               {children}
@@ -86,7 +92,7 @@ export function BottomSheet({ visible, onDismiss, header, children }: BottomShee
 
 const styles = StyleSheet.create({
   placement: { justifyContent: 'flex-end', marginBottom: 0 },
-  surface: { backgroundColor: 'transparent', justifyContent: 'flex-end' },
+  surface: { backgroundColor: palette.transparent, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: palette.white,
     borderTopLeftRadius: 20,
@@ -99,8 +105,8 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#CFD8DC',
+    backgroundColor: palette.outline,
     marginBottom: 12,
   },
-  content: { paddingHorizontal: 20, paddingBottom: 24 },
+  content: { paddingHorizontal: 20 },
 });

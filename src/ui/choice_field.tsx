@@ -12,6 +12,7 @@ import {
 import { Surface, Text } from 'react-native-paper';
 
 import { palette } from './theme';
+import { useEscapeToClose } from './use_escape_to_close';
 
 export interface ChoiceOption<V> {
   label: string;
@@ -48,6 +49,7 @@ export function ChoiceField<V>({ label, valueText, hint, options, onChoose }: Ch
     anchorRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
   const close = () => setOpen(false);
+  useEscapeToClose(open, close);
 
   const menuHeight = Math.min(options.length * OPTION_HEIGHT, MENU_MAX_HEIGHT);
   let placement: object = styles.unplaced;
@@ -113,7 +115,7 @@ export const fieldBoxStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#CFD8DC',
+    borderColor: palette.outline,
     borderRadius: 8,
     paddingHorizontal: 12,
     minHeight: 48,
@@ -123,12 +125,12 @@ export const fieldBoxStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  hint: { color: '#9E9E9E' },
+  hint: { color: palette.hint },
   menu: { position: 'absolute', borderRadius: 8, backgroundColor: palette.white },
   menuClip: { borderRadius: 8, overflow: 'hidden' },
   // Until the field has been measured: a centred list, never off screen.
   unplaced: { left: 24, right: 24, top: '30%' },
   option: { height: OPTION_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  optionPressed: { backgroundColor: '#ECEFF1' },
+  optionPressed: { backgroundColor: palette.pressed },
   optionText: { fontSize: 15, color: palette.black },
 });

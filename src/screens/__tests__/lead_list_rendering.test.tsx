@@ -26,9 +26,9 @@ jest.mock('../lead_list_screen/lead_card_values', () => {
   );
   return {
     ...actual,
-    leadCardValues(lead: JsonObject, now: Date) {
+    leadCardValues(lead: JsonObject) {
       derivedFor.push(lead.id);
-      return actual.leadCardValues(lead, now);
+      return actual.leadCardValues(lead);
     },
   };
 });

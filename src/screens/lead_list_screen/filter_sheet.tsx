@@ -1,13 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Checkbox, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { formatDayMonthYear } from '../../format/iso_date';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { ChoiceField, fieldBoxStyles, type ChoiceOption } from '../../ui/choice_field';
 import { useDatePicker } from '../../ui/date_picker';
+import { EdgeFade, useScrollOverflow } from '../../ui/scroll_hint';
 import { fontFamilies, palette } from '../../ui/theme';
+import { useEscapeToClose } from '../../ui/use_escape_to_close';
 import {
   ANY,
   CLEARED_FILTERS,
@@ -16,9 +18,6 @@ import {
   NOT_VALUE_SET,
   type LeadFilterFields,
 } from './lead_list_state';
-
-const CLEAR_RED = '#E53935';
-const HINT_GREY = '#9E9E9E';
 
 export interface FilterOptions {
   statuses: readonly string[];
@@ -110,7 +109,7 @@ export const FilterSheet = memo(function FilterSheet({
   const header = (
     <View style={styles.titleRow}>
       <Text style={styles.title}>Advanced Filter</Text>
-      <Button textColor={CLEAR_RED} onPress={() => change({ ...CLEARED_FILTERS })}>
+      <Button textColor={palette.red} onPress={() => change({ ...CLEARED_FILTERS })}>
         Clear All
       </Button>
     </View>
@@ -192,7 +191,7 @@ export const FilterSheet = memo(function FilterSheet({
             placeholder="Search description..."
             value={fields._descValue}
             onChangeText={(text) => change({ _descValue: text })}
-            outlineColor="#CFD8DC"
+            outlineColor={palette.outline}
             activeOutlineColor={palette.accent}
           />
         ) : null}
@@ -243,7 +242,7 @@ function DateField({
       accessibilityLabel={label}
     >
       <MaterialCommunityIcons name="calendar" size={18} color={palette.grey} />
-      <Text style={[fieldBoxStyles.value, styles.dateText, date === null && { color: HINT_GREY }]}>
+      <Text style={[fieldBoxStyles.value, styles.dateText, date === null && styles.dateHint]}>
         {date === null ? label : formatDayMonthYear(date)}
       </Text>
     </Pressable>
@@ -259,6 +258,20 @@ export function toggleOwner(working: readonly string[], option: string, ticked: 
     : withoutAny.filter((name) => name !== option);
 }
 
+// Room the dialog needs around its list: title, buttons and the margins of the modal.
+const DIALOG_CHROME = 200;
+const ESTIMATED_ROW_HEIGHT = 56;
+
+/**
+ * The list's height: all rows when they fit, else as many as fit with the last one cut in half,
+ * so a cut list plainly goes on.
+ */
+export function ownerListHeight(rows: number, rowHeight: number, room: number): number {
+  if (rows * rowHeight <= room) return rows * rowHeight;
+  const wholeRows = Math.max(1, Math.floor(room / rowHeight - 0.5));
+  return (wholeRows + 0.5) * rowHeight;
+}
+
 function OwnerDialog({
   selected,
   assignees,
@@ -271,30 +284,59 @@ function OwnerDialog({
   onConfirm: (chosen: string[]) => void;
 }) {
   const [working, setWorking] = useState<string[]>(() => [...selected]);
+  const [rowHeight, setRowHeight] = useState(ESTIMATED_ROW_HEIGHT);
   const choices = assignees.includes(ANY) ? [...assignees] : [ANY, ...assignees];
+  const window = useWindowDimensions();
+  const overflow = useScrollOverflow('vertical');
+  const surface = useTheme().colors.elevation.level3;
+  useEscapeToClose(true, onCancel);
+
+  const listHeight = ownerListHeight(choices.length, rowHeight, window.height - DIALOG_CHROME);
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+      <Dialog visible onDismiss={onCancel}>
         <Dialog.Title>Select Assignees</Dialog.Title>
         <Dialog.ScrollArea style={styles.dialogList}>
-          <ScrollView>
-            {choices.map((option) => {
-              const ticked = working.includes(option);
-              return (
-                <Checkbox.Item
-                  key={option}
-                  label={option}
-                  mode="android"
-                  position="leading"
-                  labelStyle={styles.checkLabel}
-                  color={palette.accent}
-                  status={ticked ? 'checked' : 'unchecked'}
-                  onPress={() => setWorking((current) => toggleOwner(current, option, !ticked))}
-                />
-              );
-            })}
-          </ScrollView>
+          <View style={{ height: listHeight }}>
+            <ScrollView
+              persistentScrollbar
+              showsVerticalScrollIndicator
+              testID="owner-list"
+              {...overflow.scrollProps}
+            >
+              {choices.map((option, index) => {
+                const ticked = working.includes(option);
+                return (
+                  <View
+                    key={option}
+                    onLayout={
+                      index === 0
+                        ? (event) => setRowHeight(event.nativeEvent.layout.height || rowHeight)
+                        : undefined
+                    }
+                  >
+                    <Checkbox.Item
+                      label={option}
+                      mode="android"
+                      position="leading"
+                      labelStyle={styles.checkLabel}
+                      color={palette.accent}
+                      status={ticked ? 'checked' : 'unchecked'}
+                      onPress={() => setWorking((current) => toggleOwner(current, option, !ticked))}
+                    />
+                  </View>
+                );
+              })}
+            </ScrollView>
+            <EdgeFade edge="top" visible={overflow.moreBefore} color={surface} />
+            <EdgeFade
+              edge="bottom"
+              visible={overflow.moreAfter}
+              color={surface}
+              testID="owner-list-more-below"
+            />
+          </View>
         </Dialog.ScrollArea>
         <Dialog.Actions>
           <Button onPress={onCancel}>Cancel</Button>
@@ -318,14 +360,14 @@ const styles = StyleSheet.create({
     marginBottom: 6,
     fontSize: 13,
     fontFamily: fontFamilies.semiBold,
-    color: '#455A64',
+    color: palette.labelText,
   },
   dateRow: { flexDirection: 'row', gap: 12, marginTop: 10 },
   dateBox: { flex: 1 },
   dateText: { marginLeft: 8 },
+  dateHint: { color: palette.hint },
   descInput: { marginTop: 10, backgroundColor: palette.white },
   apply: { marginTop: 24, borderRadius: 10, paddingVertical: 4 },
-  dialog: { maxHeight: '80%' },
-  dialogList: { paddingHorizontal: 0, maxHeight: 360 },
+  dialogList: { paddingHorizontal: 0 },
   checkLabel: { textAlign: 'left' },
 });

@@ -1,25 +1,32 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../api/json';
 import { GlyphBadge, TextBadge } from '../../ui/badges';
 import { fontFamilies, palette } from '../../ui/theme';
-import { leadCardValues } from './lead_card_values';
+import { useMinuteClock } from '../../ui/minute_clock';
+import { lastInteractionOf, leadCardValues } from './lead_card_values';
 
 const COLOURS = {
-  sparkleAvatar: '#B39DDB',
-  initialsAvatar: '#90CAF9',
-  source: '#1E88E5',
-  service: '#E53935',
-  owner: '#FB8C00',
-  muted: '#757575',
-  taskDone: '#2E7D32',
-  taskNone: '#1E88E5',
-  selected: '#E0F2F1',
-  divider: '#EEEEEE',
+  sparkleAvatar: palette.lightViolet,
+  initialsAvatar: palette.lightBlue,
+  source: palette.blue,
+  service: palette.red,
+  owner: palette.orange,
+  muted: palette.grey,
+  taskDone: palette.darkGreen,
+  taskDoneBackground: palette.greenTint,
+  taskNone: palette.blue,
+  taskNoneBackground: palette.blueTint,
+  selected: palette.lightTeal,
+  divider: palette.divider,
 } as const;
+
+// Android draws its own ripple; elsewhere a pressed card darkens its background.
+const RIPPLE = { color: palette.pressed };
+const showsPressedBackground = Platform.OS !== 'android';
 
 export interface LeadCardProps {
   lead: JsonObject;
@@ -39,14 +46,19 @@ export const LeadCard = memo(function LeadCard({
   onLongPress,
   onToggle,
 }: LeadCardProps) {
-  const values = useMemo(() => leadCardValues(lead, new Date()), [lead]);
+  const values = useMemo(() => leadCardValues(lead), [lead]);
   const { id } = values;
 
   return (
     <Pressable
       onPress={() => (selectionMode ? onToggle(id) : onOpen(lead))}
       onLongPress={() => onLongPress(id)}
-      style={[styles.card, selected && styles.cardSelected]}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [
+        styles.card,
+        selected && styles.cardSelected,
+        pressed && showsPressedBackground && styles.cardPressed,
+      ]}
       accessibilityState={selectionMode ? { selected } : undefined}
     >
       {selectionMode ? (
@@ -106,12 +118,10 @@ export const LeadCard = memo(function LeadCard({
         ) : null}
         <View style={styles.infoLine}>
           <MaterialCommunityIcons name="clock-outline" size={14} color={COLOURS.muted} />
-          <Text style={[styles.info, { color: COLOURS.muted }]} numberOfLines={1}>
-            {`Last Interaction: ${values.lastInteraction}`}
-          </Text>
+          <LastInteraction lead={lead} />
         </View>
         {values.nextTask !== '' ? (
-          <View style={[styles.pill, { backgroundColor: '#E8F5E9' }]}>
+          <View style={[styles.pill, { backgroundColor: COLOURS.taskDoneBackground }]}>
             <MaterialCommunityIcons
               name="check-circle-outline"
               size={14}
@@ -122,7 +132,7 @@ export const LeadCard = memo(function LeadCard({
             </Text>
           </View>
         ) : (
-          <View style={[styles.pill, { backgroundColor: '#E3F2FD' }]}>
+          <View style={[styles.pill, { backgroundColor: COLOURS.taskNoneBackground }]}>
             <MaterialCommunityIcons
               name="clipboard-text-outline"
               size={14}
@@ -136,6 +146,16 @@ export const LeadCard = memo(function LeadCard({
   );
 });
 
+/** Only this line follows the clock, so a minute's tick redraws one text per card. */
+function LastInteraction({ lead }: { lead: JsonObject }) {
+  const now = useMinuteClock();
+  return (
+    <Text style={[styles.info, { color: COLOURS.muted }]} numberOfLines={1}>
+      {`Last Interaction: ${lastInteractionOf(lead, new Date(now))}`}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
@@ -147,6 +167,7 @@ const styles = StyleSheet.create({
     borderBottomColor: COLOURS.divider,
   },
   cardSelected: { backgroundColor: COLOURS.selected },
+  cardPressed: { backgroundColor: palette.pressed },
   checkbox: { marginRight: 4, marginTop: 6 },
   avatar: {
     width: 44,

@@ -1,5 +1,10 @@
 import type { JsonObject } from '../../api/json';
-import { STATUS_COLOURS, initialsOf, leadCardValues, statusColourOf } from './lead_card_values';
+import {
+  initialsOf,
+  lastInteractionOf,
+  leadCardValues,
+  statusColourOf,
+} from './lead_card_values';
 
 const NOW = new Date('2025-06-15T12:00:00Z');
 
@@ -17,15 +22,17 @@ describe('initials', () => {
   });
 });
 
+// Written out, not read from the module's table, so a wrong hex there fails here.
 describe('status colour', () => {
   it.each([
-    ['Lost', STATUS_COLOURS.lost],
-    ['WON', STATUS_COLOURS.won],
-    ['closed', STATUS_COLOURS.won],
-    ['In Progress', STATUS_COLOURS.inProgress],
-    ['Uncontacted', STATUS_COLOURS.other],
-    ['', STATUS_COLOURS.other],
-    ['Interested', STATUS_COLOURS.other],
+    ['Lost', '#EF5350'],
+    ['WON', '#4CAF50'],
+    ['closed', '#4CAF50'],
+    ['In Progress', '#2196F3'],
+    ['in progress', '#2196F3'],
+    ['Uncontacted', '#9C27B0'],
+    ['', '#9C27B0'],
+    ['Interested', '#9C27B0'],
   ])('%p', (status, colour) => {
     expect(statusColourOf(status)).toBe(colour);
   });
@@ -46,7 +53,7 @@ describe('card values', () => {
     [
       'status in capitals',
       { status: 'UNCONTACTED' },
-      { statusText: 'UNCONTACTED', notYetContacted: true, statusColour: STATUS_COLOURS.other },
+      { statusText: 'UNCONTACTED', notYetContacted: true, statusColour: '#9C27B0' },
     ],
     [
       'status Won',
@@ -69,9 +76,16 @@ describe('card values', () => {
       { ownerName: 'Priya', nextTask: 'Call back' },
     ],
     ['no owner, no task', { assignee: null }, { ownerName: '', nextTask: '', statusText: '' }],
-    ['updated 3 days ago', { updated_at: '2025-06-12T11:00:00Z' }, { lastInteraction: '3d ago' }],
-    ['no update time', {}, { lastInteraction: '1mo ago' }],
   ])('%s', (_case, lead, expected) => {
-    expect(leadCardValues(lead, NOW)).toMatchObject(expected);
+    expect(leadCardValues(lead)).toMatchObject(expected);
+  });
+});
+
+describe('last interaction', () => {
+  it.each([
+    ['updated 3 days ago', { updated_at: '2025-06-12T11:00:00Z' }, '3d ago'],
+    ['no update time', {}, '1mo ago'],
+  ])('%s', (_case, lead, expected) => {
+    expect(lastInteractionOf(lead, NOW)).toBe(expected);
   });
 });

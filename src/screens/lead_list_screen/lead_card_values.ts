@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../api/json';
 import { relativeTimeSince } from '../../format/relative_time';
+import { statusPalette } from '../../ui/theme';
 import {
   jsonText,
   leadDisplayNameOrUnknown,
@@ -8,12 +9,6 @@ import {
   leadText,
 } from '../../records/lead_record';
 
-export const STATUS_COLOURS = {
-  lost: '#EF5350',
-  won: '#4CAF50',
-  inProgress: '#2196F3',
-  other: '#9C27B0',
-} as const;
 
 export interface LeadCardValues {
   id: number;
@@ -26,7 +21,6 @@ export interface LeadCardValues {
   serviceText: string;
   nextTask: string;
   ownerName: string;
-  lastInteraction: string;
 }
 
 /** Two letters for the avatar: the first letters of the first two words, or a one-word name's first two. */
@@ -45,19 +39,19 @@ export function initialsOf(displayName: string): string {
 export function statusColourOf(statusText: string): string {
   switch (statusText.toLowerCase()) {
     case 'lost':
-      return STATUS_COLOURS.lost;
+      return statusPalette.lost;
     case 'won':
     case 'closed':
-      return STATUS_COLOURS.won;
+      return statusPalette.won;
     case 'in progress':
-      return STATUS_COLOURS.inProgress;
+      return statusPalette.inProgress;
     default:
-      return STATUS_COLOURS.other;
+      return statusPalette.other;
   }
 }
 
-/** Everything a card shows, derived once from the lead as the list holds it. */
-export function leadCardValues(lead: JsonObject, now: Date): LeadCardValues {
+/** Everything a card shows but its relative time, derived once from the lead as the list holds it. */
+export function leadCardValues(lead: JsonObject): LeadCardValues {
   const displayName = leadDisplayNameOrUnknown(lead);
   const statusText = leadText(lead, 'status');
   const serviceText = leadText(lead, 'service_type');
@@ -72,6 +66,10 @@ export function leadCardValues(lead: JsonObject, now: Date): LeadCardValues {
     serviceText: serviceText === '-' ? '' : serviceText,
     nextTask: jsonText(lead.next_task) ?? '',
     ownerName: leadOwnerName(lead) ?? '',
-    lastInteraction: relativeTimeSince(lead.updated_at, now),
   };
+}
+
+/** "Last Interaction" as of `now`; worked out again as the clock moves on. */
+export function lastInteractionOf(lead: JsonObject, now: Date): string {
+  return relativeTimeSince(lead.updated_at, now);
 }

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../api/json';
@@ -44,6 +44,10 @@ export function RevenueTab({
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" style={appBarStyle.header}>
         <Appbar.Content title="Revenue & Performance" titleStyle={appBarStyle.title} />
+        {/* A browser has no pull gesture, so the same refresh sits in the bar there. */}
+        {Platform.OS === 'web' ? (
+          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={onRefresh} />
+        ) : null}
       </Appbar.Header>
       <LeadTabStrip activeTab={activeTab} onSelect={onSelectTab} />
       <ScrollView
@@ -80,7 +84,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, gap: 16, flexGrow: 1 },
   highlight: { backgroundColor: palette.primary, borderRadius: 18, padding: 20 },
-  highlightLabel: { color: '#C5CAE9', fontSize: 14, fontFamily: fontFamilies.medium },
+  highlightLabel: { color: palette.onPrimaryMuted, fontSize: 14, fontFamily: fontFamilies.medium },
   highlightAmount: {
     color: palette.white,
     fontSize: 34,
@@ -91,12 +95,12 @@ const styles = StyleSheet.create({
   basedOnText: { color: palette.white, fontSize: 13 },
   pair: { flexDirection: 'row', gap: 12 },
   card: { flex: 1, backgroundColor: palette.white, borderRadius: 16, padding: 16 },
-  cardLabel: { color: '#607D8B', fontSize: 13, fontFamily: fontFamilies.medium },
+  cardLabel: { color: palette.blueGrey, fontSize: 13, fontFamily: fontFamilies.medium },
   cardFigure: {
     color: palette.black,
     fontSize: 26,
     fontFamily: fontFamilies.bold,
     marginVertical: 6,
   },
-  cardNote: { color: '#78909C', fontSize: 12 },
+  cardNote: { color: palette.lightBlueGrey, fontSize: 12 },
 });
