@@ -40,6 +40,12 @@ describe('the sign-in screen', () => {
     expect(field.props.onSubmitEditing).toBeUndefined();
   });
 
+  test('offers one button, Sign In: the field glyphs are decoration, not unnamed buttons', async () => {
+    await openLogin();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual(['Sign In']);
+  });
+
   test('asks for the newest build once it has drawn', async () => {
     const platform = await openLogin();
     await waitFor(() =>

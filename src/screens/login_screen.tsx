@@ -13,6 +13,14 @@ import { fontFamilies, palette } from '../ui/theme';
 
 export const LOGIN_FAILED_MESSAGE = 'Login failed. Please check your credentials.';
 
+// The field glyphs only decorate: hidden from assistive technology and skipped by Tab.
+const DECORATIVE = {
+  accessible: false,
+  focusable: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export function LoginScreen() {
   const navigation = useNavigation<StackNavigation>();
   const mounted = useMountedRef();
@@ -53,7 +61,7 @@ export function LoginScreen() {
           mode="outlined"
           value={email}
           onChangeText={setEmail}
-          left={<TextInput.Icon icon="email-outline" />}
+          left={<TextInput.Icon icon="email-outline" {...DECORATIVE} />}
           autoCorrect
           autoCapitalize="none"
           keyboardType="default"
@@ -67,7 +75,7 @@ export function LoginScreen() {
           mode="outlined"
           value={password}
           onChangeText={setPassword}
-          left={<TextInput.Icon icon="lock-outline" />}
+          left={<TextInput.Icon icon="lock-outline" {...DECORATIVE} />}
           secureTextEntry
           // React Native has no smart-punctuation switch; with autocorrection off, iOS leaves
           // dashes and quotes as typed.

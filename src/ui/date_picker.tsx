@@ -1,7 +1,20 @@
 import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-registerTranslation('en', en);
+import { appTheme, palette } from './theme';
+import { useEscapeToClose } from './use_escape_to_close';
+
+/** Month and weekday names, and the order of day and month, are those of English (United States). */
+export const DATE_LOCALE = 'en-US';
+registerTranslation(DATE_LOCALE, en);
+
+// The picker draws the chosen day, today's ring and its buttons in the theme's primary colour;
+// chosen items in this app are drawn in the accent.
+const pickerTheme: MD3Theme = {
+  ...appTheme,
+  colors: { ...appTheme.colors, primary: palette.accent, onPrimary: palette.white },
+};
 
 /** The dates a user may pick: 1 January 2020 to 1 January 2030, both included. */
 export const FIRST_PICKABLE_DATE = new Date(2020, 0, 1);
@@ -63,16 +76,20 @@ export function useDatePicker(): {
     [open],
   );
 
+  useEscapeToClose(open !== null, () => finish(undefined));
+
   const datePicker = (
-    <DatePickerModal
-      locale="en"
-      mode="single"
-      visible={open !== null}
-      date={open?.initialDate}
-      validRange={validRange}
-      onDismiss={() => finish(undefined)}
-      onConfirm={({ date }) => finish(date ?? undefined)}
-    />
+    <ThemeProvider theme={pickerTheme}>
+      <DatePickerModal
+        locale={DATE_LOCALE}
+        mode="single"
+        visible={open !== null}
+        date={open?.initialDate}
+        validRange={validRange}
+        onDismiss={() => finish(undefined)}
+        onConfirm={({ date }) => finish(date ?? undefined)}
+      />
+    </ThemeProvider>
   );
 
   return { pickDate, datePicker };

@@ -5,7 +5,7 @@ import { ApiService } from '../api_service';
 import { renderApp } from '../testing/render_app';
 import { installTestPlatform } from '../testing/test_platform';
 import { appTheme, palette } from './theme';
-import { showMessage } from './message_host';
+import { FLOATING_BUTTON_LIFT, addMessageLift, showMessage } from './message_host';
 
 async function openSignedOut() {
   installTestPlatform();
@@ -65,6 +65,18 @@ describe('short messages', () => {
     });
     await act(async () => showMessage('Saved', 'success'));
 
+    expect(messageOffset()).toBe(72);
+
+    // A floating button above the bar raises it further, and gives the room back when it goes.
+    let lowerAgain = () => {};
+    await act(async () => {
+      lowerAgain = addMessageLift(FLOATING_BUTTON_LIFT);
+    });
+    expect(messageOffset()).toBe(72 + FLOATING_BUTTON_LIFT);
+    await act(async () => {
+      lowerAgain();
+      lowerAgain();
+    });
     expect(messageOffset()).toBe(72);
   });
 });

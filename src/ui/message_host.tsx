@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -26,14 +27,42 @@ export function showMessage(text: string, tone?: MessageTone): void {
   listeners.forEach((listener) => listener(message));
 }
 
-// Room kept free at the bottom for a bar of the screen in front (the shell's tab bar), so a
-// message never covers it.
-let clearance = 0;
-const clearanceListeners = new Set<(height: number) => void>();
+// Room kept free at the bottom for what the screen in front draws there (the shell's tab bar, a
+// floating button), so a message never covers it. Lifts add up: a floating button sits above the bar.
+const lifts = new Map<number, number>();
+let nextLiftId = 1;
+const liftListeners = new Set<(height: number) => void>();
 
-export function setMessageClearance(height: number): void {
-  clearance = height;
-  clearanceListeners.forEach((listener) => listener(height));
+function totalLift(): number {
+  let total = 0;
+  lifts.forEach((height) => (total += height));
+  return total;
+}
+
+function announceLift(): void {
+  const total = totalLift();
+  liftListeners.forEach((listener) => listener(total));
+}
+
+/** Raises messages by `height` until the returned function is called. */
+export function addMessageLift(height: number): () => void {
+  const id = nextLiftId++;
+  lifts.set(id, height);
+  announceLift();
+  return () => {
+    if (lifts.delete(id)) announceLift();
+  };
+}
+
+/** What a floating action button at the lower right (56 high, 16 from the edge) needs kept free. */
+export const FLOATING_BUTTON_LIFT = 72;
+
+/**
+ * Raises messages by `height` while the calling screen is in front. A screen under a pushed one
+ * gives its room back, and takes it again when it returns to the front.
+ */
+export function useMessageLift(height: number): void {
+  useFocusEffect(useCallback(() => addMessageLift(height), [height]));
 }
 
 const toneColor: Record<MessageTone, string> = {
@@ -43,15 +72,15 @@ const toneColor: Record<MessageTone, string> = {
 
 export function MessageHost() {
   const [message, setMessage] = useState<Message | null>(null);
-  const [bottom, setBottom] = useState(clearance);
+  const [bottom, setBottom] = useState(totalLift);
 
   useEffect(() => {
     const listener: Listener = (next) => setMessage(next);
     listeners.add(listener);
-    clearanceListeners.add(setBottom);
+    liftListeners.add(setBottom);
     return () => {
       listeners.delete(listener);
-      clearanceListeners.delete(setBottom);
+      liftListeners.delete(setBottom);
     };
   }, []);
 
