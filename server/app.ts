@@ -14,6 +14,7 @@ import { createKysely, type SqliteDatabase } from './db/connection';
 import { ApiError, failure, registerErrorHandling, sendError } from './envelope';
 import { apiRoutes } from './routes';
 import { defaultSettings, type ServerSettings } from './settings';
+import { registerZodValidation } from './validation';
 
 export const API_PREFIX = '/api/mobile';
 
@@ -58,6 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('ctx', context);
   app.decorateRequest('auth', null);
   registerErrorHandling(app);
+  registerZodValidation(app);
 
   await app.register(rateLimit, {
     global: false,

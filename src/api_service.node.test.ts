@@ -92,6 +92,12 @@ function only<T>(items: T[]): T {
 
 type HeaderSet = 'read' | 'write';
 
+// The client passes a body through untouched whatever its shape; these cases hand it maps that
+// the typed bodies would not allow, to prove nothing is added, dropped or reordered.
+function offShape<T>(map: Record<string, unknown>): T {
+  return map as T;
+}
+
 const READ_HEADERS = { Authorization: `Bearer ${TOKEN}`, Accept: 'application/json' };
 const WRITE_HEADERS = { ...READ_HEADERS, 'Content-Type': 'application/json' };
 
@@ -201,7 +207,8 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'createLead sends the map unchanged, nulls included, keys in order',
-    call: (api) => api.createLead({ first_name: 'Asha', last_name: null, phone: '98450 12345' }),
+    call: (api) =>
+      api.createLead(offShape({ first_name: 'Asha', last_name: null, phone: '98450 12345' })),
     method: 'POST',
     path: '/api/mobile/leads',
     rawQuery: null,
@@ -210,7 +217,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'updateLead',
-    call: (api) => api.updateLead(7, { status: 'Won', service_id: 3 }),
+    call: (api) => api.updateLead(7, offShape({ status: 'Won', service_id: 3 })),
     method: 'PUT',
     path: '/api/mobile/leads/7',
     rawQuery: null,
@@ -425,7 +432,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'updateContent',
-    call: (api) => api.updateContent(5, { title: 'Hi again' }),
+    call: (api) => api.updateContent(5, offShape({ title: 'Hi again' })),
     method: 'PUT',
     path: '/api/mobile/contents/5',
     rawQuery: null,

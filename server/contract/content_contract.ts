@@ -1,6 +1,6 @@
 // The template library as the library, the editor and the content selector use it, and the
 // send that the backend fills per lead and records in its outbox.
-import { ApiService } from '../../src/api_service';
+import { ApiService, type SendContentBody } from '../../src/api_service';
 import {
   expectRefusal,
   idOf,
@@ -149,7 +149,7 @@ export function contentContract(backend: () => ContractBackend): void {
         { channel: 'email', recipients: ['lakshmi@menon.in', 'harpreet@gill.in'] },
       ])('sends one filled message per lead over $channel', async ({ channel, recipients }) => {
         const before = backend().outboxFor(idOf(template)).length;
-        const body = {
+        const body: SendContentBody = {
           content_id: idOf(template),
           lead_ids: idsOf(leads),
           channel,

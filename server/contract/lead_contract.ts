@@ -1,6 +1,7 @@
 // Lead list, detail, create, update, bulk actions and the reference lists, as the lead screens
 // call them and read them.
 import { ApiService, type LeadQuery } from '../../src/api_service';
+import type { LeadFieldUpdate } from '../../src/records/lead_fields';
 import {
   asJson,
   asList,
@@ -390,7 +391,10 @@ export function leadContract(backend: () => ContractBackend): void {
         expect(idOf(page.leads[0])).toBe(idOf(created));
         const lead = await leadDetail(idOf(created));
         for (const key of CREATE_BODY_KEYS) {
-          expect([key, textForm(lead[key])]).toEqual([key, asStored(key, body[key])]);
+          expect([key, textForm(lead[key])]).toEqual([
+            key,
+            asStored(key, body[key as keyof typeof body]),
+          ]);
         }
         expect(lead['is_client']).toBe(false);
       });
@@ -428,7 +432,8 @@ export function leadContract(backend: () => ContractBackend): void {
       ])('changes one key, $key, with a one-key body', async ({ key, value }) => {
         const sent = value();
         const updated = successObject(
-          await api.updateLead(idOf(tricky), { [key]: sent }),
+          // One key of the three the inline pickers send, chosen by the row.
+          await api.updateLead(idOf(tricky), { [key]: sent } as LeadFieldUpdate),
           'the updated lead',
         );
         expect(updated['id']).toBe(idOf(tricky));

@@ -1,6 +1,6 @@
 // The home figures, and the team list with the permissions editor's two updates: allowed for a
 // master admin, refused for a sales user.
-import { ApiService } from '../../src/api_service';
+import { ApiService, type TeamPermissionsBody } from '../../src/api_service';
 import {
   asJson,
   expectRefusal,
@@ -65,7 +65,7 @@ async function member(email: string): Promise<Json> {
 }
 
 /** The body the permissions editor saves: every right, in its order, services null when none. */
-function editorBody(permissions: Json, changes: Json = {}): Json {
+function editorBody(permissions: Json, changes: Json = {}): TeamPermissionsBody {
   const merged = { ...permissions, ...changes };
   const services = Array.isArray(merged['allowed_services']) ? merged['allowed_services'] : [];
   return {

@@ -8,144 +8,101 @@ import { LEAD_STATUSES } from './tabs';
 export const LEAD_SOURCES = ['Google', 'Facebook', 'LinkedIn', 'Referral', 'Instagram', 'Manual'];
 export const LEAD_RATINGS = ['Cold', 'Hot', 'Lost', 'Won'];
 
-const LABELS: Record<string, string> = {
-  first_name: 'first name',
-  last_name: 'last name',
-  email: 'email',
-  secondary_email: 'secondary email',
-  phone: 'phone',
-  whatsapp: 'WhatsApp number',
-  company: 'company',
-  title: 'title',
-  industry: 'industry',
-  skype_id: 'Skype ID',
-  twitter: 'Twitter handle',
-  street: 'street',
-  city: 'city',
-  state: 'state',
-  country: 'country',
-  zip_code: 'zip code',
-  description: 'description',
-  number_of_employees: 'number of employees',
-  annual_revenue: 'annual revenue',
-  service_type: 'service type',
-  source: 'source',
-  status: 'status',
-  rating: 'rating',
-  assigned_to: 'owner',
+// The one list of lead keys a body may carry: each text key with its label and longest length,
+// in the order the forms send them. The schemas, key lists and row types below derive from it.
+const TEXT_FIELDS = {
+  first_name: { label: 'first name', max: 255 },
+  last_name: { label: 'last name', max: 255 },
+  email: { label: 'email', max: 255 },
+  phone: { label: 'phone', max: 32 },
+  whatsapp: { label: 'WhatsApp number', max: 32 },
+  street: { label: 'street', max: 255 },
+  city: { label: 'city', max: 255 },
+  state: { label: 'state', max: 255 },
+  country: { label: 'country', max: 255 },
+  zip_code: { label: 'zip code', max: 20 },
+  secondary_email: { label: 'secondary email', max: 255 },
+  company: { label: 'company', max: 255 },
+  title: { label: 'title', max: 255 },
+  description: { label: 'description', max: 5000 },
+  industry: { label: 'industry', max: 255 },
+  skype_id: { label: 'Skype ID', max: 255 },
+  twitter: { label: 'Twitter handle', max: 255 },
+  service_type: { label: 'service type', max: 255 },
+  source: { label: 'source', max: 255 },
+  status: { label: 'status', max: 255 },
+  rating: { label: 'rating', max: 255 },
+} as const satisfies Record<string, { label: string; max: number }>;
+
+/** Keys sent as a number or as typed text ("2,50,000"), stored as numbers. */
+const NUMBER_FIELDS = {
+  number_of_employees: {
+    label: 'number of employees',
+    wholeOnly: true,
+    invalid: 'The number of employees must be a whole number of zero or more.',
+  },
+  annual_revenue: {
+    label: 'annual revenue',
+    wholeOnly: false,
+    invalid: 'The annual revenue must be an amount of zero or more.',
+  },
+} as const satisfies Record<string, { label: string; wholeOnly: boolean; invalid: string }>;
+
+export type LeadTextKey = keyof typeof TEXT_FIELDS;
+export type LeadNumberKey = keyof typeof NUMBER_FIELDS;
+
+const keysOf = <T extends object>(table: T) => Object.keys(table) as (keyof T)[];
+
+export const LEAD_TEXT_KEYS: readonly LeadTextKey[] = keysOf(TEXT_FIELDS);
+export const LEAD_NUMBER_KEYS: readonly LeadNumberKey[] = keysOf(NUMBER_FIELDS);
+
+function shapeOf<K extends string, S>(keys: readonly K[], field: (key: K) => S): Record<K, S> {
+  return Object.fromEntries(keys.map((key) => [key, field(key)])) as Record<K, S>;
+}
+
+const textField = (key: LeadTextKey) => {
+  const { label, max } = TEXT_FIELDS[key];
+  return z
+    .string({ error: `The ${label} must be text.` })
+    .max(max, `The ${label} may not be longer than ${max} characters.`)
+    .nullable()
+    .optional();
 };
 
-const text = (key: string, max = 255) =>
+const numberField = (key: LeadNumberKey) =>
   z
-    .string({ error: `The ${LABELS[key]} must be text.` })
-    .max(max, `The ${LABELS[key]} may not be longer than ${max} characters.`)
+    .union([z.string().max(32), z.number()], {
+      error: `The ${NUMBER_FIELDS[key].label} must be a number.`,
+    })
     .nullable()
     .optional();
 
-const textOrNumber = (key: string) =>
-  z
-    .union([z.string().max(32), z.number()], { error: `The ${LABELS[key]} must be a number.` })
-    .nullable()
-    .optional();
-
-const fieldShape = {
-  first_name: text('first_name'),
-  last_name: text('last_name'),
-  email: text('email'),
-  phone: text('phone', 32),
-  whatsapp: text('whatsapp', 32),
-  street: text('street'),
-  city: text('city'),
-  state: text('state'),
-  country: text('country'),
-  zip_code: text('zip_code', 20),
-  secondary_email: text('secondary_email'),
-  company: text('company'),
-  title: text('title'),
-  description: text('description', 5000),
-  industry: text('industry'),
-  number_of_employees: textOrNumber('number_of_employees'),
-  annual_revenue: textOrNumber('annual_revenue'),
-  skype_id: text('skype_id'),
-  twitter: text('twitter'),
-  service_type: text('service_type'),
-  source: text('source'),
-  status: text('status'),
-  rating: text('rating'),
-};
+const ownerField = z
+  .number({ error: 'The owner must be a user id or null.' })
+  .int('The owner must be a user id or null.')
+  .positive('The owner must be a user id or null.')
+  .nullable()
+  .optional();
 
 const objectError = { error: 'The request body must be a JSON object.' };
 
+const createShape = {
+  ...shapeOf(LEAD_TEXT_KEYS, textField),
+  ...shapeOf(LEAD_NUMBER_KEYS, numberField),
+};
+
 /** Body of POST /leads (unknown keys are dropped). */
-export const createLeadBody = z.object(fieldShape, objectError);
+export const createLeadBody = z.object(createShape, objectError);
 
 /** Body of PUT /leads/:id: any of the create keys, and the owner. */
-export const updateLeadBody = z.object(
-  {
-    ...fieldShape,
-    assigned_to: z
-      .number({ error: 'The owner must be a user id or null.' })
-      .int('The owner must be a user id or null.')
-      .positive('The owner must be a user id or null.')
-      .nullable()
-      .optional(),
-  },
-  objectError,
-);
+export const updateLeadBody = z.object({ ...createShape, assigned_to: ownerField }, objectError);
 
 export type LeadFieldsInput = z.infer<typeof updateLeadBody>;
 
 /** Stored values of the lead keys that a body set; absent keys stay absent. */
-export interface LeadFields {
-  first_name?: string | null;
-  last_name?: string | null;
-  email?: string | null;
-  phone?: string | null;
-  whatsapp?: string | null;
-  street?: string | null;
-  city?: string | null;
-  state?: string | null;
-  country?: string | null;
-  zip_code?: string | null;
-  secondary_email?: string | null;
-  company?: string | null;
-  title?: string | null;
-  description?: string | null;
-  industry?: string | null;
-  number_of_employees?: number | null;
-  annual_revenue?: number | null;
-  skype_id?: string | null;
-  twitter?: string | null;
-  service_type?: string | null;
-  source?: string | null;
-  status?: string | null;
-  rating?: string | null;
-  assigned_to?: number | null;
-}
-
-const TEXT_KEYS = [
-  'first_name',
-  'last_name',
-  'email',
-  'phone',
-  'whatsapp',
-  'street',
-  'city',
-  'state',
-  'country',
-  'zip_code',
-  'secondary_email',
-  'company',
-  'title',
-  'description',
-  'industry',
-  'skype_id',
-  'twitter',
-  'service_type',
-  'source',
-  'status',
-  'rating',
-] as const;
+export type LeadFields = { [K in LeadTextKey]?: string | null } & {
+  [K in LeadNumberKey]?: number | null;
+} & { assigned_to?: number | null };
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -157,7 +114,7 @@ function cleanText(value: string | null | undefined): string | null | undefined 
 
 function cleanNumber(
   value: string | number | null | undefined,
-  key: 'number_of_employees' | 'annual_revenue',
+  key: LeadNumberKey,
   errors: FieldErrors,
 ): number | null | undefined {
   if (value === undefined || value === null) return value;
@@ -165,17 +122,14 @@ function cleanNumber(
   const textForm = typeof value === 'number' ? String(value) : value.replace(/[,\s]/g, '');
   if (textForm === '') return null;
   const number = Number(textForm);
-  const wholeOnly = key === 'number_of_employees';
+  const { wholeOnly, invalid } = NUMBER_FIELDS[key];
   const valid =
     /^\d+(\.\d+)?$/.test(textForm) &&
     Number.isFinite(number) &&
     number <= 1e15 &&
     (!wholeOnly || Number.isInteger(number));
   if (!valid) {
-    const message = wholeOnly
-      ? 'The number of employees must be a whole number of zero or more.'
-      : 'The annual revenue must be an amount of zero or more.';
-    errors[key] = [message];
+    errors[key] = [invalid];
     return undefined;
   }
   return number;
@@ -189,7 +143,7 @@ function checkChoice(
 ): void {
   const value = fields[key];
   if (value !== undefined && value !== null && !options.includes(value)) {
-    errors[key] = [`The selected ${LABELS[key]} is invalid. Choose one of: ${options.join(', ')}.`];
+    errors[key] = [`The selected ${TEXT_FIELDS[key].label} is invalid. Choose one of: ${options.join(', ')}.`];
   }
 }
 
@@ -200,14 +154,14 @@ function checkChoice(
 export function normaliseLeadFields(input: LeadFieldsInput, requireFirstName: boolean): LeadFields {
   const fields: LeadFields = {};
   const errors: FieldErrors = {};
-  for (const key of TEXT_KEYS) {
+  for (const key of LEAD_TEXT_KEYS) {
     const value = cleanText(input[key]);
     if (value !== undefined) fields[key] = value;
   }
-  const employees = cleanNumber(input.number_of_employees, 'number_of_employees', errors);
-  if (employees !== undefined) fields.number_of_employees = employees;
-  const revenue = cleanNumber(input.annual_revenue, 'annual_revenue', errors);
-  if (revenue !== undefined) fields.annual_revenue = revenue;
+  for (const key of LEAD_NUMBER_KEYS) {
+    const value = cleanNumber(input[key], key, errors);
+    if (value !== undefined) fields[key] = value;
+  }
   if (input.assigned_to !== undefined) fields.assigned_to = input.assigned_to;
 
   if (fields.first_name === null || (requireFirstName && fields.first_name === undefined)) {
@@ -216,7 +170,7 @@ export function normaliseLeadFields(input: LeadFieldsInput, requireFirstName: bo
   for (const key of ['email', 'secondary_email'] as const) {
     const value = fields[key];
     if (value && !EMAIL_PATTERN.test(value)) {
-      errors[key] = [`The ${LABELS[key]} must be a valid email address.`];
+      errors[key] = [`The ${TEXT_FIELDS[key].label} must be a valid email address.`];
     }
   }
   checkChoice(fields, 'status', LEAD_STATUSES, errors);

@@ -6,8 +6,8 @@ const ADMIN = 'admin@tarvio.demo';
 const NOW = new Date('2031-01-10T06:30:00Z');
 
 let t: TestApp;
-let sales: Record<string, string>;
-let admin: Record<string, string>;
+const sales = SALES;
+const admin = ADMIN;
 let ownLeadId: number;
 let colleagueLeadId: number;
 let foreignLeadId: number;
@@ -22,8 +22,6 @@ function leadIdWhere(sql: string, ...params: unknown[]): number {
 
 beforeEach(async () => {
   t = await createTestApp({ clock: () => NOW });
-  sales = await t.authAs(SALES);
-  admin = await t.authAs(ADMIN);
   const { userIds, companyId, otherCompanyId } = t.seed;
   ownLeadId = leadIdWhere('assigned_to = ? AND company_id = ?', userIds.sales, companyId);
   colleagueLeadId = leadIdWhere('assigned_to = ? AND company_id = ?', userIds.admin, companyId);
@@ -33,23 +31,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await t.close();
 });
-
-type Headers = Record<string, string>;
-
-async function call(
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  url: string,
-  headers: Headers,
-  payload?: unknown,
-) {
-  const response = await t.app.inject({
-    method,
-    url: `/api/mobile${url}`,
-    headers,
-    ...(payload !== undefined && { payload: payload as Record<string, unknown> }),
-  });
-  return { code: response.statusCode, body: response.json() };
-}
 
 /** The body the follow-up editor sends. */
 function followUp(leadId: number, overrides: Record<string, unknown> = {}) {
@@ -65,14 +46,14 @@ function followUp(leadId: number, overrides: Record<string, unknown> = {}) {
 }
 
 async function create(leadId: number, overrides: Record<string, unknown> = {}, headers = sales) {
-  const result = await call('POST', '/activities', headers, followUp(leadId, overrides));
+  const result = await t.call('POST', '/activities', headers, followUp(leadId, overrides));
   if (result.code !== 201) throw new Error(`create failed: ${JSON.stringify(result.body)}`);
   return result.body.data as { id: number };
 }
 
 describe('POST /activities', () => {
   it('creates a follow-up and answers it with its labels and names', async () => {
-    const { code, body } = await call('POST', '/activities', sales, followUp(ownLeadId));
+    const { code, body } = await t.call('POST', '/activities', sales, followUp(ownLeadId));
     expect(code).toBe(201);
     expect(body.status).toBe('success');
     expect(body.message).toBe('Call follow-up created successfully!');
@@ -94,7 +75,7 @@ describe('POST /activities', () => {
   });
 
   it('stores a follow-up without a date when the editor sends an empty due date', async () => {
-    const { body } = await call(
+    const { body } = await t.call(
       'POST',
       '/activities',
       sales,
@@ -145,7 +126,12 @@ describe('POST /activities', () => {
     ['a due date of 30 February', { due_date: '2031-02-30 10:00' }, 'due_date'],
   ])('refuses %s with a 422 naming the field', async (_name, overrides, field) => {
     const before = t.db.prepare('SELECT count(*) AS n FROM activities').get();
-    const { code, body } = await call('POST', '/activities', sales, followUp(ownLeadId, overrides));
+    const { code, body } = await t.call(
+      'POST',
+      '/activities',
+      sales,
+      followUp(ownLeadId, overrides),
+    );
     expect(code).toBe(422);
     expect(body).toMatchObject({ status: 'error', message: expect.any(String) });
     expect(Object.keys(body.errors)).toContain(field);
@@ -157,7 +143,7 @@ describe('POST /activities', () => {
     ['a lead of another company', () => foreignLeadId, 404],
     ['a lead that does not exist', () => 99_999_999, 404],
   ])('refuses %s', async (_name, leadId, code) => {
-    const result = await call('POST', '/activities', sales, followUp(leadId()));
+    const result = await t.call('POST', '/activities', sales, followUp(leadId()));
     expect(result.code).toBe(code);
     expect(result.body).toMatchObject({ status: 'error', message: expect.any(String) });
   });
@@ -177,15 +163,15 @@ describe('GET /activities', () => {
     const morning = await create(ownLeadId, { due_date: '2031-01-10 09:00', subject: 'morning' });
     await create(ownLeadId, { due_date: '2031-01-11 09:00', subject: 'next day' });
     const done = await create(ownLeadId, { due_date: '2031-01-10 08:00', subject: 'done' });
-    await call('PUT', `/activities/${done.id}`, sales, { subject: 'done', status: 'completed' });
+    await t.call('PUT', `/activities/${done.id}`, sales, { subject: 'done', status: 'completed' });
 
-    const { code, body } = await call('GET', '/activities?status=open&date=2031-01-10', sales);
+    const { code, body } = await t.call('GET', '/activities?status=open&date=2031-01-10', sales);
     expect(code).toBe(200);
     expect(body.data.map((a: { id: number }) => a.id)).toEqual([morning.id, afternoon.id]);
     expect(body.data[0]).toMatchObject({ is_overdue: true, time_label: '09:00 AM' });
     expect(body.data[1]).toMatchObject({ is_overdue: false, time_label: '03:07 PM' });
 
-    const completed = await call('GET', '/activities?status=completed&date=2031-01-10', sales);
+    const completed = await t.call('GET', '/activities?status=completed&date=2031-01-10', sales);
     expect(completed.body.data.map((a: { id: number }) => a.id)).toEqual([done.id]);
     // A finished activity is never overdue.
     expect(completed.body.data[0].is_overdue).toBe(false);
@@ -196,7 +182,7 @@ describe('GET /activities', () => {
     const undated = await create(ownLeadId, { due_date: '' });
     const later = await create(ownLeadId, { due_date: '2031-03-01 10:00' });
     const earlier = await create(ownLeadId, { due_date: '2030-12-01 10:00' });
-    const { body } = await call('GET', '/activities?status=open', sales);
+    const { body } = await t.call('GET', '/activities?status=open', sales);
     expect(body.data.map((a: { id: number }) => a.id)).toEqual([earlier.id, later.id, undated.id]);
     expect(body.data[0].is_overdue).toBe(true);
   });
@@ -205,20 +191,20 @@ describe('GET /activities', () => {
     t.db.prepare('DELETE FROM activities').run();
     const own = await create(ownLeadId);
     const colleague = await create(colleagueLeadId, {}, admin);
-    const ids = async (headers: Headers) =>
-      (await call('GET', '/activities?status=open', headers)).body.data.map(
+    const ids = async (headers: string) =>
+      (await t.call('GET', '/activities?status=open', headers)).body.data.map(
         (a: { id: number }) => a.id,
       );
     expect(await ids(sales)).toEqual([own.id]);
     expect(await ids(admin)).toEqual(expect.arrayContaining([own.id, colleague.id]));
-    const foreignAdmin = await t.authAs('admin@northwind.demo');
+    const foreignAdmin = 'admin@northwind.demo';
     expect(await ids(foreignAdmin)).toEqual([]);
   });
 
   it('words labels and the overdue mark in the workspace time zone setting', async () => {
     const data = await create(ownLeadId, { due_date: '2031-01-10 09:00' });
     const listed = async () =>
-      (await call('GET', '/activities?status=open&date=2031-01-10', sales)).body.data.find(
+      (await t.call('GET', '/activities?status=open&date=2031-01-10', sales)).body.data.find(
         (a: { id: number }) => a.id === data.id,
       );
     expect((await listed()).is_overdue).toBe(true);
@@ -235,7 +221,7 @@ describe('GET /activities', () => {
     ['a date with a time', '/activities?status=open&date=2031-01-10%2010:00'],
     ['a date written the other way round', '/activities?status=open&date=10-01-2031'],
   ])('refuses %s with a 422', async (_name, url) => {
-    const { code, body } = await call('GET', url, sales);
+    const { code, body } = await t.call('GET', url, sales);
     expect(code).toBe(422);
     expect(body).toMatchObject({ status: 'error', message: expect.any(String) });
   });
@@ -247,7 +233,7 @@ describe('PUT /activities/:id', () => {
       description: 'Discuss the quotation',
       subject: 'Quote',
     });
-    const { code, body } = await call('PUT', `/activities/${data.id}`, sales, {
+    const { code, body } = await t.call('PUT', `/activities/${data.id}`, sales, {
       status: 'open',
       subject: 'Quote call',
     });
@@ -261,7 +247,7 @@ describe('PUT /activities/:id', () => {
       status: 'open',
     });
 
-    const moved = await call('PUT', `/activities/${data.id}`, sales, {
+    const moved = await t.call('PUT', `/activities/${data.id}`, sales, {
       type: 'Meeting',
       subject: 'Quote meeting',
       due_date: '2031-01-12 11:15:30',
@@ -283,7 +269,7 @@ describe('PUT /activities/:id', () => {
     ['a due date that is no date', { subject: 'x', due_date: '31/01/2031' }],
   ])('refuses %s and keeps the record', async (_name, payload) => {
     const data = await create(ownLeadId, { subject: 'Keep me' });
-    const { code, body } = await call('PUT', `/activities/${data.id}`, sales, payload);
+    const { code, body } = await t.call('PUT', `/activities/${data.id}`, sales, payload);
     expect(code).toBe(422);
     expect(body.status).toBe('error');
     const row = t.db.prepare('SELECT subject, status FROM activities WHERE id = ?').get(data.id);
@@ -297,7 +283,7 @@ describe('changing or deleting an activity outside the user reach', () => {
     ['DELETE', undefined],
   ] as const)('%s of a colleague lead activity is refused with 403', async (method, payload) => {
     const activity = await create(colleagueLeadId, { subject: 'theirs' }, admin);
-    const { code, body } = await call(method, `/activities/${activity.id}`, sales, payload);
+    const { code, body } = await t.call(method, `/activities/${activity.id}`, sales, payload);
     expect(code).toBe(403);
     expect(body).toMatchObject({ status: 'error', message: expect.any(String) });
     const row = t.db.prepare('SELECT subject FROM activities WHERE id = ?').get(activity.id);
@@ -308,9 +294,9 @@ describe('changing or deleting an activity outside the user reach', () => {
     ['PUT', { subject: 'taken over' }],
     ['DELETE', undefined],
   ] as const)('%s of another company activity answers 404', async (method, payload) => {
-    const foreignAdmin = await t.authAs('admin@northwind.demo');
+    const foreignAdmin = 'admin@northwind.demo';
     const activity = await create(foreignLeadId, { subject: 'theirs' }, foreignAdmin);
-    const { code } = await call(method, `/activities/${activity.id}`, admin, payload);
+    const { code } = await t.call(method, `/activities/${activity.id}`, admin, payload);
     expect(code).toBe(404);
     const row = t.db.prepare('SELECT subject FROM activities WHERE id = ?').get(activity.id);
     expect(row).toEqual({ subject: 'theirs' });
@@ -320,7 +306,7 @@ describe('changing or deleting an activity outside the user reach', () => {
 describe('DELETE /activities/:id', () => {
   it('deletes an activity of a visible lead', async () => {
     const data = await create(ownLeadId);
-    const { code, body } = await call('DELETE', `/activities/${data.id}`, sales);
+    const { code, body } = await t.call('DELETE', `/activities/${data.id}`, sales);
     expect(code).toBe(200);
     expect(body).toEqual({ status: 'success', data: { id: data.id }, message: 'Activity deleted' });
     expect(t.db.prepare('SELECT id FROM activities WHERE id = ?').get(data.id)).toBeUndefined();
@@ -331,19 +317,19 @@ describe('DELETE /activities/:id', () => {
     ['an id with letters', '/activities/12abc'],
     ['an id of zero', '/activities/0'],
   ])('answers %s with 404', async (_name, url) => {
-    const { code, body } = await call('DELETE', url, sales);
+    const { code, body } = await t.call('DELETE', url, sales);
     expect(code).toBe(404);
     expect(body).toEqual({ status: 'error', message: 'Activity not found.' });
   });
 });
 
 it('refuses an oversized body with a 413 envelope', async () => {
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/api/mobile/activities',
-    headers: sales,
-    payload: followUp(ownLeadId, { description: 'x'.repeat(300 * 1024) }),
-  });
-  expect(response.statusCode).toBe(413);
-  expect(response.json()).toEqual({ status: 'error', message: 'The request body is too large.' });
+  const { code, body } = await t.call(
+    'POST',
+    '/activities',
+    sales,
+    followUp(ownLeadId, { description: 'x'.repeat(300 * 1024) }),
+  );
+  expect(code).toBe(413);
+  expect(body).toEqual({ status: 'error', message: 'The request body is too large.' });
 });

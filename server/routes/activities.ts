@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { isoTimestamp } from '../clock';
 import { currentUser, type AuthUser } from '../context';
 import type { Db } from '../db/connection';
-import { ApiError, notFound, parseInput, success } from '../envelope';
+import { ApiError, notFound, success } from '../envelope';
 import {
   activityRecord,
   canonicalActivityStatus,
@@ -14,11 +14,13 @@ import {
   type ActivityRecord,
 } from '../lib/activity_record';
 import { dueDateField, readDueDate } from '../lib/due_date_input';
-import { readRecordId } from '../lib/record_id';
 import { formatWallClock, parseDay, wallClockAt } from '../lib/time_labels';
 import { workspaceTimeZone } from '../lib/workspace_time_zone';
 import { assertLeadAccess } from '../leads/access';
 import { leadVisibility } from '../leads/visibility';
+import { recordIdParams, type ZodTypeProvider } from '../validation';
+
+const activityParams = recordIdParams('Activity');
 
 const typeField = z
   .string({ error: 'The type must be text.' })
@@ -137,7 +139,8 @@ function activityQuery(db: Db, user: AuthUser) {
     .where((eb) => leadVisibility(eb, user));
 }
 
-export async function activityRoutes(app: FastifyInstance): Promise<void> {
+export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const ctx = app.ctx;
   const { db, clock } = ctx;
 
@@ -166,9 +169,9 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
     return activity;
   }
 
-  app.get('/activities', async (request) => {
+  app.get('/activities', { schema: { querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
-    const { status, date } = parseInput(listQuery, request.query);
+    const { status, date } = request.query;
     const { now } = await nowInWorkspace();
     let query = activityQuery(db, user);
     if (status !== undefined && status !== 'all' && status !== '') {
@@ -188,9 +191,9 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
     return success(rows.map((row) => activityRecord(row, now)));
   });
 
-  app.post('/activities', async (request, reply) => {
+  app.post('/activities', { schema: { body: createBody } }, async (request, reply) => {
     const user = currentUser(request);
-    const body = parseInput(createBody, request.body);
+    const body = request.body;
     await assertLeadAccess(ctx, user, body.activitable_id);
     const { timeZone, now } = await nowInWorkspace();
     const dueDate = readDueDate(body.due_date ?? null, timeZone);
@@ -217,39 +220,42 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(201).send(success(record, `${type} follow-up created successfully!`));
   });
 
-  app.put('/activities/:id', async (request) => {
-    const user = currentUser(request);
-    const id = readRecordId(request.params, 'Activity');
-    const body = parseInput(updateBody, request.body);
-    const activity = await findActivity(user, id);
-    const { timeZone, now } = await nowInWorkspace();
-    const changes = {
-      ...(body.type !== undefined && { type: body.type }),
-      ...(body.status !== undefined && { status: body.status }),
-      ...(body.subject !== undefined && { subject: body.subject }),
-      ...(body.due_date !== undefined && { due_date: readDueDate(body.due_date, timeZone) }),
-      ...(body.description !== undefined && { description: blankToNull(body.description) }),
-    };
-    if (Object.keys(changes).length === 0) {
-      throw new ApiError(
-        422,
-        'Nothing to update: send at least one of type, status, subject, due_date, description.',
-      );
-    }
-    const stamp = isoTimestamp(clock());
-    await db
-      .updateTable('activities')
-      .set({ ...changes, updated_at: stamp })
-      .where('id', '=', activity.id)
-      .where('company_id', '=', user.companyId)
-      .execute();
-    await touchLead(db, activity.lead_id, stamp);
-    return success(await loadRecord(user, activity.id, now), 'Activity updated!');
-  });
+  app.put(
+    '/activities/:id',
+    { schema: { params: activityParams, body: updateBody } },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      const activity = await findActivity(user, request.params.id);
+      const { timeZone, now } = await nowInWorkspace();
+      const changes = {
+        ...(body.type !== undefined && { type: body.type }),
+        ...(body.status !== undefined && { status: body.status }),
+        ...(body.subject !== undefined && { subject: body.subject }),
+        ...(body.due_date !== undefined && { due_date: readDueDate(body.due_date, timeZone) }),
+        ...(body.description !== undefined && { description: blankToNull(body.description) }),
+      };
+      if (Object.keys(changes).length === 0) {
+        throw new ApiError(
+          422,
+          'Nothing to update: send at least one of type, status, subject, due_date, description.',
+        );
+      }
+      const stamp = isoTimestamp(clock());
+      await db
+        .updateTable('activities')
+        .set({ ...changes, updated_at: stamp })
+        .where('id', '=', activity.id)
+        .where('company_id', '=', user.companyId)
+        .execute();
+      await touchLead(db, activity.lead_id, stamp);
+      return success(await loadRecord(user, activity.id, now), 'Activity updated!');
+    },
+  );
 
-  app.delete('/activities/:id', async (request) => {
+  app.delete('/activities/:id', { schema: { params: activityParams } }, async (request) => {
     const user = currentUser(request);
-    const activity = await findActivity(user, readRecordId(request.params, 'Activity'));
+    const activity = await findActivity(user, request.params.id);
     await db
       .deleteFrom('activities')
       .where('id', '=', activity.id)

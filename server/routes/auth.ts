@@ -6,7 +6,8 @@ import { publishedVersion } from '../app_version';
 import { AttemptLimiter } from '../auth/attempt_limit';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
-import { ApiError, failure, parseInput, success } from '../envelope';
+import { ApiError, failure, success } from '../envelope';
+import { type ZodTypeProvider } from '../validation';
 
 const loginBody = z.object(
   {
@@ -41,7 +42,8 @@ function modulesOf(stored: string | null): string[] | null {
   }
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { db, settings, clock } = app.ctx;
 
   const perAccount = new AttemptLimiter(settings.loginLimitPerAccount);
@@ -50,17 +52,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/login',
     {
       config: { public: true },
-      preHandler: [
-        app.rateLimit({
-          max: settings.loginLimitPerAddress.max,
-          timeWindow: settings.loginLimitPerAddress.windowMs,
-          keyGenerator: (request) => `address:${request.ip}`,
-        }),
-        async (request) => perAccount.take(accountKey(request)),
-      ],
+      schema: { body: loginBody },
+      // Every request from an address counts, however malformed its body.
+      onRequest: app.rateLimit({
+        max: settings.loginLimitPerAddress.max,
+        timeWindow: settings.loginLimitPerAddress.windowMs,
+        keyGenerator: (request) => `address:${request.ip}`,
+      }),
+      preHandler: async (request) => perAccount.take(accountKey(request)),
     },
     async (request, reply) => {
-      const body = parseInput(loginBody, request.body);
+      const body = request.body;
       const email = body.email.trim();
       const user =
         email === ''

@@ -3,39 +3,21 @@ import { createTestApp, type TestApp } from '../testing/test_app';
 const NOW = new Date('2031-01-10T06:30:00Z');
 
 let t: TestApp;
-let sales: Headers;
-let westSales: Headers;
-let admin: Headers;
+const sales = 'sales@tarvio.demo';
+// Holds the team content visibility right.
+const westSales = 'ananya.reddy@tarvio.demo';
+const admin = 'admin@tarvio.demo';
 
-type Headers = Record<string, string>;
+type User = string;
 
 beforeEach(async () => {
   t = await createTestApp({ clock: () => NOW });
-  sales = await t.authAs('sales@tarvio.demo');
-  // Holds the team content visibility right.
-  westSales = await t.authAs('ananya.reddy@tarvio.demo');
-  admin = await t.authAs('admin@tarvio.demo');
   t.db.prepare('DELETE FROM contents').run();
 });
 
 afterEach(async () => {
   await t.close();
 });
-
-async function call(
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
-  url: string,
-  headers: Headers,
-  payload?: unknown,
-) {
-  const response = await t.app.inject({
-    method,
-    url: `/api/mobile${url}`,
-    headers,
-    ...(payload !== undefined && { payload: payload as Record<string, unknown> }),
-  });
-  return { code: response.statusCode, body: response.json() };
-}
 
 /** The body the content editor sends. */
 function template(overrides: Record<string, unknown> = {}) {
@@ -48,14 +30,14 @@ function template(overrides: Record<string, unknown> = {}) {
   };
 }
 
-async function create(headers: Headers, overrides: Record<string, unknown> = {}) {
-  const result = await call('POST', '/contents', headers, template(overrides));
+async function create(headers: User, overrides: Record<string, unknown> = {}) {
+  const result = await t.call('POST', '/contents', headers, template(overrides));
   if (result.code !== 201) throw new Error(`create failed: ${JSON.stringify(result.body)}`);
   return result.body.data as { id: number; visibility: string };
 }
 
-async function titlesSeenBy(headers: Headers, type = 'message'): Promise<string[]> {
-  const { body } = await call('GET', `/contents?type=${type}`, headers);
+async function titlesSeenBy(headers: User, type = 'message'): Promise<string[]> {
+  const { body } = await t.call('GET', `/contents?type=${type}`, headers);
   return body.data.map((content: { title: string }) => content.title);
 }
 
@@ -67,7 +49,7 @@ function setPermissions(email: string, permissions: Record<string, unknown>): vo
 
 describe('content library', () => {
   it('creates a template that its author and admins see, private by default', async () => {
-    const { code, body } = await call('POST', '/contents', sales, template());
+    const { code, body } = await t.call('POST', '/contents', sales, template());
     expect(code).toBe(201);
     expect(body.data).toMatchObject({
       type: 'message',
@@ -88,7 +70,7 @@ describe('content library', () => {
     expect(shared.visibility).toBe('team');
     await create(westSales, { title: 'Ananya only', visibility: 'self' });
     expect(await titlesSeenBy(sales)).toEqual(['Team intro']);
-    const otherCompany = await t.authAs('admin@northwind.demo');
+    const otherCompany = 'admin@northwind.demo';
     expect(await titlesSeenBy(otherCompany)).toEqual([]);
   });
 
@@ -98,13 +80,13 @@ describe('content library', () => {
     await create(sales, { title: 'Hello' });
     expect(await titlesSeenBy(sales, 'file')).toEqual(['Brochure']);
     expect(await titlesSeenBy(sales, 'page')).toEqual(['Landing page']);
-    const { body } = await call('GET', '/contents', sales);
+    const { body } = await t.call('GET', '/contents', sales);
     expect(body.data.map((c: { title: string }) => c.title)).toEqual(['Hello']);
   });
 
   it('updates only the keys sent', async () => {
     const content = await create(sales);
-    const { code, body } = await call('PUT', `/contents/${content.id}`, sales, {
+    const { code, body } = await t.call('PUT', `/contents/${content.id}`, sales, {
       title: 'Renamed',
     });
     expect(code).toBe(200);
@@ -113,7 +95,7 @@ describe('content library', () => {
       body: 'Hi @clientName, shall we meet for coffee?',
       subject: 'Coffee with @myCompany',
     });
-    const full = await call(
+    const full = await t.call(
       'PUT',
       `/contents/${content.id}`,
       sales,
@@ -124,8 +106,8 @@ describe('content library', () => {
 
   it('records a use: one more send and the time of it', async () => {
     const content = await create(sales);
-    await call('PATCH', `/contents/${content.id}/sent`, sales);
-    const { code, body } = await call('PATCH', `/contents/${content.id}/sent`, sales);
+    await t.call('PATCH', `/contents/${content.id}/sent`, sales);
+    const { code, body } = await t.call('PATCH', `/contents/${content.id}/sent`, sales);
     expect(code).toBe(200);
     expect(body.message).toBe('Content marked as sent!');
     expect(body.data).toMatchObject({ sent_count: 2, last_sent_at: NOW.toISOString() });
@@ -133,7 +115,7 @@ describe('content library', () => {
 
   it('deletes a template of its author', async () => {
     const content = await create(sales);
-    const { code, body } = await call('DELETE', `/contents/${content.id}`, sales);
+    const { code, body } = await t.call('DELETE', `/contents/${content.id}`, sales);
     expect(code).toBe(200);
     expect(body.data).toEqual({ id: content.id });
     expect(await titlesSeenBy(sales)).toEqual([]);
@@ -147,7 +129,7 @@ describe('content library', () => {
       company_id: t.seed.otherCompanyId,
       id: 424242,
     });
-    await call('PUT', `/contents/${content.id}`, sales, {
+    await t.call('PUT', `/contents/${content.id}`, sales, {
       title: 'x',
       sent_count: 9,
       created_by: 1,
@@ -170,7 +152,7 @@ describe('content library', () => {
 describe('content permissions', () => {
   it('refuses to create content without the create content right', async () => {
     setPermissions('sales@tarvio.demo', { create_content: false });
-    const { code, body } = await call('POST', '/contents', sales, template());
+    const { code, body } = await t.call('POST', '/contents', sales, template());
     expect(code).toBe(403);
     expect(body).toEqual({
       status: 'error',
@@ -180,11 +162,16 @@ describe('content permissions', () => {
   });
 
   it('refuses to share with the team without the visibility right', async () => {
-    const { code, body } = await call('POST', '/contents', sales, template({ visibility: 'team' }));
+    const { code, body } = await t.call(
+      'POST',
+      '/contents',
+      sales,
+      template({ visibility: 'team' }),
+    );
     expect(code).toBe(403);
     expect(body.message).toBe('You do not have permission to make content visible to the team.');
     const own = await create(sales);
-    const update = await call('PUT', `/contents/${own.id}`, sales, { visibility: 'team' });
+    const update = await t.call('PUT', `/contents/${own.id}`, sales, { visibility: 'team' });
     expect(update.code).toBe(403);
   });
 
@@ -195,7 +182,7 @@ describe('content permissions', () => {
     'refuses %s of a shared template to a member who did not write it',
     async (method, payload) => {
       const shared = await create(westSales, { title: 'Team intro' });
-      const { code, body } = await call(method, `/contents/${shared.id}`, sales, payload);
+      const { code, body } = await t.call(method, `/contents/${shared.id}`, sales, payload);
       expect(code).toBe(403);
       expect(body.message).toBe('You may only change content you created.');
       expect(await titlesSeenBy(sales)).toEqual(['Team intro']);
@@ -205,7 +192,7 @@ describe('content permissions', () => {
   it('lets a member with the right to edit others change a shared template', async () => {
     const shared = await create(westSales, { title: 'Team intro' });
     setPermissions('sales@tarvio.demo', { edit_others_content: true });
-    const { code } = await call('PUT', `/contents/${shared.id}`, sales, {
+    const { code } = await t.call('PUT', `/contents/${shared.id}`, sales, {
       title: 'Improved intro',
     });
     expect(code).toBe(200);
@@ -213,8 +200,10 @@ describe('content permissions', () => {
 
   it('lets an admin change and delete any template of the company', async () => {
     const own = await create(sales);
-    expect((await call('PUT', `/contents/${own.id}`, admin, { title: 'Checked' })).code).toBe(200);
-    expect((await call('DELETE', `/contents/${own.id}`, admin)).code).toBe(200);
+    expect((await t.call('PUT', `/contents/${own.id}`, admin, { title: 'Checked' })).code).toBe(
+      200,
+    );
+    expect((await t.call('DELETE', `/contents/${own.id}`, admin)).code).toBe(200);
   });
 
   it.each([
@@ -225,7 +214,12 @@ describe('content permissions', () => {
     'answers %s%s of a private template of someone else as unknown',
     async (method, suffix, payload) => {
       const hidden = await create(westSales, { title: 'Ananya only', visibility: 'self' });
-      const { code, body } = await call(method, `/contents/${hidden.id}${suffix}`, sales, payload);
+      const { code, body } = await t.call(
+        method,
+        `/contents/${hidden.id}${suffix}`,
+        sales,
+        payload,
+      );
       expect(code).toBe(404);
       expect(body).toEqual({ status: 'error', message: 'Content not found.' });
       const row = t.db
@@ -236,7 +230,7 @@ describe('content permissions', () => {
   );
 
   it('answers another company template as unknown, even to an admin', async () => {
-    const otherCompany = await t.authAs('admin@northwind.demo');
+    const otherCompany = 'admin@northwind.demo';
     const foreign = await create(otherCompany, { title: 'Northwind offer' });
     for (const [method, suffix] of [
       ['PUT', ''],
@@ -244,7 +238,7 @@ describe('content permissions', () => {
       ['PATCH', '/sent'],
     ] as const) {
       const payload = method === 'PUT' ? { title: 'x' } : undefined;
-      expect((await call(method, `/contents/${foreign.id}${suffix}`, admin, payload)).code).toBe(
+      expect((await t.call(method, `/contents/${foreign.id}${suffix}`, admin, payload)).code).toBe(
         404,
       );
     }
@@ -263,7 +257,7 @@ describe('content input', () => {
     ['a subject as a number', { subject: 3 }, 'subject'],
     ['an unknown visibility', { visibility: 'public' }, 'visibility'],
   ])('refuses a create with %s', async (_name, overrides, field) => {
-    const { code, body } = await call('POST', '/contents', sales, template(overrides));
+    const { code, body } = await t.call('POST', '/contents', sales, template(overrides));
     expect(code).toBe(422);
     expect(body.status).toBe('error');
     expect(Object.keys(body.errors)).toContain(field);
@@ -278,7 +272,7 @@ describe('content input', () => {
   ] as const)('answers %s with a clear 4xx', async (_name, method, url, code) => {
     const content = await create(sales);
     const payload = method === 'PUT' ? {} : undefined;
-    const result = await call(method, url.replace('{id}', String(content.id)), sales, payload);
+    const result = await t.call(method, url.replace('{id}', String(content.id)), sales, payload);
     expect(result.code).toBe(code);
     expect(result.body).toMatchObject({ status: 'error', message: expect.any(String) });
   });

@@ -5,15 +5,17 @@ import { z } from 'zod';
 import { isoTimestamp } from '../clock';
 import { currentUser, type AuthUser } from '../context';
 import type { ContentRow } from '../db/schema';
-import { ApiError, notFound, parseInput, success } from '../envelope';
+import { ApiError, notFound, success } from '../envelope';
 import {
   assertMayChangeContent,
   assertMayCreateContent,
   assertMaySetVisibility,
   visibleContents,
 } from '../lib/content_access';
-import { readRecordId } from '../lib/record_id';
 import type { Db } from '../db/connection';
+import { recordIdParams, type ZodTypeProvider } from '../validation';
+
+const contentParams = recordIdParams('Content');
 
 export const CONTENT_TYPES = ['message', 'file', 'page'] as const;
 
@@ -108,12 +110,13 @@ export async function findVisibleContent(db: Db, user: AuthUser, id: number): Pr
   return row;
 }
 
-export async function contentRoutes(app: FastifyInstance): Promise<void> {
+export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { db, clock } = app.ctx;
 
-  app.get('/contents', async (request) => {
+  app.get('/contents', { schema: { querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
-    const { type } = parseInput(listQuery, request.query);
+    const { type } = request.query;
     const rows = await db
       .selectFrom('contents')
       .selectAll()
@@ -125,9 +128,9 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     return success(rows.map(contentRecord));
   });
 
-  app.post('/contents', async (request, reply) => {
+  app.post('/contents', { schema: { body: createBody } }, async (request, reply) => {
     const user = currentUser(request);
-    const body = parseInput(createBody, request.body);
+    const body = request.body;
     assertMayCreateContent(user);
     const visibility = body.visibility ?? user.permissions.content_visibility;
     assertMaySetVisibility(user, visibility);
@@ -152,39 +155,42 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(201).send(success(contentRecord(row), 'Content created.'));
   });
 
-  app.put('/contents/:id', async (request) => {
-    const user = currentUser(request);
-    const id = readRecordId(request.params, 'Content');
-    const body = parseInput(updateBody, request.body);
-    const content = await findVisibleContent(db, user, id);
-    assertMayChangeContent(user, content);
-    if (body.visibility !== undefined) assertMaySetVisibility(user, body.visibility);
-    const changes = {
-      ...(body.type !== undefined && { type: body.type }),
-      ...(body.title !== undefined && { title: body.title }),
-      ...(body.body !== undefined && { body: body.body?.trim() ?? null }),
-      ...(body.subject !== undefined && { subject: body.subject?.trim() ?? null }),
-      ...(body.visibility !== undefined && { visibility: body.visibility }),
-    };
-    if (Object.keys(changes).length === 0) {
-      throw new ApiError(
-        422,
-        'Nothing to update: send at least one of type, title, body, subject.',
-      );
-    }
-    const row = await db
-      .updateTable('contents')
-      .set({ ...changes, updated_at: isoTimestamp(clock()) })
-      .where('id', '=', content.id)
-      .where('company_id', '=', user.companyId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return success(contentRecord(row), 'Content updated.');
-  });
+  app.put(
+    '/contents/:id',
+    { schema: { params: contentParams, body: updateBody } },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      const content = await findVisibleContent(db, user, request.params.id);
+      assertMayChangeContent(user, content);
+      if (body.visibility !== undefined) assertMaySetVisibility(user, body.visibility);
+      const changes = {
+        ...(body.type !== undefined && { type: body.type }),
+        ...(body.title !== undefined && { title: body.title }),
+        ...(body.body !== undefined && { body: body.body?.trim() ?? null }),
+        ...(body.subject !== undefined && { subject: body.subject?.trim() ?? null }),
+        ...(body.visibility !== undefined && { visibility: body.visibility }),
+      };
+      if (Object.keys(changes).length === 0) {
+        throw new ApiError(
+          422,
+          'Nothing to update: send at least one of type, title, body, subject.',
+        );
+      }
+      const row = await db
+        .updateTable('contents')
+        .set({ ...changes, updated_at: isoTimestamp(clock()) })
+        .where('id', '=', content.id)
+        .where('company_id', '=', user.companyId)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return success(contentRecord(row), 'Content updated.');
+    },
+  );
 
-  app.delete('/contents/:id', async (request) => {
+  app.delete('/contents/:id', { schema: { params: contentParams } }, async (request) => {
     const user = currentUser(request);
-    const content = await findVisibleContent(db, user, readRecordId(request.params, 'Content'));
+    const content = await findVisibleContent(db, user, request.params.id);
     assertMayChangeContent(user, content);
     await db
       .deleteFrom('contents')
@@ -194,9 +200,9 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     return success({ id: content.id }, 'Content deleted.');
   });
 
-  app.patch('/contents/:id/sent', async (request) => {
+  app.patch('/contents/:id/sent', { schema: { params: contentParams } }, async (request) => {
     const user = currentUser(request);
-    const content = await findVisibleContent(db, user, readRecordId(request.params, 'Content'));
+    const content = await findVisibleContent(db, user, request.params.id);
     const row = await db
       .updateTable('contents')
       .set((eb) => ({

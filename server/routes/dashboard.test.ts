@@ -10,13 +10,8 @@ afterAll(async () => {
   await t.close();
 });
 
-async function get(url: string, headers: Record<string, string>) {
-  const response = await t.app.inject({ method: 'GET', url: `/api/mobile${url}`, headers });
-  return { code: response.statusCode, body: response.json() };
-}
-
 async function listTotal(headers: Record<string, string>, tab: string): Promise<number> {
-  const { body } = await get(`/leads?page=1&per_page=20&tab=${tab}`, headers);
+  const { body } = await t.call('GET', `/leads?page=1&per_page=20&tab=${tab}`, headers);
   return body.data.total;
 }
 
@@ -28,7 +23,7 @@ describe('GET /dashboard', () => {
     ['member limited to some services', 'arjun.nair@tarvio.demo', 'Arjun Nair'],
   ])('counts what the %s sees in the lead list', async (_name, email, name) => {
     const headers = await t.authAs(email);
-    const { code, body } = await get('/dashboard', headers);
+    const { code, body } = await t.call('GET', '/dashboard', headers);
     expect(code).toBe(200);
     expect(body.status).toBe('success');
     expect(body.data).toMatchObject({ user_name: name, user_email: email });
@@ -41,8 +36,8 @@ describe('GET /dashboard', () => {
   });
 
   it('gives a member with narrower rights smaller figures than an admin', async () => {
-    const admin = (await get('/dashboard', await t.authAs('admin@tarvio.demo'))).body.data;
-    const sales = (await get('/dashboard', await t.authAs('sales@tarvio.demo'))).body.data;
+    const admin = (await t.call('GET', '/dashboard', 'admin@tarvio.demo')).body.data;
+    const sales = (await t.call('GET', '/dashboard', 'sales@tarvio.demo')).body.data;
     expect(admin.leads_count).toBeGreaterThan(sales.leads_count);
     expect(admin.companies_count).toBeGreaterThan(sales.companies_count);
   });
@@ -59,17 +54,13 @@ describe('GET /dashboard', () => {
     salesLeads.forEach((lead, index) =>
       rename.run(index < names.length ? names[index] : null, lead.id),
     );
-    const response = await own.app.inject({
-      method: 'GET',
-      url: '/api/mobile/dashboard',
-      headers: await own.authAs('sales@tarvio.demo'),
-    });
+    const { body } = await own.call('GET', '/dashboard', 'sales@tarvio.demo');
     await own.close();
-    expect(response.json().data.companies_count).toBe(2);
+    expect(body.data.companies_count).toBe(2);
   });
 
   it('keeps other companies out of the figures', async () => {
-    const { body } = await get('/dashboard', await t.authAs('admin@northwind.demo'));
+    const { body } = await t.call('GET', '/dashboard', 'admin@northwind.demo');
     const ownLeads = t.db
       .prepare(
         "SELECT count(*) AS n FROM leads WHERE company_id = ? AND (status IS NULL OR status NOT IN ('Converted', 'Lost'))",
@@ -79,7 +70,6 @@ describe('GET /dashboard', () => {
   });
 
   it('needs a signed-in user', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/api/mobile/dashboard' });
-    expect(response.statusCode).toBe(401);
+    expect((await t.call('GET', '/dashboard', null)).code).toBe(401);
   });
 });

@@ -10,31 +10,16 @@ const OTHER_ADMIN = 'admin@northwind.demo';
 
 let t: TestApp;
 
-async function get(email: string, url: string) {
-  const response = await t.app.inject({ url, headers: await t.authAs(email) });
-  return { status: response.statusCode, body: response.json() as Json };
-}
-
-async function send(email: string, method: 'POST' | 'PUT', url: string, payload: unknown) {
-  const response = await t.app.inject({
-    method,
-    url,
-    headers: { ...(await t.authAs(email)), 'content-type': 'application/json' },
-    payload: JSON.stringify(payload),
-  });
-  return { status: response.statusCode, body: response.json() as Json };
-}
-
 async function allLeads(
   email: string,
   query = 'tab=Leads',
 ): Promise<{ leads: Lead[]; total: number }> {
-  const { status, body } = await get(email, `/api/mobile/leads?${query}&per_page=100&page=1`);
+  const { code: status, body } = await t.call('GET', `/leads?${query}&per_page=100&page=1`, email);
   expect(status).toBe(200);
   const page = body.data as { data: Lead[]; total: number; last_page: number };
   const leads = [...page.data];
   for (let next = 2; next <= page.last_page; next += 1) {
-    const more = await get(email, `/api/mobile/leads?${query}&per_page=100&page=${next}`);
+    const more = await t.call('GET', `/leads?${query}&per_page=100&page=${next}`, email);
     leads.push(...(more.body.data as { data: Lead[] }).data);
   }
   return { leads, total: page.total };
@@ -74,16 +59,30 @@ const createBody = (overrides: Json = {}): Json => ({
   ...overrides,
 });
 
+// Reads share one app; every test that writes gets a fresh database of its own.
+let shared: TestApp;
 beforeAll(async () => {
-  t = await createTestApp();
+  shared = await createTestApp();
+  t = shared;
 });
-afterAll(() => t.close());
+afterAll(() => shared.close());
+
+function freshDatabasePerTest(): void {
+  beforeEach(async () => {
+    t = await createTestApp();
+  });
+  afterEach(async () => {
+    await t.close();
+    t = shared;
+  });
+}
 
 describe('GET /api/mobile/leads', () => {
   it('answers a page of newest leads with the paging keys', async () => {
-    const { status, body } = await get(
+    const { code: status, body } = await t.call(
+      'GET',
+      '/leads?page=1&per_page=20&tab=Leads',
       DEMO_EMAILS.admin,
-      '/api/mobile/leads?page=1&per_page=20&tab=Leads',
     );
     expect(status).toBe(200);
     expect(body.status).toBe('success');
@@ -170,10 +169,11 @@ describe('GET /api/mobile/leads', () => {
   ])(
     'reports the same total on every page of %s, also past the last page',
     async (_name, search) => {
-      const query = `/api/mobile/leads?tab=Leads&search=${search}&per_page=5`;
+      const query = `/leads?tab=Leads&search=${search}&per_page=5`;
       const pages = await Promise.all(
         [1, 2, 500].map(
-          async (page) => (await get(DEMO_EMAILS.admin, `${query}&page=${page}`)).body.data,
+          async (page) =>
+            (await t.call('GET', `${query}&page=${page}`, DEMO_EMAILS.admin)).body.data,
         ),
       );
       const [first, second, beyond] = pages as { data: Lead[]; total: number; last_page: number }[];
@@ -247,7 +247,7 @@ describe('GET /api/mobile/leads', () => {
     expect(await ids('task_from=2025-03-07&task_to=2025-03-07')).toEqual([lead.id]);
     expect((await ids('task_from=2025-03-07')).sort()).toEqual([lead.id, other.id].sort());
     expect(await ids('task_to=2025-03-08')).toEqual([lead.id]);
-    const page = await get(DEMO_EMAILS.admin, `/api/mobile/leads/${lead.id}`);
+    const page = await t.call('GET', `/leads/${lead.id}`, DEMO_EMAILS.admin);
     expect((page.body.data as Lead).next_task).toBe('Pricing call · Mar 7, 06:30 PM');
   });
 
@@ -323,21 +323,21 @@ describe('GET /api/mobile/leads', () => {
     ['an unknown description filter', 'desc_filter=Contains', /description filter/],
     ['a filter given twice', 'status=Lost&status=Converted', /status/],
   ])('refuses %s with 422', async (_name, query, message) => {
-    const { status, body } = await get(DEMO_EMAILS.admin, `/api/mobile/leads?${query}`);
+    const { code: status, body } = await t.call('GET', `/leads?${query}`, DEMO_EMAILS.admin);
     expect(status).toBe(422);
     expect(body.status).toBe('error');
     expect(String(body.message)).toMatch(message);
   });
 
   it('answers an empty page past the last one', async () => {
-    const { body } = await get(DEMO_EMAILS.admin, '/api/mobile/leads?tab=Lost&page=900');
+    const { body } = await t.call('GET', '/leads?tab=Lost&page=900', DEMO_EMAILS.admin);
     expect((body.data as { data: Lead[] }).data).toEqual([]);
   });
 });
 
 describe('GET /api/mobile/leads/meta', () => {
   it('offers the statuses, sources, services and owners of the company', async () => {
-    const { body } = await get(DEMO_EMAILS.admin, '/api/mobile/leads/meta');
+    const { body } = await t.call('GET', '/leads/meta', DEMO_EMAILS.admin);
     const meta = body.data as Record<string, string[]>;
     expect(meta.statuses).toEqual([
       'Uncontacted',
@@ -355,7 +355,7 @@ describe('GET /api/mobile/leads/meta', () => {
   });
 
   it('offers a service-limited user only their services', async () => {
-    const { body } = await get(ARJUN, '/api/mobile/leads/meta');
+    const { body } = await t.call('GET', '/leads/meta', ARJUN);
     expect((body.data as Record<string, string[]>).services.sort()).toEqual([
       'Digital Marketing Retainer',
       'SEO Services',
@@ -370,7 +370,7 @@ describe('GET /api/mobile/leads/:id', () => {
       "SELECT id FROM leads WHERE company_id = ? AND status = 'Converted' AND assigned_to IS NOT NULL LIMIT 1",
       t.seed.companyId,
     );
-    const { status, body } = await get(DEMO_EMAILS.admin, `/api/mobile/leads/${row.id}`);
+    const { code: status, body } = await t.call('GET', `/leads/${row.id}`, DEMO_EMAILS.admin);
     expect(status).toBe(200);
     const lead = body.data as Lead;
     expect(lead.id).toBe(row.id);
@@ -410,7 +410,7 @@ describe('GET /api/mobile/leads/:id', () => {
     ],
   ])('refuses %s', async (_name, pick, email, expected) => {
     const id = pick();
-    const { status, body } = await get(email, `/api/mobile/leads/${id}`);
+    const { code: status, body } = await t.call('GET', `/leads/${id}`, email);
     expect(status).toBe(expected);
     expect(body.status).toBe('error');
     expect(typeof body.message).toBe('string');
@@ -418,13 +418,10 @@ describe('GET /api/mobile/leads/:id', () => {
 });
 
 describe('POST /api/mobile/leads', () => {
+  freshDatabasePerTest();
+
   it('creates a lead owned by its creator from the create form’s body', async () => {
-    const { status, body } = await send(
-      DEMO_EMAILS.sales,
-      'POST',
-      '/api/mobile/leads',
-      createBody(),
-    );
+    const { code: status, body } = await t.call('POST', '/leads', DEMO_EMAILS.sales, createBody());
     expect(status).toBe(201);
     expect(body.status).toBe('success');
     const lead = body.data as Lead;
@@ -446,10 +443,10 @@ describe('POST /api/mobile/leads', () => {
   });
 
   it('ignores keys it does not own', async () => {
-    const { body } = await send(
-      DEMO_EMAILS.sales,
+    const { body } = await t.call(
       'POST',
-      '/api/mobile/leads',
+      '/leads',
+      DEMO_EMAILS.sales,
       createBody({
         id: 1,
         company_id: t.seed.otherCompanyId,
@@ -482,10 +479,10 @@ describe('POST /api/mobile/leads', () => {
     ['an overlong description', { description: 'x'.repeat(6000) }, 'description', 422],
   ])('refuses %s and stores nothing', async (_name, overrides, field, expected) => {
     const before = rows('SELECT id FROM leads').length;
-    const { status, body } = await send(
-      DEMO_EMAILS.admin,
+    const { code: status, body } = await t.call(
       'POST',
-      '/api/mobile/leads',
+      '/leads',
+      DEMO_EMAILS.admin,
       createBody(overrides),
     );
     expect(status).toBe(expected);
@@ -514,10 +511,10 @@ describe('POST /api/mobile/leads', () => {
   });
 
   it('refuses a service outside the user’s allowed services', async () => {
-    const { status, body } = await send(
-      ARJUN,
+    const { code: status, body } = await t.call(
       'POST',
-      '/api/mobile/leads',
+      '/leads',
+      ARJUN,
       createBody({ service_type: 'Cloud Hosting' }),
     );
     expect(status).toBe(403);
@@ -526,6 +523,8 @@ describe('POST /api/mobile/leads', () => {
 });
 
 describe('PUT /api/mobile/leads/:id', () => {
+  freshDatabasePerTest();
+
   const aLead = (status = 'Contacted') =>
     rows<{ id: number }>(
       'SELECT id FROM leads WHERE company_id = ? AND status = ? ORDER BY id LIMIT 1',
@@ -550,12 +549,7 @@ describe('PUT /api/mobile/leads/:id', () => {
     const id = aLead();
     const before = rows<Json>('SELECT * FROM leads WHERE id = ?', id)[0];
     const payload = typeof bodyOf === 'function' ? bodyOf() : bodyOf;
-    const { status, body } = await send(
-      DEMO_EMAILS.admin,
-      'PUT',
-      `/api/mobile/leads/${id}`,
-      payload,
-    );
+    const { code: status, body } = await t.call('PUT', `/leads/${id}`, DEMO_EMAILS.admin, payload);
     expect(status).toBe(200);
     expect(body.status).toBe('success');
     const expected = typeof expectedOf === 'function' ? expectedOf() : expectedOf;
@@ -592,7 +586,7 @@ describe('PUT /api/mobile/leads/:id', () => {
       status: 'Follow up',
       rating: 'Cold',
     };
-    const { status, body } = await send(DEMO_EMAILS.admin, 'PUT', `/api/mobile/leads/${id}`, full);
+    const { code: status, body } = await t.call('PUT', `/leads/${id}`, DEMO_EMAILS.admin, full);
     expect(status).toBe(200);
     expect(body.data).toEqual(
       expect.objectContaining({
@@ -625,12 +619,7 @@ describe('PUT /api/mobile/leads/:id', () => {
     const id = aLead();
     const before = rows<Json>('SELECT * FROM leads WHERE id = ?', id)[0];
     const payload = typeof bodyOf === 'function' ? bodyOf() : bodyOf;
-    const { status, body } = await send(
-      DEMO_EMAILS.admin,
-      'PUT',
-      `/api/mobile/leads/${id}`,
-      payload,
-    );
+    const { code: status, body } = await t.call('PUT', `/leads/${id}`, DEMO_EMAILS.admin, payload);
     expect(status).toBe(expected);
     expect(body.status).toBe('error');
     expect(String(body.message)).toMatch(message);
@@ -643,21 +632,21 @@ describe('PUT /api/mobile/leads/:id', () => {
       t.seed.otherCompanyId,
     )[0].id;
     expect(
-      (await send(DEMO_EMAILS.admin, 'PUT', `/api/mobile/leads/${foreign}`, { status: 'Lost' }))
-        .status,
+      (await t.call('PUT', `/leads/${foreign}`, DEMO_EMAILS.admin, { status: 'Lost' })).code,
     ).toBe(404);
     const colleague = rows<{ id: number }>(
       'SELECT id FROM leads WHERE assigned_to = ?',
       userId(DEMO_EMAILS.admin),
     )[0].id;
     expect(
-      (await send(DEMO_EMAILS.sales, 'PUT', `/api/mobile/leads/${colleague}`, { status: 'Lost' }))
-        .status,
+      (await t.call('PUT', `/leads/${colleague}`, DEMO_EMAILS.sales, { status: 'Lost' })).code,
     ).toBe(403);
   });
 });
 
 describe('bulk actions', () => {
+  freshDatabasePerTest();
+
   const idsOf = (companyId: number, count: number) =>
     rows<{ id: number }>(
       'SELECT id FROM leads WHERE company_id = ? ORDER BY id DESC LIMIT ?',
@@ -668,15 +657,10 @@ describe('bulk actions', () => {
   it('assigns many leads to one user', async () => {
     const ids = idsOf(t.seed.companyId, 3);
     const ananya = userId('ananya.reddy@tarvio.demo');
-    const { status, body } = await send(
-      DEMO_EMAILS.admin,
-      'POST',
-      '/api/mobile/leads/bulk-assign',
-      {
-        lead_ids: ids,
-        assigned_to: ananya,
-      },
-    );
+    const { code: status, body } = await t.call('POST', '/leads/bulk-assign', DEMO_EMAILS.admin, {
+      lead_ids: ids,
+      assigned_to: ananya,
+    });
     expect(status).toBe(200);
     expect(body.status).toBe('success');
     const owners = rows<{ assigned_to: number }>(
@@ -689,7 +673,7 @@ describe('bulk actions', () => {
   it('changes nothing when one of the leads belongs to another company', async () => {
     const ids = [...idsOf(t.seed.companyId, 2), idsOf(t.seed.otherCompanyId, 1)[0]];
     const before = rows('SELECT id, assigned_to FROM leads ORDER BY id');
-    const { status } = await send(DEMO_EMAILS.admin, 'POST', '/api/mobile/leads/bulk-assign', {
+    const { code: status } = await t.call('POST', '/leads/bulk-assign', DEMO_EMAILS.admin, {
       lead_ids: ids,
       assigned_to: userId(DEMO_EMAILS.admin),
     });
@@ -703,10 +687,10 @@ describe('bulk actions', () => {
     ['a missing owner key', { lead_ids: [5] }],
     ['too many ids', { lead_ids: Array.from({ length: 1001 }, (_, i) => i + 1), assigned_to: 2 }],
   ])('refuses %s with 422', async (_name, payload) => {
-    const { status, body } = await send(
-      DEMO_EMAILS.admin,
+    const { code: status, body } = await t.call(
       'POST',
-      '/api/mobile/leads/bulk-assign',
+      '/leads/bulk-assign',
+      DEMO_EMAILS.admin,
       payload,
     );
     expect(status).toBe(422);
@@ -718,10 +702,10 @@ describe('bulk actions', () => {
       'SELECT id FROM leads WHERE assigned_to = ? LIMIT 2',
       userId(DEMO_EMAILS.sales),
     ).map((row) => row.id);
-    const refused = await send(DEMO_EMAILS.sales, 'POST', '/api/mobile/leads/bulk-delete', {
+    const refused = await t.call('POST', '/leads/bulk-delete', DEMO_EMAILS.sales, {
       lead_ids: own,
     });
-    expect(refused.status).toBe(403);
+    expect(refused.code).toBe(403);
     expect(refused.body.message).toBe('You do not have permission to delete leads.');
 
     t.db
@@ -730,17 +714,17 @@ describe('bulk actions', () => {
          VALUES (?, ?, 'Visit', '2025-03-07 10:00:00', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
       )
       .run(t.seed.companyId, own[0]);
-    const done = await send(DEMO_EMAILS.admin, 'POST', '/api/mobile/leads/bulk-delete', {
+    const done = await t.call('POST', '/leads/bulk-delete', DEMO_EMAILS.admin, {
       lead_ids: own,
     });
-    expect(done.status).toBe(200);
+    expect(done.code).toBe(200);
     expect(rows(`SELECT id FROM leads WHERE id IN (?, ?)`, own[0], own[1])).toEqual([]);
     expect(rows('SELECT id FROM activities WHERE lead_id = ?', own[0])).toEqual([]);
   });
 
   it('refuses to delete another company’s lead', async () => {
     const foreign = idsOf(t.seed.otherCompanyId, 1);
-    const { status } = await send(DEMO_EMAILS.admin, 'POST', '/api/mobile/leads/bulk-delete', {
+    const { code: status } = await t.call('POST', '/leads/bulk-delete', DEMO_EMAILS.admin, {
       lead_ids: foreign,
     });
     expect(status).toBe(404);
@@ -750,7 +734,7 @@ describe('bulk actions', () => {
 
 describe('reference lists', () => {
   it('lists the company’s active users with their roles', async () => {
-    const { body } = await get(DEMO_EMAILS.sales, '/api/mobile/users-list');
+    const { body } = await t.call('GET', '/users-list', DEMO_EMAILS.sales);
     const users = body.data as { id: number; name: string; role: string; email: string }[];
     expect(users.map((user) => user.name)).toContain('Aarav Mehta');
     expect(users.map((user) => user.name)).not.toContain('Farhan Qureshi');
@@ -764,9 +748,9 @@ describe('reference lists', () => {
   });
 
   it('lists the services a user may use', async () => {
-    const all = await get(DEMO_EMAILS.admin, '/api/mobile/services');
+    const all = await t.call('GET', '/services', DEMO_EMAILS.admin);
     expect((all.body.data as { name: string }[]).length).toBe(8);
-    const limited = await get(ARJUN, '/api/mobile/services');
+    const limited = await t.call('GET', '/services', ARJUN);
     expect((limited.body.data as { name: string }[]).map((s) => s.name).sort()).toEqual([
       'Digital Marketing Retainer',
       'SEO Services',

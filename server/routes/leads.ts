@@ -3,25 +3,25 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { currentUser } from '../context';
-import { ApiError, forbidden, notFound, parseInput, success } from '../envelope';
+import { ApiError, forbidden, notFound, success } from '../envelope';
 import {
   assertLeadAccess,
   assertLeadsAccess,
   assertOwnerAssignable,
   assertServiceUsable,
 } from '../leads/access';
-import {
-  createLeadBody,
-  displayName,
-  LEAD_SOURCES,
-  normaliseLeadFields,
-  updateLeadBody,
-} from '../leads/input';
+import { createLeadBody, normaliseLeadFields, updateLeadBody } from '../leads/input';
 import { leadListQuery, listLeads } from '../leads/list';
 import { loadLeadDetail } from '../leads/record';
-import { leadSearchText } from '../leads/search';
-import { CLIENT_STATUS, LEAD_STATUSES, LOST_STATUS } from '../leads/tabs';
-import { mayUseService } from '../permissions';
+import {
+  assignLeads,
+  deleteLeads,
+  findCompanyLead,
+  insertLead,
+  leadFilterOptions,
+  updateLeadFields,
+} from '../leads/repository';
+import { recordIdParams, type ZodTypeProvider } from '../validation';
 
 export const MAX_BULK_LEADS = 1000;
 
@@ -53,176 +53,84 @@ const bulkDeleteBody = z.object(
   { error: 'The request body must be a JSON object.' },
 );
 
-/** A lead id from the path; anything but a plain positive integer names no lead. */
-export function parseLeadId(raw: unknown): number {
-  const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
-  if (!Number.isSafeInteger(id) || id < 1) throw notFound('Lead');
-  return id;
-}
+const leadParams = recordIdParams('Lead');
 
-function closedAtFor(status: string | null, now: string): string | null {
-  return status === CLIENT_STATUS || status === LOST_STATUS ? now : null;
-}
+const countOf = (count: number, verb: string): string =>
+  `${count} ${count === 1 ? 'lead' : 'leads'} ${verb} successfully`;
 
-export async function leadRoutes(app: FastifyInstance): Promise<void> {
+export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const ctx = app.ctx;
-  const { db } = ctx;
 
-  app.get('/leads', async (request) => {
-    const user = currentUser(request);
-    const query = parseInput(leadListQuery, request.query);
-    return success(await listLeads(ctx, user, query));
-  });
+  app.get('/leads', { schema: { querystring: leadListQuery } }, async (request) =>
+    success(await listLeads(ctx, currentUser(request), request.query)),
+  );
 
-  app.get('/leads/meta', async (request) => {
-    const user = currentUser(request);
-    const services = await db
-      .selectFrom('services')
-      .select('name')
-      .where('company_id', '=', user.companyId)
-      .orderBy('name')
-      .execute();
-    const owners = await db
-      .selectFrom('users')
-      .select('name')
-      .distinct()
-      .where('company_id', '=', user.companyId)
-      .where('status', '=', 'active')
-      .orderBy('name')
-      .execute();
-    return success({
-      statuses: [...LEAD_STATUSES],
-      sources: LEAD_SOURCES,
-      services: services
-        .map((service) => service.name)
-        .filter((name) => mayUseService(user.permissions, name)),
-      assignees: owners.map((owner) => owner.name),
-    });
-  });
+  app.get('/leads/meta', async (request) =>
+    success(await leadFilterOptions(ctx, currentUser(request))),
+  );
 
-  app.get('/leads/:id', async (request) => {
+  app.get('/leads/:id', { schema: { params: leadParams } }, async (request) => {
     const user = currentUser(request);
-    const id = parseLeadId((request.params as { id?: unknown }).id);
+    const { id } = request.params;
     await assertLeadAccess(ctx, user, id);
-    const lead = await loadLeadDetail(db, id);
+    const lead = await loadLeadDetail(ctx.db, id);
     if (!lead) throw notFound('Lead');
     return success(lead);
   });
 
-  app.post('/leads', async (request, reply) => {
+  app.post('/leads', { schema: { body: createLeadBody } }, async (request, reply) => {
     const user = currentUser(request);
-    const fields = normaliseLeadFields(parseInput(createLeadBody, request.body), true);
+    const fields = normaliseLeadFields(request.body, true);
     if (fields.service_type) await assertServiceUsable(ctx, user, fields.service_type);
-    const now = ctx.clock().toISOString();
-    const status = fields.status ?? 'Uncontacted';
-    const values = {
-      first_name: fields.first_name ?? null,
-      last_name: fields.last_name ?? null,
-      phone: fields.phone ?? null,
-      mobile: null,
-      whatsapp: fields.whatsapp ?? null,
-      email: fields.email ?? null,
-      company: fields.company ?? null,
-    };
-    const name = displayName(values.first_name, values.last_name);
-    const inserted = await db
-      .insertInto('leads')
-      .values({
-        ...fields,
-        ...values,
-        name,
-        status,
-        company_id: user.companyId,
-        created_by: user.id,
-        // A new lead belongs to whoever entered it, so it shows in their own list at once.
-        assigned_to: user.id,
-        closed_at: closedAtFor(status, now),
-        search_text: leadSearchText({ ...values, name }),
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const lead = await loadLeadDetail(db, inserted.id);
+    const lead = await insertLead(ctx, user, fields);
     return reply.code(201).send(success(lead, 'Lead created successfully'));
   });
 
-  app.put('/leads/:id', async (request) => {
-    const user = currentUser(request);
-    const id = parseLeadId((request.params as { id?: unknown }).id);
-    const input = parseInput(updateLeadBody, request.body);
-    await assertLeadAccess(ctx, user, id);
-    const fields = normaliseLeadFields(input, false);
-    if (Object.keys(fields).length === 0) {
-      throw new ApiError(422, 'The request names no lead field to update.');
-    }
-    const existing = await db
-      .selectFrom('leads')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!existing) throw notFound('Lead');
-    // A service kept as it was stays valid even if it has since left the list.
-    if (fields.service_type && fields.service_type !== existing.service_type) {
-      await assertServiceUsable(ctx, user, fields.service_type);
-    }
-    if (fields.assigned_to !== undefined && fields.assigned_to !== null) {
-      await assertOwnerAssignable(ctx, user, fields.assigned_to);
-    }
-    const now = ctx.clock().toISOString();
-    const merged = { ...existing, ...fields };
-    const name = displayName(merged.first_name, merged.last_name);
-    const statusChanged = fields.status !== undefined && fields.status !== existing.status;
-    await db
-      .updateTable('leads')
-      .set({
-        ...fields,
-        name,
-        search_text: leadSearchText({ ...merged, name }),
-        updated_at: now,
-        ...(statusChanged ? { closed_at: closedAtFor(merged.status, now) } : {}),
-      })
-      .where('id', '=', id)
-      .where('company_id', '=', user.companyId)
-      .execute();
-    const lead = await loadLeadDetail(db, id);
-    return success(lead, 'Lead updated successfully');
-  });
+  app.put(
+    '/leads/:id',
+    { schema: { params: leadParams, body: updateLeadBody } },
+    async (request) => {
+      const user = currentUser(request);
+      const { id } = request.params;
+      await assertLeadAccess(ctx, user, id);
+      const fields = normaliseLeadFields(request.body, false);
+      if (Object.keys(fields).length === 0) {
+        throw new ApiError(422, 'The request names no lead field to update.');
+      }
+      const existing = await findCompanyLead(ctx, user, id);
+      // A service kept as it was stays valid even if it has since left the list.
+      if (fields.service_type && fields.service_type !== existing.service_type) {
+        await assertServiceUsable(ctx, user, fields.service_type);
+      }
+      if (fields.assigned_to !== undefined && fields.assigned_to !== null) {
+        await assertOwnerAssignable(ctx, user, fields.assigned_to);
+      }
+      return success(
+        await updateLeadFields(ctx, user, existing, fields),
+        'Lead updated successfully',
+      );
+    },
+  );
 
-  app.post('/leads/bulk-assign', async (request) => {
+  app.post('/leads/bulk-assign', { schema: { body: bulkAssignBody } }, async (request) => {
     const user = currentUser(request);
-    const body = parseInput(bulkAssignBody, request.body);
+    const body = request.body;
     await assertLeadsAccess(ctx, user, body.lead_ids);
     if (body.assigned_to !== null) await assertOwnerAssignable(ctx, user, body.assigned_to);
     const ids = [...new Set(body.lead_ids)];
-    await db
-      .updateTable('leads')
-      .set({ assigned_to: body.assigned_to, updated_at: ctx.clock().toISOString() })
-      .where('company_id', '=', user.companyId)
-      .where('id', 'in', ids)
-      .execute();
-    return success(
-      { updated: ids.length },
-      `${ids.length} ${ids.length === 1 ? 'lead' : 'leads'} assigned successfully`,
-    );
+    await assignLeads(ctx, user, ids, body.assigned_to);
+    return success({ updated: ids.length }, countOf(ids.length, 'assigned'));
   });
 
-  app.post('/leads/bulk-delete', async (request) => {
+  app.post('/leads/bulk-delete', { schema: { body: bulkDeleteBody } }, async (request) => {
     const user = currentUser(request);
-    const body = parseInput(bulkDeleteBody, request.body);
     if (!user.permissions.delete_leads) {
       throw forbidden('You do not have permission to delete leads.');
     }
-    await assertLeadsAccess(ctx, user, body.lead_ids);
-    const ids = [...new Set(body.lead_ids)];
-    await db
-      .deleteFrom('leads')
-      .where('company_id', '=', user.companyId)
-      .where('id', 'in', ids)
-      .execute();
-    return success(
-      { deleted: ids.length },
-      `${ids.length} ${ids.length === 1 ? 'lead' : 'leads'} deleted successfully`,
-    );
+    const ids = [...new Set(request.body.lead_ids)];
+    await assertLeadsAccess(ctx, user, ids);
+    await deleteLeads(ctx, user, ids);
+    return success({ deleted: ids.length }, countOf(ids.length, 'deleted'));
   });
 }

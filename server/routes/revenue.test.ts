@@ -17,22 +17,14 @@ describe('GET /api/mobile/revenue', () => {
   afterAll(() => t.close());
 
   async function figures(email: string): Promise<Figures> {
-    const response = await t.app.inject({
-      url: '/api/mobile/revenue',
-      headers: await t.authAs(email),
-    });
-    expect(response.statusCode).toBe(200);
-    return response.json().data as Figures;
+    const { code, body } = await t.call('GET', '/revenue', email);
+    expect(code).toBe(200);
+    return body.data as Figures;
   }
 
   async function setStatus(id: number, status: string): Promise<void> {
-    const response = await t.app.inject({
-      method: 'PUT',
-      url: `/api/mobile/leads/${id}`,
-      headers: await t.authAs(DEMO_EMAILS.admin),
-      payload: { status },
-    });
-    expect(response.statusCode).toBe(200);
+    const { code } = await t.call('PUT', `/leads/${id}`, DEMO_EMAILS.admin, { status });
+    expect(code).toBe(200);
   }
 
   it('counts this month’s won deals at their service price and the share won', async () => {

@@ -46,16 +46,6 @@ function outbox(): OutboxRow[] {
     .all() as OutboxRow[];
 }
 
-async function send(headers: Headers, payload: Record<string, unknown>) {
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/api/mobile/send-content',
-    headers,
-    payload,
-  });
-  return { code: response.statusCode, body: response.json() };
-}
-
 beforeEach(async () => {
   t = await createTestApp({ clock: () => new Date('2031-01-10T06:30:00Z') });
   sales = await t.authAs('sales@tarvio.demo');
@@ -106,7 +96,7 @@ afterEach(async () => {
 
 describe('POST /send-content', () => {
   it('fills the template per lead and records one WhatsApp message each', async () => {
-    const { code, body } = await send(sales, {
+    const { code, body } = await t.call('POST', '/send-content', sales, {
       content_id: contentId,
       lead_ids: [priyaId, trickyId],
       channel: 'whatsapp',
@@ -145,7 +135,7 @@ describe('POST /send-content', () => {
   });
 
   it('sends e-mail with a filled subject and skips leads without an address', async () => {
-    const { code, body } = await send(sales, {
+    const { code, body } = await t.call('POST', '/send-content', sales, {
       content_id: contentId,
       lead_ids: [priyaId, trickyId, priyaId],
       channel: 'email',
@@ -168,7 +158,7 @@ describe('POST /send-content', () => {
   });
 
   it('refuses, sending nothing, when no lead has an address on the channel', async () => {
-    const { code, body } = await send(sales, {
+    const { code, body } = await t.call('POST', '/send-content', sales, {
       content_id: contentId,
       lead_ids: [trickyId],
       channel: 'email',
@@ -188,7 +178,7 @@ describe('POST /send-content', () => {
     ['a lead of another company', () => [priyaId, foreignLeadId], 404],
     ['a lead that does not exist', () => [priyaId, 99_999_999], 404],
   ])('refuses the whole send for %s', async (_name, leadIds, code) => {
-    const result = await send(sales, {
+    const result = await t.call('POST', '/send-content', sales, {
       content_id: contentId,
       lead_ids: leadIds(),
       channel: 'whatsapp',
@@ -206,7 +196,7 @@ describe('POST /send-content', () => {
       headers: other,
       payload: { type: 'message', title: 'Mine', body: 'Hi', subject: '', visibility: 'self' },
     });
-    const result = await send(sales, {
+    const result = await t.call('POST', '/send-content', sales, {
       content_id: privateOne.json().data.id,
       lead_ids: [priyaId],
       channel: 'whatsapp',
@@ -218,7 +208,7 @@ describe('POST /send-content', () => {
 
   it('refuses a template without text', async () => {
     t.db.prepare("UPDATE contents SET body = '  ' WHERE id = ?").run(contentId);
-    const result = await send(sales, {
+    const result = await t.call('POST', '/send-content', sales, {
       content_id: contentId,
       lead_ids: [priyaId],
       channel: 'whatsapp',
@@ -238,7 +228,7 @@ describe('POST /send-content', () => {
     ['an unknown channel', { channel: 'sms' }, 'channel'],
     ['an unknown WhatsApp type', { whatsapp_type: 'web' }, 'whatsapp_type'],
   ])('refuses %s with a 422', async (_name, overrides, field) => {
-    const result = await send(sales, {
+    const result = await t.call('POST', '/send-content', sales, {
       content_id: contentId,
       lead_ids: [priyaId],
       channel: 'whatsapp',

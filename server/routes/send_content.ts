@@ -7,10 +7,11 @@ import { z } from 'zod';
 import { isoTimestamp } from '../clock';
 import { currentUser } from '../context';
 import type { OutboxTable } from '../db/schema';
-import { ApiError, parseInput, success } from '../envelope';
+import { ApiError, success } from '../envelope';
 import { fillTemplate } from '../lib/template_fill';
 import { recipientOf, templateValues, type Channel } from '../lib/recipients';
 import { assertLeadsAccess } from '../leads/access';
+import { type ZodTypeProvider } from '../validation';
 import { findVisibleContent } from './contents';
 
 export const MAX_SEND_LEADS = 500;
@@ -50,13 +51,14 @@ export interface SendResult {
   outbox_ids: number[];
 }
 
-export async function sendContentRoutes(app: FastifyInstance): Promise<void> {
+export async function sendContentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const ctx = app.ctx;
   const { db, clock } = ctx;
 
-  app.post('/send-content', async (request) => {
+  app.post('/send-content', { schema: { body: sendBody } }, async (request) => {
     const user = currentUser(request);
-    const body = parseInput(sendBody, request.body);
+    const body = request.body;
     const content = await findVisibleContent(db, user, body.content_id);
     const leadIds = [...new Set(body.lead_ids)];
     await assertLeadsAccess(ctx, user, leadIds);

@@ -1,7 +1,5 @@
 import { createTestApp, type TestApp } from '../testing/test_app';
 
-type Headers = Record<string, string>;
-
 const EDITOR_PERMISSIONS = {
   view_leads: 'all',
   add_edit_groups: false,
@@ -15,28 +13,17 @@ const EDITOR_PERMISSIONS = {
 };
 
 let t: TestApp;
-let admin: Headers;
+const admin = 'admin@tarvio.demo';
 let salesId: number;
 
 beforeEach(async () => {
   t = await createTestApp();
-  admin = await t.authAs('admin@tarvio.demo');
   salesId = t.seed.userIds.sales;
 });
 
 afterEach(async () => {
   await t.close();
 });
-
-async function call(method: 'GET' | 'PUT', url: string, headers: Headers, payload?: unknown) {
-  const response = await t.app.inject({
-    method,
-    url: `/api/mobile${url}`,
-    headers,
-    ...(payload !== undefined && { payload: payload as Record<string, unknown> }),
-  });
-  return { code: response.statusCode, body: response.json() };
-}
 
 function storedPermissions(userId: number): unknown {
   const row = t.db.prepare('SELECT permissions FROM users WHERE id = ?').get(userId) as {
@@ -47,7 +34,7 @@ function storedPermissions(userId: number): unknown {
 
 describe('GET /team', () => {
   it('lists the company members with role, status and a full permission object', async () => {
-    const { code, body } = await call('GET', '/team', admin);
+    const { code, body } = await t.call('GET', '/team', admin);
     expect(code).toBe(200);
     const emails = body.data.map((member: { email: string }) => member.email);
     expect(emails).toEqual(expect.arrayContaining(['sales@tarvio.demo', 'superadmin@tarvio.demo']));
@@ -83,7 +70,7 @@ describe('GET /team', () => {
     ['a member with the team management right', 200, 'vikram.singh@tarvio.demo'],
     ['the super admin', 200, 'superadmin@tarvio.demo'],
   ])('answers %s with %s', async (_name, code, email) => {
-    const result = await call('GET', '/team', await t.authAs(email));
+    const result = await t.call('GET', '/team', email);
     expect(result.code).toBe(code);
     if (code === 403) {
       expect(result.body).toEqual({
@@ -96,9 +83,9 @@ describe('GET /team', () => {
 
 describe('PUT /team/:id/permissions', () => {
   it('stores the permission object the editor sends and applies it at once', async () => {
-    const sales = await t.authAs('sales@tarvio.demo');
-    const before = (await call('GET', '/dashboard', sales)).body.data.leads_count;
-    const { code, body } = await call('PUT', `/team/${salesId}/permissions`, admin, {
+    const sales = 'sales@tarvio.demo';
+    const before = (await t.call('GET', '/dashboard', sales)).body.data.leads_count;
+    const { code, body } = await t.call('PUT', `/team/${salesId}/permissions`, admin, {
       permissions: EDITOR_PERMISSIONS,
     });
     expect(code).toBe(200);
@@ -110,14 +97,14 @@ describe('PUT /team/:id/permissions', () => {
         "SELECT count(*) AS n FROM leads WHERE company_id = ? AND (service_type IS NULL OR service_type = 'SEO Services') AND (status IS NULL OR status NOT IN ('Converted', 'Lost'))",
       )
       .get(t.seed.companyId) as { n: number };
-    const after = (await call('GET', '/dashboard', sales)).body.data.leads_count;
+    const after = (await t.call('GET', '/dashboard', sales)).body.data.leads_count;
     expect(after).toBe(seoLeads.n);
     expect(after).not.toBe(before);
   });
 
   it('changes only the keys sent and stores an empty service list as null', async () => {
-    await call('PUT', `/team/${salesId}/permissions`, admin, { permissions: EDITOR_PERMISSIONS });
-    const { body } = await call('PUT', `/team/${salesId}/permissions`, admin, {
+    await t.call('PUT', `/team/${salesId}/permissions`, admin, { permissions: EDITOR_PERMISSIONS });
+    const { body } = await t.call('PUT', `/team/${salesId}/permissions`, admin, {
       permissions: { delete_leads: false, allowed_services: [] },
     });
     expect(body.data.permissions).toEqual({
@@ -141,7 +128,7 @@ describe('PUT /team/:id/permissions', () => {
   ])('refuses %s with a 422 and changes nothing', async (_name, permissions) => {
     const before = storedPermissions(salesId);
     const payload = permissions === undefined ? { rights: {} } : { permissions };
-    const { code, body } = await call('PUT', `/team/${salesId}/permissions`, admin, payload);
+    const { code, body } = await t.call('PUT', `/team/${salesId}/permissions`, admin, payload);
     expect(code).toBe(422);
     expect(body).toMatchObject({ status: 'error', message: expect.any(String) });
     expect(storedPermissions(salesId)).toEqual(before);
@@ -151,26 +138,26 @@ describe('PUT /team/:id/permissions', () => {
 describe('PUT /team/:id/status', () => {
   it('deactivates a member, whose tokens stop working at once, and activates them again', async () => {
     const salesToken = await t.authAs('sales@tarvio.demo');
-    expect((await call('GET', '/dashboard', salesToken)).code).toBe(200);
+    expect((await t.call('GET', '/dashboard', salesToken)).code).toBe(200);
 
-    const { code, body } = await call('PUT', `/team/${salesId}/status`, admin, {
+    const { code, body } = await t.call('PUT', `/team/${salesId}/status`, admin, {
       status: 'deactivated',
     });
     expect(code).toBe(200);
     expect(body.data.status).toBe('deactivated');
-    const refused = await call('GET', '/dashboard', salesToken);
+    const refused = await t.call('GET', '/dashboard', salesToken);
     expect(refused.code).toBe(401);
 
-    const back = await call('PUT', `/team/${salesId}/status`, admin, { status: 'active' });
+    const back = await t.call('PUT', `/team/${salesId}/status`, admin, { status: 'active' });
     expect(back.body.data.status).toBe('active');
-    expect((await call('GET', '/dashboard', await t.authAs('sales@tarvio.demo'))).code).toBe(200);
+    expect((await t.call('GET', '/dashboard', await t.authAs('sales@tarvio.demo'))).code).toBe(200);
   });
 
   it('refuses a deactivated account on every route, whatever signed it out', async () => {
     const salesToken = await t.authAs('sales@tarvio.demo');
     t.db.prepare("UPDATE users SET status = 'deactivated' WHERE id = ?").run(salesId);
     for (const url of ['/dashboard', '/team', '/activities?status=open']) {
-      expect((await call('GET', url, salesToken)).code).toBe(401);
+      expect((await t.call('GET', url, salesToken)).code).toBe(401);
     }
   });
 
@@ -179,7 +166,7 @@ describe('PUT /team/:id/status', () => {
     ['admin', 'admin@tarvio.demo', 'admin'],
   ])('refuses to let the %s deactivate themself', async (_name, email, key) => {
     const id = t.seed.userIds[key];
-    const { code, body } = await call('PUT', `/team/${id}/status`, await t.authAs(email), {
+    const { code, body } = await t.call('PUT', `/team/${id}/status`, email, {
       status: 'deactivated',
     });
     expect(code).toBe(409);
@@ -193,7 +180,7 @@ describe('PUT /team/:id/status', () => {
     ['no status', {}],
     ['a status as a flag', { status: false }],
   ])('refuses %s with a 422', async (_name, payload) => {
-    const { code } = await call('PUT', `/team/${salesId}/status`, admin, payload);
+    const { code } = await t.call('PUT', `/team/${salesId}/status`, admin, payload);
     expect(code).toBe(422);
     expect(t.db.prepare('SELECT status FROM users WHERE id = ?').get(salesId)).toEqual({
       status: 'active',
@@ -206,8 +193,8 @@ describe('who may change the team', () => {
     ['status', { status: 'deactivated' }],
     ['permissions', { permissions: { view_leads: 'all' } }],
   ])('refuses a %s change from a member without the right', async (kind, payload) => {
-    const westSales = await t.authAs('ananya.reddy@tarvio.demo');
-    const { code, body } = await call('PUT', `/team/${salesId}/${kind}`, westSales, payload);
+    const westSales = 'ananya.reddy@tarvio.demo';
+    const { code, body } = await t.call('PUT', `/team/${salesId}/${kind}`, westSales, payload);
     expect(code).toBe(403);
     expect(body.message).toBe('Only master admins and team managers may manage the team.');
     expect(t.db.prepare('SELECT status FROM users WHERE id = ?').get(salesId)).toEqual({
@@ -217,19 +204,19 @@ describe('who may change the team', () => {
   });
 
   it('lets a team manager change a member but not a master admin or their own rights', async () => {
-    const manager = await t.authAs('vikram.singh@tarvio.demo');
-    const member = await call('PUT', `/team/${salesId}/permissions`, manager, {
+    const manager = 'vikram.singh@tarvio.demo';
+    const member = await t.call('PUT', `/team/${salesId}/permissions`, manager, {
       permissions: { delete_leads: true },
     });
     expect(member.code).toBe(200);
 
-    const owner = await call('PUT', `/team/${t.seed.userIds.admin}/status`, manager, {
+    const owner = await t.call('PUT', `/team/${t.seed.userIds.admin}/status`, manager, {
       status: 'deactivated',
     });
     expect(owner.code).toBe(403);
     expect(owner.body.message).toBe('Only a master admin may change a master admin.');
 
-    const self = await call('PUT', `/team/${t.seed.userIds.northLead}/permissions`, manager, {
+    const self = await t.call('PUT', `/team/${t.seed.userIds.northLead}/permissions`, manager, {
       permissions: { view_leads: 'all' },
     });
     expect(self.code).toBe(403);
@@ -244,7 +231,7 @@ describe('who may change the team', () => {
       ['status', { status: 'deactivated' }],
       ['permissions', { permissions: { view_leads: 'all' } }],
     ] as const) {
-      const { code, body } = await call('PUT', `/team/${id()}/${kind}`, admin, payload);
+      const { code, body } = await t.call('PUT', `/team/${id()}/${kind}`, admin, payload);
       expect(code).toBe(404);
       expect(body).toEqual({ status: 'error', message: 'Team member not found.' });
     }

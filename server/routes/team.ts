@@ -8,9 +8,11 @@ import { revokeTokens } from '../auth/tokens';
 import { isoTimestamp } from '../clock';
 import { currentUser, type AuthUser } from '../context';
 import type { UserRow, UserStatus } from '../db/schema';
-import { ApiError, forbidden, notFound, parseInput, success } from '../envelope';
-import { readRecordId } from '../lib/record_id';
+import { ApiError, forbidden, notFound, success } from '../envelope';
 import { isMasterAdminRole, readPermissions, type Permissions } from '../permissions';
+import { recordIdParams, type ZodTypeProvider } from '../validation';
+
+const memberParams = recordIdParams('Team member');
 
 const flag = (key: string) => z.boolean({ error: `${key} must be true or false.` });
 
@@ -100,8 +102,14 @@ function mergedPermissions(current: Permissions, changes: Partial<Permissions>):
   };
 }
 
-export async function teamRoutes(app: FastifyInstance): Promise<void> {
+export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { db, clock } = app.ctx;
+
+  // Before the input is read: someone without the right learns nothing from a refusal of it.
+  app.addHook('preValidation', async (request) => {
+    assertMayManageTeam(currentUser(request));
+  });
 
   /** A member of the caller's company that the caller may change. */
   async function findEditableMember(user: AuthUser, id: number): Promise<UserRow> {
@@ -121,7 +129,6 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/team', async (request) => {
     const user = currentUser(request);
-    assertMayManageTeam(user);
     const rows = await db
       .selectFrom('users')
       .selectAll()
@@ -132,47 +139,54 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     return success(rows.map(memberRecord));
   });
 
-  app.put('/team/:id/status', async (request) => {
-    const user = currentUser(request);
-    assertMayManageTeam(user);
-    const id = readRecordId(request.params, 'Team member');
-    const { status } = parseInput(statusBody, request.body);
-    const member = await findEditableMember(user, id);
-    if (member.id === user.id && status === 'deactivated') {
-      throw new ApiError(409, 'You cannot deactivate your own account.');
-    }
-    const row = await db
-      .updateTable('users')
-      .set({ status, updated_at: isoTimestamp(clock()) })
-      .where('id', '=', member.id)
-      .where('company_id', '=', user.companyId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    // Signs the member out everywhere; the bearer check refuses deactivated accounts anyway.
-    if (status === 'deactivated') await revokeTokens(db, member.id);
-    return success(
-      memberRecord(row),
-      status === 'active' ? 'Team member activated.' : 'Team member deactivated.',
-    );
-  });
+  app.put(
+    '/team/:id/status',
+    { schema: { params: memberParams, body: statusBody } },
+    async (request) => {
+      const user = currentUser(request);
+      const { status } = request.body;
+      const member = await findEditableMember(user, request.params.id);
+      if (member.id === user.id && status === 'deactivated') {
+        throw new ApiError(409, 'You cannot deactivate your own account.');
+      }
+      const row = await db
+        .updateTable('users')
+        .set({ status, updated_at: isoTimestamp(clock()) })
+        .where('id', '=', member.id)
+        .where('company_id', '=', user.companyId)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      // Signs the member out everywhere; the bearer check refuses deactivated accounts anyway.
+      if (status === 'deactivated') await revokeTokens(db, member.id);
+      return success(
+        memberRecord(row),
+        status === 'active' ? 'Team member activated.' : 'Team member deactivated.',
+      );
+    },
+  );
 
-  app.put('/team/:id/permissions', async (request) => {
-    const user = currentUser(request);
-    assertMayManageTeam(user);
-    const id = readRecordId(request.params, 'Team member');
-    const { permissions } = parseInput(permissionsBody, request.body);
-    const member = await findEditableMember(user, id);
-    if (member.id === user.id) {
-      throw forbidden('You cannot change your own permissions.');
-    }
-    const stored = mergedPermissions(readPermissions(member.role, member.permissions), permissions);
-    const row = await db
-      .updateTable('users')
-      .set({ permissions: JSON.stringify(stored), updated_at: isoTimestamp(clock()) })
-      .where('id', '=', member.id)
-      .where('company_id', '=', user.companyId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return success(memberRecord(row), 'Permissions updated.');
-  });
+  app.put(
+    '/team/:id/permissions',
+    { schema: { params: memberParams, body: permissionsBody } },
+    async (request) => {
+      const user = currentUser(request);
+      const { permissions } = request.body;
+      const member = await findEditableMember(user, request.params.id);
+      if (member.id === user.id) {
+        throw forbidden('You cannot change your own permissions.');
+      }
+      const stored = mergedPermissions(
+        readPermissions(member.role, member.permissions),
+        permissions,
+      );
+      const row = await db
+        .updateTable('users')
+        .set({ permissions: JSON.stringify(stored), updated_at: isoTimestamp(clock()) })
+        .where('id', '=', member.id)
+        .where('company_id', '=', user.companyId)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return success(memberRecord(row), 'Permissions updated.');
+    },
+  );
 }

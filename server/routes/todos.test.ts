@@ -1,4 +1,4 @@
-import { createTestApp, type TestApp } from '../testing/test_app';
+import { createTestApp, type SignIn, type TestApp } from '../testing/test_app';
 
 const SALES = 'sales@tarvio.demo';
 const ADMIN = 'admin@tarvio.demo';
@@ -17,24 +17,11 @@ afterEach(async () => {
   await t.close();
 });
 
-async function addTodo(headers: Record<string, string>, payload: Record<string, unknown>) {
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/api/mobile/todos',
-    headers,
-    payload,
-  });
-  return { code: response.statusCode, body: response.json() };
-}
+const addTodo = (as: SignIn, payload: Record<string, unknown>) =>
+  t.call('POST', '/todos', as, payload);
 
-async function listTodos(headers: Record<string, string>, filter: string) {
-  const response = await t.app.inject({
-    method: 'GET',
-    url: `/api/mobile/todos?filter=${encodeURIComponent(filter)}`,
-    headers,
-  });
-  return { code: response.statusCode, body: response.json() };
-}
+const listTodos = (as: SignIn, filter: string) =>
+  t.call('GET', `/todos?filter=${encodeURIComponent(filter)}`, as);
 
 function titles(data: { title: string }[]): string[] {
   return data.map((todo) => todo.title);

@@ -6,10 +6,12 @@ import { z } from 'zod';
 import { currentUser } from '../context';
 import type { TodoRow } from '../db/schema';
 import { isoTimestamp } from '../clock';
-import { notFound, parseInput, success } from '../envelope';
+import { notFound, success } from '../envelope';
 import { dueDateField, readDueDate } from '../lib/due_date_input';
-import { readRecordId } from '../lib/record_id';
 import { workspaceTimeZone } from '../lib/workspace_time_zone';
+import { recordIdParams, type ZodTypeProvider } from '../validation';
+
+const todoParams = recordIdParams('To-do');
 
 const FILTERS = ['pending', 'completed', 'all'] as const;
 
@@ -51,7 +53,8 @@ export function todoRecord(row: TodoRow): TodoRecord {
   };
 }
 
-export async function todoRoutes(app: FastifyInstance): Promise<void> {
+export async function todoRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { db, clock } = app.ctx;
 
   async function findOwnTodo(userId: number, id: number): Promise<TodoRow> {
@@ -65,9 +68,9 @@ export async function todoRoutes(app: FastifyInstance): Promise<void> {
     return row;
   }
 
-  app.get('/todos', async (request) => {
+  app.get('/todos', { schema: { querystring: listQuery } }, async (request) => {
     const user = currentUser(request);
-    const { filter } = parseInput(listQuery, request.query);
+    const { filter } = request.query;
     let query = db
       .selectFrom('todos')
       .selectAll()
@@ -84,9 +87,9 @@ export async function todoRoutes(app: FastifyInstance): Promise<void> {
     return success(rows.map(todoRecord));
   });
 
-  app.post('/todos', async (request, reply) => {
+  app.post('/todos', { schema: { body: createBody } }, async (request, reply) => {
     const user = currentUser(request);
-    const body = parseInput(createBody, request.body);
+    const body = request.body;
     const dueDate = readDueDate(body.due_date ?? null, await workspaceTimeZone(db));
     const stamp = isoTimestamp(clock());
     const row = await db
@@ -105,9 +108,9 @@ export async function todoRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(201).send(success(todoRecord(row), 'To-do added.'));
   });
 
-  app.patch('/todos/:id/toggle', async (request) => {
+  app.patch('/todos/:id/toggle', { schema: { params: todoParams } }, async (request) => {
     const user = currentUser(request);
-    const todo = await findOwnTodo(user.id, readRecordId(request.params, 'To-do'));
+    const todo = await findOwnTodo(user.id, request.params.id);
     const status = todo.status === 'completed' ? 'pending' : 'completed';
     const row = await db
       .updateTable('todos')
@@ -122,9 +125,9 @@ export async function todoRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.delete('/todos/:id', async (request) => {
+  app.delete('/todos/:id', { schema: { params: todoParams } }, async (request) => {
     const user = currentUser(request);
-    const todo = await findOwnTodo(user.id, readRecordId(request.params, 'To-do'));
+    const todo = await findOwnTodo(user.id, request.params.id);
     await db.deleteFrom('todos').where('id', '=', todo.id).where('user_id', '=', user.id).execute();
     return success({ id: todo.id }, 'To-do deleted.');
   });

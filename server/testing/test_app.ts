@@ -1,6 +1,6 @@
 // A fresh app over a seeded in-memory database, for route tests through `app.inject`. The seed
 // runs once per test file; every app gets its own copy of the result.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from '../app';
 import { issueToken } from '../auth/tokens';
@@ -18,6 +18,18 @@ import type { ServerSettings } from '../settings';
 
 export const TEST_PASSWORD = 'Test-Password-1';
 
+export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** Who sends a request: a seeded user's e-mail, ready headers, or nobody. */
+export type SignIn = string | Record<string, string> | null;
+
+/** An answer of the API: its status code, its decoded JSON body and its headers. */
+export interface ApiAnswer {
+  code: number;
+  body: ReturnType<typeof JSON.parse>;
+  headers: LightMyRequestResponse['headers'];
+}
+
 export interface TestApp {
   app: FastifyInstance;
   /** The raw database, for arranging and checking rows directly. */
@@ -29,6 +41,12 @@ export interface TestApp {
   tokenFor(email: string): Promise<string>;
   /** Headers that sign a request in as `email`. */
   authAs(email: string): Promise<Record<string, string>>;
+  /**
+   * A request to `path` under /api/mobile, signed in as the seeded user `as` (one token per user
+   * and app), with the given headers (from `authAs`, for a token of its own), or anonymous when
+   * `as` is null. A `payload` goes as a JSON body.
+   */
+  call(method: ApiMethod, path: string, as: SignIn, payload?: unknown): Promise<ApiAnswer>;
   close(): Promise<void>;
 }
 
@@ -75,13 +93,39 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     return issueToken(kysely, user.id, 'test', new Date());
   };
 
+  const authAs = async (email: string) => ({ authorization: `Bearer ${await tokenFor(email)}` });
+  const signedIn = new Map<string, Promise<Record<string, string>>>();
+  const call = async (
+    method: ApiMethod,
+    path: string,
+    as: SignIn,
+    payload?: unknown,
+  ): Promise<ApiAnswer> => {
+    let headers: Record<string, string> = {};
+    if (typeof as === 'string') {
+      if (!signedIn.has(as)) signedIn.set(as, authAs(as));
+      headers = { ...(await signedIn.get(as)) };
+    } else if (as !== null) {
+      headers = { ...as };
+    }
+    if (payload !== undefined) headers['content-type'] = 'application/json';
+    const response = await app.inject({
+      method,
+      url: `/api/mobile${path}`,
+      headers,
+      ...(payload !== undefined && { payload: JSON.stringify(payload) }),
+    });
+    return { code: response.statusCode, body: response.json(), headers: response.headers };
+  };
+
   return {
     app,
     db,
     kysely,
     seed,
     tokenFor,
-    authAs: async (email) => ({ authorization: `Bearer ${await tokenFor(email)}` }),
+    authAs,
+    call,
     close: async () => {
       await app.close();
       await kysely.destroy();

@@ -12,31 +12,14 @@ export function activitiesQuery(date: Text, status: string): string {
   return queryString(pairs);
 }
 
-export const getActivities = async (date: Text, status: string) =>
-  read('GET', '/activities', activitiesQuery(date, status));
-
-export const createActivity = async (
-  leadId: number,
-  description: Text,
-  dueDate: string,
-  subject: string,
-  type: string,
-) =>
-  write('POST', '/activities', {
-    activitable_id: leadId,
-    activitable_type: 'Lead',
-    type,
-    subject,
-    due_date: dueDate,
-    description: description ?? null,
-  });
+type ActivityOptions = { status?: string | null; type?: string | null };
 
 // Keys left out keep their stored values: an update never clears a description or a due date.
 export function activityUpdateBody(
   description: Text,
   dueDate: Text,
   subject: string,
-  options: { status?: string | null; type?: string | null } = {},
+  options: ActivityOptions = {},
 ): JsonObject {
   const body: JsonObject = {};
   if (isGiven(options.type)) body['type'] = options.type;
@@ -47,29 +30,46 @@ export function activityUpdateBody(
   return body;
 }
 
-export const updateActivity = async (
-  id: number,
-  description: Text,
-  dueDate: Text,
-  subject: string,
-  options?: { status?: string | null; type?: string | null },
-) =>
-  write(
-    'PUT',
-    `/activities/${idSegment(id)}`,
-    activityUpdateBody(description, dueDate, subject, options),
-  );
-
-export const deleteActivity = async (id: number) => read('DELETE', `/activities/${idSegment(id)}`);
-
-export const getTodos = async (filter: string) =>
-  read('GET', '/todos', queryString([['filter', filter]]));
-
-export const createTodo = async (dueDate: Text, title: string) => {
+function todoBody(dueDate: Text, title: string): JsonObject {
   const body: JsonObject = { title };
   if (isGiven(dueDate) && dueDate !== '') body['due_date'] = dueDate;
-  return write('POST', '/todos', body);
-};
+  return body;
+}
 
-export const toggleTodo = async (id: number) => read('PATCH', `/todos/${idSegment(id)}/toggle`);
-export const deleteTodo = async (id: number) => read('DELETE', `/todos/${idSegment(id)}`);
+/** Follow-ups, the timeline's activities and the personal to-do list. */
+export const activityEndpoints = {
+  getActivities: (date: Text, status: string) =>
+    read('GET', '/activities', activitiesQuery(date, status)),
+  createActivity: (
+    leadId: number,
+    description: Text,
+    dueDate: string,
+    subject: string,
+    type: string,
+  ) =>
+    write('POST', '/activities', {
+      activitable_id: leadId,
+      activitable_type: 'Lead',
+      type,
+      subject,
+      due_date: dueDate,
+      description: description ?? null,
+    }),
+  updateActivity: (
+    id: number,
+    description: Text,
+    dueDate: Text,
+    subject: string,
+    options?: ActivityOptions,
+  ) =>
+    write(
+      'PUT',
+      `/activities/${idSegment(id)}`,
+      activityUpdateBody(description, dueDate, subject, options),
+    ),
+  deleteActivity: (id: number) => read('DELETE', `/activities/${idSegment(id)}`),
+  getTodos: (filter: string) => read('GET', '/todos', queryString([['filter', filter]])),
+  createTodo: (dueDate: Text, title: string) => write('POST', '/todos', todoBody(dueDate, title)),
+  toggleTodo: (id: number) => read('PATCH', `/todos/${idSegment(id)}/toggle`),
+  deleteTodo: (id: number) => read('DELETE', `/todos/${idSegment(id)}`),
+};

@@ -1,4 +1,4 @@
-import type { JsonObject } from './json';
+import type { CreateLeadBody, LeadFieldUpdate, UpdateLeadBody } from '../records/lead_fields';
 import { optionalPair, queryString, type QueryPair } from './query';
 import { idSegment, read, write } from './request';
 
@@ -39,16 +39,19 @@ export function leadsQuery(query: LeadQuery): string {
   return queryString(pairs);
 }
 
-export const getLeads = async (query: LeadQuery) => read('GET', '/leads', leadsQuery(query));
-export const getLeadsMeta = async () => read('GET', '/leads/meta');
-export const getLeadDetails = async (id: number) => read('GET', `/leads/${idSegment(id)}`);
-export const createLead = async (body: JsonObject) => write('POST', '/leads', body);
-export const updateLead = async (id: number, body: JsonObject) =>
-  write('PUT', `/leads/${idSegment(id)}`, body);
-export const bulkAssignLeads = async (leadIds: number[], userId: number) =>
-  write('POST', '/leads/bulk-assign', { lead_ids: [...leadIds], assigned_to: userId });
-export const bulkDeleteLeads = async (leadIds: number[]) =>
-  write('POST', '/leads/bulk-delete', { lead_ids: [...leadIds] });
-export const getRevenueStats = async () => read('GET', '/revenue');
-export const getUsersList = async () => read('GET', '/users-list');
-export const getServices = async () => read('GET', '/services');
+/** The lead requests; each method answers the decoded envelope whatever its status. */
+export const leadEndpoints = {
+  getLeads: (query: LeadQuery) => read('GET', '/leads', leadsQuery(query)),
+  getLeadsMeta: () => read('GET', '/leads/meta'),
+  getLeadDetails: (id: number) => read('GET', `/leads/${idSegment(id)}`),
+  createLead: (body: CreateLeadBody) => write('POST', '/leads', body),
+  updateLead: (id: number, body: UpdateLeadBody | LeadFieldUpdate) =>
+    write('PUT', `/leads/${idSegment(id)}`, body),
+  bulkAssignLeads: (leadIds: readonly number[], userId: number) =>
+    write('POST', '/leads/bulk-assign', { lead_ids: [...leadIds], assigned_to: userId }),
+  bulkDeleteLeads: (leadIds: readonly number[]) =>
+    write('POST', '/leads/bulk-delete', { lead_ids: [...leadIds] }),
+  getRevenueStats: () => read('GET', '/revenue'),
+  getUsersList: () => read('GET', '/users-list'),
+  getServices: () => read('GET', '/services'),
+};

@@ -1,9 +1,15 @@
 import type { JsonObject } from './json';
 import { idSegment, read, write } from './request';
 
-export const getDashboard = async () => read('GET', '/dashboard');
-export const getTeam = async () => read('GET', '/team');
-export const updateTeamMemberStatus = async (id: number, status: string) =>
-  write('PUT', `/team/${idSegment(id)}/status`, { status });
-export const updateTeamMemberPermissions = async (id: number, body: JsonObject) =>
-  write('PUT', `/team/${idSegment(id)}/permissions`, body);
+/** The permissions editor sends the whole permission object under one key. */
+export type TeamPermissionsBody = { permissions: JsonObject };
+
+/** The home figures and team management. */
+export const teamEndpoints = {
+  getDashboard: () => read('GET', '/dashboard'),
+  getTeam: () => read('GET', '/team'),
+  updateTeamMemberStatus: (id: number, status: string) =>
+    write('PUT', `/team/${idSegment(id)}/status`, { status }),
+  updateTeamMemberPermissions: (id: number, body: TeamPermissionsBody) =>
+    write('PUT', `/team/${idSegment(id)}/permissions`, body),
+};

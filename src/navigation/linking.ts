@@ -1,37 +1,65 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
-import type { JsonObject } from '../api/json';
 import type { RootStackParamList } from './routes';
 
-/** Records travel in the address on the web; a damaged address must never throw. */
-export function stringifyRecord(record: JsonObject): string {
-  return JSON.stringify(record);
+/**
+ * The params of each route that may appear in its web address. Everything else a screen is handed
+ * (the record it shows, the opener's result key) stays in memory: an address, the history and the
+ * server's request log never hold a record's values.
+ */
+export const ADDRESS_PARAMS: { readonly [K in keyof RootStackParamList]: readonly string[] } = {
+  Root: [],
+  Home: [],
+  LeadDetail: ['id'],
+  LeadCreate: [],
+};
+
+/** A record id from an address: a plain positive integer, else 0, which names no record. */
+export function parseIdSegment(text: string): number {
+  if (!/^[1-9]\d{0,15}$/.test(text)) return 0;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : 0;
 }
 
-export function parseRecord(text: string): JsonObject {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as JsonObject)
-      : {};
-  } catch {
-    return {};
-  }
+interface RouteLike {
+  name: string;
+  params?: object;
+  state?: StateLike;
+}
+interface StateLike {
+  routes: readonly RouteLike[];
 }
 
-const recordParam = (name: string) => ({
-  stringify: { [name]: stringifyRecord },
-  parse: { [name]: parseRecord },
-});
+function addressParams(name: string, params: object | undefined): object | undefined {
+  const allowed: readonly string[] = ADDRESS_PARAMS[name as keyof RootStackParamList] ?? [];
+  if (params === undefined || allowed.length === 0) return undefined;
+  const kept = Object.fromEntries(Object.entries(params).filter(([key]) => allowed.includes(key)));
+  return Object.keys(kept).length === 0 ? undefined : kept;
+}
+
+/** The navigation state with every param that must not reach an address taken out. */
+export function addressState<S extends StateLike>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: addressParams(route.name, route.params),
+      ...(route.state ? { state: addressState(route.state) } : {}),
+    })),
+  };
+}
 
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    // A pushed screen opened from its address sits over "/", so its back control leads there.
+    initialRouteName: 'Root',
     screens: {
       Root: '',
       Home: 'home',
-      LeadDetail: { path: 'lead', ...recordParam('lead') },
       LeadCreate: 'lead/new',
+      LeadDetail: { path: 'lead/:id', parse: { id: parseIdSegment } },
     },
   },
+  getPathFromState: (state, options) => getPathFromState(addressState(state), options),
 };

@@ -7,12 +7,14 @@ export interface ResultParams {
 
 /**
  * Every route of the one native stack. "Root" is "/", resolved by the session each time it opens;
- * "Home" is "/home", always the tab shell. Pushed screens receive the whole record they show.
+ * "Home" is "/home", always the tab shell. Pushed screens receive the record they show in memory
+ * beside its id; only the id reaches a web address, so a screen opened from an address (or after a
+ * reload) has the id alone and loads the rest.
  */
 export type RootStackParamList = {
   Root: undefined;
   Home: undefined;
-  LeadDetail: ResultParams & { lead: JsonObject };
+  LeadDetail: ResultParams & { id: number; lead?: JsonObject };
   LeadCreate: ResultParams;
 };
 

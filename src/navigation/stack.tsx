@@ -1,15 +1,32 @@
+import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../api_service';
 import { NavigationMenu } from '../navigation_menu';
 import { LeadCreateScreen } from '../screens/lead_create_screen';
 import { LeadDetailScreen } from '../screens/lead_detail_screen';
 import { LoginScreen } from '../screens/login_screen';
-import { appBarStyle } from '../ui/theme';
-import type { RootStackParamList } from './routes';
+import { appBarStyle, palette } from '../ui/theme';
+import type { StackNavigation } from './results';
+import type { PushedRoute, RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface PushedScreen {
+  name: PushedRoute;
+  component: ComponentType;
+  /** The app bar title until the screen sets its own. */
+  title: string;
+}
+
+/** Every screen pushed over the shell, with its first title; the app stack and tests read it. */
+export const PUSHED_SCREENS: readonly PushedScreen[] = [
+  { name: 'LeadDetail', component: LeadDetailScreen, title: 'Lead Details' },
+  { name: 'LeadCreate', component: LeadCreateScreen, title: 'Add New Lead' },
+];
 
 /**
  * "/": the session decides when the route is opened, and that choice holds for the route's life.
@@ -19,6 +36,37 @@ function RootRoute() {
   const [signedIn] = useState(ApiService.isSignedIn);
   return signedIn ? <NavigationMenu /> : <LoginScreen />;
 }
+
+/**
+ * A pushed screen opened without a session (an address typed or kept after logout) shows nothing
+ * of its own and hands over to "/" with a fresh history, so back cannot return to it.
+ */
+function requireSession(Screen: ComponentType): ComponentType {
+  function SignedInOnly() {
+    const navigation = useNavigation<StackNavigation>();
+    const signedIn = ApiService.isSignedIn();
+    useEffect(() => {
+      if (signedIn) return;
+      const frame = requestAnimationFrame(() =>
+        navigation.reset({ index: 0, routes: [{ name: 'Root' }] }),
+      );
+      return () => cancelAnimationFrame(frame);
+    }, [navigation, signedIn]);
+    if (signedIn) return <Screen />;
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  SignedInOnly.displayName = `SignedInOnly(${Screen.displayName ?? Screen.name})`;
+  return SignedInOnly;
+}
+
+const GUARDED_SCREENS = PUSHED_SCREENS.map((screen) => ({
+  ...screen,
+  component: requireSession(screen.component),
+}));
 
 export function AppStack() {
   return (
@@ -33,16 +81,18 @@ export function AppStack() {
     >
       <Stack.Screen name="Root" component={RootRoute} options={{ headerShown: false }} />
       <Stack.Screen name="Home" component={NavigationMenu} options={{ headerShown: false }} />
-      <Stack.Screen
-        name="LeadDetail"
-        component={LeadDetailScreen}
-        options={{ title: 'Lead Details' }}
-      />
-      <Stack.Screen
-        name="LeadCreate"
-        component={LeadCreateScreen}
-        options={{ title: 'Add New Lead' }}
-      />
+      {GUARDED_SCREENS.map(({ name, component, title }) => (
+        <Stack.Screen key={name} name={name} component={component} options={{ title }} />
+      ))}
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.background,
+  },
+});

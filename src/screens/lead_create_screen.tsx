@@ -1,20 +1,28 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useState, type ComponentProps } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, type ComponentProps } from 'react';
 import {
-  ActivityIndicator,
-  Button,
-  HelperText,
-  Text,
-  TextInput,
-  type TextInputProps,
-} from 'react-native-paper';
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import type { JsonObject } from '../api/json';
+import { judge } from '../api/envelope';
 import { ApiService } from '../api_service';
 import { useCloseWithResult } from '../navigation/results';
 import { logFailure } from '../platform';
 import { errorText } from '../platform/error_text';
+import {
+  LEAD_TEXT_FIELDS,
+  buildCreateLeadBody,
+  emptyLeadEntries,
+  leadTextFields,
+  type LeadTextEntries,
+  type LeadTextField,
+  type LeadTextKey,
+} from '../records/lead_fields';
 import {
   CREATE_LEAD_SOURCES,
   LEAD_STATUSES,
@@ -24,151 +32,52 @@ import {
 import { ChoiceField, type ChoiceOption } from '../ui/choice_field';
 import { showMessage } from '../ui/message_host';
 import { fontFamilies, palette } from '../ui/theme';
-import { useMountedRef } from '../ui/use_mounted_ref';
+import { useLatest, useOperations, useScreen } from '../ui/use_screen';
 
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type Glyph = ComponentProps<typeof TextInput.Icon>['icon'];
 
-/** The text fields, keyed by the lead key each one fills. */
-export type LeadTextKey =
-  | 'first_name'
-  | 'last_name'
-  | 'email'
-  | 'secondary_email'
-  | 'phone'
-  | 'whatsapp'
-  | 'company'
-  | 'title'
-  | 'skype_id'
-  | 'twitter'
-  | 'street'
-  | 'city'
-  | 'state'
-  | 'country'
-  | 'zip_code'
-  | 'description'
-  | 'industry'
-  | 'number_of_employees'
-  | 'annual_revenue';
+/** "First Name" is the one field this form requires. */
+const REQUIRED_KEYS: readonly LeadTextKey[] = ['first_name'];
 
-interface TextFieldSpec {
-  key: LeadTextKey;
-  label: string;
-  glyph: GlyphName;
-  isRequired?: boolean;
-  keyboardType?: TextInputProps['keyboardType'];
-  maxLines?: number;
-}
+type FieldErrors = Partial<Record<LeadTextKey, string>>;
 
-const CLIENT_FIELDS: readonly TextFieldSpec[] = [
-  { key: 'first_name', label: 'First Name', glyph: 'account-outline', isRequired: true },
-  { key: 'last_name', label: 'Last Name', glyph: 'account-outline' },
-  { key: 'email', label: 'Email', glyph: 'email-outline', keyboardType: 'email-address' },
-  {
-    key: 'secondary_email',
-    label: 'Secondary Email',
-    glyph: 'email-plus-outline',
-    keyboardType: 'email-address',
-  },
-  { key: 'phone', label: 'Phone', glyph: 'phone-outline', keyboardType: 'phone-pad' },
-  { key: 'whatsapp', label: 'WhatsApp', glyph: 'whatsapp', keyboardType: 'phone-pad' },
-  { key: 'company', label: 'Company', glyph: 'domain' },
-  { key: 'title', label: 'Title/Designation', glyph: 'badge-account-horizontal-outline' },
-  { key: 'skype_id', label: 'Skype ID', glyph: 'skype' },
-  { key: 'twitter', label: 'Twitter', glyph: 'twitter' },
-  { key: 'street', label: 'Street', glyph: 'road-variant' },
-  { key: 'city', label: 'City', glyph: 'city-variant-outline' },
-  { key: 'state', label: 'State', glyph: 'map-outline' },
-  { key: 'country', label: 'Country', glyph: 'earth' },
-  { key: 'zip_code', label: 'Zip Code', glyph: 'mailbox-outline' },
-];
-
-const LEAD_FIELDS: readonly TextFieldSpec[] = [
-  {
-    key: 'description',
-    label: 'Description',
-    glyph: 'text-box-outline',
-    maxLines: 3,
-    keyboardType: 'default',
-  },
-  { key: 'industry', label: 'Industry', glyph: 'factory' },
-  {
-    key: 'number_of_employees',
-    label: 'No. of Employees',
-    glyph: 'account-group-outline',
-    keyboardType: 'number-pad',
-  },
-  {
-    key: 'annual_revenue',
-    label: 'Annual Revenue',
-    glyph: 'currency-inr',
-    keyboardType: 'decimal-pad',
-  },
-];
-
-/** The keys the backend receives, in this order; the first 19 are the text fields as typed. */
-const BODY_TEXT_KEYS: readonly LeadTextKey[] = [
-  'first_name',
-  'last_name',
-  'email',
-  'phone',
-  'whatsapp',
-  'street',
-  'city',
-  'state',
-  'country',
-  'zip_code',
-  'secondary_email',
-  'company',
-  'title',
-  'description',
-  'industry',
-  'number_of_employees',
-  'annual_revenue',
-  'skype_id',
-  'twitter',
-];
-
-const ALL_FIELDS = [...CLIENT_FIELDS, ...LEAD_FIELDS];
-
-type Entries = Record<LeadTextKey, string>;
-
-interface _LeadCreateScreenState {
-  entries: Entries;
+export interface _LeadCreateScreenState {
+  entries: LeadTextEntries;
   _selectedService: string | null;
   _selectedSource: string;
   _selectedStatus: string;
   _services: string[];
   _isLoading: boolean;
   /** Required-check messages from the last save, by field. */
-  errors: Partial<Record<LeadTextKey, string>>;
+  errors: FieldErrors;
 }
 
-function emptyEntries(): Entries {
-  return Object.fromEntries(ALL_FIELDS.map((field) => [field.key, ''])) as Entries;
+function initialLeadCreateState(): _LeadCreateScreenState {
+  return {
+    entries: emptyLeadEntries(),
+    _selectedService: null,
+    _selectedSource: 'Google',
+    _selectedStatus: 'Uncontacted',
+    _services: [],
+    _isLoading: false,
+    errors: {},
+  };
 }
 
 /** A text of blanks counts as filled in: only the empty text fails. */
-function requiredCheck(entries: Entries): Partial<Record<LeadTextKey, string>> {
-  const errors: Partial<Record<LeadTextKey, string>> = {};
-  for (const field of ALL_FIELDS) {
-    if (field.isRequired && entries[field.key] === '')
+export function requiredCheck(entries: LeadTextEntries): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const field of LEAD_TEXT_FIELDS) {
+    if (REQUIRED_KEYS.includes(field.key) && entries[field.key] === '') {
       errors[field.key] = `Please enter ${field.label}`;
+    }
   }
   return errors;
 }
 
-export function buildCreateLeadBody(
-  entries: Entries,
-  service: string | null,
-  source: string,
-  status: string,
-): JsonObject {
-  const body: JsonObject = {};
-  for (const key of BODY_TEXT_KEYS) body[key] = entries[key];
-  body.service_type = service;
-  body.source = source;
-  body.status = status;
-  return body;
+/** The first field, top to bottom, whose check failed. */
+function firstFailingField(errors: FieldErrors): LeadTextKey | null {
+  return LEAD_TEXT_FIELDS.find((field) => errors[field.key] !== undefined)?.key ?? null;
 }
 
 const SOURCE_OPTIONS: ChoiceOption<string>[] = CREATE_LEAD_SOURCES.map((source) => ({
@@ -181,67 +90,96 @@ const STATUS_OPTIONS: ChoiceOption<string>[] = LEAD_STATUSES.map((status) => ({
 }));
 const NO_SERVICE = '- Select -';
 
+/** The create form's state and operations. */
+function useLeadCreateOperations(showFailingField: (key: LeadTextKey) => void) {
+  const [state, screen] = useScreen(initialLeadCreateState);
+  const closeWithResult = useLatest(useCloseWithResult<'LeadCreate'>());
+  const revealField = useLatest(showFailingField);
+
+  const ops = useOperations(() => {
+    const api = new ApiService();
+    const { current, update, isMounted } = screen;
+    return {
+      async _loadServices(): Promise<void> {
+        try {
+          const answer = judge(await api.getServices());
+          if (answer.ok && isMounted()) update({ _services: readServiceNames(answer.data) });
+        } catch (error) {
+          logFailure('Error loading services: ', error);
+        }
+      },
+
+      _setEntry(key: LeadTextKey, text: string): void {
+        update((now) => ({ entries: { ...now.entries, [key]: text } }));
+      },
+
+      _chooseService(service: string | null): void {
+        update({ _selectedService: service });
+      },
+
+      _chooseSource(source: string): void {
+        update({ _selectedSource: source });
+      },
+
+      _chooseStatus(status: string): void {
+        update({ _selectedStatus: status });
+      },
+
+      async _submit(): Promise<void> {
+        const errors = requiredCheck(current().entries);
+        update({ errors });
+        const failing = firstFailingField(errors);
+        if (failing !== null) {
+          revealField()(failing);
+          return;
+        }
+
+        update({ _isLoading: true });
+        const now = current();
+        const body = buildCreateLeadBody(now.entries, {
+          service_type: now._selectedService,
+          source: now._selectedSource,
+          status: now._selectedStatus,
+        });
+        try {
+          const answer = await api.createLead(body);
+          if (!isMounted()) return;
+          if (judge(answer).ok) {
+            showMessage('Lead created successfully');
+            closeWithResult()(true);
+            return;
+          }
+          // Anything but "success" was not saved: say why and keep every entry for another try.
+          showMessage(jsonText(answer.message) || 'Error saving lead');
+        } catch (error) {
+          if (!isMounted()) return;
+          showMessage(`Error saving lead: ${errorText(error)}`);
+        }
+        update({ _isLoading: false });
+      },
+    };
+  });
+
+  return { state, ops };
+}
+
 /** A form that creates one lead; it closes with true once the backend has taken it. */
 export function LeadCreateScreen() {
-  const closeWithResult = useCloseWithResult<'LeadCreate'>();
-  const mounted = useMountedRef();
-  const [api] = useState(() => new ApiService());
-  const [state, setState] = useState<_LeadCreateScreenState>(() => ({
-    entries: emptyEntries(),
-    _selectedService: null,
-    _selectedSource: 'Google',
-    _selectedStatus: 'Uncontacted',
-    _services: [],
-    _isLoading: false,
-    errors: {},
-  }));
+  const scroller = useRef<ScrollView>(null);
+  // Where each field sits in the form, so a failed check can bring its field into view.
+  const fieldTops = useRef(new Map<LeadTextKey, number>());
+  const showFailingField = useCallback((key: LeadTextKey) => {
+    const top = fieldTops.current.get(key);
+    if (top !== undefined) scroller.current?.scrollTo({ y: Math.max(0, top - 16), animated: true });
+  }, []);
+  const { state, ops } = useLeadCreateOperations(showFailingField);
+  const placeField = useCallback((key: LeadTextKey, top: number) => {
+    fieldTops.current.set(key, top);
+  }, []);
 
   useEffect(() => {
-    // _loadServices: the services arrive at most once, shortly after the form opens.
-    api.getServices().then(
-      (response) => {
-        if (response.status !== 'success' || !mounted.current) return;
-        const services = readServiceNames(response.data);
-        setState((current) => ({ ...current, _services: services }));
-      },
-      (error: unknown) => logFailure('Error loading services: ', error),
-    );
-  }, [api, mounted]);
-
-  const setEntry = useCallback(
-    (key: LeadTextKey, text: string) =>
-      setState((current) => ({ ...current, entries: { ...current.entries, [key]: text } })),
-    [],
-  );
-
-  const _submit = async () => {
-    const errors = requiredCheck(state.entries);
-    setState((current) => ({ ...current, errors }));
-    if (Object.keys(errors).length > 0) return;
-
-    setState((current) => ({ ...current, _isLoading: true }));
-    const body = buildCreateLeadBody(
-      state.entries,
-      state._selectedService,
-      state._selectedSource,
-      state._selectedStatus,
-    );
-    try {
-      const response = await api.createLead(body);
-      if (!mounted.current) return;
-      if (response.status === 'success') {
-        showMessage('Lead created successfully');
-        closeWithResult(true);
-        return;
-      }
-      // Anything but "success" was not saved: say why and keep every entry for another try.
-      showMessage(jsonText(response.message) || 'Error saving lead');
-    } catch (error) {
-      if (!mounted.current) return;
-      showMessage(`Error saving lead: ${errorText(error)}`);
-    }
-    setState((current) => ({ ...current, _isLoading: false }));
-  };
+    void ops._loadServices();
+  }, [ops]);
 
   if (state._isLoading) {
     return (
@@ -251,13 +189,14 @@ export function LeadCreateScreen() {
     );
   }
 
-  const _buildTextField = (field: TextFieldSpec) => (
-    <LeadTextField
+  const _buildTextField = (field: LeadTextField & { key: LeadTextKey }) => (
+    <LeadTextInput
       key={field.key}
       field={field}
       value={state.entries[field.key]}
       error={state.errors[field.key]}
-      onChange={setEntry}
+      onChange={ops._setEntry}
+      onPlaced={placeField}
     />
   );
 
@@ -293,7 +232,11 @@ export function LeadCreateScreen() {
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroller}
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.section}>Client Information</Text>
         {CLIENT_FIELDS.map(_buildTextField)}
         <Text style={styles.section}>Lead Information</Text>
@@ -304,21 +247,15 @@ export function LeadCreateScreen() {
             hint={NO_SERVICE}
             valueText={shownService}
             options={serviceOptions}
-            onChoose={(service) =>
-              setState((current) => ({ ...current, _selectedService: service }))
-            }
+            onChoose={ops._chooseService}
           />
         </View>
         {LEAD_FIELDS.map(_buildTextField)}
-        {_buildDropdown('Source', state._selectedSource, SOURCE_OPTIONS, (source) =>
-          setState((current) => ({ ...current, _selectedSource: source })),
-        )}
-        {_buildDropdown('Status', state._selectedStatus, STATUS_OPTIONS, (status) =>
-          setState((current) => ({ ...current, _selectedStatus: status })),
-        )}
+        {_buildDropdown('Source', state._selectedSource, SOURCE_OPTIONS, ops._chooseSource)}
+        {_buildDropdown('Status', state._selectedStatus, STATUS_OPTIONS, ops._chooseStatus)}
         <Button
           mode="contained"
-          onPress={() => void _submit()}
+          onPress={() => void ops._submit()}
           buttonColor={palette.accent}
           textColor={palette.white}
           style={styles.save}
@@ -331,35 +268,42 @@ export function LeadCreateScreen() {
   );
 }
 
+type KeyedField = LeadTextField & { key: LeadTextKey };
+const CLIENT_FIELDS = leadTextFields('client') as readonly KeyedField[];
+const LEAD_FIELDS = leadTextFields('lead') as readonly KeyedField[];
+
 /** One labelled text field with its required-check message; redraws only when its own entry changes. */
-const LeadTextField = memo(function LeadTextField({
+const LeadTextInput = memo(function LeadTextInput({
   field,
   value,
   error,
   onChange,
+  onPlaced,
 }: {
-  field: TextFieldSpec;
+  field: KeyedField;
   value: string;
   error: string | undefined;
   onChange: (key: LeadTextKey, text: string) => void;
+  onPlaced: (key: LeadTextKey, top: number) => void;
 }) {
-  const lines = field.maxLines ?? 1;
+  const multiline = field.lines > 1;
+  const onLayout = (event: LayoutChangeEvent) => onPlaced(field.key, event.nativeEvent.layout.y);
   return (
-    <View style={styles.field}>
+    <View style={styles.field} onLayout={onLayout}>
       <TextInput
         mode="outlined"
         label={field.label}
         accessibilityLabel={field.label}
         value={value}
         onChangeText={(text) => onChange(field.key, text)}
-        keyboardType={field.keyboardType ?? 'default'}
-        multiline={lines > 1}
-        numberOfLines={lines > 1 ? lines : undefined}
-        left={<TextInput.Icon icon={field.glyph} />}
+        keyboardType={field.keyboard}
+        multiline={multiline}
+        numberOfLines={multiline ? field.lines : undefined}
+        left={<TextInput.Icon icon={field.glyph as Glyph} />}
         error={error !== undefined}
-        outlineColor="#CFD8DC"
+        outlineColor={palette.outline}
         activeOutlineColor={palette.accent}
-        style={[styles.input, lines > 1 && styles.multiline]}
+        style={[styles.input, multiline && styles.multiline]}
       />
       {error !== undefined ? (
         <HelperText type="error" visible>
@@ -392,7 +336,7 @@ const styles = StyleSheet.create({
   choiceLabel: {
     fontSize: 13,
     fontFamily: fontFamilies.semiBold,
-    color: '#455A64',
+    color: palette.labelText,
     marginBottom: 6,
   },
   save: { marginTop: 16, borderRadius: 10 },

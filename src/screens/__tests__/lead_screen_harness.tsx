@@ -7,16 +7,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../../api/json';
 import type { RootStackParamList } from '../../navigation/routes';
+import { PUSHED_SCREENS } from '../../navigation/stack';
+import { PHONE_METRICS } from '../../testing/phone_metrics';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { MessageHost } from '../../ui/message_host';
 import { appTheme } from '../../ui/theme';
-import { LeadCreateScreen } from '../lead_create_screen';
-import { LeadDetailScreen } from '../lead_detail_screen';
-
-const PHONE_METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 export const API = '/api/mobile';
 
@@ -31,7 +26,7 @@ export function freshPlatform(): TestPlatform {
 }
 
 /**
- * Renders `Screen` as the first route of a real native stack, with the lead screens it may push
+ * Renders `Screen` as the first route of a real native stack, with every screen it may push
  * and the message host above them.
  */
 export async function renderInStack(Screen: ComponentType): Promise<void> {
@@ -41,16 +36,9 @@ export async function renderInStack(Screen: ComponentType): Promise<void> {
         <NavigationContainer ref={testNavigation}>
           <Stack.Navigator>
             <Stack.Screen name="Home" component={Screen} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="LeadDetail"
-              component={LeadDetailScreen}
-              options={{ title: 'Lead Details' }}
-            />
-            <Stack.Screen
-              name="LeadCreate"
-              component={LeadCreateScreen}
-              options={{ title: 'Add New Lead' }}
-            />
+            {PUSHED_SCREENS.map(({ name, component, title }) => (
+              <Stack.Screen key={name} name={name} component={component} options={{ title }} />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
         <MessageHost />

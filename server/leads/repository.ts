@@ -1,0 +1,154 @@
+// The lead writes and the filter options, beside the paged list (list.ts): the routes check who
+// may do what, these queries do it within the caller's company.
+import { isoTimestamp } from '../clock';
+import type { AppContext, AuthUser } from '../context';
+import { notFound } from '../envelope';
+import { mayUseService } from '../permissions';
+import { displayName, LEAD_SOURCES, type LeadFields } from './input';
+import { loadLeadDetail, type LeadRecord } from './record';
+import { leadSearchText } from './search';
+import { CLIENT_STATUS, LEAD_STATUSES, LOST_STATUS } from './tabs';
+
+export interface LeadFilterOptions {
+  statuses: string[];
+  sources: string[];
+  services: string[];
+  assignees: string[];
+}
+
+function closedAtFor(status: string | null, now: string): string | null {
+  return status === CLIENT_STATUS || status === LOST_STATUS ? now : null;
+}
+
+/** The choices of the lead list's filters: services within the caller's rights, active owners. */
+export async function leadFilterOptions(
+  ctx: AppContext,
+  user: AuthUser,
+): Promise<LeadFilterOptions> {
+  const services = await ctx.db
+    .selectFrom('services')
+    .select('name')
+    .where('company_id', '=', user.companyId)
+    .orderBy('name')
+    .execute();
+  const owners = await ctx.db
+    .selectFrom('users')
+    .select('name')
+    .distinct()
+    .where('company_id', '=', user.companyId)
+    .where('status', '=', 'active')
+    .orderBy('name')
+    .execute();
+  return {
+    statuses: [...LEAD_STATUSES],
+    sources: [...LEAD_SOURCES],
+    services: services
+      .map((service) => service.name)
+      .filter((name) => mayUseService(user.permissions, name)),
+    assignees: owners.map((owner) => owner.name),
+  };
+}
+
+/** Stores a new lead owned by its author, so it shows in their own list at once. */
+export async function insertLead(
+  ctx: AppContext,
+  user: AuthUser,
+  fields: LeadFields,
+): Promise<LeadRecord | null> {
+  const now = isoTimestamp(ctx.clock());
+  const status = fields.status ?? 'Uncontacted';
+  const contact = {
+    first_name: fields.first_name ?? null,
+    last_name: fields.last_name ?? null,
+    phone: fields.phone ?? null,
+    mobile: null,
+    whatsapp: fields.whatsapp ?? null,
+    email: fields.email ?? null,
+    company: fields.company ?? null,
+  };
+  const name = displayName(contact.first_name, contact.last_name);
+  const inserted = await ctx.db
+    .insertInto('leads')
+    .values({
+      ...fields,
+      ...contact,
+      name,
+      status,
+      company_id: user.companyId,
+      created_by: user.id,
+      assigned_to: user.id,
+      closed_at: closedAtFor(status, now),
+      search_text: leadSearchText({ ...contact, name }),
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return loadLeadDetail(ctx.db, inserted.id);
+}
+
+/** The stored lead of the caller's company, or a 404. */
+export async function findCompanyLead(ctx: AppContext, user: AuthUser, id: number) {
+  const existing = await ctx.db
+    .selectFrom('leads')
+    .selectAll()
+    .where('id', '=', id)
+    .where('company_id', '=', user.companyId)
+    .executeTakeFirst();
+  if (!existing) throw notFound('Lead');
+  return existing;
+}
+
+export type StoredLead = Awaited<ReturnType<typeof findCompanyLead>>;
+
+/** Writes the changed keys over `existing`, keeping the name, search text and close date true. */
+export async function updateLeadFields(
+  ctx: AppContext,
+  user: AuthUser,
+  existing: StoredLead,
+  fields: LeadFields,
+): Promise<LeadRecord | null> {
+  const now = isoTimestamp(ctx.clock());
+  const merged = { ...existing, ...fields };
+  const name = displayName(merged.first_name, merged.last_name);
+  const statusChanged = fields.status !== undefined && fields.status !== existing.status;
+  await ctx.db
+    .updateTable('leads')
+    .set({
+      ...fields,
+      name,
+      search_text: leadSearchText({ ...merged, name }),
+      updated_at: now,
+      ...(statusChanged ? { closed_at: closedAtFor(merged.status, now) } : {}),
+    })
+    .where('id', '=', existing.id)
+    .where('company_id', '=', user.companyId)
+    .execute();
+  return loadLeadDetail(ctx.db, existing.id);
+}
+
+export async function assignLeads(
+  ctx: AppContext,
+  user: AuthUser,
+  ids: readonly number[],
+  ownerId: number | null,
+): Promise<void> {
+  await ctx.db
+    .updateTable('leads')
+    .set({ assigned_to: ownerId, updated_at: isoTimestamp(ctx.clock()) })
+    .where('company_id', '=', user.companyId)
+    .where('id', 'in', ids)
+    .execute();
+}
+
+export async function deleteLeads(
+  ctx: AppContext,
+  user: AuthUser,
+  ids: readonly number[],
+): Promise<void> {
+  await ctx.db
+    .deleteFrom('leads')
+    .where('company_id', '=', user.companyId)
+    .where('id', 'in', ids)
+    .execute();
+}

@@ -1,0 +1,138 @@
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  getStateFromPath,
+} from '@react-navigation/native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiService } from '../api_service';
+import { PHONE_METRICS } from '../testing/phone_metrics';
+import { installTestPlatform } from '../testing/test_platform';
+import { ADDRESS_PARAMS, linking, parseIdSegment } from './linking';
+import type { PushedRoute, RootStackParamList } from './routes';
+import { AppStack, PUSHED_SCREENS } from './stack';
+
+const LEAD = {
+  id: 71,
+  first_name: 'Meera',
+  last_name: 'Iyer',
+  phone: '+91 98450 12345',
+  email: 'meera@example.com',
+  street: '12 MG Road',
+  description: 'Wants a quote & a demo #2',
+};
+
+/** Each pushed screen as an opener pushes it, with the record it hands over in memory. */
+const PUSHES: { [K in PushedRoute]: RootStackParamList[K] } = {
+  LeadDetail: { id: 71, lead: LEAD, resultKey: 'result-4' },
+  LeadCreate: { resultKey: 'result-5' },
+};
+
+const pathOf = (name: PushedRoute) =>
+  linking.getPathFromState!(
+    { index: 1, routes: [{ name: 'Root' }, { name, params: PUSHES[name] }] },
+    linking.config,
+  );
+
+describe('web addresses', () => {
+  it('lists every pushed screen', () => {
+    expect(Object.keys(PUSHES).sort()).toEqual(PUSHED_SCREENS.map((s) => s.name).sort());
+    expect(Object.keys(ADDRESS_PARAMS).sort()).toEqual(
+      ['Home', 'Root', ...PUSHED_SCREENS.map((s) => s.name)].sort(),
+    );
+  });
+
+  it.each([
+    { name: 'LeadDetail' as const, path: '/lead/71' },
+    { name: 'LeadCreate' as const, path: '/lead/new' },
+  ])('$name is at $path, carrying ids only', ({ name, path }) => {
+    const address = pathOf(name);
+    expect(address).toBe(path);
+    for (const value of ['Meera', 'Iyer', '98450', 'example', 'MG', 'quote', 'result-']) {
+      expect(decodeURIComponent(address)).not.toContain(value);
+    }
+  });
+
+  it.each([
+    { path: '/lead/71', route: 'LeadDetail', params: { id: 71 } },
+    { path: '/lead/new', route: 'LeadCreate', params: undefined },
+    { path: '/lead/007', route: 'LeadDetail', params: { id: 0 } },
+    { path: '/lead/%7B%22id%22%3A1%7D', route: 'LeadDetail', params: { id: 0 } },
+  ])('$path opens $route over "/" with $params', ({ path, route, params }) => {
+    const state = getStateFromPath(path, linking.config);
+    expect(state?.routes.map((r) => r.name)).toEqual(['Root', route]);
+    expect(state?.routes[1].params).toEqual(params);
+  });
+
+  it.each([
+    ['12', 12],
+    ['1', 1],
+    ['007', 0],
+    ['0', 0],
+    ['-1', 0],
+    ['1e3', 0],
+    ['12.0', 0],
+    ['9007199254740993', 0],
+    ['', 0],
+    ['12abc', 0],
+  ])('reads the id segment %j as %d', (text, id) => {
+    expect(parseIdSegment(text)).toBe(id);
+  });
+});
+
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+async function openAt(name: PushedRoute, signedIn: boolean) {
+  installTestPlatform();
+  await ApiService.logout();
+  const platform = installTestPlatform({ credentials: signedIn ? { auth_token: 'tok' } : {} });
+  platform.backend.on('GET', '/api/mobile/version', { status: 'error' });
+  platform.backend.on('GET', '/api/mobile/leads/71', {
+    status: 'success',
+    data: { id: 71, first_name: 'Loaded', last_name: 'ById' },
+  });
+  platform.backend.on('GET', '/api/mobile/services', { status: 'success', data: [] });
+  await ApiService.init();
+  // As the browser does for an address: the screen over "/", with what the address holds.
+  const state = getStateFromPath(pathOf(name), linking.config);
+  await render(
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+      <PaperProvider>
+        <NavigationContainer ref={navigation} initialState={state}>
+          <AppStack />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const routeNames = () => navigation.getRootState()?.routes.map((route) => route.name);
+
+describe('a pushed screen opened from its address', () => {
+  it.each(PUSHED_SCREENS.map((s) => s.name))(
+    '%s without a session hands over to the sign-in screen, with no way back',
+    async (name) => {
+      await openAt(name, false);
+      await waitFor(() => expect(screen.getByText('Welcome Back')).toBeTruthy());
+      expect(routeNames()).toEqual(['Root']);
+    },
+  );
+
+  it.each(PUSHED_SCREENS.map((s) => s.name))(
+    '%s with a session opens over the shell',
+    async (name) => {
+      await openAt(name, true);
+      expect(routeNames()).toEqual(['Root', name]);
+      expect(navigation.canGoBack()).toBe(true);
+      await act(async () => navigation.goBack());
+      expect(routeNames()).toEqual(['Root']);
+    },
+  );
+
+  it('shows the lead detail loaded by the id in the address', async () => {
+    await openAt('LeadDetail', true);
+    expect(await screen.findByText('Loaded ById')).toBeTruthy();
+  });
+});
