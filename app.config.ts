@@ -23,6 +23,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ['REQUEST_INSTALL_PACKAGES'],
     predictiveBackGestureEnabled: false,
   },
-  web: { favicon: './assets/favicon.png', name: 'Tarvio ERP' },
+  // The page's language, as the dates and month names the app shows.
+  web: { favicon: './assets/favicon.png', name: 'Tarvio ERP', lang: 'en-US' },
   plugins: ['expo-secure-store', 'expo-font'],
 });
