@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/connection';
 import type { UserStatus } from '../db/schema';
+import { isoTimestamp } from '../clock';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -15,7 +16,7 @@ export async function issueToken(
   now: Date,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const stamp = now.toISOString();
+  const stamp = isoTimestamp(now);
   await db
     .insertInto('tokens')
     .values({

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { DatabaseSchema } from './schema';
+import { isoTimestamp } from '../clock';
 
 export type SqliteDatabase = Database.Database;
 export type Db = Kysely<DatabaseSchema>;
@@ -64,7 +65,7 @@ export function migrate(db: SqliteDatabase): number[] {
     if (applied.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
+      record.run(migration.version, migration.name, isoTimestamp(new Date()));
     })();
     done.push(migration.version);
   }

@@ -3,6 +3,7 @@
 import type { AppContext, AuthUser } from '../context';
 import { CLIENT_STATUS, LOST_STATUS } from './tabs';
 import { leadVisibility } from './visibility';
+import { isoTimestamp } from '../clock';
 
 export interface RevenueFigures {
   monthly_won_deals_count: number;
@@ -17,7 +18,7 @@ export interface RevenueFigures {
 export function monthWindow(now: Date): { start: string; end: string } {
   const start = new Date(now.getFullYear(), now.getMonth(), 1);
   const end = new Date(now.getFullYear(), now.getMonth() + 1, 1);
-  return { start: start.toISOString(), end: end.toISOString() };
+  return { start: isoTimestamp(start), end: isoTimestamp(end) };
 }
 
 const round = (value: number, places: number): number => {

@@ -6,6 +6,7 @@ import type { ActivitiesTable } from '../db/schema';
 import { ACTIVITY_STATUSES, ACTIVITY_TYPES, type ActivityType } from '../lib/activity_record';
 import { addDays, formatWallClock, resolveTimeZone, wallClockAt } from '../lib/time_labels';
 import type { SeedContext } from './index';
+import { isoTimestamp } from '../clock';
 
 const SUBJECTS: Record<ActivityType, string[]> = {
   Task: ['Prepare the quotation', 'Share the project proposal', 'Update the requirement sheet'],
@@ -30,7 +31,7 @@ const BATCH = 200;
 export async function seedActivities(context: SeedContext): Promise<void> {
   const { db, faker, now, companyId, otherCompanyId, userIds } = context;
   const today = wallClockAt(now, resolveTimeZone(null));
-  const stamp = now.toISOString();
+  const stamp = isoTimestamp(now);
   const rows: Insertable<ActivitiesTable>[] = [];
 
   const leads = await db

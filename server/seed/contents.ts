@@ -5,6 +5,7 @@ import type { Insertable } from 'kysely';
 
 import type { ContentsTable, ContentType, ContentVisibility } from '../db/schema';
 import type { SeedContext } from './index';
+import { isoTimestamp } from '../clock';
 
 interface DemoTemplate {
   owner: string;
@@ -109,9 +110,9 @@ export async function seedContents(context: SeedContext): Promise<void> {
       subject: template.subject,
       visibility: template.visibility,
       sent_count: sentCount,
-      last_sent_at: lastSent?.toISOString() ?? null,
-      created_at: created.toISOString(),
-      updated_at: created.toISOString(),
+      last_sent_at: lastSent ? isoTimestamp(lastSent) : null,
+      created_at: isoTimestamp(created),
+      updated_at: isoTimestamp(created),
     };
   });
   rows.push({
@@ -124,8 +125,8 @@ export async function seedContents(context: SeedContext): Promise<void> {
     visibility: 'team',
     sent_count: 0,
     last_sent_at: null,
-    created_at: now.toISOString(),
-    updated_at: now.toISOString(),
+    created_at: isoTimestamp(now),
+    updated_at: isoTimestamp(now),
   });
   await db.insertInto('contents').values(rows).execute();
 }

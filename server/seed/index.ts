@@ -10,6 +10,7 @@ import { insertLeads, makeLead } from './lead_factory';
 import { seedActivities } from './activities';
 import { seedContents } from './contents';
 import { seedTodos } from './todos';
+import { isoTimestamp } from '../clock';
 
 export const DEMO_SEED = 20250307;
 export const DEMO_LEAD_COUNT = 300;
@@ -90,7 +91,7 @@ async function insertCompany(db: Db, name: string, now: string): Promise<number>
 export async function seedDemo(sqlite: SqliteDatabase, options: SeedOptions): Promise<SeedSummary> {
   const db = createKysely(sqlite);
   const now = options.now ?? new Date();
-  const stamp = now.toISOString();
+  const stamp = isoTimestamp(now);
   const existing = await db.selectFrom('companies').select('id').limit(1).execute();
   if (existing.length > 0)
     throw new Error('The database already holds a workspace; seed a new one.');

@@ -7,6 +7,7 @@ import type { NewLead } from '../db/schema';
 import { displayName } from '../leads/input';
 import { leadSearchText } from '../leads/search';
 import { CLIENT_STATUS, LOST_STATUS, type LeadStatus } from '../leads/tabs';
+import { isoTimestamp } from '../clock';
 
 export interface LeadFactoryOptions {
   companyId: number;
@@ -253,10 +254,10 @@ export function makeLead(faker: Faker, options: LeadFactoryOptions): NewLead {
         : null,
     assigned_to: assignedTo,
     created_by: options.creatorId,
-    closed_at: closedAt ? closedAt.toISOString() : null,
+    closed_at: closedAt ? isoTimestamp(closedAt) : null,
     search_text: leadSearchText(searchable),
-    created_at: createdAt.toISOString(),
-    updated_at: updatedAt.toISOString(),
+    created_at: isoTimestamp(createdAt),
+    updated_at: isoTimestamp(updatedAt),
   };
 }
 

@@ -4,6 +4,7 @@ import type { Insertable } from 'kysely';
 import type { TodosTable } from '../db/schema';
 import { addDays, formatWallClock, resolveTimeZone, wallClockAt } from '../lib/time_labels';
 import type { SeedContext } from './index';
+import { isoTimestamp } from '../clock';
 
 const TITLES = [
   'Submit the weekly sales report',
@@ -23,7 +24,7 @@ const OWNERS = ['superAdmin', 'admin', 'sales', 'hr', 'northLead', 'westSales'];
 export async function seedTodos(context: SeedContext): Promise<void> {
   const { db, faker, now, companyId, userIds } = context;
   const today = wallClockAt(now, resolveTimeZone(null));
-  const stamp = now.toISOString();
+  const stamp = isoTimestamp(now);
   const rows: Insertable<TodosTable>[] = [];
   for (const key of OWNERS) {
     const titles = faker.helpers.arrayElements(TITLES, { min: 4, max: 6 });
