@@ -1,0 +1,84 @@
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { fontFamilies, palette } from './theme';
+import { useEscapeToClose } from './use_escape_to_close';
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  /** The label of the button that goes ahead, "Delete" for example. */
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** Draws the go-ahead button in the failure red, for what cannot be undone. */
+  destructive?: boolean;
+}
+
+interface OpenDialog extends ConfirmOptions {
+  resolve: (confirmed: boolean) => void;
+}
+
+/**
+ * An awaitable confirmation dialog, the same on phones and in a browser (React Native's Alert does
+ * nothing on the web): `await confirm({...})` is true only when the go-ahead button was pressed; a
+ * tap outside, the back control or Escape is Cancel. Render `confirmDialog` once in the screen.
+ */
+export function useConfirmDialog(): {
+  confirm: (options: ConfirmOptions) => Promise<boolean>;
+  confirmDialog: ReactElement;
+} {
+  const [open, setOpen] = useState<OpenDialog | null>(null);
+  const openRef = useRef<OpenDialog | null>(null);
+
+  const finish = useCallback((confirmed: boolean) => {
+    const current = openRef.current;
+    openRef.current = null;
+    setOpen(null);
+    current?.resolve(confirmed);
+  }, []);
+
+  const confirm = useCallback(
+    (options: ConfirmOptions) =>
+      new Promise<boolean>((resolve) => {
+        // A second question replaces the first, which counts as cancelled.
+        openRef.current?.resolve(false);
+        const next = { ...options, resolve };
+        openRef.current = next;
+        setOpen(next);
+      }),
+    [],
+  );
+
+  useEscapeToClose(open !== null, () => finish(false));
+
+  const confirmDialog = (
+    <Portal>
+      <Dialog visible={open !== null} onDismiss={() => finish(false)} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>{open?.title ?? ''}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.message}>{open?.message ?? ''}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => finish(false)} textColor={palette.grey}>
+            {open?.cancelLabel ?? 'Cancel'}
+          </Button>
+          <Button
+            onPress={() => finish(true)}
+            textColor={open?.destructive ? palette.failure : palette.accent}
+          >
+            {open?.confirmLabel ?? 'OK'}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+
+  return { confirm, confirmDialog };
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.white, borderRadius: 16 },
+  title: { fontFamily: fontFamilies.bold, fontSize: 20, color: palette.black },
+  message: { fontFamily: fontFamilies.regular, fontSize: 15, color: palette.black },
+});
