@@ -13,6 +13,7 @@ import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper
 
 import type { JsonObject } from '../../api/json';
 import { leadId } from '../../records/lead_record';
+import { FLOATING_BUTTON_LIFT, useMessageLift } from '../../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../../ui/theme';
 import { FilterSheet, type FilterOptions } from './filter_sheet';
 import { LeadCard } from './lead_card';
@@ -27,6 +28,8 @@ const keyOfLead = (lead: JsonObject, index: number) => `${leadId(lead)}:${index}
 
 export function LeadListScreen() {
   const { state, screen, ops } = useLeadListOperations();
+  // Short messages rise above the "+" button instead of covering it.
+  useMessageLift(FLOATING_BUTTON_LIFT);
   const [filterSheetVisible, setFilterSheetVisible] = useState(false);
 
   useEffect(() => {
@@ -89,6 +92,10 @@ export function LeadListScreen() {
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" style={appBarStyle.header}>
         <Appbar.Content title="Leads Management" titleStyle={appBarStyle.title} />
+        {Platform.OS === 'web' ? (
+          // A mouse cannot pull the list down: the same refresh, one click away.
+          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refreshList} />
+        ) : null}
       </Appbar.Header>
       <View style={styles.searchRow}>
         <View style={styles.searchField}>
@@ -96,7 +103,7 @@ export function LeadListScreen() {
           <TextInput
             style={styles.searchInput}
             placeholder="Search clients & phone..."
-            placeholderTextColor="#9E9E9E"
+            placeholderTextColor={palette.hint}
             defaultValue={state._searchQuery}
             onChangeText={ops._changeSearch}
             onSubmitEditing={ops._submitSearch}
@@ -196,7 +203,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F1F3F4',
+    backgroundColor: palette.searchField,
     borderRadius: 10,
     paddingHorizontal: 10,
     height: 44,
@@ -208,13 +215,14 @@ const styles = StyleSheet.create({
   countLine: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
+    gap: 2,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  countText: { fontSize: 13, color: '#546E7A', fontFamily: fontFamilies.medium },
+  countText: { fontSize: 13, color: palette.subtleText, fontFamily: fontFamilies.medium },
   empty: { color: palette.grey, fontSize: 15 },
-  listContent: { paddingBottom: 96 },
+  // The last card ends clear of the "+" button.
+  listContent: { paddingBottom: FLOATING_BUTTON_LIFT + 24 },
   moreRow: { paddingVertical: 16, alignItems: 'center' },
   fab: {
     position: 'absolute',
