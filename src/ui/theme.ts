@@ -47,6 +47,17 @@ export const palette = {
   lightTeal: '#E0F2F1',
   greenTint: '#E8F5E9',
   blueTint: '#E3F2FD',
+
+  // Activity types, by screen: the timeline draws its own hues, the lead screens Material ones.
+  timelineCall: '#F59E0B',
+  timelineEmail: '#0EA5E9',
+  timelineSms: '#A855F7',
+  timelineWhatsApp: '#10B981',
+  followUpTask: '#3F51B5',
+  followUpEmail: '#FF9800',
+  followUpSms: '#2196F3',
+  whatsApp: '#25D366',
+  followUpMeeting: '#9C27B0',
 } as const;
 
 /** Colours of a lead's status badge, by the status they stand for. */
