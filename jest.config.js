@@ -2,7 +2,10 @@
 // speak real HTTP) in plain Node.
 
 const nodeTransform = {
-  '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'node' } }],
+  '\\.[jt]sx?$': [
+    'babel-jest',
+    { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'node' } },
+  ],
 };
 
 module.exports = {
@@ -22,7 +25,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       transform: nodeTransform,
       // Packages that ship only ES modules, which Jest's CommonJS runtime must have compiled.
       transformIgnorePatterns: ['/node_modules/(?!(@faker-js/faker|content-disposition|cookie)/)'],

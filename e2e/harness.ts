@@ -1,8 +1,9 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { findChromium } from '../scripts/chromium';
 import { startServer } from '../server/main';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Tarvio@123';
@@ -39,19 +40,6 @@ export async function startStack(): Promise<Stack> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-function findChromium(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return named;
-  const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of candidates) {
-      const full = path.join(dir, name);
-      if (existsSync(full)) return full;
-    }
-  }
-  throw new Error('No Chromium found: install it on PATH or set CHROMIUM_PATH.');
 }
 
 export async function launchBrowser(): Promise<Browser> {

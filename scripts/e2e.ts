@@ -3,8 +3,11 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { ensureChromium } from './chromium';
 import { ROOT, ensureWebBuild } from './web_build';
 
+// CHROMIUM_PATH tells the journeys which browser to drive, whether found or just installed.
+process.env.CHROMIUM_PATH = ensureChromium();
 ensureWebBuild();
 
 const journeys = readdirSync(path.join(ROOT, 'e2e'))
