@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -102,7 +102,8 @@ export function tabAtPosition<T>(items: readonly T[], position: number): T {
 }
 
 const SELECTED_BACKGROUND = withOpacity(palette.accent, 0.12);
-const UNSELECTED_BACKGROUND = withOpacity(palette.accent, 0);
+// Opacity runs on the native side on phones, so the highlight moves without redrawing the bar.
+const HIGHLIGHT_ON_NATIVE_DRIVER = Platform.OS !== 'web';
 const UNSELECTED_LABEL = palette.hint;
 
 function _buildNavItem(
@@ -134,19 +135,19 @@ function NavItemButton({
   onTap: (position: number) => void;
 }) {
   const [highlight] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const drawnSelected = useRef(selected);
 
   useEffect(() => {
+    // Only a change of selection animates; a bar that just appeared is already drawn right.
+    if (selected === drawnSelected.current) return;
+    drawnSelected.current = selected;
     Animated.timing(highlight, {
       toValue: selected ? 1 : 0,
       duration: 200,
-      useNativeDriver: false,
+      useNativeDriver: HIGHLIGHT_ON_NATIVE_DRIVER,
     }).start();
   }, [highlight, selected]);
 
-  const backgroundColor = highlight.interpolate({
-    inputRange: [0, 1],
-    outputRange: [UNSELECTED_BACKGROUND, SELECTED_BACKGROUND],
-  });
   const color = selected ? palette.accent : UNSELECTED_LABEL;
 
   return (
@@ -158,7 +159,8 @@ function NavItemButton({
       aria-selected={selected}
       accessibilityLabel={item.label}
     >
-      <Animated.View style={[styles.item, { backgroundColor }]}>
+      <View style={styles.item}>
+        <Animated.View style={[styles.highlight, { opacity: highlight }]} />
         <MaterialCommunityIcons
           name={selected ? item.selectedIcon : item.icon}
           size={24}
@@ -167,7 +169,7 @@ function NavItemButton({
         <Text style={[styles.label, { color }, selected && styles.labelSelected]} numberOfLines={1}>
           {item.label}
         </Text>
-      </Animated.View>
+      </View>
     </Pressable>
   );
 }
@@ -248,6 +250,11 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 14,
     marginHorizontal: 2,
+  },
+  highlight: {
+    ...StyleSheet.absoluteFillObject,
+    borderRadius: 14,
+    backgroundColor: SELECTED_BACKGROUND,
   },
   label: { fontSize: 11, marginTop: 2, fontFamily: fontFamilies.medium },
   labelSelected: { fontFamily: fontFamilies.bold },
