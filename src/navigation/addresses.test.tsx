@@ -28,6 +28,7 @@ const LEAD = {
 const PUSHES: { [K in PushedRoute]: RootStackParamList[K] } = {
   LeadDetail: { id: 71, lead: LEAD, resultKey: 'result-4' },
   LeadCreate: { resultKey: 'result-5' },
+  ContentSelector: { leadIds: [12, 5, 9], resultKey: 'result-6' },
 };
 
 const pathOf = (name: PushedRoute) =>
@@ -47,6 +48,7 @@ describe('web addresses', () => {
   it.each([
     { name: 'LeadDetail' as const, path: '/lead/71' },
     { name: 'LeadCreate' as const, path: '/lead/new' },
+    { name: 'ContentSelector' as const, path: '/send?leadIds=12%2C5%2C9' },
   ])('$name is at $path, carrying ids only', ({ name, path }) => {
     const address = pathOf(name);
     expect(address).toBe(path);
@@ -60,6 +62,8 @@ describe('web addresses', () => {
     { path: '/lead/new', route: 'LeadCreate', params: undefined },
     { path: '/lead/007', route: 'LeadDetail', params: { id: 0 } },
     { path: '/lead/%7B%22id%22%3A1%7D', route: 'LeadDetail', params: { id: 0 } },
+    { path: '/send?leadIds=12,5,9', route: 'ContentSelector', params: { leadIds: [12, 5, 9] } },
+    { path: '/send?leadIds=12,abc,-3,,5', route: 'ContentSelector', params: { leadIds: [12, 5] } },
   ])('$path opens $route over "/" with $params', ({ path, route, params }) => {
     const state = getStateFromPath(path, linking.config);
     expect(state?.routes.map((r) => r.name)).toEqual(['Root', route]);

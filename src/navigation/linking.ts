@@ -12,6 +12,7 @@ export const ADDRESS_PARAMS: { readonly [K in keyof RootStackParamList]: readonl
   Home: [],
   LeadDetail: ['id'],
   LeadCreate: [],
+  ContentSelector: ['leadIds'],
 };
 
 /** A record id from an address: a plain positive integer, else 0, which names no record. */
@@ -19,6 +20,14 @@ export function parseIdSegment(text: string): number {
   if (!/^[1-9]\d{0,15}$/.test(text)) return 0;
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : 0;
+}
+
+/** Lead ids from an address ("12,5,9"), in their order; anything that is not an id is left out. */
+export function parseIdList(text: string): number[] {
+  return text
+    .split(',')
+    .map(parseIdSegment)
+    .filter((id) => id > 0);
 }
 
 interface RouteLike {
@@ -59,6 +68,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Home: 'home',
       LeadCreate: 'lead/new',
       LeadDetail: { path: 'lead/:id', parse: { id: parseIdSegment } },
+      ContentSelector: {
+        path: 'send',
+        parse: { leadIds: parseIdList },
+        stringify: { leadIds: (ids: number[]) => ids.join(',') },
+      },
     },
   },
   getPathFromState: (state, options) => getPathFromState(addressState(state), options),

@@ -16,6 +16,7 @@ export type RootStackParamList = {
   Home: undefined;
   LeadDetail: ResultParams & { id: number; lead?: JsonObject };
   LeadCreate: ResultParams;
+  ContentSelector: ResultParams & { leadIds: number[] };
 };
 
 export type PushedRoute = Exclude<keyof RootStackParamList, 'Root' | 'Home'>;
