@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useState } from 'react';
+import { Fragment, memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Checkbox, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { useEscapeToClose } from '../../ui/use_escape_to_close';
 import {
   ANY,
   CLEARED_FILTERS,
+  copyFilters,
   DATE_RANGE,
   MATCHES_SPECIFIC_VALUE,
   NOT_VALUE_SET,
@@ -37,19 +38,18 @@ export interface FilterSheetProps {
   onApply: () => void;
 }
 
-function pickFilters(source: LeadFilterFields): LeadFilterFields {
-  return {
-    _selectedStatus: source._selectedStatus,
-    _selectedSource: source._selectedSource,
-    _selectedService: source._selectedService,
-    _selectedAssignees: source._selectedAssignees,
-    _taskFilter: source._taskFilter,
-    _taskFromDate: source._taskFromDate,
-    _taskToDate: source._taskToDate,
-    _descFilter: source._descFilter,
-    _descValue: source._descValue,
-  };
-}
+type SingleChoiceKey = '_selectedStatus' | '_selectedSource' | '_selectedService';
+
+/** The three plain choices, top to bottom: label, the filter they set, the options they offer. */
+const SINGLE_CHOICES: readonly {
+  label: string;
+  key: SingleChoiceKey;
+  options: keyof Pick<FilterOptions, 'statuses' | 'sources' | 'services'>;
+}[] = [
+  { label: 'Status', key: '_selectedStatus', options: 'statuses' },
+  { label: 'Source', key: '_selectedSource', options: 'sources' },
+  { label: 'Service / Project', key: '_selectedService', options: 'services' },
+];
 
 /** "Any" stands for no value, then every option as its own text. */
 function withAny(options: readonly string[]): ChoiceOption<string | null>[] {
@@ -77,7 +77,7 @@ export const FilterSheet = memo(function FilterSheet({
 }: FilterSheetProps) {
   // The sheet's own copy exists only so the sheet can redraw without redrawing the list. Only
   // the sheet changes the filters, so the copy taken when it mounts stays in step with the list.
-  const [fields, setFields] = useState(() => pickFilters(readFilters()));
+  const [fields, setFields] = useState(() => copyFilters(readFilters()));
   const [ownerDialogOpen, setOwnerDialogOpen] = useState(false);
   const { pickDate, datePicker } = useDatePicker();
 
@@ -118,30 +118,18 @@ export const FilterSheet = memo(function FilterSheet({
   return (
     <>
       <BottomSheet visible={visible} onDismiss={onDismiss} header={header}>
-        <FieldLabel text="Status" />
-        <ChoiceField
-          label="Status"
-          hint="Select Status"
-          valueText={fields._selectedStatus}
-          options={withAny(options.statuses)}
-          onChoose={(value) => change({ _selectedStatus: value })}
-        />
-        <FieldLabel text="Source" />
-        <ChoiceField
-          label="Source"
-          hint="Select Source"
-          valueText={fields._selectedSource}
-          options={withAny(options.sources)}
-          onChoose={(value) => change({ _selectedSource: value })}
-        />
-        <FieldLabel text="Service / Project" />
-        <ChoiceField
-          label="Service / Project"
-          hint="Select Service / Project"
-          valueText={fields._selectedService}
-          options={withAny(options.services)}
-          onChoose={(value) => change({ _selectedService: value })}
-        />
+        {SINGLE_CHOICES.map((choice) => (
+          <Fragment key={choice.key}>
+            <FieldLabel text={choice.label} />
+            <ChoiceField
+              label={choice.label}
+              hint={`Select ${choice.label}`}
+              valueText={fields[choice.key]}
+              options={withAny(options[choice.options])}
+              onChoose={(value) => change({ [choice.key]: value })}
+            />
+          </Fragment>
+        ))}
         <FieldLabel text="Assigned To" />
         <Pressable
           style={fieldBoxStyles.box}

@@ -59,6 +59,15 @@ export const CLEARED_FILTERS: LeadFilterFields = {
   _descValue: '',
 };
 
+const FILTER_KEYS = Object.keys(CLEARED_FILTERS) as (keyof LeadFilterFields)[];
+
+/** The filter part of a state, as a copy the filter sheet can edit before "Apply". */
+export function copyFilters(source: LeadFilterFields): LeadFilterFields {
+  const copy = { ...CLEARED_FILTERS };
+  for (const key of FILTER_KEYS) (copy as Record<string, unknown>)[key] = source[key];
+  return copy;
+}
+
 export function initialLeadListState(): _LeadListScreenState {
   return {
     ...CLEARED_FILTERS,
