@@ -58,6 +58,14 @@ export const palette = {
   followUpSms: '#2196F3',
   whatsApp: '#25D366',
   followUpMeeting: '#9C27B0',
+
+  // Home figures, account menu and the master-admin shield.
+  green: '#43A047',
+  purple: '#8E24AA',
+  teal: '#00897B',
+  darkGrey: '#424242',
+  darkRed: '#B71C1C',
+  darkSlate: '#1E293B',
 } as const;
 
 /** Colours of a lead's status badge, by the status they stand for. */
