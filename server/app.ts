@@ -12,6 +12,7 @@ import type { AppContext } from './context';
 import { registerDevelopmentCors } from './cors';
 import { createKysely, type SqliteDatabase } from './db/connection';
 import { ApiError, failure, registerErrorHandling, sendError } from './envelope';
+import { fastifyLogging, registerRequestLog, type LogOptions } from './logging';
 import { apiRoutes } from './routes';
 import { defaultSettings, type ServerSettings } from './settings';
 import { registerZodValidation } from './validation';
@@ -24,7 +25,8 @@ export interface AppOptions {
   /** Folder of the web build to serve at "/"; nothing is served when absent or missing. */
   webRoot?: string;
   settings?: Partial<ServerSettings>;
-  logger?: boolean;
+  /** Log each request: true for the settings' format and level, or options of its own. */
+  logger?: boolean | LogOptions;
   /** Source of "now" for timestamps and monthly figures. */
   clock?: Clock;
 }
@@ -43,10 +45,12 @@ function isApiPath(url: string): boolean {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings, ...options.settings };
+  const logging: LogOptions | null =
+    options.logger === true
+      ? { format: settings.logFormat, level: settings.logLevel }
+      : options.logger || null;
   const app = Fastify({
-    logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
-      : false,
+    ...fastifyLogging(logging),
     bodyLimit: settings.bodyLimit,
   });
 
@@ -60,6 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('auth', null);
   registerErrorHandling(app);
   registerZodValidation(app);
+  if (logging) registerRequestLog(app);
 
   await app.register(rateLimit, {
     global: false,

@@ -106,8 +106,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
       sendError(reply, statusCode, failure(clientErrorMessage(error, statusCode)));
       return;
     }
+    // The route's pattern, not the address: its query may hold what the user searched for.
     request.log.error(
-      { err: error, method: request.method, url: request.routeOptions.url ?? request.url },
+      { err: error, method: request.method, route: request.routeOptions.url ?? '(none)' },
       'request failed',
     );
     sendError(reply, 500, failure('Something went wrong on the server. Please try again.'));

@@ -1,4 +1,5 @@
 // Server settings, read once from the environment by main.ts; tests pass their own values.
+import type { LogFormat } from './logging';
 
 export interface RateLimitWindow {
   max: number;
@@ -26,6 +27,10 @@ export interface ServerSettings {
   loginLimitPerAddress: RateLimitWindow;
   loginLimitPerAccount: RateLimitWindow;
   appVersion: AppVersionSettings;
+  /** LOG_FORMAT: "text" lines for people (the default) or "json" records for collectors. */
+  logFormat: LogFormat;
+  /** LOG_LEVEL: "info" logs one line per request; "warn" only trouble. */
+  logLevel: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Tarvio@123';
@@ -41,6 +46,8 @@ export const defaultSettings: ServerSettings = {
   loginLimitPerAddress: { max: 60, windowMs: 60_000 },
   loginLimitPerAccount: { max: 10, windowMs: 60_000 },
   appVersion: {},
+  logFormat: 'text',
+  logLevel: 'info',
 };
 
 function readPort(text: string | undefined, fallback: number): number {
@@ -78,6 +85,24 @@ function readAppVersion(env: NodeJS.ProcessEnv): AppVersionSettings {
   return settings;
 }
 
+function readLogFormat(text: string | undefined): LogFormat {
+  const format = readText(text, defaultSettings.logFormat).trim().toLowerCase();
+  if (format !== 'text' && format !== 'json') {
+    throw new Error(`LOG_FORMAT must be "text" or "json", not "${text}"`);
+  }
+  return format;
+}
+
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+function readLogLevel(text: string | undefined): string {
+  const level = readText(text, defaultSettings.logLevel).trim().toLowerCase();
+  if (!LOG_LEVELS.includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  }
+  return level;
+}
+
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     ...defaultSettings,
@@ -88,5 +113,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     demoPassword: readText(env.DEMO_PASSWORD, defaultSettings.demoPassword),
     production: env.NODE_ENV === 'production',
     appVersion: readAppVersion(env),
+    logFormat: readLogFormat(env.LOG_FORMAT),
+    logLevel: readLogLevel(env.LOG_LEVEL),
   };
 }

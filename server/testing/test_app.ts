@@ -47,6 +47,9 @@ export interface TestApp {
    * `as` is null. A `payload` goes as a JSON body.
    */
   call(method: ApiMethod, path: string, as: SignIn, payload?: unknown): Promise<ApiAnswer>;
+  /** Every line the server logged so far, as `npm start` prints them. */
+  logLines: string[];
+  /** Closes the app, failing when a log line holds a token, a password or a value sent. */
   close(): Promise<void>;
 }
 
@@ -73,13 +76,16 @@ function seededImage(): Promise<{ image: Buffer; seed: SeedSummary }> {
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const { image, seed } = await seededImage();
   const db = openDatabaseImage(image);
+  const logLines: string[] = [];
   const app = await buildApp({
     db,
     settings: options.settings,
     clock: options.clock,
     webRoot: options.webRoot,
-    logger: false,
+    logger: { format: 'text', level: 'debug', write: (line) => logLines.push(line) },
   });
+  const secrets = new SentValues();
+  secrets.add(TEST_PASSWORD);
   await app.ready();
   const kysely = createKysely(db);
 
@@ -90,7 +96,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       .where('email', '=', email)
       .executeTakeFirst();
     if (!user) throw new Error(`No seeded user has the e-mail ${email}`);
-    return issueToken(kysely, user.id, 'test', new Date());
+    const token = await issueToken(kysely, user.id, 'test', new Date());
+    secrets.add(token);
+    return token;
   };
 
   const authAs = async (email: string) => ({ authorization: `Bearer ${await tokenFor(email)}` });
@@ -109,6 +117,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       headers = { ...as };
     }
     if (payload !== undefined) headers['content-type'] = 'application/json';
+    secrets.addQueryValues(path);
+    secrets.addLeaves(payload);
     const response = await app.inject({
       method,
       url: `/api/mobile${path}`,
@@ -126,10 +136,46 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     tokenFor,
     authAs,
     call,
+    logLines,
     close: async () => {
       await app.close();
+      const leak = secrets.foundIn(logLines);
       await kysely.destroy();
       db.close();
+      if (leak) throw new Error(`The server logged a value it was sent: ${leak}`);
     },
   };
+}
+
+/**
+ * Values a test sent that must never reach the log. Short or lower-case words ("open", "20")
+ * are left out: they name no one and would match ordinary log text.
+ */
+class SentValues {
+  private readonly values = new Set<string>();
+
+  add(value: string): void {
+    if (value.length >= 4 && !/^[a-z_]+$/.test(value)) this.values.add(value);
+  }
+
+  addQueryValues(path: string): void {
+    const at = path.indexOf('?');
+    if (at < 0) return;
+    for (const value of new URLSearchParams(path.slice(at + 1)).values()) this.add(value);
+  }
+
+  addLeaves(value: unknown): void {
+    if (typeof value === 'string') this.add(value);
+    else if (Array.isArray(value)) value.forEach((item) => this.addLeaves(item));
+    else if (typeof value === 'object' && value !== null) {
+      Object.values(value).forEach((item) => this.addLeaves(item));
+    }
+  }
+
+  foundIn(lines: readonly string[]): string | null {
+    for (const line of lines) {
+      for (const value of this.values) if (line.includes(value)) return `"${value}" in ${line}`;
+    }
+    return null;
+  }
 }
