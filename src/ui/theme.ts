@@ -66,6 +66,16 @@ export const palette = {
   darkGrey: '#424242',
   darkRed: '#B71C1C',
   darkSlate: '#1E293B',
+
+  // The lead detail: status badges, avatar discs, quick actions and row marks; the selection bar.
+  badgeUncontacted: '#AB47BC',
+  badgeContacted: '#00897B',
+  violetTint: '#F3E5F5',
+  contentAction: '#009688',
+  skype: '#00AFF0',
+  twitterBlue: '#1DA1F2',
+  amber: '#FFB300',
+  editMark: '#90A4AE',
 } as const;
 
 /** Colours of a lead's status badge, by the status they stand for. */
