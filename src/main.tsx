@@ -21,6 +21,7 @@ import { logFailure } from './platform';
 import { installDevicePlatform } from './platform/device';
 import { MessageHost } from './ui/message_host';
 import { appTheme, fontFamilies, palette } from './ui/theme';
+import { UpdateDialogHost } from './update_checker';
 
 export const APP_TITLE = 'Tarvio ERP';
 
@@ -73,6 +74,7 @@ export function QuendraApp({ initialMetrics }: { initialMetrics?: Metrics }) {
           <AppStack />
         </NavigationContainer>
         <MessageHost />
+        <UpdateDialogHost />
         <StatusBar style="dark" />
       </PaperProvider>
     </SafeAreaProvider>

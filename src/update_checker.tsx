@@ -1,11 +1,277 @@
-import { ApiService } from './api_service';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+
+import { ApiService, type JsonObject } from './api_service';
+import { platform } from './platform';
+import { errorText } from './platform/error_text';
+import { fontFamilies, palette } from './ui/theme';
+import { useEscapeToClose } from './ui/use_escape_to_close';
+import { useMountedRef } from './ui/use_mounted_ref';
+
+/** This build's number (also the Android version code); only a greater one is offered. */
+export const THIS_BUILD_NUMBER = 65;
+export const UPDATE_FILE_NAME = '/app_update.apk';
+export const DEFAULT_UPDATE_MESSAGE = 'A new version of the app is available.';
+/** A download that receives nothing for this long is given up. */
+export const STALL_LIMIT_MS = 60_000;
+
+export const DOWNLOADING_TEXT = 'Downloading update...';
+export const INSTALLING_TEXT = 'Installing...';
+
+/** The version object as the dialog uses it. */
+export interface UpdateOffer {
+  buildNumber: number;
+  mandatory: boolean;
+  message: string;
+  url: string | null;
+}
+
+// Many backends send 1 or "1" for true; those count. A value that is neither a flag nor one of
+// these spellings is a malformed answer, and a malformed answer offers nothing.
+function readForceUpdate(value: unknown): boolean | null {
+  if (value === undefined || value === null) return false;
+  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'false') return false;
+  return null;
+}
+
+/** The offer a version object makes, or null when it offers nothing to this build. */
+export function readUpdateOffer(version: JsonObject | null): UpdateOffer | null {
+  if (version === null) return null;
+  const buildNumber: unknown = version['build_number'];
+  if (typeof buildNumber !== 'number' || !Number.isFinite(buildNumber)) return null;
+  if (buildNumber <= THIS_BUILD_NUMBER) return null;
+  const mandatory = readForceUpdate(version['force_update']);
+  if (mandatory === null) return null;
+  const message: unknown = version['message'];
+  const url: unknown = version['url'];
+  return {
+    buildNumber,
+    mandatory,
+    message: typeof message === 'string' ? message : DEFAULT_UPDATE_MESSAGE,
+    url: typeof url === 'string' ? url : null,
+  };
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
 
 /**
- * Asks the backend for the newest build after a screen's first frame. The dialog that offers the
- * build is not part of the app yet, so the answer is only fetched.
+ * Why the package cannot be fetched from `url`, or null when it can: an installation package is
+ * taken only from an absolute https address (plain http only from this machine, for development).
  */
+export function packageAddressProblem(url: string | null): string | null {
+  if (url === null || url.trim() === '') return 'the update has no download address';
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return `the download address is not a full web address: "${url}"`;
+  }
+  if (parsed.protocol === 'https:') return null;
+  if (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return null;
+  return `the download address must use https: "${url}"`;
+}
+
+function checkedPackageAddress(url: string | null): string {
+  const problem = packageAddressProblem(url);
+  if (problem !== null || url === null) throw new Error(problem ?? 'no download address');
+  return url;
+}
+
+// Rejects when no new byte has arrived for STALL_LIMIT_MS, and aborts the transfer then.
+async function downloadWatched(
+  url: string,
+  target: string,
+  onProgress: (received: number, total: number) => void,
+  abort: AbortController,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stalled: (error: Error) => void = () => undefined;
+  const stall = new Promise<never>((_, reject) => (stalled = reject));
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled(new Error(`no data arrived for ${STALL_LIMIT_MS / 1000} seconds`));
+      abort.abort();
+    }, STALL_LIMIT_MS);
+  };
+  // A stopped transfer ends here at once, even where the platform is slow to notice.
+  const stopped = () => stalled(new Error('the download was stopped'));
+  abort.signal.addEventListener('abort', stopped);
+  let latest = 0;
+  arm();
+  try {
+    await Promise.race([
+      stall,
+      platform.fileDownloader.download({
+        url,
+        target,
+        signal: abort.signal,
+        onProgress: (received, total) => {
+          if (received > latest) {
+            latest = received;
+            arm();
+          }
+          onProgress(received, total);
+        },
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+    abort.signal.removeEventListener('abort', stopped);
+  }
+}
+
+interface _UpdateDialogState {
+  downloading: boolean;
+  progress: number;
+  statusText: string;
+}
+
+/** The offer of a newer build, with its download and the hand-off to the installer. */
+export function UpdateDialog({ version, onClose }: { version: UpdateOffer; onClose: () => void }) {
+  const mounted = useMountedRef();
+  const [state, setState] = useState<_UpdateDialogState>({
+    downloading: false,
+    progress: 0,
+    statusText: '',
+  });
+  const running = useRef<AbortController | null>(null);
+
+  // A dialog that is closed takes its download with it: nothing is handed to the installer
+  // after the user said no.
+  useEffect(() => () => running.current?.abort(), []);
+
+  const _downloadAndInstall = async () => {
+    const abort = new AbortController();
+    running.current = abort;
+    // A new attempt starts from nothing, whatever an earlier one reached.
+    setState({ downloading: true, progress: 0, statusText: DOWNLOADING_TEXT });
+    try {
+      const url = checkedPackageAddress(version.url);
+      const directory = await platform.fileDownloader.temporaryDirectory();
+      const target = directory.replace(/\/+$/, '') + UPDATE_FILE_NAME;
+      await downloadWatched(
+        url,
+        target,
+        (received, total) => {
+          if (total <= 0 || !mounted.current) return;
+          const progress = Math.min(1, Math.max(0, received / total));
+          setState((current) => ({ ...current, progress }));
+        },
+        abort,
+      );
+      if (!mounted.current) return;
+      setState((current) => ({ ...current, statusText: INSTALLING_TEXT }));
+      const handOff = await platform.packageInstaller.install(target);
+      if (!mounted.current) return;
+      // Once the installer has taken over, the buttons come back: someone who backs out of it
+      // can start again, even when the update is mandatory.
+      setState((current) => ({
+        ...current,
+        downloading: false,
+        statusText: handOff.ok ? INSTALLING_TEXT : `Could not open installer: ${handOff.message}`,
+      }));
+    } catch (error) {
+      if (!mounted.current) return;
+      setState((current) => ({
+        ...current,
+        downloading: false,
+        statusText: `Download failed: ${errorText(error)}`,
+      }));
+    } finally {
+      if (running.current === abort) running.current = null;
+    }
+  };
+
+  const dismiss = useCallback(() => {
+    if (!version.mandatory) onClose();
+  }, [version.mandatory, onClose]);
+  useEscapeToClose(true, dismiss);
+
+  const percent = Math.floor(state.progress * 100);
+  return (
+    <Portal>
+      <Dialog visible dismissable={!version.mandatory} onDismiss={dismiss} testID="update-dialog">
+        <Dialog.Title>Update Available</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{version.message}</Text>
+          {state.downloading ? (
+            <>
+              <ProgressBar
+                progress={state.progress}
+                style={styles.bar}
+                accessibilityLabel="Download progress"
+              />
+              <Text style={styles.status}>{`${percent}% - ${state.statusText}`}</Text>
+            </>
+          ) : state.statusText !== '' ? (
+            <Text style={styles.status}>{state.statusText}</Text>
+          ) : null}
+        </Dialog.Content>
+        {state.downloading ? null : (
+          <Dialog.Actions>
+            {version.mandatory ? null : <Button onPress={onClose}>Later</Button>}
+            <Button mode="contained" onPress={() => void _downloadAndInstall()}>
+              Update Now
+            </Button>
+          </Dialog.Actions>
+        )}
+      </Dialog>
+    </Portal>
+  );
+}
+
+type OfferListener = (offer: UpdateOffer) => void;
+const offerListeners = new Set<OfferListener>();
+
+/** Shows the dialog for `offer` over whatever screen is in front. */
+export function showUpdateDialog(offer: UpdateOffer): void {
+  offerListeners.forEach((listener) => listener(offer));
+}
+
 export const UpdateChecker = {
+  /**
+   * Asks the backend for the newest build and offers it when it is newer than this one. Called
+   * after the first frame of the login screen and of the shell; never fails.
+   */
   async check(): Promise<void> {
-    await new ApiService().checkVersion();
+    const offer = readUpdateOffer(await new ApiService().checkVersion());
+    if (offer !== null) showUpdateDialog(offer);
   },
 };
+
+let nextOfferId = 1;
+
+/**
+ * Lives at the root, above every route, so a dialog offered by the login screen or the shell is
+ * drawn over the screen in front. Each check that finds a newer build adds its own dialog.
+ */
+export function UpdateDialogHost() {
+  const [offers, setOffers] = useState<{ id: number; offer: UpdateOffer }[]>([]);
+
+  useEffect(() => {
+    const listener: OfferListener = (offer) =>
+      setOffers((current) => [...current, { id: nextOfferId++, offer }]);
+    offerListeners.add(listener);
+    return () => {
+      offerListeners.delete(listener);
+    };
+  }, []);
+
+  return offers.map(({ id, offer }) => (
+    <UpdateDialog
+      key={id}
+      version={offer}
+      onClose={() => setOffers((current) => current.filter((entry) => entry.id !== id))}
+    />
+  ));
+}
+
+const styles = StyleSheet.create({
+  bar: { marginTop: 16 },
+  status: { marginTop: 8, fontSize: 12, fontFamily: fontFamilies.regular, color: palette.grey },
+});

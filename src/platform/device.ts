@@ -1,6 +1,8 @@
 import { createCredentialStore } from './credential_store';
+import { deviceFileDownloader } from './file_downloader';
 import { fetchHttpClient } from './http_client';
 import { configurePlatform } from './index';
+import { devicePackageInstaller } from './package_installer';
 import { preferenceStore } from './preference_store';
 import { loadSettings } from './settings';
 import { linkingUrlLauncher } from './url_launcher';
@@ -14,5 +16,7 @@ export function installDevicePlatform(): void {
     credentials: createCredentialStore(),
     preferences: preferenceStore,
     urlLauncher: linkingUrlLauncher,
+    fileDownloader: deviceFileDownloader,
+    packageInstaller: devicePackageInstaller,
   });
 }

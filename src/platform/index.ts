@@ -25,11 +25,39 @@ export interface UrlLauncher {
   open(url: string): Promise<void>;
 }
 
+/** Bytes received so far and the whole size; the size is -1 when the server does not tell it. */
+export type DownloadProgress = (received: number, total: number) => void;
+
+export interface DownloadRequest {
+  url: string;
+  /** Full path of the file to write; an existing file there is replaced. */
+  target: string;
+  onProgress: DownloadProgress;
+  /** Aborting it stops the transfer and rejects the download. */
+  signal: AbortSignal;
+}
+
+export interface FileDownloader {
+  /** The app's directory for temporary files, without a trailing slash. */
+  temporaryDirectory(): Promise<string>;
+  /** Completes once the whole file is written; rejects with a readable reason otherwise. */
+  download(request: DownloadRequest): Promise<void>;
+}
+
+/** What the hand-off to the platform's package installer reported. */
+export type InstallResult = { ok: true } | { ok: false; message: string };
+
+export interface PackageInstaller {
+  install(file: string): Promise<InstallResult>;
+}
+
 export interface Platform {
   http: HttpClient;
   credentials: TextStore;
   preferences: TextStore;
   urlLauncher: UrlLauncher;
+  fileDownloader: FileDownloader;
+  packageInstaller: PackageInstaller;
   settings: { backendOrigin: string };
 }
 
@@ -54,6 +82,13 @@ export const platform: Platform = {
   urlLauncher: {
     canOpen: () => Promise.reject(notConfigured('URL launcher')),
     open: () => Promise.reject(notConfigured('URL launcher')),
+  },
+  fileDownloader: {
+    temporaryDirectory: () => Promise.reject(notConfigured('file downloader')),
+    download: () => Promise.reject(notConfigured('file downloader')),
+  },
+  packageInstaller: {
+    install: () => Promise.reject(notConfigured('package installer')),
   },
   settings: { backendOrigin: '' },
 };

@@ -6,6 +6,12 @@ import {
   type RecordingUrlLauncher,
 } from '../platform/memory';
 import { fakeBackend, type FakeBackend } from './fake_backend';
+import {
+  createScriptedDownloader,
+  createScriptedInstaller,
+  type ScriptedDownloader,
+  type ScriptedInstaller,
+} from './scripted_update';
 
 export const TEST_BACKEND_ORIGIN = 'https://erp.test';
 
@@ -14,10 +20,13 @@ export interface TestPlatform {
   credentials: MemoryTextStore;
   preferences: MemoryTextStore;
   urlLauncher: RecordingUrlLauncher;
+  fileDownloader: ScriptedDownloader;
+  packageInstaller: ScriptedInstaller;
 }
 
 /**
- * Fills the platform with a fresh fake backend, in-memory stores and a recording launcher.
+ * Fills the platform with a fresh fake backend, in-memory stores, a recording launcher and a
+ * scripted downloader and installer.
  * Seed the stores and call `ApiService.init()` to start a test signed in.
  */
 export function installTestPlatform(
@@ -28,12 +37,16 @@ export function installTestPlatform(
     credentials: createMemoryTextStore(seed.credentials),
     preferences: createMemoryTextStore(seed.preferences),
     urlLauncher: createRecordingUrlLauncher(),
+    fileDownloader: createScriptedDownloader(),
+    packageInstaller: createScriptedInstaller(),
   };
   configurePlatform({
     http: parts.backend.http,
     credentials: parts.credentials,
     preferences: parts.preferences,
     urlLauncher: parts.urlLauncher,
+    fileDownloader: parts.fileDownloader,
+    packageInstaller: parts.packageInstaller,
     settings: { backendOrigin: TEST_BACKEND_ORIGIN },
   });
   return parts;
