@@ -101,6 +101,7 @@ describe('JSON records', () => {
       logger: { format: 'json', level: 'info', write: (line) => records.push(line) },
     });
     await app.inject({ url: '/api/mobile/version?build=Secret%20Value' });
+    await new Promise((resolve) => setImmediate(resolve));
     await app.close();
     db.close();
     const request = records.map((line) => JSON.parse(line)).find((r) => r.msg === 'request');

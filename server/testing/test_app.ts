@@ -125,6 +125,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       headers,
       ...(payload !== undefined && { payload: JSON.stringify(payload) }),
     });
+    // The request line is written once the answer is out, which may be just after this.
+    await new Promise((resolve) => setImmediate(resolve));
     return { code: response.statusCode, body: response.json(), headers: response.headers };
   };
 
