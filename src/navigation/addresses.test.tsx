@@ -24,11 +24,20 @@ const LEAD = {
   description: 'Wants a quote & a demo #2',
 };
 
+const TEMPLATE = {
+  id: 33,
+  title: 'Meera follow-up',
+  body: 'Hi @clientName, a quote',
+  subject: 'MG',
+};
+
 /** Each pushed screen as an opener pushes it, with the record it hands over in memory. */
 const PUSHES: { [K in PushedRoute]: RootStackParamList[K] } = {
   LeadDetail: { id: 71, lead: LEAD, resultKey: 'result-4' },
   LeadCreate: { resultKey: 'result-5' },
   ContentSelector: { leadIds: [12, 5, 9], resultKey: 'result-6' },
+  ContentEdit: { id: 33, kind: 'page', content: TEMPLATE, resultKey: 'result-7' },
+  ContentNew: { kind: 'file', resultKey: 'result-8' },
 };
 
 const pathOf = (name: PushedRoute) =>
@@ -49,6 +58,8 @@ describe('web addresses', () => {
     { name: 'LeadDetail' as const, path: '/lead/71' },
     { name: 'LeadCreate' as const, path: '/lead/new' },
     { name: 'ContentSelector' as const, path: '/send?leadIds=12%2C5%2C9' },
+    { name: 'ContentEdit' as const, path: '/content/33/edit?kind=page' },
+    { name: 'ContentNew' as const, path: '/content/new?kind=file' },
   ])('$name is at $path, carrying ids only', ({ name, path }) => {
     const address = pathOf(name);
     expect(address).toBe(path);
@@ -64,6 +75,8 @@ describe('web addresses', () => {
     { path: '/lead/%7B%22id%22%3A1%7D', route: 'LeadDetail', params: { id: 0 } },
     { path: '/send?leadIds=12,5,9', route: 'ContentSelector', params: { leadIds: [12, 5, 9] } },
     { path: '/send?leadIds=12,abc,-3,,5', route: 'ContentSelector', params: { leadIds: [12, 5] } },
+    { path: '/content/33/edit?kind=page', route: 'ContentEdit', params: { id: 33, kind: 'page' } },
+    { path: '/content/new?kind=oops', route: 'ContentNew', params: { kind: 'message' } },
   ])('$path opens $route over "/" with $params', ({ path, route, params }) => {
     const state = getStateFromPath(path, linking.config);
     expect(state?.routes.map((r) => r.name)).toEqual(['Root', route]);

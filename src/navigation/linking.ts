@@ -1,5 +1,6 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
+import { DEFAULT_CONTENT_KIND, isContentKind, type ContentKind } from '../records/content_record';
 import type { RootStackParamList } from './routes';
 
 /**
@@ -13,6 +14,8 @@ export const ADDRESS_PARAMS: { readonly [K in keyof RootStackParamList]: readonl
   LeadDetail: ['id'],
   LeadCreate: [],
   ContentSelector: ['leadIds'],
+  ContentEdit: ['id', 'kind'],
+  ContentNew: ['kind'],
 };
 
 /** A record id from an address: a plain positive integer, else 0, which names no record. */
@@ -28,6 +31,11 @@ export function parseIdList(text: string): number[] {
     .split(',')
     .map(parseIdSegment)
     .filter((id) => id > 0);
+}
+
+/** A template kind from an address; anything else is the first kind. */
+export function parseContentKind(text: string): ContentKind {
+  return isContentKind(text) ? text : DEFAULT_CONTENT_KIND;
 }
 
 interface RouteLike {
@@ -72,6 +80,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
         path: 'send',
         parse: { leadIds: parseIdList },
         stringify: { leadIds: (ids: number[]) => ids.join(',') },
+      },
+      ContentNew: { path: 'content/new', parse: { kind: parseContentKind } },
+      ContentEdit: {
+        path: 'content/:id/edit',
+        parse: { id: parseIdSegment, kind: parseContentKind },
       },
     },
   },

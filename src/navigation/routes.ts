@@ -1,4 +1,5 @@
 import type { JsonObject } from '../api/json';
+import type { ContentKind } from '../records/content_record';
 
 /** Present on every pushed screen that may hand a result back to its opener. */
 export interface ResultParams {
@@ -17,6 +18,8 @@ export type RootStackParamList = {
   LeadDetail: ResultParams & { id: number; lead?: JsonObject };
   LeadCreate: ResultParams;
   ContentSelector: ResultParams & { leadIds: number[] };
+  ContentEdit: ResultParams & { id: number; kind: ContentKind; content?: JsonObject };
+  ContentNew: ResultParams & { kind: ContentKind };
 };
 
 export type PushedRoute = Exclude<keyof RootStackParamList, 'Root' | 'Home'>;

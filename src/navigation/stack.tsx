@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../api_service';
 import { NavigationMenu } from '../navigation_menu';
+import { ContentEditScreen } from '../screens/content_edit_screen';
 import { ContentSelectorScreen } from '../screens/content_selector_screen';
 import { LeadCreateScreen } from '../screens/lead_create_screen';
 import { LeadDetailScreen } from '../screens/lead_detail_screen';
@@ -28,6 +29,8 @@ export const PUSHED_SCREENS: readonly PushedScreen[] = [
   { name: 'LeadDetail', component: LeadDetailScreen, title: 'Lead Details' },
   { name: 'LeadCreate', component: LeadCreateScreen, title: 'Add New Lead' },
   { name: 'ContentSelector', component: ContentSelectorScreen, title: 'Select Content to Send' },
+  { name: 'ContentEdit', component: ContentEditScreen, title: 'Edit Template' },
+  { name: 'ContentNew', component: ContentEditScreen, title: 'New Template' },
 ];
 
 /**
