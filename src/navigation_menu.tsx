@@ -7,6 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from './api_service';
 import type { StackNavigation } from './navigation/results';
+import { ActionScreen } from './screens/action_screen';
+import { ContentScreen } from './screens/content_screen';
 import { LeadListScreen } from './screens/lead_list_screen';
 import { TabPlaceholderScreen } from './screens/tab_placeholder_screen';
 import { UpdateChecker } from './update_checker';
@@ -53,7 +55,7 @@ const TABS: readonly TabDefinition[] = [
     icon: 'text-box-outline',
     selectedIcon: 'text-box',
     shownWhen: 'crm',
-    render: () => <TabPlaceholderScreen label="Content" />,
+    render: () => <ContentScreen />,
   },
   {
     screenIndex: 3,
@@ -69,7 +71,7 @@ const TABS: readonly TabDefinition[] = [
     icon: 'lightning-bolt-outline',
     selectedIcon: 'lightning-bolt',
     shownWhen: 'crm',
-    render: () => <TabPlaceholderScreen label="Action" />,
+    render: () => <ActionScreen />,
   },
   {
     screenIndex: 5,
