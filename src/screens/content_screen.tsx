@@ -1,0 +1,443 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useEffect, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator, Appbar, FAB, IconButton, Menu, Text } from 'react-native-paper';
+
+import { judge, refusalText, type Judged } from '../api/envelope';
+import type { JsonObject } from '../api/json';
+import { ApiService } from '../api_service';
+import { usePushForResult } from '../navigation/results';
+import { errorText } from '../platform/error_text';
+import {
+  CONTENT_KINDS,
+  DEFAULT_CONTENT_KIND,
+  contentBodyLine,
+  contentId,
+  contentKindInfo,
+  contentTitle,
+  emptyContentHint,
+  emptyContentTitle,
+  lastSentLabel,
+  readContents,
+  sentCountLabel,
+  type ContentKind,
+  type ContentKindInfo,
+} from '../records/content_record';
+import { useConfirmDialog } from '../ui/confirm_dialog';
+import { FLOATING_BUTTON_LIFT, showMessage, useMessageLift } from '../ui/message_host';
+import { appBarStyle, fontFamilies, palette, withOpacity } from '../ui/theme';
+import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
+
+/** How long the kind bar takes to move its highlight. */
+export const KIND_ANIMATION_MS = 200;
+
+export interface _ContentScreenState {
+  contents: JsonObject[];
+  _isLoading: boolean;
+  selectedKind: ContentKind;
+  /**
+   * The kind the shown list was fetched for. After a refused or failed fetch the earlier list stays
+   * under the newly selected tab; its templates must still be saved with their own kind.
+   */
+  shownKind: ContentKind;
+}
+
+function initialContentState(): _ContentScreenState {
+  return {
+    contents: [],
+    _isLoading: true,
+    selectedKind: DEFAULT_CONTENT_KIND,
+    shownKind: DEFAULT_CONTENT_KIND,
+  };
+}
+
+/** A refused change says why in red: the answer's own message, else the screen's text. */
+function tellRefusal(answer: Judged, fallback: string): void {
+  showMessage(refusalText(answer, fallback), 'failure');
+}
+
+function useContentOperations(confirm: ReturnType<typeof useConfirmDialog>['confirm']) {
+  const [state, screen] = useScreen(initialContentState);
+  const push = useLatest(usePushForResult());
+  const ask = useLatest(confirm);
+  // Switching kinds overtakes the earlier fetch: its answer belongs to a tab no longer selected.
+  const loads = useRequestOrder(screen.isMounted);
+
+  const ops = useOperations(() => {
+    const api = new ApiService();
+    const { current, update, isMounted } = screen;
+
+    const operations = {
+      async _fetchContents(): Promise<void> {
+        const kind = current().selectedKind;
+        const load = loads.begin();
+        update({ _isLoading: true });
+        let contents: JsonObject[] | null = null;
+        try {
+          const answer = judge(await api.getContents({ type: kind }));
+          if (answer.ok) contents = readContents(answer.data);
+        } catch {
+          // No text of its own for a request without a reply: the list stays, the spinner ends.
+        }
+        if (!load.isCurrent() || current().selectedKind !== kind) return;
+        update(
+          contents === null
+            ? { _isLoading: false }
+            : { contents, shownKind: kind, _isLoading: false },
+        );
+      },
+
+      _selectKind(kind: ContentKind): void {
+        update({ selectedKind: kind });
+        void operations._fetchContents();
+      },
+
+      async _editContent(content: JsonObject): Promise<void> {
+        const saved = await push()('ContentEdit', {
+          id: contentId(content),
+          kind: current().shownKind,
+          content,
+        });
+        if (saved === true && isMounted()) await operations._fetchContents();
+      },
+
+      async _showAddModal(): Promise<void> {
+        const saved = await push()('ContentNew', { kind: current().selectedKind });
+        if (saved === true && isMounted()) await operations._fetchContents();
+      },
+
+      async _confirmDelete(id: number): Promise<void> {
+        const confirmed = await ask()({
+          title: 'Delete Content',
+          message: 'Are you sure you want to delete this template?',
+          confirmLabel: 'Delete',
+          destructive: true,
+        });
+        if (confirmed && isMounted()) await operations._deleteContent(id);
+      },
+
+      async _deleteContent(id: number): Promise<void> {
+        try {
+          const answer = judge(await api.deleteContent(id));
+          if (!isMounted()) return;
+          if (!answer.ok) return tellRefusal(answer, 'Could not delete the template');
+        } catch (error) {
+          if (isMounted()) showMessage(`Error: ${errorText(error)}`, 'failure');
+          return;
+        }
+        await operations._fetchContents();
+      },
+
+      async _incrementSent(id: number): Promise<void> {
+        try {
+          const answer = judge(await api.incrementContentSentCount(id));
+          if (!isMounted()) return;
+          if (!answer.ok) return tellRefusal(answer, 'Could not mark the template as sent');
+        } catch (error) {
+          if (isMounted()) showMessage(`Error: ${errorText(error)}`, 'failure');
+          return;
+        }
+        showMessage('Content marked as sent!');
+        await operations._fetchContents();
+      },
+    };
+    return operations;
+  });
+
+  return { state, ops };
+}
+
+/** The "Content" tab: templates by kind, written and changed in the editor, deleted, marked as used. */
+export function ContentScreen() {
+  const { confirm, confirmDialog } = useConfirmDialog();
+  const { state, ops } = useContentOperations(confirm);
+  const kindInfo = contentKindInfo(state.selectedKind);
+  useMessageLift(FLOATING_BUTTON_LIFT);
+
+  useEffect(() => {
+    void ops._fetchContents();
+  }, [ops]);
+
+  const refresh = useCallback(() => void ops._fetchContents(), [ops]);
+  const _buildCard = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => (
+      <TemplateCard
+        content={item}
+        onOpen={ops._editContent}
+        onDelete={ops._confirmDelete}
+        onUse={ops._incrementSent}
+      />
+    ),
+    [ops],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={appBarStyle.header}>
+        <Appbar.Content
+          title={
+            <View>
+              <Text style={appBarStyle.title}>Content Library</Text>
+              <Text style={styles.subtitle}>Manage your templates & assets</Text>
+            </View>
+          }
+        />
+        {Platform.OS === 'web' ? (
+          // A mouse cannot pull the list down: the same refresh, one click away.
+          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+        ) : null}
+      </Appbar.Header>
+      <View style={styles.kindBar} accessibilityRole="tablist">
+        {CONTENT_KINDS.map((info) => (
+          <KindTab
+            key={info.kind}
+            info={info}
+            selected={state.selectedKind === info.kind}
+            onSelect={ops._selectKind}
+          />
+        ))}
+      </View>
+      {state._isLoading ? (
+        <View style={styles.centred}>
+          <ActivityIndicator color={palette.accent} accessibilityLabel="Loading templates" />
+        </View>
+      ) : state.contents.length === 0 ? (
+        <View style={styles.centred}>
+          <MaterialCommunityIcons name="inbox-outline" size={64} color={palette.hint} aria-hidden />
+          <Text style={styles.emptyTitle}>{emptyContentTitle(state.selectedKind)}</Text>
+          <Text style={styles.emptyHint}>{emptyContentHint(state.selectedKind)}</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={state.contents}
+          keyExtractor={(content, index) => `${contentId(content)}-${index}`}
+          renderItem={_buildCard}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        />
+      )}
+      <FAB
+        icon="plus"
+        label={kindInfo.addLabel}
+        style={styles.fab}
+        color={palette.white}
+        onPress={() => void ops._showAddModal()}
+      />
+      {confirmDialog}
+    </View>
+  );
+}
+
+/** One kind in the bar; its highlight fades in and out over the bar's animation time. */
+const KindTab = memo(function KindTab({
+  info,
+  selected,
+  onSelect,
+}: {
+  info: ContentKindInfo;
+  selected: boolean;
+  onSelect: (kind: ContentKind) => void;
+}) {
+  const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(shown, {
+      toValue: selected ? 1 : 0,
+      duration: KIND_ANIMATION_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [selected, shown]);
+  const backgroundColor = shown.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(palette.accent, 0), withOpacity(palette.accent, 0.12)],
+  });
+  const color = selected ? palette.accent : palette.grey;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={info.tabLabel}
+      style={styles.kindTab}
+      onPress={() => onSelect(info.kind)}
+    >
+      <Animated.View style={[styles.kindTabInner, { backgroundColor }]}>
+        <MaterialCommunityIcons name={info.icon} size={22} color={color} aria-hidden />
+        <Text style={[styles.kindLabel, { color }, selected && styles.kindLabelSelected]}>
+          {info.tabLabel}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+const TemplateCard = memo(function TemplateCard({
+  content,
+  onOpen,
+  onDelete,
+  onUse,
+}: {
+  content: JsonObject;
+  onOpen: (content: JsonObject) => Promise<void>;
+  onDelete: (id: number) => Promise<void>;
+  onUse: (id: number) => Promise<void>;
+}) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const body = contentBodyLine(content);
+  const id = contentId(content);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      onPress={() => void onOpen(content)}
+    >
+      <View style={styles.cardTop}>
+        <Text style={styles.cardTitle}>{contentTitle(content)}</Text>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <IconButton
+              icon="dots-vertical"
+              size={20}
+              accessibilityLabel="More options"
+              onPress={() => setMenuOpen(true)}
+              style={styles.more}
+            />
+          }
+          contentStyle={styles.menu}
+        >
+          <Menu.Item
+            leadingIcon={({ size }) => (
+              <MaterialCommunityIcons name="delete-outline" size={size} color={palette.failure} />
+            )}
+            title="Delete"
+            titleStyle={styles.deleteText}
+            onPress={() => {
+              setMenuOpen(false);
+              void onDelete(id);
+            }}
+          />
+        </Menu>
+      </View>
+      {body !== null ? (
+        <Text style={styles.cardBody} numberOfLines={2} ellipsizeMode="tail">
+          {body}
+        </Text>
+      ) : null}
+      <View style={styles.cardDivider} />
+      <View style={styles.cardBottom}>
+        <View style={styles.sentChip}>
+          <MaterialCommunityIcons name="send" size={12} color={palette.accent} aria-hidden />
+          <Text style={styles.sentChipText}>{sentCountLabel(content)}</Text>
+        </View>
+        <MaterialCommunityIcons
+          name="clock-outline"
+          size={14}
+          color={palette.grey}
+          style={styles.clock}
+          aria-hidden
+        />
+        <Text style={styles.lastSent}>{lastSentLabel(content)}</Text>
+        <View style={styles.spacer} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void onUse(id)}
+          style={({ pressed }) => [styles.useChip, pressed && styles.useChipPressed]}
+        >
+          <Text style={styles.useChipText}>Use template</Text>
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  subtitle: { fontFamily: fontFamilies.regular, fontSize: 13, color: palette.grey },
+  kindBar: {
+    flexDirection: 'row',
+    margin: 12,
+    padding: 4,
+    borderRadius: 14,
+    backgroundColor: palette.divider,
+  },
+  kindTab: { flex: 1 },
+  kindTabInner: { alignItems: 'center', paddingVertical: 8, borderRadius: 10 },
+  kindLabel: { fontFamily: fontFamilies.medium, fontSize: 13, marginTop: 2 },
+  kindLabelSelected: { fontFamily: fontFamilies.bold },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: {
+    fontFamily: fontFamilies.bold,
+    fontSize: 17,
+    color: palette.labelText,
+    marginTop: 12,
+  },
+  emptyHint: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 14,
+    color: palette.grey,
+    marginTop: 6,
+    textAlign: 'center',
+  },
+  list: { paddingHorizontal: 12, paddingBottom: FLOATING_BUTTON_LIFT + 24 },
+  card: { backgroundColor: palette.white, borderRadius: 14, padding: 14, marginBottom: 10 },
+  cardPressed: { backgroundColor: palette.pressed },
+  cardTop: { flexDirection: 'row', alignItems: 'center' },
+  cardTitle: { flex: 1, fontFamily: fontFamilies.bold, fontSize: 16, color: palette.black },
+  more: { margin: -6 },
+  menu: { backgroundColor: palette.white },
+  deleteText: { color: palette.failure },
+  cardBody: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 14,
+    color: palette.subtleText,
+    marginTop: 6,
+  },
+  cardDivider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.hairline,
+    marginVertical: 10,
+  },
+  cardBottom: { flexDirection: 'row', alignItems: 'center' },
+  sentChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: withOpacity(palette.accent, 0.12),
+  },
+  sentChipText: {
+    fontFamily: fontFamilies.semiBold,
+    fontSize: 12,
+    color: palette.accent,
+    marginLeft: 4,
+  },
+  clock: { marginLeft: 10 },
+  lastSent: { fontFamily: fontFamilies.regular, fontSize: 12, color: palette.grey, marginLeft: 4 },
+  spacer: { flex: 1 },
+  useChip: {
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.accent,
+  },
+  useChipPressed: { backgroundColor: withOpacity(palette.accent, 0.12) },
+  useChipText: { fontFamily: fontFamilies.semiBold, fontSize: 12, color: palette.accent },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    backgroundColor: palette.accent,
+    borderRadius: 28,
+  },
+});
