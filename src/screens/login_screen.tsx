@@ -17,6 +17,8 @@ export const LOGIN_FAILED_MESSAGE = 'Login failed. Please check your credentials
 const DECORATIVE = {
   accessible: false,
   focusable: false,
+  // The browser's Pressable makes every press target a tab stop unless told otherwise.
+  tabIndex: -1,
   'aria-hidden': true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;

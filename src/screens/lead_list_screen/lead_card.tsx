@@ -48,11 +48,22 @@ export const LeadCard = memo(function LeadCard({
 }: LeadCardProps) {
   const values = useMemo(() => leadCardValues(lead), [lead]);
   const { id } = values;
+  // A mouse has no long press: a right-click does the same, instead of the browser's menu.
+  const contextMenu =
+    Platform.OS === 'web'
+      ? {
+          onContextMenu: (event: { preventDefault: () => void }) => {
+            event.preventDefault();
+            onLongPress(id);
+          },
+        }
+      : {};
 
   return (
     <Pressable
       onPress={() => (selectionMode ? onToggle(id) : onOpen(lead))}
       onLongPress={() => onLongPress(id)}
+      {...contextMenu}
       android_ripple={RIPPLE}
       style={({ pressed }) => [
         styles.card,

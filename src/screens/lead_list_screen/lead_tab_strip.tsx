@@ -1,5 +1,12 @@
-import { memo } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { EdgeFade, useScrollOverflow } from '../../ui/scroll_hint';
@@ -9,6 +16,7 @@ import { LEAD_TABS, type LeadTab } from './lead_list_state';
 // Android draws its own ripple; elsewhere a pressed tab darkens its background.
 const RIPPLE = { color: palette.pressed };
 const showsPressedBackground = Platform.OS !== 'android';
+const END_PADDING = 24;
 
 /**
  * The pipeline tabs. They are buttons, not tabs, to assistive technology, so they never clash
@@ -23,13 +31,34 @@ export const LeadTabStrip = memo(function LeadTabStrip({
   onSelect: (tab: LeadTab) => void;
 }) {
   const overflow = useScrollOverflow('horizontal');
+  const scroller = useRef<ScrollView>(null);
+  const stripWidth = useRef(0);
+  const tabSpans = useRef(new Map<LeadTab, { x: number; width: number }>());
+
+  // A tab chosen near the cut edge (Revenue at 360 px) scrolls fully into view.
+  const revealActive = () => {
+    const span = tabSpans.current.get(activeTab);
+    if (span === undefined || stripWidth.current === 0) return;
+    const overhang = span.x + span.width + END_PADDING - stripWidth.current;
+    if (overhang > 0) scroller.current?.scrollTo({ x: overhang, animated: false });
+  };
+  useEffect(revealActive);
+
+  const onStripLayout = (event: LayoutChangeEvent) => {
+    stripWidth.current = event.nativeEvent.layout.width;
+    overflow.scrollProps.onLayout(event);
+    revealActive();
+  };
+
   return (
     <View style={styles.strip}>
       <ScrollView
+        ref={scroller}
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.content}
         {...overflow.scrollProps}
+        onLayout={onStripLayout}
       >
         {LEAD_TABS.map((tab) => {
           const active = tab === activeTab;
@@ -37,6 +66,11 @@ export const LeadTabStrip = memo(function LeadTabStrip({
             <Pressable
               key={tab}
               onPress={() => onSelect(tab)}
+              onLayout={(event) => {
+                const { x, width } = event.nativeEvent.layout;
+                tabSpans.current.set(tab, { x, width });
+                if (active) revealActive();
+              }}
               android_ripple={RIPPLE}
               style={({ pressed }) => [
                 styles.tab,
@@ -59,7 +93,7 @@ export const LeadTabStrip = memo(function LeadTabStrip({
 const styles = StyleSheet.create({
   strip: { flexGrow: 0, backgroundColor: palette.white },
   // The end padding lets the last tab scroll fully clear of the fade.
-  content: { paddingLeft: 8, paddingRight: 24 },
+  content: { paddingLeft: 8, paddingRight: END_PADDING },
   tab: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 8 },
   tabPressed: { backgroundColor: palette.pressed },
   label: { fontSize: 15 },
