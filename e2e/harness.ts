@@ -5,6 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium';
 import { startServer } from '../server/main';
+import type { ServerSettings } from '../server/settings';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Tarvio@123';
 export const DEMO_USERS = {
@@ -22,8 +23,13 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-/** A fresh reference backend on a free port, with its own seeded database, serving the web build. */
-export async function startStack(): Promise<Stack> {
+/**
+ * A fresh reference backend on a free port, with its own seeded database, serving the web build;
+ * `settings` changes what that backend publishes (for example the app version it announces).
+ */
+export async function startStack(
+  options: { settings?: Partial<ServerSettings> } = {},
+): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvio-e2e-'));
   const server = await startServer({
     port: 0,
@@ -32,6 +38,7 @@ export async function startStack(): Promise<Stack> {
     webRoot: path.join(ROOT, 'dist'),
     demoPassword: DEMO_PASSWORD,
     quiet: true,
+    settings: options.settings,
   });
   return {
     baseUrl: server.url,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { ApiService, type JsonObject } from './api_service';
@@ -201,11 +201,10 @@ export function UpdateDialog({ version, onClose }: { version: UpdateOffer; onClo
           <Text variant="bodyMedium">{version.message}</Text>
           {state.downloading ? (
             <>
-              <ProgressBar
-                progress={state.progress}
-                style={styles.bar}
-                accessibilityLabel="Download progress"
-              />
+              {/* On the web the bar fills its parent's height, so the parent fixes it. */}
+              <View style={styles.bar}>
+                <ProgressBar progress={state.progress} accessibilityLabel="Download progress" />
+              </View>
               <Text style={styles.status}>{`${percent}% - ${state.statusText}`}</Text>
             </>
           ) : state.statusText !== '' ? (
@@ -272,6 +271,6 @@ export function UpdateDialogHost() {
 }
 
 const styles = StyleSheet.create({
-  bar: { marginTop: 16 },
+  bar: { marginTop: 16, height: 4 },
   status: { marginTop: 8, fontSize: 12, fontFamily: fontFamilies.regular, color: palette.grey },
 });
