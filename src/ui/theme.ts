@@ -76,6 +76,10 @@ export const palette = {
   twitterBlue: '#1DA1F2',
   amber: '#FFB300',
   editMark: '#90A4AE',
+
+  // The timeline's overdue marks: the card's border, and the badge's and bin button's wash.
+  overdueBorder: '#EF9A9A',
+  overdueTint: '#FFEBEE',
 } as const;
 
 /** Colours of a lead's status badge, by the status they stand for. */
