@@ -7,7 +7,14 @@ import {
 } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { appBarStyle, appTheme, fontFamilies, interFamilyFor } from './theme';
+import {
+  appBarStyle,
+  appTheme,
+  fontFamilies,
+  interFamilyFor,
+  palette,
+  withOpacity,
+} from './theme';
 
 const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#1A237E')), false, 0);
 const fromSeed = (color: keyof typeof MaterialDynamicColors) => {
@@ -70,6 +77,31 @@ describe('appTheme', () => {
     expect(appBarStyle).toEqual({
       header: { backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0 },
       title: { fontFamily: 'Inter_700Bold', fontSize: 20, color: '#000000' },
+    });
+  });
+});
+
+describe('colour tokens', () => {
+  it.each([
+    ['#00ACC1', 0.12, 'rgba(0, 172, 193, 0.12)'],
+    ['#00acc1', 0, 'rgba(0, 172, 193, 0)'],
+    ['#FFFFFF', 1, 'rgba(255, 255, 255, 1)'],
+  ])('%s at %p is %s', (hex, opacity, expected) => {
+    expect(withOpacity(hex, opacity)).toBe(expected);
+  });
+
+  it.each(['#FFF', 'transparent', '#00ACC1FF', 'rgb(0, 0, 0)'])('refuses %p', (colour) => {
+    expect(() => withOpacity(colour, 0.5)).toThrow('Not a six-digit hex colour');
+  });
+
+  it('names the field colours the forms share, and the accent', () => {
+    expect(palette).toMatchObject({
+      hint: '#9E9E9E',
+      outline: '#CFD8DC',
+      labelText: '#455A64',
+      searchField: '#F1F3F4',
+      subtleText: '#546E7A',
+      accent: '#00ACC1',
     });
   });
 });
