@@ -31,6 +31,15 @@ const TEMPLATE = {
   subject: 'MG',
 };
 
+const MEMBER = {
+  id: 44,
+  name: 'Meera Iyer',
+  email: 'meera@example.com',
+  role: 'sales',
+  status: 'active',
+  permissions: { view_leads: 'all', allowed_services: ['MG quote'] },
+};
+
 /** Each pushed screen as an opener pushes it, with the record it hands over in memory. */
 const PUSHES: { [K in PushedRoute]: RootStackParamList[K] } = {
   LeadDetail: { id: 71, lead: LEAD, resultKey: 'result-4' },
@@ -38,6 +47,9 @@ const PUSHES: { [K in PushedRoute]: RootStackParamList[K] } = {
   ContentSelector: { leadIds: [12, 5, 9], resultKey: 'result-6' },
   ContentEdit: { id: 33, kind: 'page', content: TEMPLATE, resultKey: 'result-7' },
   ContentNew: { kind: 'file', resultKey: 'result-8' },
+  Settings: { resultKey: 'result-9' },
+  TeamDashboard: { resultKey: 'result-10' },
+  TeamMemberEdit: { id: 44, member: MEMBER, resultKey: 'result-11' },
 };
 
 const pathOf = (name: PushedRoute) =>
@@ -60,6 +72,9 @@ describe('web addresses', () => {
     { name: 'ContentSelector' as const, path: '/send?leadIds=12%2C5%2C9' },
     { name: 'ContentEdit' as const, path: '/content/33/edit?kind=page' },
     { name: 'ContentNew' as const, path: '/content/new?kind=file' },
+    { name: 'Settings' as const, path: '/settings' },
+    { name: 'TeamDashboard' as const, path: '/team' },
+    { name: 'TeamMemberEdit' as const, path: '/team/44' },
   ])('$name is at $path, carrying ids only', ({ name, path }) => {
     const address = pathOf(name);
     expect(address).toBe(path);
@@ -77,6 +92,9 @@ describe('web addresses', () => {
     { path: '/send?leadIds=12,abc,-3,,5', route: 'ContentSelector', params: { leadIds: [12, 5] } },
     { path: '/content/33/edit?kind=page', route: 'ContentEdit', params: { id: 33, kind: 'page' } },
     { path: '/content/new?kind=oops', route: 'ContentNew', params: { kind: 'message' } },
+    { path: '/team', route: 'TeamDashboard', params: undefined },
+    { path: '/team/44', route: 'TeamMemberEdit', params: { id: 44 } },
+    { path: '/team/x', route: 'TeamMemberEdit', params: { id: 0 } },
   ])('$path opens $route over "/" with $params', ({ path, route, params }) => {
     const state = getStateFromPath(path, linking.config);
     expect(state?.routes.map((r) => r.name)).toEqual(['Root', route]);
@@ -111,6 +129,10 @@ async function openAt(name: PushedRoute, signedIn: boolean) {
     data: { id: 71, first_name: 'Loaded', last_name: 'ById' },
   });
   platform.backend.on('GET', '/api/mobile/services', { status: 'success', data: [] });
+  platform.backend.on('GET', '/api/mobile/team', {
+    status: 'success',
+    data: [{ id: 44, name: 'Found ById', role: 'sales', status: 'active' }],
+  });
   await ApiService.init();
   // As the browser does for an address: the screen over "/", with what the address holds.
   const state = getStateFromPath(pathOf(name), linking.config);
@@ -151,5 +173,11 @@ describe('a pushed screen opened from its address', () => {
   it('shows the lead detail loaded by the id in the address', async () => {
     await openAt('LeadDetail', true);
     expect(await screen.findByText('Loaded ById')).toBeTruthy();
+  });
+
+  it('shows the member editor for the member found by the id in the address', async () => {
+    await openAt('TeamMemberEdit', true);
+    expect(await screen.findByText('For Found ById')).toBeTruthy();
+    expect(screen.getByText('SAVE PERMISSIONS')).toBeTruthy();
   });
 });

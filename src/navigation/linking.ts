@@ -16,6 +16,9 @@ export const ADDRESS_PARAMS: { readonly [K in keyof RootStackParamList]: readonl
   ContentSelector: ['leadIds'],
   ContentEdit: ['id', 'kind'],
   ContentNew: ['kind'],
+  Settings: [],
+  TeamDashboard: [],
+  TeamMemberEdit: ['id'],
 };
 
 /** A record id from an address: a plain positive integer, else 0, which names no record. */
@@ -74,6 +77,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
     screens: {
       Root: '',
       Home: 'home',
+      Settings: 'settings',
+      TeamDashboard: 'team',
+      TeamMemberEdit: { path: 'team/:id', parse: { id: parseIdSegment } },
       LeadCreate: 'lead/new',
       LeadDetail: { path: 'lead/:id', parse: { id: parseIdSegment } },
       ContentSelector: {

@@ -20,6 +20,9 @@ export type RootStackParamList = {
   ContentSelector: ResultParams & { leadIds: number[] };
   ContentEdit: ResultParams & { id: number; kind: ContentKind; content?: JsonObject };
   ContentNew: ResultParams & { kind: ContentKind };
+  Settings: ResultParams;
+  TeamDashboard: ResultParams;
+  TeamMemberEdit: ResultParams & { id: number; member?: JsonObject };
 };
 
 export type PushedRoute = Exclude<keyof RootStackParamList, 'Root' | 'Home'>;

@@ -11,6 +11,9 @@ import { ContentSelectorScreen } from '../screens/content_selector_screen';
 import { LeadCreateScreen } from '../screens/lead_create_screen';
 import { LeadDetailScreen } from '../screens/lead_detail_screen';
 import { LoginScreen } from '../screens/login_screen';
+import { SettingsScreen } from '../screens/settings_screen';
+import { TeamDashboardScreen } from '../screens/team_dashboard_screen';
+import { TeamMemberEditScreen } from '../screens/team_member_edit_screen';
 import { appBarStyle, palette } from '../ui/theme';
 import type { StackNavigation } from './results';
 import type { PushedRoute, RootStackParamList } from './routes';
@@ -31,6 +34,9 @@ export const PUSHED_SCREENS: readonly PushedScreen[] = [
   { name: 'ContentSelector', component: ContentSelectorScreen, title: 'Select Content to Send' },
   { name: 'ContentEdit', component: ContentEditScreen, title: 'Edit Template' },
   { name: 'ContentNew', component: ContentEditScreen, title: 'New Template' },
+  { name: 'Settings', component: SettingsScreen, title: 'Settings' },
+  { name: 'TeamDashboard', component: TeamDashboardScreen, title: 'Team' },
+  { name: 'TeamMemberEdit', component: TeamMemberEditScreen, title: 'Edit Permissions' },
 ];
 
 /**
