@@ -7,8 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from './api_service';
 import type { StackNavigation } from './navigation/results';
+import { AccountScreen } from './screens/account_screen';
 import { ActionScreen } from './screens/action_screen';
 import { ContentScreen } from './screens/content_screen';
+import { DashboardScreen } from './screens/dashboard_screen';
 import { LeadListScreen } from './screens/lead_list_screen';
 import { TabPlaceholderScreen } from './screens/tab_placeholder_screen';
 import { UpdateChecker } from './update_checker';
@@ -39,7 +41,7 @@ const TABS: readonly TabDefinition[] = [
     icon: 'view-dashboard-outline',
     selectedIcon: 'view-dashboard',
     shownWhen: 'always',
-    render: () => <TabPlaceholderScreen label="Home" />,
+    render: () => <DashboardScreen />,
   },
   {
     screenIndex: 1,
@@ -79,7 +81,7 @@ const TABS: readonly TabDefinition[] = [
     icon: 'account-outline',
     selectedIcon: 'account',
     shownWhen: 'always',
-    render: () => <TabPlaceholderScreen label="Account" />,
+    render: () => <AccountScreen />,
   },
 ];
 
