@@ -105,6 +105,22 @@ describe('the lead list as a phone user meets it in a browser', () => {
       await line.click();
       await page.getByRole('checkbox').first().waitFor({ state: 'detached' });
 
+      // "Lead created successfully" sits above the "+" button, not over it.
+      await page.getByLabel('Add lead').click();
+      await page.getByLabel('First Name').fill(`Feel ${phone.name}`);
+      await page.getByRole('button', { name: 'Save Lead' }).click();
+      const message = page.getByText('Lead created successfully');
+      await message.waitFor();
+      await page.waitForTimeout(400);
+      await saveScreenshot(page, `feel-${phone.name}-created-message`);
+      const messageBox = await page.getByTestId('message').boundingBox();
+      const addBox = await page.getByLabel('Add lead').boundingBox();
+      assert.ok(messageBox && addBox);
+      assert.ok(
+        messageBox.y + messageBox.height <= addBox.y,
+        `message ends at ${messageBox.y + messageBox.height}, the button starts at ${addBox.y}`,
+      );
+
       // Escape closes the top layer only: the choice list, then the sheet.
       await page.getByRole('button', { name: 'Filter', exact: true }).click();
       await page.getByText('Advanced Filter').waitFor();
