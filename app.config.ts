@@ -10,7 +10,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  ios: { supportsTablet: true, bundleIdentifier: 'com.tarvio.erp.mobile' },
+  // The build number is also THIS_BUILD_NUMBER in src/update_checker.tsx: the update check offers
+  // only builds above it.
+  ios: { supportsTablet: true, bundleIdentifier: 'com.tarvio.erp.mobile', buildNumber: '65' },
   android: {
     package: 'com.tarvio.erp.mobile',
     versionCode: 65,
