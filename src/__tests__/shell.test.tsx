@@ -105,7 +105,7 @@ describe('the tab shell', () => {
     expect(selected().map((tab) => tab.props.accessibilityLabel)).toEqual(['Home']);
     await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
     expect(selected().map((tab) => tab.props.accessibilityLabel)).toEqual(['Account']);
-    expect(screen.getAllByText('Account').length).toBeGreaterThan(1);
+    expect(await screen.findByText('Profile')).toBeTruthy();
   });
 
   test('asks for the newest build once the shell has drawn', async () => {
@@ -238,7 +238,7 @@ describe('tab selection', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Action' }));
     // Position 4 of six is past the three tabs left: Account's screen shows, no tab is selected.
     expect(tabLabels()).toEqual(['Home', 'Task', 'Account']);
-    expect(screen.getAllByText('Account').length).toBeGreaterThan(1);
+    expect(await screen.findByText('Profile')).toBeTruthy();
     expect(
       screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected),
     ).toHaveLength(0);
@@ -256,7 +256,7 @@ describe('tab selection', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Leads' }));
     await waitFor(() => expect(leadPages()).toEqual(['1']));
     await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-    expect(screen.getAllByText('Home').length).toBeGreaterThan(1);
+    expect(await screen.findByText('Dashboard Overview')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: 'Leads' }));
     await waitFor(() => expect(leadPages()).toEqual(['1', '1']));
   });
