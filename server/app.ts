@@ -11,9 +11,18 @@ import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { registerDevelopmentCors } from './cors';
 import { createKysely, type SqliteDatabase } from './db/connection';
-import { ApiError, failure, registerErrorHandling, sendError } from './envelope';
+import {
+  ApiError,
+  clientErrorHandler,
+  failure,
+  frameworkErrors,
+  registerErrorHandling,
+  sendError,
+} from './envelope';
+import { limitConnectionsPerAddress } from './connection_limits';
 import { fastifyLogging, registerRequestLog, type LogOptions } from './logging';
 import { apiRoutes } from './routes';
+import { billingPageRoutes } from './routes/billing_page';
 import { defaultSettings, type ServerSettings } from './settings';
 import { registerZodValidation } from './validation';
 
@@ -52,7 +61,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...fastifyLogging(logging),
     bodyLimit: settings.bodyLimit,
+    // A slow or stalled client gives up its connection instead of holding it for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    maxRequestsPerSocket: 1000,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      // How often Node looks for requests past their time; its default of 30 s would let a
+      // trickled request live that much longer.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, settings.requestTimeoutMs / 4)),
+    },
+    frameworkErrors,
+    clientErrorHandler,
   });
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
 
   const context: AppContext = {
     db: createKysely(options.db),
@@ -78,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerDevelopmentCors(app, settings);
 
   const webAppServed = serveWebApp(app, options.webRoot);
+  await app.register(billingPageRoutes);
 
   await app.register(
     async (api) => {

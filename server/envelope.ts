@@ -1,5 +1,13 @@
 // The one answer shape of the API and the one place that turns failures into it.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { ZodError, type ZodType } from 'zod';
 
 export type FieldErrors = Record<string, string[]>;
@@ -74,6 +82,7 @@ const CLIENT_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body length does not match its header.',
   FST_ERR_CTP_INVALID_TYPE: 'The request content type is not valid.',
   FST_ERR_BAD_URL: 'The request address is not valid.',
+  FST_ERR_MAX_PARAM_LENGTH: 'The request address is too long.',
 };
 
 function clientErrorMessage(error: FastifyError, statusCode: number): string {
@@ -113,4 +122,42 @@ export function registerErrorHandling(app: FastifyInstance): void {
     );
     sendError(reply, 500, failure('Something went wrong on the server. Please try again.'));
   });
+}
+
+/** Refusals Fastify makes before routing (a bad escape, an overlong path part): our envelope. */
+export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (
+  error,
+  _request,
+  reply,
+) => {
+  const statusCode = typeof error.statusCode === 'number' ? error.statusCode : 400;
+  sendError(reply, statusCode, failure(clientErrorMessage(error, statusCode)));
+};
+
+const MALFORMED_HTTP: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
+};
+
+/**
+ * Requests Node cannot even parse (or that did not arrive in time) are answered on the socket
+ * itself, still as an envelope, and the connection is closed.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [statusCode, message] = MALFORMED_HTTP[error.code ?? ''] ?? [
+    400,
+    'The request could not be understood.',
+  ];
+  const body = JSON.stringify(failure(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
 }

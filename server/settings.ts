@@ -27,6 +27,14 @@ export interface ServerSettings {
   loginLimitPerAddress: RateLimitWindow;
   loginLimitPerAccount: RateLimitWindow;
   appVersion: AppVersionSettings;
+  /** The whole request (headers and body) must arrive within this; a trickled one is cut off. */
+  requestTimeoutMs: number;
+  /** A connection with nothing on it for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one address may hold at once; more are closed on arrival. */
+  maxConnectionsPerAddress: number;
   /** LOG_FORMAT: "text" lines for people (the default) or "json" records for collectors. */
   logFormat: LogFormat;
   /** LOG_LEVEL: "info" logs one line per request; "warn" only trouble. */
@@ -48,6 +56,10 @@ export const defaultSettings: ServerSettings = {
   appVersion: {},
   logFormat: 'text',
   logLevel: 'info',
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnectionsPerAddress: 256,
 };
 
 function readPort(text: string | undefined, fallback: number): number {

@@ -29,9 +29,30 @@ export function recordIdParams(what: string) {
   );
 }
 
+/** The place of the first text holding U+0000, or null. */
+function nulCharacterAt(value: unknown, path: string): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    const where = path === '' ? key : `${path}.${key}`;
+    if (key.includes('\u0000')) return where;
+    const found = nulCharacterAt(item, where);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+const NUL_MESSAGE = 'Text may not contain the NUL character (U+0000).';
+
 export const zodValidatorCompiler: FastifySchemaCompiler<ZodType> =
   ({ schema, httpPart }) =>
   (data) => {
+    // SQLite and its full-text index stop reading text at a NUL, so no such text gets in at all.
+    // (A path part with one is no record id, which the params schema refuses by itself.)
+    const nulAt = httpPart === 'params' ? null : nulCharacterAt(data, '');
+    if (nulAt !== null) {
+      return { error: new ApiError(422, NUL_MESSAGE, { [nulAt || 'body']: [NUL_MESSAGE] }) };
+    }
     const result = schema.safeParse(data);
     if (result.success) return { value: result.data };
     // A path that cannot name a record is a missing record, not a malformed request.

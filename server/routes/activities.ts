@@ -19,6 +19,7 @@ import { workspaceTimeZone } from '../lib/workspace_time_zone';
 import { assertLeadAccess } from '../leads/access';
 import { leadVisibility } from '../leads/visibility';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
+import { BODY_LIMITS } from '../body_limits';
 
 const activityParams = recordIdParams('Activity');
 
@@ -191,38 +192,42 @@ export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
     return success(rows.map((row) => activityRecord(row, now)));
   });
 
-  app.post('/activities', { schema: { body: createBody } }, async (request, reply) => {
-    const user = currentUser(request);
-    const body = request.body;
-    await assertLeadAccess(ctx, user, body.activitable_id);
-    const { timeZone, now } = await nowInWorkspace();
-    const dueDate = readDueDate(body.due_date ?? null, timeZone);
-    const type = body.type ?? 'Task';
-    const stamp = isoTimestamp(clock());
-    const inserted = await db
-      .insertInto('activities')
-      .values({
-        company_id: user.companyId,
-        lead_id: body.activitable_id,
-        type,
-        subject: body.subject,
-        description: blankToNull(body.description),
-        status: 'open',
-        due_date: dueDate,
-        created_by: user.id,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await touchLead(db, body.activitable_id, stamp);
-    const record = await loadRecord(user, inserted.id, now);
-    return reply.code(201).send(success(record, `${type} follow-up created successfully!`));
-  });
+  app.post(
+    '/activities',
+    { schema: { body: createBody }, bodyLimit: BODY_LIMITS.activity },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const body = request.body;
+      await assertLeadAccess(ctx, user, body.activitable_id);
+      const { timeZone, now } = await nowInWorkspace();
+      const dueDate = readDueDate(body.due_date ?? null, timeZone);
+      const type = body.type ?? 'Task';
+      const stamp = isoTimestamp(clock());
+      const inserted = await db
+        .insertInto('activities')
+        .values({
+          company_id: user.companyId,
+          lead_id: body.activitable_id,
+          type,
+          subject: body.subject,
+          description: blankToNull(body.description),
+          status: 'open',
+          due_date: dueDate,
+          created_by: user.id,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await touchLead(db, body.activitable_id, stamp);
+      const record = await loadRecord(user, inserted.id, now);
+      return reply.code(201).send(success(record, `${type} follow-up created successfully!`));
+    },
+  );
 
   app.put(
     '/activities/:id',
-    { schema: { params: activityParams, body: updateBody } },
+    { schema: { params: activityParams, body: updateBody }, bodyLimit: BODY_LIMITS.activity },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;

@@ -8,6 +8,7 @@ import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
 import { ApiError, failure, success } from '../envelope';
 import { type ZodTypeProvider } from '../validation';
+import { BODY_LIMITS } from '../body_limits';
 
 const loginBody = z.object(
   {
@@ -53,6 +54,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     {
       config: { public: true },
       schema: { body: loginBody },
+      bodyLimit: BODY_LIMITS.login,
       // Every request from an address counts, however malformed its body.
       onRequest: app.rateLimit({
         max: settings.loginLimitPerAddress.max,

@@ -14,6 +14,7 @@ import {
 } from '../lib/content_access';
 import type { Db } from '../db/connection';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
+import { BODY_LIMITS } from '../body_limits';
 
 const contentParams = recordIdParams('Content');
 
@@ -128,36 +129,40 @@ export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
     return success(rows.map(contentRecord));
   });
 
-  app.post('/contents', { schema: { body: createBody } }, async (request, reply) => {
-    const user = currentUser(request);
-    const body = request.body;
-    assertMayCreateContent(user);
-    const visibility = body.visibility ?? user.permissions.content_visibility;
-    assertMaySetVisibility(user, visibility);
-    const stamp = isoTimestamp(clock());
-    const row = await db
-      .insertInto('contents')
-      .values({
-        company_id: user.companyId,
-        created_by: user.id,
-        type: body.type,
-        title: body.title,
-        body: body.body?.trim() ?? null,
-        subject: body.subject?.trim() ?? null,
-        visibility,
-        sent_count: 0,
-        last_sent_at: null,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return reply.code(201).send(success(contentRecord(row), 'Content created.'));
-  });
+  app.post(
+    '/contents',
+    { schema: { body: createBody }, bodyLimit: BODY_LIMITS.content },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const body = request.body;
+      assertMayCreateContent(user);
+      const visibility = body.visibility ?? user.permissions.content_visibility;
+      assertMaySetVisibility(user, visibility);
+      const stamp = isoTimestamp(clock());
+      const row = await db
+        .insertInto('contents')
+        .values({
+          company_id: user.companyId,
+          created_by: user.id,
+          type: body.type,
+          title: body.title,
+          body: body.body?.trim() ?? null,
+          subject: body.subject?.trim() ?? null,
+          visibility,
+          sent_count: 0,
+          last_sent_at: null,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return reply.code(201).send(success(contentRecord(row), 'Content created.'));
+    },
+  );
 
   app.put(
     '/contents/:id',
-    { schema: { params: contentParams, body: updateBody } },
+    { schema: { params: contentParams, body: updateBody }, bodyLimit: BODY_LIMITS.content },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;

@@ -1,10 +1,22 @@
-// Whatever arrives, the activity, to-do, content, send, dashboard and team routes answer with an
-// envelope and a status below 500.
+// Whatever arrives, every route answers with an envelope and a status below 500; input that can
+// never be valid (a NUL character, a broken escape, an overlong id) gets a 4xx refusal.
 import { createTestApp, type TestApp } from '../testing/test_app';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 const ROUTES: [Method, string][] = [
+  ['POST', '/login'],
+  ['GET', '/version'],
+  ['GET', '/leads'],
+  ['GET', '/leads/meta'],
+  ['GET', '/leads/1'],
+  ['POST', '/leads'],
+  ['PUT', '/leads/1'],
+  ['POST', '/leads/bulk-assign'],
+  ['POST', '/leads/bulk-delete'],
+  ['GET', '/revenue'],
+  ['GET', '/users-list'],
+  ['GET', '/services'],
   ['GET', '/activities'],
   ['POST', '/activities'],
   ['PUT', '/activities/1'],
@@ -37,6 +49,10 @@ const BODIES: [string, string][] = [
   ],
   ['a prototype key', '{"__proto__":{"status":"completed"},"title":"x"}'],
   ['huge numbers', '{"activitable_id":1e308,"content_id":-0,"lead_ids":[9007199254740993]}'],
+  [
+    'NUL characters',
+    '{"email":"a\\u0000@b.in","password":"x\\u0000","first_name":"Ra\\u0000vi","title":"\\u0000","subject":"a\\u0000","body":"\\u0000"}',
+  ],
 ];
 
 const QUERIES = [
@@ -45,9 +61,23 @@ const QUERIES = [
   '?type=message&type=file',
   '?filter=%00',
   '?date=9999-99-99',
+  '?search=abc%00',
+  '?search=%00',
+  '?status=%zz',
 ];
 
-const IDS = ['99999999999999999999', '0x10', '1.5', '%20', '-0'];
+const IDS = ['99999999999999999999', '0x10', '1.5', '%20', '-0', '%00', '1%001'];
+
+// Never valid, whoever asks: refused before any route code runs.
+const REFUSED_ADDRESSES: [Method, string, number][] = [
+  ['GET', '/leads/%zz', 400],
+  ['PUT', '/leads/%zz', 400],
+  ['DELETE', '/activities/%E0%A4%A', 400],
+  ['POST', '/%zz', 400],
+  ['GET', `/leads/${'7'.repeat(101)}`, 414],
+  ['PUT', `/team/${'1'.repeat(101)}/status`, 414],
+  ['PATCH', `/contents/${'a'.repeat(150)}/sent`, 414],
+];
 
 let t: TestApp;
 // A member reaches the permission checks; an admin gets past them into the parsing.
@@ -87,6 +117,58 @@ async function expectHandledFor(
   expect(['success', 'error']).toContain(body.status);
   if (body.status === 'error') expect(typeof body.message).toBe('string');
 }
+
+describe.each(REFUSED_ADDRESSES)('%s %s', (method, path, statusCode) => {
+  it(`answers a ${statusCode} envelope`, async () => {
+    for (const headers of Object.values(headersOf)) {
+      const response = await t.app.inject({ method, url: `/api/mobile${path}`, headers });
+      expect(response.statusCode).toBe(statusCode);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(response.json()).toEqual({ status: 'error', message: expect.any(String) });
+    }
+  });
+});
+
+describe('text holding U+0000', () => {
+  const refusal = {
+    status: 'error',
+    message: 'Text may not contain the NUL character (U+0000).',
+    errors: expect.any(Object),
+  };
+
+  it.each([
+    '?search=abc%00',
+    '?search=%00',
+    '?search=ab&desc_filter=Matches%20Specific%20Value&desc_val=%00',
+  ])('is refused in the lead search %s', async (query) => {
+    const { code, body } = await t.call('GET', `/leads${query}&tab=Leads`, 'admin@tarvio.demo');
+    expect(code).toBe(422);
+    expect(body).toEqual(refusal);
+  });
+
+  it.each([
+    ['POST', '/leads', { first_name: 'Ra\u0000vi' }],
+    ['POST', '/todos', { title: 'Call\u0000' }],
+    ['POST', '/contents', { type: 'message', title: 'Hi', body: 'a\u0000b' }],
+    ['POST', '/login', { email: 'admin@tarvio.demo\u0000', password: 'x' }],
+  ] as const)('is refused in %s %s and nothing is stored', async (method, path, payload) => {
+    const before = t.db
+      .prepare(
+        'SELECT (SELECT count(*) FROM leads) + (SELECT count(*) FROM todos) + (SELECT count(*) FROM contents) AS n',
+      )
+      .get();
+    const { code, body } = await t.call(method, path, 'admin@tarvio.demo', payload);
+    expect(code).toBe(422);
+    expect(body).toEqual(refusal);
+    expect(
+      t.db
+        .prepare(
+          'SELECT (SELECT count(*) FROM leads) + (SELECT count(*) FROM todos) + (SELECT count(*) FROM contents) AS n',
+        )
+        .get(),
+    ).toEqual(before);
+  });
+});
 
 describe.each(ROUTES)('%s %s', (method, path) => {
   if (method !== 'GET' && method !== 'DELETE') {

@@ -22,6 +22,7 @@ import {
   updateLeadFields,
 } from '../leads/repository';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
+import { BODY_LIMITS } from '../body_limits';
 
 export const MAX_BULK_LEADS = 1000;
 
@@ -79,17 +80,21 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
     return success(lead);
   });
 
-  app.post('/leads', { schema: { body: createLeadBody } }, async (request, reply) => {
-    const user = currentUser(request);
-    const fields = normaliseLeadFields(request.body, true);
-    if (fields.service_type) await assertServiceUsable(ctx, user, fields.service_type);
-    const lead = await insertLead(ctx, user, fields);
-    return reply.code(201).send(success(lead, 'Lead created successfully'));
-  });
+  app.post(
+    '/leads',
+    { schema: { body: createLeadBody }, bodyLimit: BODY_LIMITS.lead },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const fields = normaliseLeadFields(request.body, true);
+      if (fields.service_type) await assertServiceUsable(ctx, user, fields.service_type);
+      const lead = await insertLead(ctx, user, fields);
+      return reply.code(201).send(success(lead, 'Lead created successfully'));
+    },
+  );
 
   app.put(
     '/leads/:id',
-    { schema: { params: leadParams, body: updateLeadBody } },
+    { schema: { params: leadParams, body: updateLeadBody }, bodyLimit: BODY_LIMITS.lead },
     async (request) => {
       const user = currentUser(request);
       const { id } = request.params;
@@ -113,24 +118,32 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/leads/bulk-assign', { schema: { body: bulkAssignBody } }, async (request) => {
-    const user = currentUser(request);
-    const body = request.body;
-    await assertLeadsAccess(ctx, user, body.lead_ids);
-    if (body.assigned_to !== null) await assertOwnerAssignable(ctx, user, body.assigned_to);
-    const ids = [...new Set(body.lead_ids)];
-    await assignLeads(ctx, user, ids, body.assigned_to);
-    return success({ updated: ids.length }, countOf(ids.length, 'assigned'));
-  });
+  app.post(
+    '/leads/bulk-assign',
+    { schema: { body: bulkAssignBody }, bodyLimit: BODY_LIMITS.bulkLeads },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      await assertLeadsAccess(ctx, user, body.lead_ids);
+      if (body.assigned_to !== null) await assertOwnerAssignable(ctx, user, body.assigned_to);
+      const ids = [...new Set(body.lead_ids)];
+      await assignLeads(ctx, user, ids, body.assigned_to);
+      return success({ updated: ids.length }, countOf(ids.length, 'assigned'));
+    },
+  );
 
-  app.post('/leads/bulk-delete', { schema: { body: bulkDeleteBody } }, async (request) => {
-    const user = currentUser(request);
-    if (!user.permissions.delete_leads) {
-      throw forbidden('You do not have permission to delete leads.');
-    }
-    const ids = [...new Set(request.body.lead_ids)];
-    await assertLeadsAccess(ctx, user, ids);
-    await deleteLeads(ctx, user, ids);
-    return success({ deleted: ids.length }, countOf(ids.length, 'deleted'));
-  });
+  app.post(
+    '/leads/bulk-delete',
+    { schema: { body: bulkDeleteBody }, bodyLimit: BODY_LIMITS.bulkLeads },
+    async (request) => {
+      const user = currentUser(request);
+      if (!user.permissions.delete_leads) {
+        throw forbidden('You do not have permission to delete leads.');
+      }
+      const ids = [...new Set(request.body.lead_ids)];
+      await assertLeadsAccess(ctx, user, ids);
+      await deleteLeads(ctx, user, ids);
+      return success({ deleted: ids.length }, countOf(ids.length, 'deleted'));
+    },
+  );
 }

@@ -13,6 +13,7 @@ import { recipientOf, templateValues, type Channel } from '../lib/recipients';
 import { assertLeadsAccess } from '../leads/access';
 import { type ZodTypeProvider } from '../validation';
 import { findVisibleContent } from './contents';
+import { BODY_LIMITS } from '../body_limits';
 
 export const MAX_SEND_LEADS = 500;
 
@@ -56,90 +57,96 @@ export async function sendContentRoutes(fastify: FastifyInstance): Promise<void>
   const ctx = app.ctx;
   const { db, clock } = ctx;
 
-  app.post('/send-content', { schema: { body: sendBody } }, async (request) => {
-    const user = currentUser(request);
-    const body = request.body;
-    const content = await findVisibleContent(db, user, body.content_id);
-    const leadIds = [...new Set(body.lead_ids)];
-    await assertLeadsAccess(ctx, user, leadIds);
+  app.post(
+    '/send-content',
+    { schema: { body: sendBody }, bodyLimit: BODY_LIMITS.sendContent },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      const content = await findVisibleContent(db, user, body.content_id);
+      const leadIds = [...new Set(body.lead_ids)];
+      await assertLeadsAccess(ctx, user, leadIds);
 
-    const template = content.body ?? '';
-    if (template.trim() === '') {
-      throw new ApiError(422, 'This template has no text to send.');
-    }
-    const company = await db
-      .selectFrom('companies')
-      .select('name')
-      .where('id', '=', user.companyId)
-      .executeTakeFirstOrThrow();
-    const leads = await db
-      .selectFrom('leads')
-      .select(['id', 'name', 'first_name', 'last_name', 'phone', 'mobile', 'whatsapp', 'email'])
-      .where('company_id', '=', user.companyId)
-      .where('id', 'in', leadIds)
-      .execute();
-    const byId = new Map(leads.map((lead) => [lead.id, lead]));
-
-    const channel = body.channel;
-    const stamp = isoTimestamp(clock());
-    const messages: Insertable<OutboxTable>[] = [];
-    const skipped: number[] = [];
-    for (const leadId of leadIds) {
-      const lead = byId.get(leadId);
-      const recipient = lead ? recipientOf(lead, channel) : null;
-      if (!lead || recipient === null) {
-        skipped.push(leadId);
-        continue;
+      const template = content.body ?? '';
+      if (template.trim() === '') {
+        throw new ApiError(422, 'This template has no text to send.');
       }
-      const values = templateValues(lead, company.name);
-      messages.push({
-        company_id: user.companyId,
-        content_id: content.id,
-        lead_id: lead.id,
-        sent_by: user.id,
-        channel,
-        whatsapp_type: channel === 'whatsapp' ? (body.whatsapp_type ?? 'api') : null,
-        recipient,
-        subject:
-          channel === 'email'
-            ? fillTemplate(content.subject?.trim() || content.title, values)
-            : null,
-        body: fillTemplate(template, values),
-        created_at: stamp,
-      });
-    }
-    if (messages.length === 0) {
-      throw new ApiError(
-        422,
-        leadIds.length === 1
-          ? `This lead has ${MISSING_ADDRESS[channel]}; nothing was sent.`
-          : `None of the selected leads has ${MISSING_ADDRESS[channel].replace(/^no /, 'a ')}; nothing was sent.`,
-      );
-    }
-
-    const outboxIds = await db.transaction().execute(async (trx) => {
-      const rows = await trx.insertInto('outbox').values(messages).returning('id').execute();
-      await trx
-        .updateTable('contents')
-        .set((eb) => ({
-          sent_count: eb('sent_count', '+', messages.length),
-          last_sent_at: stamp,
-        }))
-        .where('id', '=', content.id)
+      const company = await db
+        .selectFrom('companies')
+        .select('name')
+        .where('id', '=', user.companyId)
+        .executeTakeFirstOrThrow();
+      const leads = await db
+        .selectFrom('leads')
+        .select(['id', 'name', 'first_name', 'last_name', 'phone', 'mobile', 'whatsapp', 'email'])
         .where('company_id', '=', user.companyId)
+        .where('id', 'in', leadIds)
         .execute();
-      return rows.map((row) => row.id);
-    });
+      const byId = new Map(leads.map((lead) => [lead.id, lead]));
 
-    const result: SendResult = {
-      channel,
-      sent: messages.length,
-      skipped_lead_ids: skipped,
-      outbox_ids: outboxIds,
-    };
-    const reached = `Sent to ${messages.length} lead(s) via ${CHANNEL_NAMES[channel]}.`;
-    const note =
-      skipped.length > 0 ? ` ${skipped.length} lead(s) skipped: ${MISSING_ADDRESS[channel]}.` : '';
-    return success(result, reached + note);
-  });
+      const channel = body.channel;
+      const stamp = isoTimestamp(clock());
+      const messages: Insertable<OutboxTable>[] = [];
+      const skipped: number[] = [];
+      for (const leadId of leadIds) {
+        const lead = byId.get(leadId);
+        const recipient = lead ? recipientOf(lead, channel) : null;
+        if (!lead || recipient === null) {
+          skipped.push(leadId);
+          continue;
+        }
+        const values = templateValues(lead, company.name);
+        messages.push({
+          company_id: user.companyId,
+          content_id: content.id,
+          lead_id: lead.id,
+          sent_by: user.id,
+          channel,
+          whatsapp_type: channel === 'whatsapp' ? (body.whatsapp_type ?? 'api') : null,
+          recipient,
+          subject:
+            channel === 'email'
+              ? fillTemplate(content.subject?.trim() || content.title, values)
+              : null,
+          body: fillTemplate(template, values),
+          created_at: stamp,
+        });
+      }
+      if (messages.length === 0) {
+        throw new ApiError(
+          422,
+          leadIds.length === 1
+            ? `This lead has ${MISSING_ADDRESS[channel]}; nothing was sent.`
+            : `None of the selected leads has ${MISSING_ADDRESS[channel].replace(/^no /, 'a ')}; nothing was sent.`,
+        );
+      }
+
+      const outboxIds = await db.transaction().execute(async (trx) => {
+        const rows = await trx.insertInto('outbox').values(messages).returning('id').execute();
+        await trx
+          .updateTable('contents')
+          .set((eb) => ({
+            sent_count: eb('sent_count', '+', messages.length),
+            last_sent_at: stamp,
+          }))
+          .where('id', '=', content.id)
+          .where('company_id', '=', user.companyId)
+          .execute();
+        return rows.map((row) => row.id);
+      });
+
+      const result: SendResult = {
+        channel,
+        sent: messages.length,
+        skipped_lead_ids: skipped,
+        outbox_ids: outboxIds,
+      };
+      const reached = `Sent to ${messages.length} lead(s) via ${CHANNEL_NAMES[channel]}.`;
+      const note =
+        skipped.length > 0
+          ? ` ${skipped.length} lead(s) skipped: ${MISSING_ADDRESS[channel]}.`
+          : '';
+      return success(result, reached + note);
+    },
+  );
 }

@@ -11,6 +11,7 @@ import type { UserRow, UserStatus } from '../db/schema';
 import { ApiError, forbidden, notFound, success } from '../envelope';
 import { isMasterAdminRole, readPermissions, type Permissions } from '../permissions';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
+import { BODY_LIMITS } from '../body_limits';
 
 const memberParams = recordIdParams('Team member');
 
@@ -141,7 +142,7 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.put(
     '/team/:id/status',
-    { schema: { params: memberParams, body: statusBody } },
+    { schema: { params: memberParams, body: statusBody }, bodyLimit: BODY_LIMITS.memberStatus },
     async (request) => {
       const user = currentUser(request);
       const { status } = request.body;
@@ -167,7 +168,10 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.put(
     '/team/:id/permissions',
-    { schema: { params: memberParams, body: permissionsBody } },
+    {
+      schema: { params: memberParams, body: permissionsBody },
+      bodyLimit: BODY_LIMITS.memberPermissions,
+    },
     async (request) => {
       const user = currentUser(request);
       const { permissions } = request.body;

@@ -10,6 +10,7 @@ import { notFound, success } from '../envelope';
 import { dueDateField, readDueDate } from '../lib/due_date_input';
 import { workspaceTimeZone } from '../lib/workspace_time_zone';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
+import { BODY_LIMITS } from '../body_limits';
 
 const todoParams = recordIdParams('To-do');
 
@@ -87,26 +88,30 @@ export async function todoRoutes(fastify: FastifyInstance): Promise<void> {
     return success(rows.map(todoRecord));
   });
 
-  app.post('/todos', { schema: { body: createBody } }, async (request, reply) => {
-    const user = currentUser(request);
-    const body = request.body;
-    const dueDate = readDueDate(body.due_date ?? null, await workspaceTimeZone(db));
-    const stamp = isoTimestamp(clock());
-    const row = await db
-      .insertInto('todos')
-      .values({
-        company_id: user.companyId,
-        user_id: user.id,
-        title: body.title,
-        status: 'pending',
-        due_date: dueDate,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return reply.code(201).send(success(todoRecord(row), 'To-do added.'));
-  });
+  app.post(
+    '/todos',
+    { schema: { body: createBody }, bodyLimit: BODY_LIMITS.todo },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const body = request.body;
+      const dueDate = readDueDate(body.due_date ?? null, await workspaceTimeZone(db));
+      const stamp = isoTimestamp(clock());
+      const row = await db
+        .insertInto('todos')
+        .values({
+          company_id: user.companyId,
+          user_id: user.id,
+          title: body.title,
+          status: 'pending',
+          due_date: dueDate,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return reply.code(201).send(success(todoRecord(row), 'To-do added.'));
+    },
+  );
 
   app.patch('/todos/:id/toggle', { schema: { params: todoParams } }, async (request) => {
     const user = currentUser(request);

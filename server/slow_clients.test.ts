@@ -1,0 +1,159 @@
+// Hostile clients over a real socket on 127.0.0.1: requests Node cannot parse, bodies that never
+// finish or only trickle in, and one address opening connections without end. Limits are set low
+// here so each case ends within a couple of seconds.
+import type { FastifyInstance } from 'fastify';
+import { connect, type Socket } from 'node:net';
+
+import { buildApp } from './app';
+import { migrate, openDatabase, type SqliteDatabase } from './db/connection';
+
+const REQUEST_TIMEOUT_MS = 1000;
+const MAX_CONNECTIONS = 3;
+
+let db: SqliteDatabase;
+let app: FastifyInstance;
+let port: number;
+
+beforeAll(async () => {
+  db = openDatabase(':memory:');
+  migrate(db);
+  app = await buildApp({
+    db,
+    settings: {
+      requestTimeoutMs: REQUEST_TIMEOUT_MS,
+      idleTimeoutMs: 2000,
+      keepAliveTimeoutMs: 500,
+      maxConnectionsPerAddress: MAX_CONNECTIONS,
+    },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  port = typeof address === 'object' && address !== null ? address.port : 0;
+});
+
+afterAll(async () => {
+  app.server.closeAllConnections();
+  await app.close();
+  db.close();
+});
+
+interface Exchange {
+  /** Everything the server wrote before it closed the connection. */
+  text: string;
+  /** From the first byte sent to the close. */
+  ms: number;
+}
+
+function open(localAddress = '127.0.0.1'): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress }, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Sends `chunks` (waiting `gapMs` between them) and collects the answer until the socket ends. */
+async function exchange(chunks: string[], gapMs = 0, localAddress?: string): Promise<Exchange> {
+  const socket = await open(localAddress);
+  const started = Date.now();
+  let text = '';
+  socket.on('data', (data) => {
+    text += data.toString('utf8');
+  });
+  const closed = new Promise<void>((resolve) => {
+    socket.on('close', () => resolve());
+    socket.on('error', () => resolve());
+  });
+  // Safety net: no case may hang the suite.
+  const guard = setTimeout(() => socket.destroy(), 8000);
+  for (const chunk of chunks) {
+    if (socket.destroyed) break;
+    socket.write(chunk);
+    if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+  }
+  await closed;
+  clearTimeout(guard);
+  return { text, ms: Date.now() - started };
+}
+
+function answerOf(text: string): { status: number; body: unknown } {
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
+  const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+  return { status, body: JSON.parse(body) };
+}
+
+describe('malformed HTTP', () => {
+  it.each([
+    ['a request line that is no HTTP', 400, 'HELLO THERE\r\n\r\n'],
+    ['a broken header line', 400, 'GET /api/mobile/version HTTP/1.1\r\nHost x\r\n\r\n'],
+    [
+      'a length that is no number',
+      400,
+      'POST /api/mobile/login HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n',
+    ],
+    [
+      'two conflicting lengths',
+      400,
+      'POST /api/mobile/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+    ],
+    [
+      'headers past the size limit',
+      431,
+      `GET /api/mobile/version HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ],
+  ])('%s is answered with a %s envelope and the connection closed', async (_name, status, raw) => {
+    const { text } = await exchange([raw]);
+    expect(answerOf(text)).toEqual({
+      status,
+      body: { status: 'error', message: expect.any(String) },
+    });
+  });
+});
+
+describe('slow clients', () => {
+  const login = (length: number) =>
+    `POST /api/mobile/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+  it('cuts off a body shorter than its Content-Length within the request time limit', async () => {
+    const { text, ms } = await exchange([login(200), '{"email":"a']);
+    expect(answerOf(text)).toEqual({
+      status: 408,
+      body: { status: 'error', message: 'The request took too long to arrive.' },
+    });
+    expect(ms).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_MS - 50);
+    expect(ms).toBeLessThan(REQUEST_TIMEOUT_MS + 1500);
+  });
+
+  it('cuts off a body trickled a byte at a time, however steady the trickle', async () => {
+    const body = '{"email":"admin@tarvio.demo","password":"x"}';
+    const bytes = [login(body.length), ...body.split('')];
+    const { text, ms } = await exchange(bytes, 100);
+    expect(answerOf(text).status).toBe(408);
+    expect(ms).toBeLessThan(REQUEST_TIMEOUT_MS + 1500);
+  });
+
+  it('cuts off headers that never end', async () => {
+    const { text, ms } = await exchange(['GET /api/mobile/version HTTP/1.1\r\nHost: x\r\n']);
+    expect(answerOf(text).status).toBe(408);
+    expect(ms).toBeLessThan(REQUEST_TIMEOUT_MS + 1500);
+  });
+});
+
+describe('connections per address', () => {
+  const version = 'GET /api/mobile/version HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+
+  it('closes connections past the cap at once, and serves other addresses meanwhile', async () => {
+    const held = await Promise.all(Array.from({ length: MAX_CONNECTIONS }, () => open()));
+    try {
+      const refused = await exchange([version]);
+      expect(refused.text).toBe('');
+      expect(refused.ms).toBeLessThan(500);
+
+      const other = await exchange([version], 0, '127.0.0.2');
+      expect(answerOf(other.text).status).toBe(200);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answerOf((await exchange([version])).text).status).toBe(200);
+  });
+});
