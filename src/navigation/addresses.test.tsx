@@ -44,6 +44,14 @@ const MEMBER = {
 const PUSHES: { [K in PushedRoute]: RootStackParamList[K] } = {
   LeadDetail: { id: 71, lead: LEAD, resultKey: 'result-4' },
   LeadCreate: { resultKey: 'result-5' },
+  LeadEdit: { id: 71, lead: LEAD, resultKey: 'result-12' },
+  TaskCreate: {
+    id: 71,
+    activityId: 9,
+    lead: LEAD,
+    followUp: { id: 9, subject: 'Meera quote call', due_date: '2025-03-07 10:00:00' },
+    resultKey: 'result-13',
+  },
   ContentSelector: { leadIds: [12, 5, 9], resultKey: 'result-6' },
   ContentEdit: { id: 33, kind: 'page', content: TEMPLATE, resultKey: 'result-7' },
   ContentNew: { kind: 'file', resultKey: 'result-8' },
@@ -69,6 +77,8 @@ describe('web addresses', () => {
   it.each([
     { name: 'LeadDetail' as const, path: '/lead/71' },
     { name: 'LeadCreate' as const, path: '/lead/new' },
+    { name: 'LeadEdit' as const, path: '/lead/71/edit' },
+    { name: 'TaskCreate' as const, path: '/lead/71/follow-up?activityId=9' },
     { name: 'ContentSelector' as const, path: '/send?leadIds=12%2C5%2C9' },
     { name: 'ContentEdit' as const, path: '/content/33/edit?kind=page' },
     { name: 'ContentNew' as const, path: '/content/new?kind=file' },
@@ -86,6 +96,14 @@ describe('web addresses', () => {
   it.each([
     { path: '/lead/71', route: 'LeadDetail', params: { id: 71 } },
     { path: '/lead/new', route: 'LeadCreate', params: undefined },
+    { path: '/lead/71/edit', route: 'LeadEdit', params: { id: 71 } },
+    { path: '/lead/71/follow-up', route: 'TaskCreate', params: { id: 71 } },
+    {
+      path: '/lead/71/follow-up?activityId=9',
+      route: 'TaskCreate',
+      params: { id: 71, activityId: 9 },
+    },
+    { path: '/lead/x/edit', route: 'LeadEdit', params: { id: 0 } },
     { path: '/lead/007', route: 'LeadDetail', params: { id: 0 } },
     { path: '/lead/%7B%22id%22%3A1%7D', route: 'LeadDetail', params: { id: 0 } },
     { path: '/send?leadIds=12,5,9', route: 'ContentSelector', params: { leadIds: [12, 5, 9] } },
@@ -126,7 +144,12 @@ async function openAt(name: PushedRoute, signedIn: boolean) {
   platform.backend.on('GET', '/api/mobile/version', { status: 'error' });
   platform.backend.on('GET', '/api/mobile/leads/71', {
     status: 'success',
-    data: { id: 71, first_name: 'Loaded', last_name: 'ById' },
+    data: {
+      id: 71,
+      first_name: 'Loaded',
+      last_name: 'ById',
+      activities: [{ id: 9, subject: 'Call back', type: 'Call', status: 'open' }],
+    },
   });
   platform.backend.on('GET', '/api/mobile/services', { status: 'success', data: [] });
   platform.backend.on('GET', '/api/mobile/team', {
@@ -173,6 +196,19 @@ describe('a pushed screen opened from its address', () => {
   it('shows the lead detail loaded by the id in the address', async () => {
     await openAt('LeadDetail', true);
     expect(await screen.findByText('Loaded ById')).toBeTruthy();
+  });
+
+  it('starts the lead edit form from the lead loaded by the id in the address', async () => {
+    await openAt('LeadEdit', true);
+    expect(await screen.findByDisplayValue('Loaded')).toBeTruthy();
+    expect(screen.getByDisplayValue('ById')).toBeTruthy();
+  });
+
+  it('finds the follow-up named in the address inside the lead loaded by id', async () => {
+    await openAt('TaskCreate', true);
+    expect(await screen.findByDisplayValue('Call back')).toBeTruthy();
+    expect(screen.getByText('Loaded ById')).toBeTruthy();
+    expect(screen.getByText('Update Follow-up')).toBeTruthy();
   });
 
   it('shows the member editor for the member found by the id in the address', async () => {

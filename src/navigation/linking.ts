@@ -13,6 +13,8 @@ export const ADDRESS_PARAMS: { readonly [K in keyof RootStackParamList]: readonl
   Home: [],
   LeadDetail: ['id'],
   LeadCreate: [],
+  LeadEdit: ['id'],
+  TaskCreate: ['id', 'activityId'],
   ContentSelector: ['leadIds'],
   ContentEdit: ['id', 'kind'],
   ContentNew: ['kind'],
@@ -81,6 +83,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
       TeamDashboard: 'team',
       TeamMemberEdit: { path: 'team/:id', parse: { id: parseIdSegment } },
       LeadCreate: 'lead/new',
+      LeadEdit: { path: 'lead/:id/edit', parse: { id: parseIdSegment } },
+      TaskCreate: {
+        path: 'lead/:id/follow-up',
+        parse: { id: parseIdSegment, activityId: parseIdSegment },
+      },
       LeadDetail: { path: 'lead/:id', parse: { id: parseIdSegment } },
       ContentSelector: {
         path: 'send',

@@ -17,6 +17,13 @@ export type RootStackParamList = {
   Home: undefined;
   LeadDetail: ResultParams & { id: number; lead?: JsonObject };
   LeadCreate: ResultParams;
+  LeadEdit: ResultParams & { id: number; lead?: JsonObject };
+  TaskCreate: ResultParams & {
+    id: number;
+    activityId?: number;
+    lead?: JsonObject;
+    followUp?: JsonObject;
+  };
   ContentSelector: ResultParams & { leadIds: number[] };
   ContentEdit: ResultParams & { id: number; kind: ContentKind; content?: JsonObject };
   ContentNew: ResultParams & { kind: ContentKind };

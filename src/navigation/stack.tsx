@@ -10,7 +10,9 @@ import { ContentEditScreen } from '../screens/content_edit_screen';
 import { ContentSelectorScreen } from '../screens/content_selector_screen';
 import { LeadCreateScreen } from '../screens/lead_create_screen';
 import { LeadDetailScreen } from '../screens/lead_detail_screen';
+import { LeadEditScreen } from '../screens/lead_edit_screen';
 import { LoginScreen } from '../screens/login_screen';
+import { TaskCreateScreen } from '../screens/task_create_screen';
 import { SettingsScreen } from '../screens/settings_screen';
 import { TeamDashboardScreen } from '../screens/team_dashboard_screen';
 import { TeamMemberEditScreen } from '../screens/team_member_edit_screen';
@@ -31,6 +33,8 @@ export interface PushedScreen {
 export const PUSHED_SCREENS: readonly PushedScreen[] = [
   { name: 'LeadDetail', component: LeadDetailScreen, title: 'Lead Details' },
   { name: 'LeadCreate', component: LeadCreateScreen, title: 'Add New Lead' },
+  { name: 'LeadEdit', component: LeadEditScreen, title: 'Edit Lead' },
+  { name: 'TaskCreate', component: TaskCreateScreen, title: 'Add Follow-up' },
   { name: 'ContentSelector', component: ContentSelectorScreen, title: 'Select Content to Send' },
   { name: 'ContentEdit', component: ContentEditScreen, title: 'Edit Template' },
   { name: 'ContentNew', component: ContentEditScreen, title: 'New Template' },

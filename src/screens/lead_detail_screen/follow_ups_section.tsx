@@ -1,0 +1,102 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Fragment } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { jsonText } from '../../records/lead_record';
+import {
+  activityId,
+  activityType,
+  followUpDueTextAsWritten,
+  followUpTitle,
+  leadDetailTypeStyle,
+  type ActivityRecord,
+} from '../../records/activity_record';
+import { withOpacity } from '../../ui/badges';
+import { fontFamilies, palette } from '../../ui/theme';
+
+/** The lead's open follow-ups, each with its type tile, title, due line and edit button. */
+export function FollowUpsSection({
+  followUps,
+  onEdit,
+}: {
+  followUps: readonly ActivityRecord[];
+  onEdit: (followUp: ActivityRecord) => void;
+}) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading}>PENDING FOLLOW-UPS</Text>
+      <View style={styles.box}>
+        {followUps.length === 0 ? (
+          <Text style={styles.empty}>No pending follow-ups</Text>
+        ) : (
+          followUps.map((followUp, index) => (
+            <Fragment key={`${activityId(followUp) ?? 'new'}:${index}`}>
+              {index > 0 ? <View style={styles.divider} /> : null}
+              <FollowUpRow followUp={followUp} onEdit={onEdit} />
+            </Fragment>
+          ))
+        )}
+      </View>
+    </View>
+  );
+}
+
+function FollowUpRow({
+  followUp,
+  onEdit,
+}: {
+  followUp: ActivityRecord;
+  onEdit: (followUp: ActivityRecord) => void;
+}) {
+  const { icon, colour } = leadDetailTypeStyle(activityType(followUp));
+  const due = jsonText(followUp.due_date);
+  const title = followUpTitle(followUp);
+  return (
+    <View style={styles.row}>
+      <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.12) }]}>
+        <MaterialCommunityIcons name={icon} size={20} color={colour} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {due !== null ? <Text style={styles.due}>{followUpDueTextAsWritten(due)}</Text> : null}
+      </View>
+      {activityId(followUp) !== null ? (
+        <IconButton
+          icon="pencil"
+          iconColor={palette.followUpSms}
+          size={20}
+          accessibilityRole="button"
+          accessibilityLabel={`Edit follow-up ${title}`}
+          onPress={() => onEdit(followUp)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 16 },
+  heading: {
+    fontSize: 12,
+    fontFamily: fontFamilies.bold,
+    color: palette.grey,
+    letterSpacing: 1.2,
+    marginBottom: 8,
+    marginLeft: 4,
+  },
+  box: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    overflow: 'hidden',
+  },
+  empty: { textAlign: 'center', color: palette.grey, paddingVertical: 20, fontSize: 14 },
+  divider: { height: 1, backgroundColor: palette.divider },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 12 },
+  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 12, marginRight: 4 },
+  title: { fontSize: 15, fontFamily: fontFamilies.bold, color: palette.black },
+  due: { fontSize: 12, color: palette.grey, marginTop: 2 },
+});

@@ -1,0 +1,313 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+
+import type { StackNavigation } from '../../navigation/results';
+import type { RootStackParamList } from '../../navigation/routes';
+import { pendingFollowUps } from '../../records/activity_record';
+import { LEAD_STATUSES, userRoleLabel } from '../../records/lead_record';
+import { withOpacity } from '../../ui/badges';
+import { fontFamilies, palette } from '../../ui/theme';
+import { FollowUpsSection } from './follow_ups_section';
+import { useLeadDetailOperations } from './lead_detail_operations';
+import {
+  isCurrentOwner,
+  isCurrentService,
+  isCurrentStatus,
+  leadDetailView,
+  type InfoRow,
+  type QuickAction,
+} from './lead_detail_state';
+import { PickerSheet, type PickerOption } from './picker_sheet';
+
+export function LeadDetailScreen() {
+  const navigation = useNavigation<StackNavigation>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'LeadDetail'>>();
+  // A damaged web address may bring no id; the screen still opens, with nothing to load.
+  const { state, ops } = useLeadDetailOperations(params?.id ?? 0, params?.lead);
+  const lead = state._lead;
+  const view = useMemo(() => leadDetailView(lead), [lead]);
+  const followUps = useMemo(() => pendingFollowUps(lead.activities), [lead]);
+  const waitingForRecord = params?.lead === undefined && !state.hasFullRecord;
+
+  useEffect(() => {
+    void ops._fetchLeadDetails();
+  }, [ops]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: view.title,
+      headerRight: () => (
+        <View style={styles.headerActions}>
+          {Platform.OS === 'web' ? (
+            // A mouse cannot pull the page down: the same reload, one click away.
+            <IconButton
+              icon="refresh"
+              accessibilityLabel="Refresh"
+              accessibilityRole="button"
+              onPress={() => void ops._refresh()}
+            />
+          ) : null}
+          <IconButton
+            icon="pencil"
+            accessibilityLabel="Edit"
+            accessibilityRole="button"
+            onPress={() => void ops._openEditor()}
+          />
+        </View>
+      ),
+    });
+  }, [navigation, view.title, ops]);
+
+  const sheet = state.sheet;
+  const sheetOptions: PickerOption[] = [];
+  let sheetTitle = '';
+  if (sheet?.kind === 'status') {
+    sheetTitle = 'Select Lead Status';
+    for (const status of LEAD_STATUSES) {
+      sheetOptions.push({
+        key: status,
+        label: status,
+        current: isCurrentStatus(lead, status),
+        onChoose: () => void ops._chooseStatus(status),
+      });
+    }
+  } else if (sheet?.kind === 'service') {
+    sheetTitle = 'Select Service Interest';
+    sheet.options.forEach((service, index) =>
+      sheetOptions.push({
+        key: `${index}:${service}`,
+        label: service,
+        current: isCurrentService(lead, service),
+        onChoose: () => void ops._chooseService(service),
+      }),
+    );
+  } else if (sheet?.kind === 'owner') {
+    sheetTitle = 'Select Lead Owner';
+    sheetOptions.push({
+      key: 'unassigned',
+      label: 'Unassigned',
+      current: isCurrentOwner(lead, null),
+      onChoose: () => void ops._chooseOwner(null),
+    });
+    sheet.options.forEach((user, index) =>
+      sheetOptions.push({
+        key: `${index}:${user.id}`,
+        label: `${user.name} (${userRoleLabel(user)})`,
+        current: isCurrentOwner(lead, user.id),
+        onChoose: () => void ops._chooseOwner(user.id),
+      }),
+    );
+  }
+
+  const openPicker = (row: InfoRow) => {
+    if (row.picker === 'status') ops._showStatusPicker();
+    else if (row.picker === 'service') void ops._showServicePicker();
+    else if (row.picker === 'owner') void ops._showOwnerPicker();
+  };
+
+  let body;
+  if (state.isLoading || waitingForRecord) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else {
+    const avatarColour = view.notContacted ? palette.purple : palette.blue;
+    const avatarDisc = view.notContacted ? palette.violetTint : palette.blueTint;
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl refreshing={state.isRefreshing} onRefresh={() => void ops._refresh()} />
+        }
+      >
+        <View style={[styles.card, styles.header]}>
+          <View style={[styles.avatar, { backgroundColor: avatarDisc }]}>
+            <Text style={[styles.initials, { color: avatarColour }]}>{view.initials}</Text>
+          </View>
+          <Text style={styles.name}>{view.name}</Text>
+          {view.company !== null ? <Text style={styles.company}>{view.company}</Text> : null}
+          <View style={styles.sourceChip}>
+            <Text style={styles.sourceText}>{`Source: ${view.source}`}</Text>
+          </View>
+          <View style={styles.actions}>
+            {view.actions.map((action) => (
+              <ActionCircle key={action.label} action={action} onPress={ops._launch} />
+            ))}
+          </View>
+        </View>
+        <FollowUpsSection followUps={followUps} onEdit={(f) => void ops._openFollowUp(f)} />
+        <InfoCard title="Client Information" rows={view.contactRows} onEdit={openPicker} />
+        <InfoCard title={view.detailsTitle} rows={view.detailRows} onEdit={openPicker} />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      {body}
+      <PickerSheet
+        visible={sheet !== null}
+        title={sheetTitle}
+        options={sheetOptions}
+        onDismiss={ops._closeSheet}
+      />
+    </View>
+  );
+}
+
+function ActionCircle({
+  action,
+  onPress,
+}: {
+  action: QuickAction;
+  onPress: (action: QuickAction) => Promise<void>;
+}) {
+  return (
+    <Pressable
+      style={styles.action}
+      accessibilityRole="button"
+      accessibilityLabel={action.label}
+      onPress={() => void onPress(action)}
+    >
+      <View style={[styles.circle, { backgroundColor: withOpacity(action.colour, 0.1) }]}>
+        <MaterialCommunityIcons name={action.icon} size={22} color={action.colour} />
+      </View>
+      <Text style={styles.actionLabel}>{action.label}</Text>
+    </Pressable>
+  );
+}
+
+function InfoCard({
+  title,
+  rows,
+  onEdit,
+}: {
+  title: string;
+  rows: readonly InfoRow[];
+  onEdit: (row: InfoRow) => void;
+}) {
+  return (
+    <View style={[styles.card, styles.infoCard]}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      {rows.map((row) =>
+        row.picker === undefined ? (
+          <InfoRowView key={row.label} row={row} />
+        ) : (
+          <Pressable
+            key={row.label}
+            accessibilityRole="button"
+            accessibilityLabel={`Change ${row.label}`}
+            onPress={() => onEdit(row)}
+            style={({ pressed }) => [styles.rowPress, pressed && styles.pressed]}
+          >
+            <InfoRowView row={row} />
+            <MaterialCommunityIcons name="pencil-outline" size={18} color={palette.editMark} />
+          </Pressable>
+        ),
+      )}
+    </View>
+  );
+}
+
+function InfoRowView({ row }: { row: InfoRow }) {
+  return (
+    <View style={styles.row}>
+      <MaterialCommunityIcons name={row.icon} size={20} color={row.iconColour ?? palette.grey} />
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowLabel}>{row.label}</Text>
+        {row.badgeColour !== undefined ? (
+          <View style={[styles.badge, { backgroundColor: row.badgeColour }]}>
+            <Text style={styles.badgeText}>{row.value.toUpperCase()}</Text>
+          </View>
+        ) : (
+          <Text style={styles.rowValue}>{row.value}</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  headerActions: { flexDirection: 'row' },
+  content: { padding: 16, paddingBottom: 40 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+  },
+  header: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 12 },
+  avatar: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { fontSize: 26, fontFamily: fontFamilies.bold },
+  name: {
+    fontSize: 20,
+    fontFamily: fontFamilies.bold,
+    color: palette.black,
+    marginTop: 12,
+    textAlign: 'center',
+  },
+  company: { fontSize: 14, color: palette.subtleText, marginTop: 4, textAlign: 'center' },
+  sourceChip: {
+    marginTop: 10,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: palette.searchField,
+  },
+  sourceText: { fontSize: 12, fontFamily: fontFamilies.medium, color: palette.labelText },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignSelf: 'stretch',
+    marginTop: 18,
+  },
+  action: { alignItems: 'center', minWidth: 48 },
+  circle: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionLabel: {
+    fontSize: 11,
+    fontFamily: fontFamilies.medium,
+    color: palette.labelText,
+    marginTop: 6,
+  },
+  infoCard: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 8 },
+  cardTitle: {
+    fontSize: 16,
+    fontFamily: fontFamilies.bold,
+    color: palette.primary,
+    paddingVertical: 8,
+  },
+  rowPress: { flexDirection: 'row', alignItems: 'center' },
+  pressed: { backgroundColor: palette.pressed },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  rowTexts: { flex: 1, marginLeft: 14 },
+  rowLabel: { fontSize: 12, color: palette.grey },
+  rowValue: { fontSize: 15, color: palette.black, marginTop: 2 },
+  badge: {
+    alignSelf: 'flex-start',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginTop: 4,
+  },
+  badgeText: { fontSize: 11, fontFamily: fontFamilies.bold, color: palette.white },
+});
