@@ -256,7 +256,11 @@ const styles = StyleSheet.create({
     marginHorizontal: 2,
   },
   highlight: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     borderRadius: 14,
     backgroundColor: SELECTED_BACKGROUND,
   },
