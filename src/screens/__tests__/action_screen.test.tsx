@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { JsonObject } from '../../api/json';
 import { deferred, reply, type FakeBackend } from '../../testing/fake_backend';
 import { ActionScreen } from '../action_screen';
+import { fixClockAt } from './fixed_clock';
 import { API, freshPlatform, renderInStack } from './lead_screen_harness';
 
 const TODOS = `${API}/todos`;
@@ -209,28 +210,7 @@ describe('adding', () => {
 
   describe('with a due date', () => {
     // Only the clock is fixed: the picked time starts at "now", and today is the first pickable day.
-    beforeEach(() => {
-      jest.useFakeTimers({
-        now: new Date(2025, 11, 16, 15, 7, 42),
-        doNotFake: [
-          'hrtime',
-          'nextTick',
-          'performance',
-          'queueMicrotask',
-          'requestAnimationFrame',
-          'cancelAnimationFrame',
-          'requestIdleCallback',
-          'cancelIdleCallback',
-          'setImmediate',
-          'clearImmediate',
-          'setInterval',
-          'clearInterval',
-          'setTimeout',
-          'clearTimeout',
-        ],
-      });
-    });
-    afterEach(() => jest.useRealTimers());
+    fixClockAt(new Date(2025, 11, 16, 15, 7, 42));
 
     const TYPED_DATE = /^\d{2}\/\d{2}\/\d{4}$/;
 
@@ -318,6 +298,8 @@ describe('ticking and deleting', () => {
       await screen.findByText('Are you sure you want to delete this to-do forever?'),
     ).toBeTruthy();
     expect(screen.getByText('Delete To-Do')).toBeTruthy();
+    // The menu has gone: the one "Delete" left is the dialog's.
+    await waitFor(() => expect(screen.getAllByText('Delete')).toHaveLength(1));
   }
 
   test('delete asks first: Cancel sends nothing, Delete removes it by id and reloads', async () => {
@@ -330,7 +312,7 @@ describe('ticking and deleting', () => {
     expect(backend.requestsTo('DELETE', `${TODOS}/1`)).toHaveLength(0);
 
     await chooseDelete('Call the bank');
-    await fireEvent.press(screen.getAllByText('Delete').at(-1)!);
+    await fireEvent.press(screen.getByText('Delete'));
     await waitFor(() => expect(filtersAsked(backend)).toHaveLength(2));
     expect(backend.requestsTo('DELETE', `${TODOS}/1`)).toHaveLength(1);
     expect(screen.queryByText('Delete To-Do')).toBeNull();
@@ -339,7 +321,7 @@ describe('ticking and deleting', () => {
   test('a refused delete says so and keeps the row', async () => {
     await openActionCenter((fake) => fake.on('DELETE', `${TODOS}/1`, { status: 'error' }));
     await chooseDelete('Call the bank');
-    await fireEvent.press(screen.getAllByText('Delete').at(-1)!);
+    await fireEvent.press(screen.getByText('Delete'));
     expect(await within(messageText()).findByText('Failed to delete to-do')).toBeTruthy();
     expect(rowTitles()).toEqual(['Call the bank', 'Send quote']);
   });
