@@ -13,6 +13,12 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: j
 
 const installPlatform = jest.mocked(installDevicePlatform);
 const loadFonts = jest.mocked(Font.loadAsync);
+const actualFont = jest.requireActual<typeof Font>('expo-font');
+
+// The tests steer only the app's text faces. Icon fonts load as they really do, so each icon
+// finds its font loaded instead of asking again and redrawing after the test has moved on.
+const isTextFaces = (fonts: Parameters<typeof Font.loadAsync>[0]) =>
+  typeof fonts === 'object' && 'Inter_400Regular' in fonts;
 let journal: string[];
 let parts: TestPlatform;
 
@@ -25,7 +31,8 @@ beforeEach(async () => {
     parts = installTestPlatform();
     parts.backend.on('GET', '/api/mobile/version', { status: 'error' });
   });
-  loadFonts.mockReset().mockImplementation(async () => {
+  loadFonts.mockReset().mockImplementation(async (fonts) => {
+    if (!isTextFaces(fonts)) return actualFont.loadAsync(fonts);
     journal.push('fonts');
   });
 });
@@ -62,9 +69,8 @@ describe('the start sequence', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     // Only the text faces fail; the icon font loads as usual.
     loadFonts.mockImplementation(async (fonts) => {
-      if (typeof fonts === 'object' && 'Inter_400Regular' in fonts) {
-        throw new Error('12000ms timeout exceeded');
-      }
+      if (!isTextFaces(fonts)) return actualFont.loadAsync(fonts);
+      throw new Error('12000ms timeout exceeded');
     });
 
     await render(<Main initialMetrics={PHONE_METRICS} />);
