@@ -98,6 +98,19 @@ describe('the lead list as a phone user meets it in a browser', () => {
       await page.mouse.up();
       assert.notEqual(pressed, before, 'a pressed card changes its background');
 
+      // So does a pressed tab.
+      const tab = await page.getByRole('button', { name: 'Client', exact: true }).boundingBox();
+      assert.ok(tab);
+      const tabPoint = [tab.x + 3, tab.y + 3] as const;
+      const tabBefore = await backgroundAt(page, ...tabPoint);
+      await page.mouse.move(...tabPoint);
+      await page.mouse.down();
+      await page.waitForTimeout(100);
+      const tabPressed = await backgroundAt(page, ...tabPoint);
+      await page.mouse.move(tab.x, phone.height - 4);
+      await page.mouse.up();
+      assert.notEqual(tabPressed, tabBefore, 'a pressed tab changes its background');
+
       // A right-click is the mouse's long press: selection mode with this card chosen.
       await line.click({ button: 'right' });
       await page.getByRole('checkbox').first().waitFor();
