@@ -120,6 +120,7 @@ export function LeadDetailScreen() {
     const avatarDisc = view.notContacted ? palette.violetTint : palette.blueTint;
     body = (
       <ScrollView
+        testID="lead-detail-scroll"
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={

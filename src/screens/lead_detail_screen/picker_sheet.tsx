@@ -34,6 +34,7 @@ export function PickerSheet({
         <Pressable
           key={option.key}
           accessibilityRole="button"
+          accessibilityLabel={option.label}
           accessibilityState={{ selected: option.current }}
           style={({ pressed }) => [styles.option, pressed && styles.pressed]}
           onPress={option.onChoose}

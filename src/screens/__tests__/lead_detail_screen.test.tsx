@@ -1,0 +1,406 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { configurePlatform } from '../../platform';
+import { createRecordingUrlLauncher } from '../../platform/memory';
+import { deferred, type FakeBackend } from '../../testing/fake_backend';
+import { API, freshPlatform, renderInStack, testNavigation } from './lead_screen_harness';
+
+const DETAIL = `${API}/leads/7`;
+const SERVICES = `${API}/services`;
+const USERS = `${API}/users-list`;
+
+/** The list's copy: only what the card reads. */
+const LIST_RECORD = { id: 7, first_name: 'Meera', last_name: 'Iyer', status: 'Contacted' };
+
+/** The detail answer: the whole record. */
+const FULL_RECORD = {
+  ...LIST_RECORD,
+  phone: '98450 12345',
+  email: 'meera@example.in',
+  company: 'Iyer Textiles',
+  description: 'Wants a quote',
+  source: 'Referral',
+  service_type: 'SEO',
+  assigned_to: 4,
+  assignee: { name: 'Asha' },
+  created_at: '2025-01-05T10:00:00Z',
+  activities: [
+    { id: 31, type: 'call', status: 'Open', subject: 'Call back', due_date: '2025-01-05 15:07:00' },
+    { id: 32, type: 'Email', status: 'completed', subject: 'Sent brochure' },
+    { type: 'Meeting', status: 'PENDING', description: '  Site visit  ' },
+  ],
+};
+
+const detailAnswer = (fields: object = {}) => ({
+  status: 'success',
+  data: { ...FULL_RECORD, ...fields },
+});
+
+function EmptyScreen() {
+  return null;
+}
+
+async function openDetail(backend: FakeBackend, lead: object | undefined = LIST_RECORD) {
+  await renderInStack(EmptyScreen);
+  await act(async () =>
+    testNavigation.navigate('LeadDetail', lead === undefined ? { id: 7 } : { id: 7, lead }),
+  );
+}
+
+/** What pulling the page down runs. */
+function pullToRefresh(): Promise<void> {
+  const scroller = screen.getByTestId('lead-detail-scroll');
+  return (
+    scroller.props as { refreshControl: { props: { onRefresh: () => Promise<void> } } }
+  ).refreshControl.props.onRefresh();
+}
+
+const detailLoads = (backend: FakeBackend) => backend.requestsTo('GET', DETAIL).length;
+
+describe('the record shown', () => {
+  test('the list copy at once, then the loaded record with its pending follow-ups', async () => {
+    const { backend } = freshPlatform();
+    const answer = deferred<unknown>();
+    backend.on('GET', DETAIL, () => answer.promise);
+    await openDetail(backend);
+
+    expect(screen.getByText('Meera Iyer')).toBeTruthy();
+    expect(screen.getByText('MI')).toBeTruthy();
+    expect(screen.getByText('CONTACTED')).toBeTruthy();
+    expect(screen.getByText('No pending follow-ups')).toBeTruthy();
+
+    await act(async () => answer.resolve(detailAnswer()));
+    expect(await screen.findByText('Iyer Textiles')).toBeTruthy();
+    expect(screen.getByText('Source: Referral')).toBeTruthy();
+    expect(screen.getByText('Asha')).toBeTruthy();
+    expect(screen.getByText('5 Jan 2025')).toBeTruthy();
+    // Open and pending in any case, in the order given; the completed one is left out.
+    expect(screen.getByText('Call back')).toBeTruthy();
+    expect(screen.getByText('Jan 05, 2025 • 03:07 PM')).toBeTruthy();
+    expect(screen.getByText('Site visit')).toBeTruthy();
+    expect(screen.queryByText('Sent brochure')).toBeNull();
+    // Only a follow-up with an id can be edited.
+    expect(screen.getByLabelText('Edit follow-up Call back')).toBeTruthy();
+    expect(screen.queryByLabelText('Edit follow-up Site visit')).toBeNull();
+  });
+
+  test('a client shows its own titles and rows', async () => {
+    const { backend } = freshPlatform();
+    backend.on('GET', DETAIL, detailAnswer({ is_client: 1, rating: 'Hot', whatsapp: '999' }));
+    await openDetail(backend);
+    expect(await screen.findByText('Additional Information')).toBeTruthy();
+    expect(screen.getByText('Rating')).toBeTruthy();
+    for (const label of ['Lead Status', 'Lead Owner', 'Created At', 'Address']) {
+      expect(screen.queryByText(label)).toBeNull();
+    }
+    // The quick action stays; the WhatsApp row goes.
+    expect(screen.getAllByText('WhatsApp')).toHaveLength(1);
+    expect(screen.getByText('Service Interest')).toBeTruthy();
+  });
+
+  test.each([
+    ['a refusal', { status: 'error', message: 'No access' }],
+    ['a success without data', { status: 'success', data: null }],
+  ])('%s keeps the record on screen', async (_name, second) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { backend } = freshPlatform();
+    backend.on('GET', DETAIL, detailAnswer());
+    await openDetail(backend);
+    await screen.findByText('Iyer Textiles');
+
+    backend.on('GET', DETAIL, second);
+    await act(async () => {
+      await pullToRefresh();
+    });
+    await waitFor(() => expect(detailLoads(backend)).toBe(2));
+    expect(screen.getByText('Iyer Textiles')).toBeTruthy();
+    log.mockRestore();
+  });
+
+  test('a failed reload writes one diagnostic line and keeps the record', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { backend } = freshPlatform();
+    backend.on('GET', DETAIL, detailAnswer());
+    await openDetail(backend);
+    await screen.findByText('Iyer Textiles');
+    backend.on('GET', DETAIL, () => {
+      throw new Error('offline');
+    });
+    await act(async () => pullToRefresh());
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Error fetching lead details: offline'));
+    expect(screen.getByText('Iyer Textiles')).toBeTruthy();
+    log.mockRestore();
+  });
+
+  test('a slow first load arriving after a later reload is dropped', async () => {
+    const { backend } = freshPlatform();
+    const first = deferred<unknown>();
+    backend.on('GET', DETAIL, () => first.promise);
+    backend.on('PUT', DETAIL, { status: 'success' });
+    await openDetail(backend);
+
+    await fireEvent.press(screen.getByLabelText('Change Lead Status'));
+    backend.on('GET', DETAIL, detailAnswer({ status: 'Interested' }));
+    await fireEvent.press(await screen.findByText('Interested'));
+    expect(await screen.findByText('INTERESTED')).toBeTruthy();
+
+    await act(async () => first.resolve(detailAnswer({ status: 'Contacted' })));
+    expect(screen.getByText('INTERESTED')).toBeTruthy();
+    expect(screen.queryByText('CONTACTED')).toBeNull();
+  });
+});
+
+describe('the pencil', () => {
+  test('before the detail answer it waits for it, then opens the form with the full record', async () => {
+    const { backend } = freshPlatform();
+    const answer = deferred<unknown>();
+    backend.on('GET', DETAIL, () => answer.promise);
+    backend.on('GET', SERVICES, { status: 'success', data: [] });
+    await openDetail(backend);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Edit')));
+    expect(screen.queryByText('Update Lead')).toBeNull();
+    await act(async () => answer.resolve(detailAnswer()));
+    expect(await screen.findByText('Update Lead')).toBeTruthy();
+    expect(screen.getByDisplayValue('Iyer Textiles')).toBeTruthy();
+    expect(screen.getByDisplayValue('meera@example.in')).toBeTruthy();
+  });
+
+  test('when the detail cannot be loaded it says so and opens nothing', async () => {
+    const { backend } = freshPlatform();
+    backend.on('GET', DETAIL, { status: 'error' });
+    await openDetail(backend);
+    await waitFor(() => expect(detailLoads(backend)).toBe(1));
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Edit')));
+    expect(await screen.findByText('Could not load lead details. Please try again.')).toBeTruthy();
+    expect(detailLoads(backend)).toBe(2);
+    expect(screen.queryByText('Update Lead')).toBeNull();
+  });
+
+  test('after the answer it opens at once; a save brings a reload', async () => {
+    const { backend } = freshPlatform();
+    backend.on('GET', DETAIL, detailAnswer());
+    backend.on('GET', SERVICES, { status: 'success', data: [] });
+    backend.on('PUT', DETAIL, { status: 'success' });
+    await openDetail(backend);
+    await screen.findByText('Iyer Textiles');
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Edit')));
+    expect(await screen.findByText('Update Lead')).toBeTruthy();
+    expect(detailLoads(backend)).toBe(1);
+    backend.on('GET', DETAIL, detailAnswer({ company: 'Iyer Silks' }));
+    await fireEvent.changeText(screen.getByLabelText('Company'), 'Iyer Silks');
+    await fireEvent.press(screen.getByText('Update Lead'));
+    expect(await screen.findByText('Iyer Silks')).toBeTruthy();
+    expect(detailLoads(backend)).toBe(2);
+  });
+});
+
+describe('quick actions', () => {
+  async function openWithLauncher(canOpen: (url: string) => boolean, fields: object = {}) {
+    const { backend } = freshPlatform();
+    const launcher = createRecordingUrlLauncher(canOpen);
+    configurePlatform({ urlLauncher: launcher });
+    backend.on('GET', DETAIL, detailAnswer(fields));
+    await openDetail(backend);
+    await screen.findByText('Iyer Textiles');
+    return launcher;
+  }
+
+  test('each contact action hands its link to the launcher', async () => {
+    const launcher = await openWithLauncher(() => true, { whatsapp: '098450 12345' });
+    for (const label of ['Call', 'SMS', 'Email', 'WhatsApp']) {
+      await act(async () => fireEvent.press(screen.getByLabelText(label)));
+    }
+    expect(launcher.opened).toEqual([
+      'tel:9845012345',
+      'sms:9845012345',
+      'mailto:meera@example.in',
+      'whatsapp://send?phone=919845012345',
+    ]);
+  });
+
+  test.each([
+    ['Call', { phone: null, mobile: null }, 'No Call info available for this lead'],
+    ['Email', { email: null }, 'No Email info available for this lead'],
+    [
+      'WhatsApp',
+      { phone: null, mobile: null, whatsapp: null },
+      'No WhatsApp info available for this lead',
+    ],
+  ])('%s without a value says so', async (label, fields, message) => {
+    const launcher = await openWithLauncher(() => true, fields);
+    await act(async () => fireEvent.press(screen.getByLabelText(label)));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(launcher.asked).toEqual([]);
+  });
+
+  test.each([
+    ['Call', () => false, 'Could not launch Call client for 98450 12345'],
+    ['Email', () => false, 'Could not launch Email client for meera@example.in'],
+    ['WhatsApp', () => false, 'WhatsApp nahi khul raha. Kripya WhatsApp install karein.'],
+  ])('%s that the launcher cannot open says so', async (label, canOpen, message) => {
+    await openWithLauncher(canOpen);
+    await act(async () => fireEvent.press(screen.getByLabelText(label)));
+    expect(await screen.findByText(message)).toBeTruthy();
+  });
+
+  test('WhatsApp falls back to the web chat with the same country rule', async () => {
+    const launcher = await openWithLauncher((url) => url.startsWith('https:'));
+    await act(async () => fireEvent.press(screen.getByLabelText('WhatsApp')));
+    await waitFor(() => expect(launcher.opened).toEqual(['https://wa.me/919845012345']));
+  });
+
+  test('a launcher that fails is reported with its error', async () => {
+    await openWithLauncher(() => true);
+    configurePlatform({
+      urlLauncher: {
+        canOpen: () => Promise.reject(new Error('no handler')),
+        open: () => Promise.resolve(),
+      },
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('SMS')));
+    expect(await screen.findByText('Error launching SMS: no handler')).toBeTruthy();
+  });
+
+  test('"Content" opens the selector with this lead alone', async () => {
+    await openWithLauncher(() => true);
+    await act(async () => fireEvent.press(screen.getByLabelText('Content')));
+    await waitFor(() =>
+      expect(testNavigation.getCurrentRoute()?.params).toMatchObject({ leadIds: [7] }),
+    );
+  });
+});
+
+describe('inline changes', () => {
+  async function openForUpdate(update: unknown) {
+    const { backend } = freshPlatform();
+    backend.on('GET', DETAIL, detailAnswer());
+    backend.on('PUT', DETAIL, update);
+    await openDetail(backend);
+    await screen.findByText('Iyer Textiles');
+    return backend;
+  }
+
+  test.each([
+    ['success', { status: 'success' }, 'Lead updated successfully!', true],
+    ['the saved record', { id: 7, first_name: 'Meera' }, 'Lead updated successfully!', true],
+    ['a refusal with an id', { status: 'error', id: 7, message: 'Not yours' }, 'Not yours', false],
+    [
+      'a refusal without a message',
+      { status: 'error', message: null },
+      'Failed to update lead',
+      false,
+    ],
+  ])('%s: %j', async (_name, update, message, reloads) => {
+    const backend = await openForUpdate(update);
+    await fireEvent.press(screen.getByLabelText('Change Lead Status'));
+    // The current status may be chosen again; it is still sent.
+    await fireEvent.press(await screen.findByText('Contacted'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(backend.lastRequest('PUT', DETAIL)?.rawBody).toBe('{"status":"Contacted"}');
+    await waitFor(() => expect(detailLoads(backend)).toBe(reloads ? 2 : 1));
+  });
+
+  test('a transport failure is reported and nothing reloads', async () => {
+    const backend = await openForUpdate(() => {
+      throw new Error('timeout');
+    });
+    await fireEvent.press(screen.getByLabelText('Change Lead Status'));
+    await fireEvent.press(await screen.findByText('Lost'));
+    expect(await screen.findByText('Error updating lead: timeout')).toBeTruthy();
+    expect(detailLoads(backend)).toBe(1);
+  });
+
+  test('the service sheet marks the current service and sends the chosen one', async () => {
+    const backend = await openForUpdate({ status: 'success' });
+    backend.on('GET', SERVICES, {
+      status: 'success',
+      data: [{ name: 'SEO' }, { name: 'seo' }, { name: 'Ads' }],
+    });
+    await fireEvent.press(screen.getByLabelText('Change Service Interest'));
+    const sheetTitle = await screen.findByText('Select Service Interest');
+    expect(sheetTitle).toBeTruthy();
+    const selected = (name: string) =>
+      (screen.getByLabelText(name).props as { accessibilityState: { selected: boolean } })
+        .accessibilityState.selected;
+    expect(['SEO', 'seo', 'Ads'].map(selected)).toEqual([true, false, false]);
+    await fireEvent.press(screen.getByLabelText('Ads'));
+    await waitFor(() =>
+      expect(backend.lastRequest('PUT', DETAIL)?.rawBody).toBe('{"service_type":"Ads"}'),
+    );
+  });
+
+  test('no services: a message and no sheet', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const backend = await openForUpdate({ status: 'success' });
+    backend.on('GET', SERVICES, () => {
+      throw new Error('down');
+    });
+    await fireEvent.press(screen.getByLabelText('Change Service Interest'));
+    expect(await screen.findByText('No services available')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Error loading services: down');
+    expect(screen.queryByText('Select Service Interest')).toBeNull();
+    log.mockRestore();
+  });
+
+  test('the owner sheet opens without users too, and "Unassigned" sends null', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const backend = await openForUpdate({ status: 'success' });
+    backend.on('GET', USERS, { status: 'error' });
+    await fireEvent.press(screen.getByLabelText('Change Lead Owner'));
+    await fireEvent.press(await screen.findByText('Unassigned'));
+    await waitFor(() =>
+      expect(backend.lastRequest('PUT', DETAIL)?.rawBody).toBe('{"assigned_to":null}'),
+    );
+    log.mockRestore();
+  });
+
+  test('the owner sheet lists users with their roles and sends the chosen id', async () => {
+    const backend = await openForUpdate({ status: 'success' });
+    backend.on('GET', USERS, {
+      status: 'success',
+      data: [
+        { id: 4, name: 'Asha', role: 'admin' },
+        { id: 5, name: 'Ravi', role: null },
+      ],
+    });
+    await fireEvent.press(screen.getByLabelText('Change Lead Owner'));
+    expect(await screen.findByText('Asha (admin)')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Ravi (User)'));
+    await waitFor(() =>
+      expect(backend.lastRequest('PUT', DETAIL)?.rawBody).toBe('{"assigned_to":5}'),
+    );
+  });
+});
+
+describe('follow-ups', () => {
+  test('"Task" opens the editor; a saved follow-up brings a reload', async () => {
+    const { backend } = freshPlatform();
+    backend.on('GET', DETAIL, detailAnswer());
+    backend.on('POST', `${API}/activities`, { status: 'success' });
+    await openDetail(backend);
+    await screen.findByText('Iyer Textiles');
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Task')));
+    expect(await screen.findByText('Adding follow-up for')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Add Follow-up'));
+    expect(await screen.findByText('Task follow-up created successfully!')).toBeTruthy();
+    await waitFor(() => expect(detailLoads(backend)).toBe(2));
+  });
+
+  test('the edit button opens the editor on that follow-up; backing out reloads nothing', async () => {
+    const { backend } = freshPlatform();
+    backend.on('GET', DETAIL, detailAnswer());
+    await openDetail(backend);
+    await act(async () =>
+      fireEvent.press(await screen.findByLabelText('Edit follow-up Call back')),
+    );
+    expect(await screen.findByDisplayValue('Call back')).toBeTruthy();
+    expect(screen.getByText('Update Follow-up')).toBeTruthy();
+    await act(async () => testNavigation.goBack());
+    expect(await screen.findByText('Iyer Textiles')).toBeTruthy();
+    expect(detailLoads(backend)).toBe(1);
+  });
+});
