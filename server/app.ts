@@ -1,6 +1,5 @@
 // The Fastify application: the API under /api/mobile and, when a web root is given, the web app
 // on the same origin with every other GET falling back to its index.html.
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -12,7 +11,6 @@ import type { AppContext } from './context';
 import { registerDevelopmentCors } from './cors';
 import { createKysely, type SqliteDatabase } from './db/connection';
 import {
-  ApiError,
   clientErrorHandler,
   failure,
   frameworkErrors,
@@ -88,15 +86,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerErrorHandling(app);
   registerZodValidation(app);
   if (logging) registerRequestLog(app);
-
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, limit) =>
-      new ApiError(
-        429,
-        `Too many sign-in attempts. Please try again in ${Math.max(1, Math.ceil(limit.ttl / 1000))} seconds.`,
-      ),
-  });
 
   await registerDevelopmentCors(app, settings);
 

@@ -24,8 +24,14 @@ export interface ServerSettings {
   production: boolean;
   /** Largest accepted request body in bytes; bigger ones get a 413 envelope. */
   bodyLimit: number;
+  /** Sign-in requests from one address, valid or not. */
   loginLimitPerAddress: RateLimitWindow;
-  loginLimitPerAccount: RateLimitWindow;
+  /** Wrong passwords for one account from one address. */
+  loginFailuresPerAccountAndAddress: RateLimitWindow;
+  /** Wrong passwords for one account from anywhere; an address without failures still gets in. */
+  loginFailuresPerAccount: RateLimitWindow;
+  /** Live sign-in windows kept at once; when full, new ones are refused, none forgotten. */
+  loginWindowsMax: number;
   appVersion: AppVersionSettings;
   /** The whole request (headers and body) must arrive within this; a trickled one is cut off. */
   requestTimeoutMs: number;
@@ -52,7 +58,9 @@ export const defaultSettings: ServerSettings = {
   production: false,
   bodyLimit: 256 * 1024,
   loginLimitPerAddress: { max: 60, windowMs: 60_000 },
-  loginLimitPerAccount: { max: 10, windowMs: 60_000 },
+  loginFailuresPerAccountAndAddress: { max: 10, windowMs: 15 * 60_000 },
+  loginFailuresPerAccount: { max: 100, windowMs: 15 * 60_000 },
+  loginWindowsMax: 100_000,
   appVersion: {},
   logFormat: 'text',
   logLevel: 'info',

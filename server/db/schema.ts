@@ -170,6 +170,25 @@ export interface DatabaseSchema {
   contents: ContentsTable;
   outbox: OutboxTable;
   settings: SettingsTable;
+  sign_in_attempts: SignInAttemptsTable;
+  idempotency_keys: IdempotencyKeysTable;
+}
+
+export interface SignInAttemptsTable {
+  key: string;
+  count: number;
+  window_ends_at: string;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  route: string;
+  body_hash: string;
+  status_code: number | null;
+  answer: string | null;
+  created_at: string;
+  expires_at: string;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -85,16 +85,17 @@ describe('POST /api/mobile/login', () => {
     expect(response.json().message).toMatch(/deactivated/);
   });
 
-  it('limits attempts per account across addresses', async () => {
+  it('limits wrong passwords per account across addresses', async () => {
     const limited = await createTestApp({
-      settings: { loginLimitPerAccount: { max: 3, windowMs: 60_000 } },
+      settings: { loginFailuresPerAccount: { max: 3, windowMs: 60_000 } },
     });
     try {
       const payload = { email: DEMO_EMAILS.admin, password: 'wrong' };
       for (let attempt = 0; attempt < 3; attempt += 1) {
         expect((await login(limited, payload, `10.0.1.${attempt}`)).statusCode).toBe(401);
       }
-      const blocked = await login(limited, { ...payload, password: TEST_PASSWORD }, '10.0.2.1');
+      // An address that took part in the guessing is held back, even with the right password.
+      const blocked = await login(limited, { ...payload, password: TEST_PASSWORD }, '10.0.1.0');
       expect(blocked.statusCode).toBe(429);
       expect(blocked.json()).toEqual({
         status: 'error',

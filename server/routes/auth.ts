@@ -1,10 +1,10 @@
 // Sign-in and the published app version: the two routes that need no bearer token.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { publishedVersion } from '../app_version';
-import { AttemptLimiter } from '../auth/attempt_limit';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
+import { SignInLimiter } from '../auth/sign_in_limiter';
 import { issueToken } from '../auth/tokens';
 import { ApiError, failure, success } from '../envelope';
 import { type ZodTypeProvider } from '../validation';
@@ -24,13 +24,9 @@ const loginBody = z.object(
   { error: 'The request body must be a JSON object.' },
 );
 
-function accountKey(request: FastifyRequest): string {
-  const body = request.body;
-  const email =
-    typeof body === 'object' && body !== null && 'email' in body && typeof body.email === 'string'
-      ? body.email.trim().toLowerCase()
-      : '';
-  return email;
+/** The account a sign-in names, as the limits count it. */
+function accountName(email: string): string {
+  return email.trim().toLowerCase();
 }
 
 function modulesOf(stored: string | null): string[] | null {
@@ -47,7 +43,16 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { db, settings, clock } = app.ctx;
 
-  const perAccount = new AttemptLimiter(settings.loginLimitPerAccount);
+  const limiter = new SignInLimiter(
+    app.ctx.sqlite,
+    {
+      perAddress: settings.loginLimitPerAddress,
+      failuresPerAccountAndAddress: settings.loginFailuresPerAccountAndAddress,
+      failuresPerAccount: settings.loginFailuresPerAccount,
+      maxTrackedWindows: settings.loginWindowsMax,
+    },
+    clock,
+  );
 
   app.post(
     '/login',
@@ -55,13 +60,11 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       config: { public: true },
       schema: { body: loginBody },
       bodyLimit: BODY_LIMITS.login,
-      // Every request from an address counts, however malformed its body.
-      onRequest: app.rateLimit({
-        max: settings.loginLimitPerAddress.max,
-        timeWindow: settings.loginLimitPerAddress.windowMs,
-        keyGenerator: (request) => `address:${request.ip}`,
-      }),
-      preHandler: async (request) => perAccount.take(accountKey(request)),
+      // Every request from an address counts here, however malformed its body.
+      onRequest: async (request) => limiter.takeAddressAttempt(request.ip),
+      // Only a valid body gets this far, so junk never touches an account's count.
+      preHandler: async (request) =>
+        limiter.assertMayTry(accountName(request.body.email), request.ip),
     },
     async (request, reply) => {
       const body = request.body;
@@ -79,6 +82,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
         user?.password_hash ?? decoyPasswordHash(),
       );
       if (!user || !passwordMatches) {
+        limiter.recordFailure(accountName(email), request.ip);
         return reply.code(401).send(failure('These credentials do not match our records.'));
       }
       if (user.status !== 'active') {
