@@ -40,11 +40,10 @@ function EmptyScreen() {
   return null;
 }
 
-async function openDetail(backend: FakeBackend, lead: object | undefined = LIST_RECORD) {
+/** Opens the detail as the lead card does, with the list's copy of the lead. */
+async function openDetail() {
   await renderInStack(EmptyScreen);
-  await act(async () =>
-    testNavigation.navigate('LeadDetail', lead === undefined ? { id: 7 } : { id: 7, lead }),
-  );
+  await act(async () => testNavigation.navigate('LeadDetail', { id: 7, lead: LIST_RECORD }));
 }
 
 /** What pulling the page down runs. */
@@ -62,7 +61,7 @@ describe('the record shown', () => {
     const { backend } = freshPlatform();
     const answer = deferred<unknown>();
     backend.on('GET', DETAIL, () => answer.promise);
-    await openDetail(backend);
+    await openDetail();
 
     expect(screen.getByText('Meera Iyer')).toBeTruthy();
     expect(screen.getByText('MI')).toBeTruthy();
@@ -87,7 +86,7 @@ describe('the record shown', () => {
   test('a client shows its own titles and rows', async () => {
     const { backend } = freshPlatform();
     backend.on('GET', DETAIL, detailAnswer({ is_client: 1, rating: 'Hot', whatsapp: '999' }));
-    await openDetail(backend);
+    await openDetail();
     expect(await screen.findByText('Additional Information')).toBeTruthy();
     expect(screen.getByText('Rating')).toBeTruthy();
     for (const label of ['Lead Status', 'Lead Owner', 'Created At', 'Address']) {
@@ -105,7 +104,7 @@ describe('the record shown', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { backend } = freshPlatform();
     backend.on('GET', DETAIL, detailAnswer());
-    await openDetail(backend);
+    await openDetail();
     await screen.findByText('Iyer Textiles');
 
     backend.on('GET', DETAIL, second);
@@ -121,7 +120,7 @@ describe('the record shown', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { backend } = freshPlatform();
     backend.on('GET', DETAIL, detailAnswer());
-    await openDetail(backend);
+    await openDetail();
     await screen.findByText('Iyer Textiles');
     backend.on('GET', DETAIL, () => {
       throw new Error('offline');
@@ -137,7 +136,7 @@ describe('the record shown', () => {
     const first = deferred<unknown>();
     backend.on('GET', DETAIL, () => first.promise);
     backend.on('PUT', DETAIL, { status: 'success' });
-    await openDetail(backend);
+    await openDetail();
 
     await fireEvent.press(screen.getByLabelText('Change Lead Status'));
     backend.on('GET', DETAIL, detailAnswer({ status: 'Interested' }));
@@ -156,7 +155,7 @@ describe('the pencil', () => {
     const answer = deferred<unknown>();
     backend.on('GET', DETAIL, () => answer.promise);
     backend.on('GET', SERVICES, { status: 'success', data: [] });
-    await openDetail(backend);
+    await openDetail();
 
     await act(async () => fireEvent.press(screen.getByLabelText('Edit')));
     expect(screen.queryByText('Update Lead')).toBeNull();
@@ -169,7 +168,7 @@ describe('the pencil', () => {
   test('when the detail cannot be loaded it says so and opens nothing', async () => {
     const { backend } = freshPlatform();
     backend.on('GET', DETAIL, { status: 'error' });
-    await openDetail(backend);
+    await openDetail();
     await waitFor(() => expect(detailLoads(backend)).toBe(1));
 
     await act(async () => fireEvent.press(screen.getByLabelText('Edit')));
@@ -183,7 +182,7 @@ describe('the pencil', () => {
     backend.on('GET', DETAIL, detailAnswer());
     backend.on('GET', SERVICES, { status: 'success', data: [] });
     backend.on('PUT', DETAIL, { status: 'success' });
-    await openDetail(backend);
+    await openDetail();
     await screen.findByText('Iyer Textiles');
 
     await act(async () => fireEvent.press(screen.getByLabelText('Edit')));
@@ -203,7 +202,7 @@ describe('quick actions', () => {
     const launcher = createRecordingUrlLauncher(canOpen);
     configurePlatform({ urlLauncher: launcher });
     backend.on('GET', DETAIL, detailAnswer(fields));
-    await openDetail(backend);
+    await openDetail();
     await screen.findByText('Iyer Textiles');
     return launcher;
   }
@@ -278,7 +277,7 @@ describe('inline changes', () => {
     const { backend } = freshPlatform();
     backend.on('GET', DETAIL, detailAnswer());
     backend.on('PUT', DETAIL, update);
-    await openDetail(backend);
+    await openDetail();
     await screen.findByText('Iyer Textiles');
     return backend;
   }
@@ -380,7 +379,7 @@ describe('follow-ups', () => {
     const { backend } = freshPlatform();
     backend.on('GET', DETAIL, detailAnswer());
     backend.on('POST', `${API}/activities`, { status: 'success' });
-    await openDetail(backend);
+    await openDetail();
     await screen.findByText('Iyer Textiles');
 
     await act(async () => fireEvent.press(screen.getByLabelText('Task')));
@@ -393,7 +392,7 @@ describe('follow-ups', () => {
   test('the edit button opens the editor on that follow-up; backing out reloads nothing', async () => {
     const { backend } = freshPlatform();
     backend.on('GET', DETAIL, detailAnswer());
-    await openDetail(backend);
+    await openDetail();
     await act(async () =>
       fireEvent.press(await screen.findByLabelText('Edit follow-up Call back')),
     );
