@@ -334,6 +334,7 @@ export function ContentEditScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="@variable"
+                accessibilityState={{ expanded: state.variableMenuOpen }}
                 onPress={ops._showVariableMenu}
                 style={styles.variableChip}
               >
