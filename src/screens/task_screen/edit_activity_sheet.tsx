@@ -1,0 +1,338 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, Pressable, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+
+import { judge, refusalText } from '../../api/envelope';
+import { ApiService } from '../../api_service';
+import { errorText } from '../../platform/error_text';
+import {
+  activityId,
+  activityStatus,
+  activityTypeOrTask,
+  deviceZoneOffset,
+  dueDateConvertedToLocal,
+  dueDateTextToSend,
+  editSheetDueText,
+  type ActivityRecord,
+  type ZoneOffsetAt,
+} from '../../records/activity_record';
+import { jsonText } from '../../records/lead_record';
+import { BottomSheet } from '../../ui/bottom_sheet';
+import { useConfirmDialog } from '../../ui/confirm_dialog';
+import { useDatePicker } from '../../ui/date_picker';
+import { showMessage } from '../../ui/message_host';
+import { fontFamilies, palette } from '../../ui/theme';
+import { useTimePicker } from '../../ui/time_picker';
+import { useLatest, useOperations, useScreen } from '../../ui/use_screen';
+import { FIRST_TIMELINE_DAY, LAST_TIMELINE_DAY } from './task_operations';
+
+export interface _EditActivitySheetState {
+  _subject: string;
+  _description: string;
+  _status: string;
+  /** Local wall-clock time; none when the record has no readable due date. */
+  _dueDate: Date | null;
+  /** A save or a delete is on its way: both buttons wait for it. */
+  _isSaving: boolean;
+}
+
+/**
+ * The sheet's starting state. A due date without a zone is taken as written; a zoned one is
+ * converted to the device's time, so a save that leaves it untouched sends the same moment back.
+ */
+export function initialEditSheetState(
+  activity: ActivityRecord,
+  zoneOffsetAt: ZoneOffsetAt = deviceZoneOffset,
+): _EditActivitySheetState {
+  return {
+    _subject: jsonText(activity.subject) ?? '',
+    _description: jsonText(activity.description) ?? '',
+    _status: activityStatus(activity),
+    _dueDate: dueDateConvertedToLocal(activity.due_date, zoneOffsetAt),
+    _isSaving: false,
+  };
+}
+
+/** The picker opens on the due day, kept inside the days it offers, or on today. */
+function pickerStartDay(due: Date | null): Date {
+  const day = due ?? new Date();
+  if (day < FIRST_TIMELINE_DAY) return FIRST_TIMELINE_DAY;
+  if (day > LAST_TIMELINE_DAY) return LAST_TIMELINE_DAY;
+  return day;
+}
+
+export interface EditActivitySheetProps {
+  activity: ActivityRecord;
+  /** Called after a successful save or delete. */
+  onUpdated: () => void;
+  /** The sheet asks its opener to take it away. */
+  onClose: () => void;
+  /** The device's zone; tests pass a fixed one. */
+  zoneOffsetAt?: ZoneOffsetAt;
+}
+
+function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs) {
+  const [state, screen] = useScreen(() =>
+    initialEditSheetState(props.activity, props.zoneOffsetAt),
+  );
+  const opener = useLatest(props);
+  const ask = useLatest(dialogs);
+
+  const ops = useOperations(() => {
+    const api = new ApiService();
+    const { current, update, isMounted } = screen;
+
+    function finish(text: string): void {
+      const { onClose, onUpdated } = opener();
+      onClose();
+      onUpdated();
+      showMessage(text, 'success');
+    }
+
+    return {
+      _changeSubject(text: string): void {
+        update({ _subject: text });
+      },
+
+      _changeDescription(text: string): void {
+        update({ _description: text });
+      },
+
+      async _pickDueDate(): Promise<void> {
+        const due = current()._dueDate;
+        const day = await ask().pickDate({
+          initialDate: pickerStartDay(due),
+          firstDate: FIRST_TIMELINE_DAY,
+          lastDate: LAST_TIMELINE_DAY,
+        });
+        if (day === undefined || !isMounted()) return;
+        const time = await ask().pickTime(
+          due === null ? undefined : { hours: due.getHours(), minutes: due.getMinutes() },
+        );
+        if (!isMounted()) return;
+        // A cancelled time picker still takes the day, at midnight.
+        update({
+          _dueDate: new Date(
+            day.getFullYear(),
+            day.getMonth(),
+            day.getDate(),
+            time?.hours ?? 0,
+            time?.minutes ?? 0,
+          ),
+        });
+      },
+
+      async _save(): Promise<void> {
+        const now = current();
+        if (now._isSaving) return;
+        update({ _isSaving: true });
+        try {
+          const id = activityId(opener().activity);
+          if (id === null) throw new Error('this activity has no id');
+          const description = now._description.trim();
+          const answer = judge(
+            await api.updateActivity(
+              id,
+              description === '' ? null : description,
+              now._dueDate === null ? null : dueDateTextToSend(now._dueDate),
+              now._subject.trim(),
+              { status: now._status },
+            ),
+          );
+          if (!isMounted()) return;
+          if (answer.ok) {
+            finish('Activity updated!');
+            return;
+          }
+          showMessage(refusalText(answer, 'Failed to update'), 'failure');
+        } catch (error) {
+          if (!isMounted()) return;
+          showMessage(`Error: ${errorText(error)}`, 'failure');
+        }
+        update({ _isSaving: false });
+      },
+
+      async _delete(): Promise<void> {
+        if (current()._isSaving) return;
+        const confirmed = await ask().confirm({
+          title: 'Delete Activity',
+          message: 'Are you sure you want to delete this activity?',
+          confirmLabel: 'Delete',
+          destructive: true,
+        });
+        // A save may have started while the question was open.
+        if (!confirmed || !isMounted() || current()._isSaving) return;
+        update({ _isSaving: true });
+        try {
+          const id = activityId(opener().activity);
+          if (id === null) throw new Error('this activity has no id');
+          const answer = judge(await api.deleteActivity(id));
+          if (!isMounted()) return;
+          if (answer.ok) {
+            finish('Activity deleted');
+            return;
+          }
+          showMessage(refusalText(answer, 'Failed to delete'), 'failure');
+        } catch (error) {
+          if (!isMounted()) return;
+          showMessage(`Error: ${errorText(error)}`, 'failure');
+        }
+        update({ _isSaving: false });
+      },
+    };
+  });
+
+  return { state, ops };
+}
+
+interface Dialogs {
+  confirm: ReturnType<typeof useConfirmDialog>['confirm'];
+  pickDate: ReturnType<typeof useDatePicker>['pickDate'];
+  pickTime: ReturnType<typeof useTimePicker>['pickTime'];
+}
+
+/**
+ * Changes the subject, due date and time, and notes of one activity, or deletes it. Its short
+ * messages are shown by the app's message host, so they stay on the timeline after it closes.
+ */
+export function EditActivitySheet(props: EditActivitySheetProps) {
+  const { confirm, confirmDialog } = useConfirmDialog();
+  const { pickDate, datePicker } = useDatePicker();
+  const { pickTime, timePicker } = useTimePicker();
+  const { state, ops } = useEditSheetOperations(props, { confirm, pickDate, pickTime });
+  const due = state._dueDate;
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.headerIcon}>
+        <MaterialCommunityIcons name="pencil" size={20} color={palette.cyan} />
+      </View>
+      <View style={styles.headerText}>
+        <Text style={styles.title}>Edit Activity</Text>
+        <Text style={styles.type}>{activityTypeOrTask(props.activity)}</Text>
+      </View>
+      <Pressable
+        onPress={() => void ops._delete()}
+        disabled={state._isSaving}
+        accessibilityRole="button"
+        accessibilityLabel="Delete"
+        accessibilityState={{ disabled: state._isSaving }}
+        style={styles.deleteButton}
+      >
+        <MaterialCommunityIcons name="delete-outline" size={20} color={palette.failure} />
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <BottomSheet visible onDismiss={props.onClose} header={header}>
+      <Text style={styles.label}>Subject</Text>
+      <TextInput
+        mode="outlined"
+        accessibilityLabel="Subject"
+        placeholder="Enter subject..."
+        value={state._subject}
+        onChangeText={ops._changeSubject}
+        outlineColor={palette.outline}
+        activeOutlineColor={palette.cyan}
+        style={styles.input}
+      />
+      <Text style={styles.label}>Due Date & Time</Text>
+      <Pressable
+        onPress={() => void ops._pickDueDate()}
+        accessibilityRole="button"
+        accessibilityLabel="Due Date & Time"
+        style={styles.dueBox}
+      >
+        <MaterialCommunityIcons name="calendar-month-outline" size={20} color={palette.cyan} />
+        <Text style={due === null ? styles.dueHint : styles.dueText}>
+          {due === null ? 'Pick date & time' : editSheetDueText(due)}
+        </Text>
+      </Pressable>
+      <Text style={styles.label}>Description</Text>
+      <TextInput
+        mode="outlined"
+        accessibilityLabel="Description"
+        placeholder="Any notes..."
+        value={state._description}
+        onChangeText={ops._changeDescription}
+        multiline
+        numberOfLines={3}
+        outlineColor={palette.outline}
+        activeOutlineColor={palette.cyan}
+        style={[styles.input, styles.multiline]}
+      />
+      <Pressable
+        onPress={() => void ops._save()}
+        disabled={state._isSaving}
+        accessibilityRole="button"
+        accessibilityLabel="Save Changes"
+        accessibilityState={{ disabled: state._isSaving, busy: state._isSaving }}
+        style={[styles.saveButton, state._isSaving && styles.saveBusy]}
+      >
+        {state._isSaving ? (
+          <ActivityIndicator size="small" color={palette.white} accessibilityLabel="Saving" />
+        ) : (
+          <Text style={styles.saveText}>Save Changes</Text>
+        )}
+      </Pressable>
+      {confirmDialog}
+      {datePicker}
+      {timePicker}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingBottom: 12 },
+  headerIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.blueTint,
+  },
+  headerText: { flex: 1 },
+  title: { fontSize: 18, color: palette.black, fontFamily: fontFamilies.bold },
+  type: { fontSize: 13, color: palette.grey, fontFamily: fontFamilies.regular },
+  deleteButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.overdueTint,
+  },
+  label: {
+    marginTop: 14,
+    marginBottom: 6,
+    fontSize: 13,
+    color: palette.labelText,
+    fontFamily: fontFamilies.semiBold,
+  },
+  input: { backgroundColor: palette.white },
+  multiline: { minHeight: 88 },
+  dueBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+  },
+  dueHint: { fontSize: 15, color: palette.grey, fontFamily: fontFamilies.regular },
+  dueText: { fontSize: 15, color: palette.black, fontFamily: fontFamilies.medium },
+  saveButton: {
+    marginTop: 20,
+    height: 50,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.cyan,
+  },
+  saveBusy: { opacity: 0.7 },
+  saveText: { fontSize: 16, color: palette.white, fontFamily: fontFamilies.semiBold },
+});

@@ -1,0 +1,126 @@
+import { judge, refusalText } from '../../api/envelope';
+import { ApiService } from '../../api_service';
+import { errorText } from '../../platform/error_text';
+import { activitiesDayQuery, type ActivityRecord } from '../../records/activity_record';
+import type { PickDateOptions } from '../../ui/date_picker';
+import { showMessage } from '../../ui/message_host';
+import { useLatest, useOperations, useRequestOrder, useScreen } from '../../ui/use_screen';
+import { NO_GROUPS, _groupByDate, readActivityList, type ActivityGroups } from './timeline';
+
+/** The days the timeline's picker offers: 1 January 2020 to 1 January 2030. */
+export const FIRST_TIMELINE_DAY = new Date(2020, 0, 1);
+export const LAST_TIMELINE_DAY = new Date(2030, 0, 1);
+
+export interface _TaskScreenState {
+  _isLoading: boolean;
+  /** Sent with every fetch; nothing on this screen changes it. */
+  _statusFilter: string;
+  /** None means all days. */
+  _selectedDate: Date | null;
+  _groupedActivities: ActivityGroups;
+  /** The activity open in the edit sheet, if any. */
+  _editing: ActivityRecord | null;
+}
+
+export function initialTaskState(): _TaskScreenState {
+  return {
+    _isLoading: true,
+    _statusFilter: 'open',
+    _selectedDate: null,
+    _groupedActivities: NO_GROUPS,
+    _editing: null,
+  };
+}
+
+/** The `date` a fetch sends for a selection: "yyyy-MM-dd", or none for all days. */
+export function dayQueryOf(selected: Date | null): string | null {
+  return selected === null ? null : activitiesDayQuery(selected);
+}
+
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+export type PickDay = (options: PickDateOptions) => Promise<Date | undefined>;
+
+/** The timeline's state and its operations. */
+export function useTaskScreenOperations(pickDate: PickDay) {
+  const [state, screen] = useScreen(initialTaskState);
+  const pick = useLatest(pickDate);
+  // Every fetch overtakes the earlier ones; an older answer may still fill the timeline while a
+  // newer fetch for the same day runs, but only the newest ends the loading state.
+  const loads = useRequestOrder(screen.isMounted);
+
+  const ops = useOperations(() => {
+    const api = new ApiService();
+    const { current, update, isMounted } = screen;
+
+    const selection = () => `${dayQueryOf(current()._selectedDate)}|${current()._statusFilter}`;
+
+    const operations = {
+      _showSnack(text: string): void {
+        showMessage(text, 'failure');
+      },
+
+      async _fetchActivities(): Promise<void> {
+        const load = loads.begin();
+        const asked = selection();
+        update({ _isLoading: true });
+        const now = current();
+        try {
+          const answer = judge(
+            await api.getActivities(dayQueryOf(now._selectedDate), now._statusFilter),
+          );
+          // An answer for a day or status no longer selected never reaches the screen.
+          if (answer.ok && load.mayApply() && asked === selection()) {
+            load.applied();
+            update({ _groupedActivities: _groupByDate(readActivityList(answer.data)) });
+          }
+          if (!load.isCurrent()) return;
+          update({ _isLoading: false });
+          if (!answer.ok) operations._showSnack(refusalText(answer, 'Failed to load activities'));
+        } catch (error) {
+          if (!load.isCurrent()) return;
+          update({ _isLoading: false });
+          operations._showSnack(`Error: ${errorText(error)}`);
+        }
+      },
+
+      async _pickDate(): Promise<void> {
+        const day = await pick()({
+          initialDate: current()._selectedDate ?? new Date(),
+          firstDate: FIRST_TIMELINE_DAY,
+          lastDate: LAST_TIMELINE_DAY,
+        });
+        if (day === undefined || !isMounted()) return;
+        update({ _selectedDate: startOfDay(day) });
+        await operations._fetchActivities();
+      },
+
+      async _selectToday(): Promise<void> {
+        update({ _selectedDate: new Date() });
+        await operations._fetchActivities();
+      },
+
+      async _goToToday(): Promise<void> {
+        update({ _selectedDate: null });
+        await operations._fetchActivities();
+      },
+
+      _editActivity(record: ActivityRecord): void {
+        update({ _editing: record });
+      },
+
+      _closeEditSheet(): void {
+        update({ _editing: null });
+      },
+
+      _onActivityUpdated(): void {
+        void operations._fetchActivities();
+      },
+    };
+    return operations;
+  });
+
+  return { state, ops };
+}
