@@ -12,7 +12,7 @@ import { ActionScreen } from './screens/action_screen';
 import { ContentScreen } from './screens/content_screen';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { LeadListScreen } from './screens/lead_list_screen';
-import { TabPlaceholderScreen } from './screens/tab_placeholder_screen';
+import { TaskScreen } from './screens/task_screen';
 import { UpdateChecker } from './update_checker';
 import { useMessageLift } from './ui/message_host';
 import { fontFamilies, palette, withOpacity } from './ui/theme';
@@ -65,7 +65,7 @@ const TABS: readonly TabDefinition[] = [
     icon: 'checkbox-marked-circle-outline',
     selectedIcon: 'checkbox-marked-circle',
     shownWhen: 'hrm',
-    render: () => <TabPlaceholderScreen label="Task" />,
+    render: () => <TaskScreen />,
   },
   {
     screenIndex: 4,
