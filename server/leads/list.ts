@@ -1,8 +1,9 @@
 // One page of the lead list: a tab, a search and the advanced filters, newest first.
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { z } from 'zod';
 
 import type { AppContext, AuthUser } from '../context';
+import type { DatabaseSchema } from '../db/schema';
 import { OPEN_ACTIVITY_STATUSES, leadRecordQuery, toLeadRecords, type LeadRecord } from './record';
 import { containsText, searchCondition, searchNeedle } from './search';
 import { LEAD_TABS, tabCondition, type LeadTab } from './tabs';
@@ -76,6 +77,18 @@ export interface LeadPage {
   to: number | null;
 }
 
+type LeadsExpressions = ExpressionBuilder<DatabaseSchema, 'leads'>;
+
+/** Leads per company, status, owner, service and source, kept by triggers on leads. */
+interface LeadCountsTable {
+  company_id: number;
+  status: string | null;
+  assigned_to: number | null;
+  service_type: string | null;
+  source: string | null;
+  n: number;
+}
+
 function dayAfter(date: string): string {
   const next = new Date(`${date}T00:00:00Z`);
   next.setUTCDate(next.getUTCDate() + 1);
@@ -114,10 +127,10 @@ export async function listLeads(
   );
 
   const hasSearch = searchNeedle(query.search ?? '') !== '';
-  const filtered = ctx.db.selectFrom('leads').where((eb) => {
+  // The conditions on the columns that lead_counts keeps: visibility, the tab and the plain
+  // filters. Only these hold, the total comes from the maintained counts.
+  const plainConditions = (eb: LeadsExpressions): Expression<SqlBool>[] => {
     const conditions: Expression<SqlBool>[] = [leadVisibility(eb, user), tabCondition(eb, tab)];
-    const search = searchCondition(eb, query.search ?? '');
-    if (search) conditions.push(search);
     if (query.status !== undefined) conditions.push(eb('leads.status', '=', query.status));
     if (query.source !== undefined) conditions.push(eb('leads.source', '=', query.source));
     if (query.service !== undefined) conditions.push(eb('leads.service_type', '=', query.service));
@@ -127,6 +140,18 @@ export async function listLeads(
       if (wantsUnassigned) anyOf.push(eb('leads.assigned_to', 'is', null));
       conditions.push(anyOf.length > 0 ? eb.or(anyOf) : sql<SqlBool>`0`);
     }
+    return conditions;
+  };
+  const descValue = (query.desc_val ?? '').trim();
+  const filtersBeyondCounts =
+    hasSearch ||
+    query.task_filter === 'Date Range' ||
+    (query.desc_filter === 'Matches Specific Value' && descValue !== '') ||
+    query.desc_filter === 'Not Value Set';
+  const filtered = ctx.db.selectFrom('leads').where((eb) => {
+    const conditions = plainConditions(eb);
+    const search = searchCondition(eb, query.search ?? '');
+    if (search) conditions.push(search);
     if (query.task_filter === 'Date Range') {
       // Leads with an open activity due within the days given; a missing end is open-ended.
       let due = eb
@@ -139,7 +164,6 @@ export async function listLeads(
       if (query.task_to) due = due.where('activities.due_date', '<', dayAfter(query.task_to));
       conditions.push(eb.exists(due));
     }
-    const descValue = (query.desc_val ?? '').trim();
     if (query.desc_filter === 'Matches Specific Value' && descValue !== '') {
       conditions.push(containsText(eb.ref('leads.description'), descValue));
     } else if (query.desc_filter === 'Not Value Set') {
@@ -150,6 +174,17 @@ export async function listLeads(
 
   const offset = (page - 1) * perPage;
   const countAll = async (): Promise<number> => {
+    if (!filtersBeyondCounts) {
+      // lead_counts has the columns of leads that the plain conditions read, under the same
+      // names, so the same conditions run on it aliased as "leads".
+      const counted = await ctx.db
+        .withTables<{ lead_counts: LeadCountsTable }>()
+        .selectFrom('lead_counts as leads')
+        .where((eb) => eb.and(plainConditions(eb as unknown as LeadsExpressions)))
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('leads.n'), eb.val(0)).as('total'))
+        .executeTakeFirstOrThrow();
+      return Number(counted.total);
+    }
     const counted = await filtered
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .executeTakeFirstOrThrow();
@@ -170,7 +205,8 @@ export async function listLeads(
     ids = counted;
     total = counted.length > 0 ? Number(counted[0].total) : offset === 0 ? 0 : await countAll();
   } else {
-    // Without a search, counting walks an index alone and the page stops after its rows.
+    // Without a search the total is a sum over maintained counts (or an index-only count), and
+    // the page walks the newest-first index that carries every column the conditions read.
     total = await countAll();
     ids = await filtered
       .select('leads.id')

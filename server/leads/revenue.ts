@@ -1,5 +1,7 @@
 // This month's sales figures over the leads a user can see. A won deal is a lead that became a
 // client this month; its value is the price of its service.
+import { sql } from 'kysely';
+
 import type { AppContext, AuthUser } from '../context';
 import { CLIENT_STATUS, LOST_STATUS } from './tabs';
 import { leadVisibility } from './visibility';
@@ -28,30 +30,40 @@ const round = (value: number, places: number): number => {
 
 export async function revenueFigures(ctx: AppContext, user: AuthUser): Promise<RevenueFigures> {
   const { start, end } = monthWindow(ctx.clock());
-  const closed = ctx.db
+  // One pass over the month's closed leads, read from an index that holds every column used.
+  // Each won lead is priced by its service in the same pass: the company's few prices go into
+  // the query as bound values, so no join or grouping runs per lead.
+  const prices = await ctx.db
+    .selectFrom('services')
+    .select(['services.name', 'services.price'])
+    .where('services.company_id', '=', user.companyId)
+    .execute();
+  const priceOfLead =
+    prices.length === 0
+      ? sql<number>`0`
+      : sql<number>`CASE leads.service_type ${sql.join(
+          prices.map((service) => sql`WHEN ${service.name} THEN ${service.price}`),
+          sql` `,
+        )} ELSE 0 END`;
+  const figures = await ctx.db
     .selectFrom('leads')
     .where((eb) => leadVisibility(eb, user))
     .where('leads.closed_at', '>=', start)
-    .where('leads.closed_at', '<', end);
-  const won = await closed
-    .leftJoin('services', (join) =>
-      join
-        .onRef('services.company_id', '=', 'leads.company_id')
-        .onRef('services.name', '=', 'leads.service_type'),
-    )
-    .where('leads.status', '=', CLIENT_STATUS)
-    .select((eb) => [
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.coalesce(eb.fn.sum<number>('services.price'), eb.val(0)).as('revenue'),
+    .where('leads.closed_at', '<', end)
+    .where('leads.status', 'in', [CLIENT_STATUS, LOST_STATUS])
+    .select([
+      sql<number | null>`sum(leads.status = ${CLIENT_STATUS})`.as('won'),
+      sql<number | null>`sum(leads.status = ${LOST_STATUS})`.as('lost'),
+      sql<
+        number | null
+      >`sum(CASE WHEN leads.status = ${CLIENT_STATUS} THEN ${priceOfLead} ELSE 0 END)`.as(
+        'revenue',
+      ),
     ])
     .executeTakeFirstOrThrow();
-  const lost = await closed
-    .where('leads.status', '=', LOST_STATUS)
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  const wonCount = Number(won.count);
-  const lostCount = Number(lost.count);
-  const revenue = Number(won.revenue);
+  const wonCount = Number(figures.won ?? 0);
+  const lostCount = Number(figures.lost ?? 0);
+  const revenue = Number(figures.revenue ?? 0);
   return {
     monthly_won_deals_count: wonCount,
     monthly_revenue: revenue,
