@@ -536,7 +536,7 @@ describe('a screen that has gone', () => {
     await renderInStack(LeadListScreen);
     await waitFor(() => expect(backend.requests).toHaveLength(4));
 
-    screen.unmount();
+    await screen.unmount();
     await act(async () => {
       meta.resolve({ status: 'success', data: { statuses: ['New'] } });
       leads.resolve(leadsPage(numberedLeads(1, 20), { current_page: 1, last_page: 2, total: 40 }));
