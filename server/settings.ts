@@ -30,6 +30,8 @@ export interface ServerSettings {
   loginFailuresPerAccountAndAddress: RateLimitWindow;
   /** Wrong passwords for one account from anywhere; an address without failures still gets in. */
   loginFailuresPerAccount: RateLimitWindow;
+  /** A bearer token unused for this long stops working. */
+  tokenIdleLimitMs: number;
   /** Live sign-in windows kept at once; when full, new ones are refused, none forgotten. */
   loginWindowsMax: number;
   appVersion: AppVersionSettings;
@@ -61,6 +63,7 @@ export const defaultSettings: ServerSettings = {
   loginFailuresPerAccountAndAddress: { max: 10, windowMs: 15 * 60_000 },
   loginFailuresPerAccount: { max: 100, windowMs: 15 * 60_000 },
   loginWindowsMax: 100_000,
+  tokenIdleLimitMs: 30 * 24 * 60 * 60_000,
   appVersion: {},
   logFormat: 'text',
   logLevel: 'info',

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../envelope';
 import { readPermissions } from '../permissions';
-import { findTokenOwner } from './tokens';
+import { findTokenOwner, revokeToken, touchToken } from './tokens';
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -18,9 +18,17 @@ export function registerBearerCheck(app: FastifyInstance): void {
     if (request.routeOptions.config.public === true) return;
     const token = bearerToken(request);
     if (token === null || token.length > 512) throw new ApiError(401, 'Unauthenticated.');
-    const owner = await findTokenOwner(app.ctx.db, token);
+    const { db, clock, settings } = app.ctx;
+    const owner = await findTokenOwner(db, token);
     // A deactivated account keeps its token rows, but none of them opens a door any more.
     if (!owner || owner.status !== 'active') throw new ApiError(401, 'Unauthenticated.');
+    const now = clock();
+    // A session left unused for too long has ended; its token is gone for good.
+    if (now.getTime() - Date.parse(owner.lastUsedAt) >= settings.tokenIdleLimitMs) {
+      await revokeToken(db, owner.tokenId);
+      throw new ApiError(401, 'Unauthenticated.');
+    }
+    await touchToken(db, owner.tokenId, owner.lastUsedAt, now);
     request.auth = {
       id: owner.id,
       companyId: owner.company_id,

@@ -32,6 +32,7 @@ export async function issueToken(
 
 export interface TokenOwner {
   tokenId: number;
+  lastUsedAt: string;
   id: number;
   company_id: number;
   subteam_id: number | null;
@@ -48,6 +49,7 @@ export async function findTokenOwner(db: Db, token: string): Promise<TokenOwner 
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select([
       'tokens.id as tokenId',
+      'tokens.last_used_at as lastUsedAt',
       'users.id',
       'users.company_id',
       'users.subteam_id',
@@ -59,6 +61,26 @@ export async function findTokenOwner(db: Db, token: string): Promise<TokenOwner 
     ])
     .where('tokens.token_hash', '=', hashToken(token))
     .executeTakeFirst();
+}
+
+/** Ends one session: the token stops working at once. */
+export async function revokeToken(db: Db, tokenId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('id', '=', tokenId).execute();
+}
+
+/** Notes that a token was used; at most once a minute per token, to spare the database. */
+export async function touchToken(
+  db: Db,
+  tokenId: number,
+  lastUsedAt: string,
+  now: Date,
+): Promise<void> {
+  if (now.getTime() - Date.parse(lastUsedAt) < 60_000) return;
+  await db
+    .updateTable('tokens')
+    .set({ last_used_at: isoTimestamp(now) })
+    .where('id', '=', tokenId)
+    .execute();
 }
 
 /** Ends every session of a user, for example when the account is deactivated. */

@@ -5,7 +5,8 @@ import { z } from 'zod';
 import { publishedVersion } from '../app_version';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
 import { SignInLimiter } from '../auth/sign_in_limiter';
-import { issueToken } from '../auth/tokens';
+import { issueToken, revokeToken } from '../auth/tokens';
+import { currentUser } from '../context';
 import { ApiError, failure, success } from '../envelope';
 import { type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
@@ -111,6 +112,12 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       };
     },
   );
+
+  // Ends the session of the token that asks; the app forgets its copy before it sends this.
+  app.post('/logout', { bodyLimit: BODY_LIMITS.logout }, async (request) => {
+    await revokeToken(db, currentUser(request).tokenId);
+    return success(null, 'Signed out.');
+  });
 
   app.get('/version', { config: { public: true } }, async (request) =>
     success(

@@ -4,7 +4,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from '../app';
 import { issueToken } from '../auth/tokens';
-import type { Clock } from '../clock';
+import { systemClock, type Clock } from '../clock';
 import {
   createKysely,
   migrate,
@@ -96,7 +96,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       .where('email', '=', email)
       .executeTakeFirst();
     if (!user) throw new Error(`No seeded user has the e-mail ${email}`);
-    const token = await issueToken(kysely, user.id, 'test', new Date());
+    const token = await issueToken(kysely, user.id, 'test', (options.clock ?? systemClock)());
     secrets.add(token);
     return token;
   };
