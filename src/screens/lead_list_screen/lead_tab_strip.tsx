@@ -54,6 +54,7 @@ export const LeadTabStrip = memo(function LeadTabStrip({
     <View style={styles.strip}>
       <ScrollView
         ref={scroller}
+        testID="lead-tab-strip"
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.content}
