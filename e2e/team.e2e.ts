@@ -110,6 +110,11 @@ describe('home, account and team management in the browser', () => {
     await page.getByRole('tab', { name: 'Subteams' }).click();
     await page.getByText('Subteams coming soon!').waitFor();
     await page.getByRole('tab', { name: 'Team Members' }).click();
+    const teamReloaded = page.waitForResponse((answer) =>
+      answer.url().endsWith('/api/mobile/team'),
+    );
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await teamReloaded;
 
     await memberCard(page, salesName).click();
     await page.getByText(`For ${salesName}`).waitFor();
@@ -150,7 +155,10 @@ describe('home, account and team management in the browser', () => {
     await page.getByLabel('Email Address').fill(DEMO_USERS.sales);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.getByText(/deactivated|Login failed/).first().waitFor();
+    await page
+      .getByText(/deactivated|Login failed/)
+      .first()
+      .waitFor();
     await assertShellGone(page);
     await page.context().close();
   });
@@ -158,6 +166,13 @@ describe('home, account and team management in the browser', () => {
   test('logout from the dashboard leaves no way back either', async () => {
     const page = await openPhonePage(browser);
     await signIn(page, stack.baseUrl, DEMO_USERS.admin);
+    await page.getByText('Dashboard Overview').waitFor();
+    // A mouse cannot pull to refresh: the app-bar control runs the same load.
+    const reloaded = page.waitForResponse((answer) =>
+      answer.url().endsWith('/api/mobile/dashboard'),
+    );
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await reloaded;
     await page.getByText('Dashboard Overview').waitFor();
     // A screen pushed and left before must not be reachable afterwards.
     await page.getByRole('tab', { name: 'Account' }).click();
