@@ -174,7 +174,8 @@ export function buildPermissionObject(
       saved[key] = choices.allowed_services.length === 0 ? null : [...choices.allowed_services];
     } else {
       const stored = loaded[key];
-      saved[key] = touched.has(key) || stored === undefined || stored === null ? choices[key] : stored;
+      saved[key] =
+        touched.has(key) || stored === undefined || stored === null ? choices[key] : stored;
     }
   }
   for (const [key, value] of Object.entries(loaded)) {

@@ -149,7 +149,8 @@ function useTeamMemberEditOperations(id: number, openedWith: JsonObject | undefi
         try {
           const answer = judge(await api.getTeam());
           const found = answer.ok
-            ? ((readTeamMembers(answer.data) ?? []).find((member) => memberId(member) === id) ?? null)
+            ? ((readTeamMembers(answer.data) ?? []).find((member) => memberId(member) === id) ??
+              null)
             : null;
           if (!isMounted()) return;
           if (found === null) update({ lookup: 'notFound' });

@@ -154,8 +154,6 @@ describe('the header', () => {
     const header = screen.getByText('Dashboard Overview').parent!.parent!;
     await fireEvent.press(within(header).getByLabelText('Logout'));
     await expectSignedOutWithNoWayBack(platform);
-    await waitFor(() =>
-      expect(platform.preferences.snapshot()).toEqual({ user_name: 'Rohan' }),
-    );
+    await waitFor(() => expect(platform.preferences.snapshot()).toEqual({ user_name: 'Rohan' }));
   });
 });
