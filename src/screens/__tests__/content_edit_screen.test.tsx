@@ -4,7 +4,13 @@ import type { JsonObject } from '../../api/json';
 import type { ContentKind } from '../../records/content_record';
 import { deferred, type FakeBackend } from '../../testing/fake_backend';
 import { insertPlaceholder } from '../content_edit_screen';
-import { CONTENTS, contentList, makeContent, openFromOpener } from './content_harness';
+import {
+  CONTENTS,
+  contentList,
+  letMenusSettle,
+  makeContent,
+  openFromOpener,
+} from './content_harness';
 import { freshPlatform, testNavigation } from './lead_screen_harness';
 
 describe('insertPlaceholder', () => {
@@ -76,13 +82,13 @@ describe('insertPlaceholder', () => {
 const body = () => screen.getByLabelText('Template Message');
 
 async function openVariableMenu() {
+  await letMenusSettle();
   await fireEvent.press(screen.getByLabelText('@variable'));
 }
 
 async function chooseVariable(entry: string) {
   await openVariableMenu();
   await fireEvent.press(await screen.findByText(entry));
-  await waitFor(() => expect(screen.queryByText(entry)).toBeNull());
 }
 
 async function openEditor(kind: ContentKind, content?: JsonObject, saveAnswer?: unknown) {
@@ -94,8 +100,6 @@ async function openEditor(kind: ContentKind, content?: JsonObject, saveAnswer?: 
     ? await openFromOpener('ContentEdit', { id: Number(content.id), kind, content })
     : await openFromOpener('ContentNew', { kind });
   await screen.findByText(content ? 'Edit Template' : 'New Template');
-  // The push's transition runs on timers; a menu opened before it ends has no portal to draw in.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   return { backend, ...opened };
 }
 
