@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  DEMO_PASSWORD,
+  DEMO_USERS,
+  launchBrowser,
+  openPhonePage,
+  saveScreenshot,
+  signIn,
+  startStack,
+  type Stack,
+} from './harness';
+
+type Json = Record<string, unknown>;
+
+/** Talks to the reference backend directly, to learn what the journey should see. */
+async function backendSession(baseUrl: string) {
+  const login = await fetch(`${baseUrl}/api/mobile/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({
+      email: DEMO_USERS.superAdmin,
+      password: DEMO_PASSWORD,
+      device_name: 'journey',
+    }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  return async (path: string): Promise<Json> => {
+    const answer = await fetch(`${baseUrl}/api/mobile${path}`, {
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    });
+    return (await answer.json()) as Json;
+  };
+}
+
+function displayName(lead: Json): string {
+  if (typeof lead.name === 'string') return lead.name;
+  return `${String(lead.first_name ?? '')} ${String(lead.last_name ?? '')}`.trim();
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Types a day into the open date picker (MM/DD/YYYY) and confirms it. */
+async function typeDay(page: Page, day: Date) {
+  await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+  const field = page
+    .locator('input')
+    .filter({ hasNot: page.locator('[disabled]') })
+    .last();
+  await field.fill(`${pad(day.getMonth() + 1)}/${pad(day.getDate())}/${day.getFullYear()}`);
+  await page.getByTestId('react-native-paper-dates-save').click();
+}
+
+/** Links the page asked the browser to navigate to, tel: ones included (they load nothing). */
+async function watchNavigations(page: Page): Promise<string[]> {
+  const requested: string[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => requested.push(event.url));
+  return requested;
+}
+
+describe('one lead in full in the browser', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let api: (path: string) => Promise<Json>;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    api = await backendSession(stack.baseUrl);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  test('status inline, company in the form, a call follow-up added, edited and deleted, a call', async () => {
+    const page = await openPhonePage(browser);
+    const navigations = await watchNavigations(page);
+    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+
+    const firstPage = await api('/leads?page=1&per_page=20&tab=Leads');
+    const lead = ((firstPage.data as Json).data as Json[]).find(
+      (candidate) => typeof candidate.phone === 'string' && candidate.phone !== '',
+    );
+    assert.ok(lead, 'the seed has a lead with a phone number');
+    const id = Number(lead.id);
+    const name = displayName(lead);
+
+    await page.getByRole('tab', { name: 'Leads' }).click();
+    await page.getByText(name, { exact: true }).first().click();
+    await page.getByText('PENDING FOLLOW-UPS').waitFor();
+    await page.getByText('Lead Information').waitFor();
+    await saveScreenshot(page, 'lead-detail');
+
+    // The status, changed in place: the badge follows the reload.
+    const before = (await api(`/leads/${id}`)).data as Json;
+    const next = before.status === 'Interested' ? 'Contacted' : 'Interested';
+    await page.getByRole('button', { name: 'Change Lead Status' }).click();
+    await page.getByText('Select Lead Status').waitFor();
+    await page.getByRole('button', { name: next, exact: true }).click();
+    await page.getByText('Lead updated successfully!').waitFor();
+    await page.getByText(next.toUpperCase(), { exact: true }).waitFor();
+    assert.equal(((await api(`/leads/${id}`)).data as Json).status, next);
+
+    // The company, changed in the full form; nothing else moves.
+    const company = `Journey Textiles ${Date.now() % 10000}`;
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await page.getByRole('button', { name: 'Update Lead' }).waitFor();
+    await page.getByLabel('Company', { exact: true }).fill(company);
+    await page.getByRole('button', { name: 'Update Lead' }).click();
+    await page.getByText(company, { exact: true }).waitFor();
+    const edited = (await api(`/leads/${id}`)).data as Json;
+    assert.equal(edited.company, company);
+    for (const key of ['email', 'description', 'source', 'phone', 'street', 'service_type']) {
+      assert.equal(edited[key], before[key], `${key} is unchanged`);
+    }
+    assert.equal(edited.status, next);
+
+    // A call follow-up for tomorrow, at the time the picker offers.
+    const note = `Journey call ${Date.now() % 10000}`;
+    await page.getByRole('button', { name: 'Task', exact: true }).click();
+    await page.getByText('Adding follow-up for').waitFor();
+    await page.getByRole('button', { name: 'Call', exact: true }).click();
+    await page.getByLabel('Description').fill(note);
+    await page.getByRole('button', { name: 'Due date and time' }).click();
+    const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
+    await typeDay(page, tomorrow);
+    await page.getByRole('button', { name: 'OK' }).click();
+    const day = `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
+    await page.getByText(new RegExp(`^${day} \\d{2}:\\d{2}$`)).waitFor();
+    await page.getByRole('button', { name: 'Add Follow-up' }).click();
+    await page.getByText('Call follow-up created successfully!').waitFor();
+    await page.getByText(note, { exact: true }).waitFor();
+    const activities = () =>
+      api(`/leads/${id}`).then((answer) => ((answer.data as Json).activities as Json[]) ?? []);
+    const created = (await activities()).find((activity) => activity.subject === note);
+    assert.ok(created, 'the follow-up reached the backend');
+    assert.equal(created.type, 'Call');
+    assert.match(String(created.due_date), new RegExp(`^${day}`));
+    await saveScreenshot(page, 'lead-detail-follow-up');
+
+    // Edited: a new note, the due date left as it was.
+    const moved = `${note} moved`;
+    await page.getByRole('button', { name: `Edit follow-up ${note}` }).click();
+    await page.getByRole('button', { name: 'Update Follow-up' }).waitFor();
+    await page.getByLabel('Description').fill(moved);
+    await page.getByRole('button', { name: 'Update Follow-up' }).click();
+    await page.getByText('Updated successfully!').waitFor();
+    await page.getByText(moved, { exact: true }).waitFor();
+    const updated = (await activities()).find((activity) => activity.id === created.id);
+    assert.equal(updated?.subject, moved);
+    assert.equal(String(updated?.due_date).slice(0, 16), String(created.due_date).slice(0, 16));
+
+    // Deleted, after the app's own dialog.
+    await page.getByRole('button', { name: `Edit follow-up ${moved}` }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Are you sure you want to delete this follow-up?').waitFor();
+    await page.getByRole('button', { name: 'DELETE', exact: true }).click();
+    await page.getByText('Follow-up deleted successfully!').waitFor();
+    await page.getByText('PENDING FOLLOW-UPS').waitFor();
+    await page.getByText(moved, { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(
+      (await activities()).some((activity) => activity.id === created.id),
+      false,
+    );
+
+    // "Call" hands a tel: link to the browser.
+    await page.getByRole('button', { name: 'Call', exact: true }).click();
+    const digits = String(lead.phone).replace(/\D/g, '');
+    await waitUntil(() => navigations.some((url) => url.startsWith('tel:')));
+    const tel = navigations.find((url) => url.startsWith('tel:')) ?? '';
+    assert.equal(tel.replace(/^tel:\+?/, ''), digits);
+  });
+});
+
+async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
