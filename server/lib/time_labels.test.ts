@@ -20,6 +20,7 @@ describe('parseDateTimeInput', () => {
     ['UTC is converted into the workspace zone', '2024-12-16T10:00:00Z', '2024-12-16 15:30:00'],
     ['an offset crossing midnight', '2024-12-16T23:00:00-05:00', '2024-12-17 09:30:00'],
     ['29 February of a leap year', '2024-02-29 08:00', '2024-02-29 08:00:00'],
+    ['the last second that can be stored', '9999-12-31T18:29:59Z', '9999-12-31 23:59:59'],
   ])('%s', (_name, input, expected) => {
     const parsed = parseDateTimeInput(input, KOLKATA);
     expect(parsed && formatWallClock(parsed)).toBe(expected);
@@ -35,6 +36,8 @@ describe('parseDateTimeInput', () => {
     ['minute 60', '2024-12-16 10:60'],
     ['trailing text', "2024-12-16 10:00'; DROP TABLE x"],
     ['offset hour 25', '2024-12-16T10:00:00+25:00'],
+    ['a zone shift past the last stored year', '9999-12-31T23:00:00-05:00'],
+    ['a zone shift before the first stored year', '1900-01-01T00:10:00+14:00'],
   ])('refuses %s', (_name, input) => {
     expect(parseDateTimeInput(input, KOLKATA)).toBeNull();
   });

@@ -119,7 +119,10 @@ export function parseDateTimeInput(text: string, timeZone: string): WallClock | 
       written.second,
     ) -
     offsetMinutes * 60_000;
-  return wallClockAt(new Date(utcMillis), timeZone);
+  // The shift may carry the text past a year edge ("9999-12-31T23:00-05:00" in Kolkata is year
+  // 10000): such a time has no stored form and is refused like any other unreal one.
+  const shifted = wallClockAt(new Date(utcMillis), timeZone);
+  return isRealWallClock(shifted) ? shifted : null;
 }
 
 function zoneOffsetMinutes(zone: string): number | null {

@@ -267,6 +267,7 @@ describe('PUT /activities/:id', () => {
     ['an unknown status', { subject: 'x', status: 'done' }],
     ['a subject as a number', { subject: 12 }],
     ['a due date that is no date', { subject: 'x', due_date: '31/01/2031' }],
+    ['a zoned due date that lands in year 10000', { due_date: '9999-12-31T23:00:00-05:00' }],
   ])('refuses %s and keeps the record', async (_name, payload) => {
     const data = await create(ownLeadId, { subject: 'Keep me' });
     const { code, body } = await t.call('PUT', `/activities/${data.id}`, sales, payload);
