@@ -403,3 +403,16 @@ describe('follow-ups', () => {
     expect(detailLoads(backend)).toBe(1);
   });
 });
+
+describe('opened from its address', () => {
+  test('a refused load says so; trying again shows the lead', async () => {
+    const { backend } = freshPlatform();
+    backend.on('GET', DETAIL, { status: 'error', message: 'Not found' });
+    await renderInStack(EmptyScreen);
+    await act(async () => testNavigation.navigate('LeadDetail', { id: 7 }));
+    expect(await screen.findByText('Could not load this lead.')).toBeTruthy();
+    backend.on('GET', DETAIL, detailAnswer());
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Iyer Textiles')).toBeTruthy();
+  });
+});

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import type { StackNavigation } from '../../navigation/results';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -109,7 +109,17 @@ export function LeadDetailScreen() {
   };
 
   let body;
-  if (state.isLoading || waitingForRecord) {
+  if (waitingForRecord && state.lastLoadFailed && !state.isLoading) {
+    // Opened from an address with nothing to show until a load succeeds.
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.notice}>Could not load this lead.</Text>
+        <Button onPress={() => void ops._refresh()} textColor={palette.accent}>
+          Try again
+        </Button>
+      </View>
+    );
+  } else if (state.isLoading || waitingForRecord) {
     body = (
       <View style={styles.centred}>
         <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
@@ -238,6 +248,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headerActions: { flexDirection: 'row' },
+  notice: { color: palette.grey, fontSize: 15, marginBottom: 8 },
   content: { padding: 16, paddingBottom: 40 },
   card: {
     backgroundColor: palette.white,

@@ -67,11 +67,16 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
           try {
             const answer = judge(await api.getLeadDetails(id));
             const lead = answer.ok ? asObject(answer.data) : null;
-            if (lead === null || !load.mayApply()) return;
+            if (lead === null) {
+              if (load.isCurrent()) update({ lastLoadFailed: true });
+              return;
+            }
+            if (!load.mayApply()) return;
             load.applied();
-            update({ _lead: lead, hasFullRecord: true });
+            update({ _lead: lead, hasFullRecord: true, lastLoadFailed: false });
           } catch (error) {
             logFailure('Error fetching lead details: ', error);
+            if (load.isCurrent()) update({ lastLoadFailed: true });
           }
         })();
         loading = run;

@@ -26,6 +26,8 @@ export interface _LeadDetailScreenState {
   isLoading: boolean;
   /** A detail answer has been applied, so `_lead` holds every key the edit form writes back. */
   hasFullRecord: boolean;
+  /** The last load brought no record (refused, empty or failed). */
+  lastLoadFailed: boolean;
   /** A pull to refresh (or the web's refresh control) is running. */
   isRefreshing: boolean;
   sheet: OpenSheet | null;
@@ -36,6 +38,7 @@ export function initialLeadDetailState(lead: JsonObject | undefined): _LeadDetai
     _lead: lead ?? {},
     isLoading: false,
     hasFullRecord: false,
+    lastLoadFailed: false,
     isRefreshing: false,
     sheet: null,
   };
