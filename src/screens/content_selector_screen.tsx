@@ -208,14 +208,17 @@ export function ContentSelectorScreen() {
           </Pressable>
         ))}
       </BottomSheet>
-      <Portal>
-        {/* Blocking while the send runs: no tap outside, back or Escape closes it; the answer does. */}
-        <Dialog visible={state._isSending} dismissable={false} style={styles.dialog}>
-          <Dialog.Content style={styles.dialogContent}>
-            <ActivityIndicator color={palette.accent} accessibilityLabel="Sending" />
-          </Dialog.Content>
-        </Dialog>
-      </Portal>
+      {state._isSending ? (
+        // Blocking while the send runs: no tap outside, back key or Escape closes it; the answer
+        // does. It lives and goes with the screen, so leaving the screen cannot leave it behind.
+        <Portal>
+          <Dialog visible dismissable={false} style={styles.dialog}>
+            <Dialog.Content style={styles.dialogContent}>
+              <ActivityIndicator color={palette.accent} accessibilityLabel="Sending" />
+            </Dialog.Content>
+          </Dialog>
+        </Portal>
+      ) : null}
     </View>
   );
 }

@@ -1,0 +1,173 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { deferred, type FakeBackend } from '../../testing/fake_backend';
+import { CONTENTS, SEND, contentList, makeContent, openFromOpener } from './content_harness';
+import { freshPlatform, testNavigation } from './lead_screen_harness';
+
+async function openSelector(leadIds: number[], sendAnswer: unknown = { status: 'success' }) {
+  const { backend } = freshPlatform();
+  backend.on(
+    'GET',
+    CONTENTS,
+    contentList(makeContent(5, { title: 'Coffee', body: 'Hi @clientName' }), {
+      id: 6,
+      title: 'No body',
+    }),
+    { query: { type: 'message' } },
+  );
+  backend.on('GET', CONTENTS, contentList(makeContent(8, { title: 'Brochure' })), {
+    query: { type: 'file' },
+  });
+  backend.on('POST', SEND, sendAnswer);
+  const opened = await openFromOpener('ContentSelector', { leadIds });
+  await screen.findByText('Coffee');
+  return { backend, ...opened };
+}
+
+async function send(title: string, channel: string) {
+  await fireEvent.press(screen.getByText(title));
+  await fireEvent.press(await screen.findByText(channel));
+}
+
+const sends = (backend: FakeBackend) => backend.requestsTo('POST', SEND);
+
+describe('sending a template', () => {
+  it.each([
+    {
+      name: 'one lead over WhatsApp',
+      leadIds: [71],
+      channel: 'Send via WhatsApp (API)',
+      answer: { status: 'success', message: 'Sent to 1 lead' },
+      strip: 'Sending to 1 lead(s)',
+      body: { content_id: 5, lead_ids: [71], channel: 'whatsapp', whatsapp_type: 'api' },
+      shown: 'Sent to 1 lead',
+    },
+    {
+      name: 'three leads by e-mail, in the order given',
+      leadIds: [12, 5, 9],
+      channel: 'Send via Email',
+      answer: { status: 'success' },
+      strip: 'Sending to 3 lead(s)',
+      body: { content_id: 5, lead_ids: [12, 5, 9], channel: 'email', whatsapp_type: 'api' },
+      shown: 'Sent successfully',
+    },
+  ])('$name: one request, then closed with true and a message on the opener', async (row) => {
+    const { backend, result, closed } = await openSelector(row.leadIds, row.answer);
+    expect(screen.getByText(row.strip)).toBeTruthy();
+    await send('Coffee', row.channel);
+    await waitFor(() => expect(closed()).toBe(true));
+
+    expect(result()).toBe(true);
+    expect(sends(backend)).toHaveLength(1);
+    const rawBody = sends(backend)[0]?.rawBody ?? '{}';
+    expect(Object.keys(JSON.parse(rawBody) as object)).toEqual([
+      'content_id',
+      'lead_ids',
+      'channel',
+      'whatsapp_type',
+    ]);
+    expect(JSON.parse(rawBody)).toEqual(row.body);
+    expect(screen.getByText('Opener')).toBeTruthy();
+    expect(await screen.findByText(row.shown)).toBeTruthy();
+  });
+
+  it.each([
+    {
+      name: 'refused, even with a message of its own',
+      answer: () => ({ status: 'error', message: 'WhatsApp is not set up' }),
+      shown: 'Failed to send',
+      hidden: 'WhatsApp is not set up',
+    },
+    {
+      name: 'failed without a reply',
+      answer: () => Promise.reject(new Error('Network request failed')),
+      shown: 'Error: Network request failed',
+      hidden: 'Failed to send',
+    },
+  ])('a send $name closes the dialog, says "$shown" and stays open', async (row) => {
+    const { backend, closed } = await openSelector([71]);
+    const later = deferred();
+    backend.on('POST', SEND, () => later.promise.then(row.answer));
+    await send('Coffee', 'Send via Email');
+    expect(screen.getByLabelText('Sending')).toBeTruthy();
+
+    await act(async () => later.resolve(undefined));
+    expect(await screen.findByText(row.shown)).toBeTruthy();
+    expect(screen.queryByText(row.hidden)).toBeNull();
+    expect(screen.queryByLabelText('Sending')).toBeNull();
+    expect(closed()).toBe(false);
+    expect(testNavigation.getCurrentRoute()?.name).toBe('ContentSelector');
+
+    // Another try goes out: nothing is left blocking the screen.
+    backend.on('POST', SEND, { status: 'success' });
+    await send('No body', 'Send via WhatsApp (API)');
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(sends(backend).at(-1)?.body).toMatchObject({ content_id: 6, channel: 'whatsapp' });
+  });
+
+  it('closing the selector or dismissing the channel sheet sends nothing and hands back no result', async () => {
+    const { backend, result, closed } = await openSelector([71, 72]);
+    await fireEvent.press(screen.getByText('Coffee'));
+    await fireEvent.press(await screen.findByLabelText('Close sheet'));
+    await waitFor(() => expect(screen.queryByText('Send via Email')).toBeNull());
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(result()).toBeUndefined();
+    expect(sends(backend)).toHaveLength(0);
+  });
+
+  it('leaving while a send runs takes the dialog away; its outcome is still told', async () => {
+    const { backend, result, closed } = await openSelector([71]);
+    const later = deferred();
+    backend.on('POST', SEND, () => later.promise);
+    await send('Coffee', 'Send via WhatsApp (API)');
+    expect(screen.getByLabelText('Sending')).toBeTruthy();
+
+    await act(async () => testNavigation.goBack());
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(screen.queryByLabelText('Sending')).toBeNull();
+    await act(async () => later.resolve({ status: 'success', message: 'Sent to 1 lead' }));
+    expect(await screen.findByText('Sent to 1 lead')).toBeTruthy();
+    expect(result()).toBeUndefined();
+    expect(testNavigation.getCurrentRoute()?.name).toBe('Home');
+  });
+});
+
+describe('the template list', () => {
+  it('draws a row without a body as its title alone', async () => {
+    await openSelector([71]);
+    expect(screen.getByText('No body')).toBeTruthy();
+    expect(screen.getByText('Hi @clientName')).toBeTruthy();
+    expect(screen.queryByText('null')).toBeNull();
+  });
+
+  it('shows the kind selected last when the answers cross', async () => {
+    const { backend } = await openSelector([71]);
+    const files = deferred();
+    const pages = deferred();
+    backend.on('GET', CONTENTS, () => files.promise, { query: { type: 'file' } });
+    backend.on('GET', CONTENTS, () => pages.promise, { query: { type: 'page' } });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Files' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Pages' }));
+    expect(screen.getByLabelText('Loading templates')).toBeTruthy();
+    await act(async () => pages.resolve(contentList(makeContent(9, { title: 'Landing' }))));
+    await act(async () => files.resolve(contentList(makeContent(8, { title: 'Brochure' }))));
+    expect(screen.getByText('Landing')).toBeTruthy();
+    expect(screen.queryByText('Brochure')).toBeNull();
+    expect(backend.requestsTo('GET', CONTENTS).map((r) => r.query.type)).toEqual([
+      'message',
+      'file',
+      'page',
+    ]);
+  });
+
+  it('a list that fails without a reply ends the spinner and keeps the earlier rows', async () => {
+    const { backend } = await openSelector([71]);
+    backend.on('GET', CONTENTS, () => Promise.reject(new Error('offline')), {
+      query: { type: 'page' },
+    });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Pages' }));
+    await waitFor(() => expect(screen.queryByLabelText('Loading templates')).toBeNull());
+    expect(screen.getByText('Coffee')).toBeTruthy();
+  });
+});
