@@ -48,6 +48,17 @@ async function assertBackLeavesTheApp(page: Page) {
   assert.equal(page.url(), 'about:blank', 'back leads out of the app, not to the shell');
 }
 
+/** Waits until the element sits inside the phone's width (pages beside it are laid out too). */
+async function waitUntilInView(page: Page, text: string) {
+  const element = page.getByText(text, { exact: true });
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const box = await element.boundingBox();
+    if (box !== null && box.x >= 0 && box.x + box.width <= 390) return;
+    await page.waitForTimeout(50);
+  }
+  assert.fail(`${text} never came into view`);
+}
+
 /** The shell must not come back: neither its tabs nor its screens. */
 async function assertShellGone(page: Page) {
   await page.waitForTimeout(300);
@@ -108,8 +119,11 @@ describe('home, account and team management in the browser', () => {
 
     // The tabs answer a click.
     await page.getByRole('tab', { name: 'Subteams' }).click();
-    await page.getByText('Subteams coming soon!').waitFor();
+    await waitUntilInView(page, 'Subteams coming soon!');
+    await page.getByRole('tab', { name: 'Lead Assignment' }).click();
+    await waitUntilInView(page, 'Auto Assignment coming soon!');
     await page.getByRole('tab', { name: 'Team Members' }).click();
+    await waitUntilInView(page, salesName);
     const teamReloaded = page.waitForResponse((answer) =>
       answer.url().endsWith('/api/mobile/team'),
     );
