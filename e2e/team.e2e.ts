@@ -169,11 +169,15 @@ describe('home, account and team management in the browser', () => {
     await page.getByLabel('Email Address').fill(DEMO_USERS.sales);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign In' }).click();
-    await page
-      .getByText(/deactivated|Login failed/)
-      .first()
-      .waitFor();
+    await page.getByText('Login failed. Please check your credentials.').waitFor();
     await assertShellGone(page);
+    const refused = await fetch(`${stack.baseUrl}/api/mobile/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email: DEMO_USERS.sales, password: DEMO_PASSWORD }),
+    });
+    assert.equal(refused.status, 403);
+    assert.match(String(((await refused.json()) as Json).message), /deactivated/);
     await page.context().close();
   });
 

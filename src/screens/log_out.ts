@@ -1,11 +1,18 @@
 import { ApiService } from '../api_service';
 import type { StackNavigation } from '../navigation/results';
+import { logFailure } from '../platform';
 
 /**
  * Ends the session, then leaves "/" as the only route, which now shows the sign-in screen. The
  * history holds nothing else, so neither the back gesture nor the browser's back reaches the shell.
  */
 export async function logOutToSignIn(navigation: StackNavigation): Promise<void> {
-  await ApiService.logout();
+  try {
+    await ApiService.logout();
+  } catch (error) {
+    // The session is already gone from memory; a storage removal that failed must not leave
+    // the user in a shell that no longer has a session.
+    logFailure('Error clearing the session: ', error);
+  }
   navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
 }

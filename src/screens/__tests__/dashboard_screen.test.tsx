@@ -3,7 +3,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { deferred } from '../../testing/fake_backend';
 import type { TestPlatform } from '../../testing/test_platform';
 import { API } from './lead_screen_harness';
-import { expectSignedOutWithNoWayBack, renderSignedIn } from './signed_in_app';
+import {
+  appNavigation,
+  expectSignedOutWithNoWayBack,
+  renderSignedIn,
+  routeNames,
+} from './signed_in_app';
 
 const DASHBOARD = `${API}/dashboard`;
 const TITLES = ['Total Leads', 'Total Deals', 'Total Clients', 'Total Companies'];
@@ -147,6 +152,16 @@ describe('the header', () => {
   ])('with role %s the master-admin shield is shown: %s', async (role, shown) => {
     await openDashboard({ status: 'success', data: {} }, role);
     expect(screen.queryByLabelText('Master admin') !== null).toBe(shown);
+  });
+
+  it('still leaves the shell when the stored token cannot be removed', async () => {
+    const platform = await openDashboard({ status: 'success', data: {} });
+    platform.credentials.removeItem = () => Promise.reject(new Error('keystore locked'));
+    const header = screen.getByText('Dashboard Overview').parent!.parent!;
+    await fireEvent.press(within(header).getByLabelText('Logout'));
+    await screen.findByText('Welcome Back');
+    expect(routeNames()).toEqual(['Root']);
+    expect(appNavigation.canGoBack()).toBe(false);
   });
 
   it('logs out at once, keeping the name, and leaves no way back to the shell', async () => {
