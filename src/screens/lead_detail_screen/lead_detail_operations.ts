@@ -13,7 +13,12 @@ import {
   whatsAppAppLink,
   whatsAppWebLink,
 } from '../../records/lead_links';
-import { leadId, readServiceNames, readUserOptions } from '../../records/lead_record';
+import {
+  leadId,
+  readServiceNames,
+  readUserOptions,
+  type UserOption,
+} from '../../records/lead_record';
 import { judgeLeadUpdate } from '../../records/lead_update';
 import { showMessage } from '../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../ui/use_screen';
@@ -183,7 +188,7 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
 
       async _showOwnerPicker(): Promise<void> {
         update({ isLoading: true });
-        let options = readUserOptions(null);
+        let options: UserOption[] = [];
         try {
           const answer = judge(await api.getUsersList());
           if (answer.ok) options = readUserOptions(answer.data);
