@@ -20,6 +20,7 @@ import { assertLeadAccess } from '../leads/access';
 import { leadVisibility } from '../leads/visibility';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
+import { idempotentCreate } from '../idempotency';
 
 const activityParams = recordIdParams('Activity');
 
@@ -194,7 +195,7 @@ export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/activities',
-    { schema: { body: createBody }, bodyLimit: BODY_LIMITS.activity },
+    { schema: { body: createBody }, bodyLimit: BODY_LIMITS.activity, ...idempotentCreate(ctx) },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;

@@ -15,6 +15,7 @@ import {
 import type { Db } from '../db/connection';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
+import { idempotentCreate } from '../idempotency';
 
 const contentParams = recordIdParams('Content');
 
@@ -131,7 +132,7 @@ export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/contents',
-    { schema: { body: createBody }, bodyLimit: BODY_LIMITS.content },
+    { schema: { body: createBody }, bodyLimit: BODY_LIMITS.content, ...idempotentCreate(app.ctx) },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;

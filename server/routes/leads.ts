@@ -23,6 +23,7 @@ import {
 } from '../leads/repository';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
+import { idempotentCreate } from '../idempotency';
 
 export const MAX_BULK_LEADS = 1000;
 
@@ -82,7 +83,7 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/leads',
-    { schema: { body: createLeadBody }, bodyLimit: BODY_LIMITS.lead },
+    { schema: { body: createLeadBody }, bodyLimit: BODY_LIMITS.lead, ...idempotentCreate(ctx) },
     async (request, reply) => {
       const user = currentUser(request);
       const fields = normaliseLeadFields(request.body, true);

@@ -14,6 +14,7 @@ import { assertLeadsAccess } from '../leads/access';
 import { type ZodTypeProvider } from '../validation';
 import { findVisibleContent } from './contents';
 import { BODY_LIMITS } from '../body_limits';
+import { idempotentCreate } from '../idempotency';
 
 export const MAX_SEND_LEADS = 500;
 
@@ -59,7 +60,7 @@ export async function sendContentRoutes(fastify: FastifyInstance): Promise<void>
 
   app.post(
     '/send-content',
-    { schema: { body: sendBody }, bodyLimit: BODY_LIMITS.sendContent },
+    { schema: { body: sendBody }, bodyLimit: BODY_LIMITS.sendContent, ...idempotentCreate(ctx) },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;

@@ -11,6 +11,7 @@ import { dueDateField, readDueDate } from '../lib/due_date_input';
 import { workspaceTimeZone } from '../lib/workspace_time_zone';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
+import { idempotentCreate } from '../idempotency';
 
 const todoParams = recordIdParams('To-do');
 
@@ -90,7 +91,7 @@ export async function todoRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/todos',
-    { schema: { body: createBody }, bodyLimit: BODY_LIMITS.todo },
+    { schema: { body: createBody }, bodyLimit: BODY_LIMITS.todo, ...idempotentCreate(app.ctx) },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
