@@ -29,6 +29,16 @@ module.exports = defineConfig([
               message:
                 "Import the icon set by its own path: import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'.",
             },
+            {
+              name: 'date-fns',
+              message:
+                "Import each function by its own path (import { format } from 'date-fns/format'): the package root loads all of them.",
+            },
+            {
+              name: 'date-fns/locale',
+              message:
+                "Import the one locale by its own path (import { enUS } from 'date-fns/locale/en-US'): this path loads every locale.",
+            },
           ],
         },
       ],

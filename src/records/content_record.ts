@@ -1,7 +1,7 @@
 // A template of the content library is the JSON object the backend sent, read key by key with
 // fixed fallbacks, so the library, the editor and the selector draw any answer without failing.
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 import { asArray, asObject, readInteger, type JsonObject } from '../api/json';
 import { readIsoInstant } from '../format/iso_date';

@@ -1,7 +1,7 @@
 // A to-do is the JSON object the backend sent, read key by key; nothing here can throw on an
 // answer of any shape.
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 import { asArray, asObject, readInteger, readText, type JsonObject } from '../api/json';
 import { readIsoInstant } from '../format/iso_date';
