@@ -1,13 +1,12 @@
 import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ThemeProvider, type MD3Theme } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { DATE_LOCALE } from './date_locale';
+import { loadPaperDates, loadedPaperDates } from './paper_dates_loader';
 import { appTheme, palette } from './theme';
 import { useEscapeToClose } from './use_escape_to_close';
 
-/** Month and weekday names, and the order of day and month, are those of English (United States). */
-export const DATE_LOCALE = 'en-US';
-registerTranslation(DATE_LOCALE, en);
+export { DATE_LOCALE };
 
 // The picker draws the chosen day, today's ring and its buttons in the theme's primary colour;
 // chosen items in this app are drawn in the accent.
@@ -43,6 +42,7 @@ export function useDatePicker(): {
 } {
   const [open, setOpen] = useState<OpenPicker | null>(null);
   const openRef = useRef<OpenPicker | null>(null);
+  const [pickers, setPickers] = useState(loadedPaperDates);
 
   const finish = useCallback((date: Date | undefined) => {
     const current = openRef.current;
@@ -64,8 +64,13 @@ export function useDatePicker(): {
         };
         openRef.current = next;
         setOpen(next);
+        // The picker's code arrives on first use; a picker that cannot load counts as dismissed.
+        void loadPaperDates().then((loaded) => {
+          if (loaded) setPickers(loaded);
+          else if (openRef.current === next) finish(undefined);
+        });
       }),
-    [],
+    [finish],
   );
 
   const validRange = useMemo(
@@ -78,17 +83,20 @@ export function useDatePicker(): {
 
   useEscapeToClose(open !== null, () => finish(undefined));
 
+  const DatePickerModal = pickers?.DatePickerModal;
   const datePicker = (
     <ThemeProvider theme={pickerTheme}>
-      <DatePickerModal
-        locale={DATE_LOCALE}
-        mode="single"
-        visible={open !== null}
-        date={open?.initialDate}
-        validRange={validRange}
-        onDismiss={() => finish(undefined)}
-        onConfirm={({ date }) => finish(date ?? undefined)}
-      />
+      {DatePickerModal && (
+        <DatePickerModal
+          locale={DATE_LOCALE}
+          mode="single"
+          visible={open !== null}
+          date={open?.initialDate}
+          validRange={validRange}
+          onDismiss={() => finish(undefined)}
+          onConfirm={({ date }) => finish(date ?? undefined)}
+        />
+      )}
     </ThemeProvider>
   );
 

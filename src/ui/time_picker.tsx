@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { ThemeProvider, type MD3Theme } from 'react-native-paper';
-import { TimePickerModal } from 'react-native-paper-dates';
 
-import { DATE_LOCALE } from './date_picker';
+import { DATE_LOCALE } from './date_locale';
+import { loadPaperDates, loadedPaperDates } from './paper_dates_loader';
 import { appTheme, palette } from './theme';
 import { useEscapeToClose } from './use_escape_to_close';
 
@@ -31,6 +31,7 @@ export function useTimePicker(): {
 } {
   const [open, setOpen] = useState<OpenPicker | null>(null);
   const openRef = useRef<OpenPicker | null>(null);
+  const [pickers, setPickers] = useState(loadedPaperDates);
 
   const finish = useCallback((time: TimeOfDay | undefined) => {
     const current = openRef.current;
@@ -50,24 +51,32 @@ export function useTimePicker(): {
         };
         openRef.current = next;
         setOpen(next);
+        // The picker's code arrives on first use; a picker that cannot load counts as dismissed.
+        void loadPaperDates().then((loaded) => {
+          if (loaded) setPickers(loaded);
+          else if (openRef.current === next) finish(undefined);
+        });
       }),
-    [],
+    [finish],
   );
 
   useEscapeToClose(open !== null, () => finish(undefined));
 
+  const TimePickerModal = pickers?.TimePickerModal;
   const timePicker = (
     <ThemeProvider theme={pickerTheme}>
-      <TimePickerModal
-        locale={DATE_LOCALE}
-        visible={open !== null}
-        hours={open?.initial.hours}
-        minutes={open?.initial.minutes}
-        cancelLabel="Cancel"
-        confirmLabel="OK"
-        onDismiss={() => finish(undefined)}
-        onConfirm={({ hours, minutes }) => finish({ hours, minutes })}
-      />
+      {TimePickerModal && (
+        <TimePickerModal
+          locale={DATE_LOCALE}
+          visible={open !== null}
+          hours={open?.initial.hours}
+          minutes={open?.initial.minutes}
+          cancelLabel="Cancel"
+          confirmLabel="OK"
+          onDismiss={() => finish(undefined)}
+          onConfirm={({ hours, minutes }) => finish({ hours, minutes })}
+        />
+      )}
     </ThemeProvider>
   );
 

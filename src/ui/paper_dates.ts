@@ -1,0 +1,12 @@
+// The date and time pickers with the one locale the app speaks, imported by their own paths so
+// that the package's other locales stay out. Loaded on first use (see paper_dates_loader.ts).
+import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
+import TimePickerModal from 'react-native-paper-dates/src/Time/TimePickerModal';
+import en from 'react-native-paper-dates/src/translations/en';
+import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
+
+import { DATE_LOCALE } from './date_locale';
+
+registerTranslation(DATE_LOCALE, en);
+
+export { DatePickerModal, TimePickerModal };
