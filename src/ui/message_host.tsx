@@ -75,7 +75,11 @@ export function MessageHost() {
   const [bottom, setBottom] = useState(totalLift);
 
   useEffect(() => {
-    const listener: Listener = (next) => setMessage(next);
+    const listener: Listener = (next) => {
+      // Read afresh: a screen drawn first may have taken its lift before the host subscribed.
+      setBottom(totalLift());
+      setMessage(next);
+    };
     listeners.add(listener);
     liftListeners.add(setBottom);
     return () => {

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../api/json';
 import { deferred, type FakeBackend } from '../../testing/fake_backend';
+import { FLOATING_BUTTON_LIFT } from '../../ui/message_host';
 import { palette } from '../../ui/theme';
 import { TeamDashboardScreen } from '../team_dashboard_screen';
 import { API, freshPlatform, renderInStack, testNavigation } from './lead_screen_harness';
@@ -36,6 +37,17 @@ const cardOf = (name: string) => {
 
 const messageColour = () =>
   StyleSheet.flatten(screen.getByTestId('message').props.style).backgroundColor;
+
+/** How far above the bottom the message sits, so it does not cover the floating button. */
+function messageOffset(): unknown {
+  let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('message');
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style) as { bottom?: unknown } | undefined;
+    if (style?.bottom !== undefined) return style.bottom;
+    node = node.parent;
+  }
+  return undefined;
+}
 
 const pullToRefresh = () => {
   const list = screen.getByTestId('team-members');
@@ -113,6 +125,7 @@ describe('loading the team', () => {
     await pullToRefresh();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(messageColour()).toBe(palette.failure);
+    expect(messageOffset()).toBe(FLOATING_BUTTON_LIFT);
     expect(cardOf('Member 1')).toBeTruthy();
   });
 
