@@ -23,6 +23,7 @@ import { apiRoutes } from './routes';
 import { billingPageRoutes } from './routes/billing_page';
 import { defaultSettings, type ServerSettings } from './settings';
 import { registerZodValidation } from './validation';
+import { precompressWebAssets, webAssetOptions } from './web_assets';
 
 export const API_PREFIX = '/api/mobile';
 
@@ -42,7 +43,10 @@ function serveWebApp(app: FastifyInstance, webRoot: string | undefined): boolean
   if (!webRoot) return false;
   const root = resolve(webRoot);
   if (!existsSync(resolve(root, 'index.html'))) return false;
-  void app.register(fastifyStatic, { root, wildcard: true, index: ['index.html'] });
+  void app.register(fastifyStatic, webAssetOptions(root));
+  app.addHook('onReady', async () => {
+    await precompressWebAssets(root);
+  });
   return true;
 }
 
