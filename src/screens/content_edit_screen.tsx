@@ -10,7 +10,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { judge, refusalText } from '../api/envelope';
 import type { JsonObject } from '../api/json';
@@ -30,6 +30,7 @@ import {
   readContents,
   type ContentKind,
 } from '../records/content_record';
+import { AnchoredMenu, AnchoredMenuItem } from '../ui/anchored_menu';
 import { showMessage } from '../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../ui/theme';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
@@ -327,7 +328,7 @@ export function ContentEditScreen() {
         />
         <View style={styles.bodyHeader}>
           <Text style={styles.label}>Template Message</Text>
-          <Menu
+          <AnchoredMenu
             visible={state.variableMenuOpen}
             onDismiss={ops._hideVariableMenu}
             anchor={
@@ -350,9 +351,13 @@ export function ContentEditScreen() {
             contentStyle={styles.menu}
           >
             {TEMPLATE_VARIABLES.map(({ text, entry }) => (
-              <Menu.Item key={text} title={entry} onPress={() => ops._insertVariable(text)} />
+              <AnchoredMenuItem
+                key={text}
+                title={entry}
+                onPress={() => ops._insertVariable(text)}
+              />
             ))}
-          </Menu>
+          </AnchoredMenu>
         </View>
         <TextInput
           ref={bodyField}

@@ -10,7 +10,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, IconButton, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, FAB, IconButton, Text } from 'react-native-paper';
 
 import { judge, refusalText, type Judged } from '../api/envelope';
 import type { JsonObject } from '../api/json';
@@ -32,6 +32,7 @@ import {
   type ContentKind,
   type ContentKindInfo,
 } from '../records/content_record';
+import { AnchoredMenu, AnchoredMenuItem } from '../ui/anchored_menu';
 import { useConfirmDialog } from '../ui/confirm_dialog';
 import { FLOATING_BUTTON_LIFT, showMessage, useMessageLift } from '../ui/message_host';
 import { appBarStyle, fontFamilies, palette, withOpacity } from '../ui/theme';
@@ -300,7 +301,7 @@ const TemplateCard = memo(function TemplateCard({
     >
       <View style={styles.cardTop}>
         <Text style={styles.cardTitle}>{contentTitle(content)}</Text>
-        <Menu
+        <AnchoredMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -314,7 +315,7 @@ const TemplateCard = memo(function TemplateCard({
           }
           contentStyle={styles.menu}
         >
-          <Menu.Item
+          <AnchoredMenuItem
             leadingIcon={({ size }) => (
               <MaterialCommunityIcons name="delete-outline" size={size} color={palette.failure} />
             )}
@@ -325,7 +326,7 @@ const TemplateCard = memo(function TemplateCard({
               void onDelete(id);
             }}
           />
-        </Menu>
+        </AnchoredMenu>
       </View>
       {body !== null ? (
         <Text style={styles.cardBody} numberOfLines={2} ellipsizeMode="tail">

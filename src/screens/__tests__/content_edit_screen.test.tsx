@@ -4,13 +4,7 @@ import type { JsonObject } from '../../api/json';
 import type { ContentKind } from '../../records/content_record';
 import { deferred, type FakeBackend } from '../../testing/fake_backend';
 import { insertPlaceholder } from '../content_edit_screen';
-import {
-  CONTENTS,
-  contentList,
-  letMenusSettle,
-  makeContent,
-  openFromOpener,
-} from './content_harness';
+import { CONTENTS, contentList, makeContent, openFromOpener } from './content_harness';
 import { freshPlatform, testNavigation } from './lead_screen_harness';
 
 describe('insertPlaceholder', () => {
@@ -82,7 +76,6 @@ describe('insertPlaceholder', () => {
 const body = () => screen.getByLabelText('Template Message');
 
 async function openVariableMenu() {
-  await letMenusSettle();
   await fireEvent.press(screen.getByLabelText('@variable'));
 }
 

@@ -55,11 +55,3 @@ export async function openFromOpener<K extends PushedRoute>(
   });
   return { result: () => result, closed: () => closed };
 }
-
-/**
- * Paper's Menu runs its closing animation once when it mounts, and again after each close; a menu
- * opened before that animation ends is taken down by it. People are never that quick; tests wait.
- */
-export async function letMenusSettle(): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-}

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { deferred, type FakeBackend } from '../../testing/fake_backend';
 import { palette } from '../../ui/theme';
 import { ContentScreen } from '../content_screen';
-import { CONTENTS, contentList, letMenusSettle, makeContent } from './content_harness';
+import { CONTENTS, contentList, makeContent } from './content_harness';
 import { freshPlatform, renderInStack, testNavigation } from './lead_screen_harness';
 
 const kindsAsked = (backend: FakeBackend) =>
@@ -137,7 +137,6 @@ describe('the editor opened from the library', () => {
 
 describe('a card', () => {
   async function chooseDelete() {
-    await letMenusSettle();
     await fireEvent.press(screen.getAllByLabelText('More options')[0]!);
     await fireEvent.press(await screen.findByText('Delete'));
     expect(await screen.findByText('Are you sure you want to delete this template?')).toBeTruthy();
