@@ -309,7 +309,7 @@ function EditorTitle({ name }: { name: string }) {
   return (
     <View style={styles.titleBox}>
       <Text style={styles.title}>Edit Permissions</Text>
-      <Text style={styles.subtitle}>{`For ${name}`}</Text>
+      {name === '' ? null : <Text style={styles.subtitle}>{`For ${name}`}</Text>}
     </View>
   );
 }

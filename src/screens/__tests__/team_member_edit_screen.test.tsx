@@ -323,5 +323,7 @@ describe('opened from its address', () => {
     await openById(team);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('BASIC PERMISSIONS')).toBeNull();
+    expect(screen.queryByText('SAVE PERMISSIONS')).toBeNull();
+    expect(screen.queryByText(/^For /)).toBeNull();
   });
 });
