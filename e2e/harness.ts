@@ -38,6 +38,7 @@ export async function startStack(
     webRoot: path.join(ROOT, 'dist'),
     demoPassword: DEMO_PASSWORD,
     quiet: true,
+    auditLog: true,
     settings: options.settings,
   });
   return {

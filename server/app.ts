@@ -18,6 +18,7 @@ import {
   sendError,
 } from './envelope';
 import { limitConnectionsPerAddress } from './connection_limits';
+import type { LogAudit } from './log_audit';
 import { fastifyLogging, registerRequestLog, type LogOptions } from './logging';
 import { apiRoutes } from './routes';
 import { billingPageRoutes } from './routes/billing_page';
@@ -35,6 +36,8 @@ export interface AppOptions {
   settings?: Partial<ServerSettings>;
   /** Log each request: true for the settings' format and level, or options of its own. */
   logger?: boolean | LogOptions;
+  /** Tests and journeys: log into this audit, which also records every value sent. */
+  logAudit?: LogAudit;
   /** Source of "now" for timestamps and monthly figures. */
   clock?: Clock;
 }
@@ -56,8 +59,9 @@ function isApiPath(url: string): boolean {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings, ...options.settings };
-  const logging: LogOptions | null =
-    options.logger === true
+  const logging: LogOptions | null = options.logAudit
+    ? { format: 'json', level: 'debug', write: options.logAudit.write }
+    : options.logger === true
       ? { format: settings.logFormat, level: settings.logLevel }
       : options.logger || null;
   const app = Fastify({
@@ -90,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerErrorHandling(app);
   registerZodValidation(app);
   if (logging) registerRequestLog(app);
+  options.logAudit?.watch(app);
 
   await registerDevelopmentCors(app, settings);
 

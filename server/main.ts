@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { buildApp } from './app';
 import { migrate, openDatabase } from './db/connection';
+import { LogAudit } from './log_audit';
 import { DEMO_EMAILS } from './seed/demo_users';
 import { seedDemo } from './seed';
 import { DEFAULT_DEMO_PASSWORD, settingsFromEnvironment, type ServerSettings } from './settings';
@@ -25,6 +26,11 @@ export interface StartOptions {
   logger?: boolean;
   /** Kept for callers that ask for silence; logging is off unless `logger` is set. */
   quiet?: boolean;
+  /**
+   * Journeys: keep the log in memory with every value the server is sent; `close` then fails
+   * when any of those values reached a log record.
+   */
+  auditLog?: boolean;
   settings?: Partial<ServerSettings>;
 }
 
@@ -59,11 +65,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if ((options.seed ?? true) && !settings.production && isNewDatabase(db)) {
     await seedDemo(db, { demoPassword: settings.demoPassword });
   }
+  const audit = options.auditLog ? new LogAudit() : undefined;
+  audit?.remember(settings.demoPassword);
   const app = await buildApp({
     db,
     webRoot: settings.webRoot,
     settings,
     logger: options.logger === true && options.quiet !== true,
+    logAudit: audit,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
@@ -74,6 +83,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     close: async () => {
       await app.close();
       db.close();
+      const leak = audit?.leak();
+      if (leak) throw new Error(`The server logged a value it was sent: ${leak}`);
     },
   };
 }

@@ -35,6 +35,8 @@ const ROUTES: [Method, string][] = [
   ['GET', '/team'],
   ['PUT', '/team/1/status'],
   ['PUT', '/team/1/permissions'],
+  // Last: it ends the session of the tokens above.
+  ['POST', '/logout'],
 ];
 
 const BODIES: [string, string][] = [
@@ -64,6 +66,13 @@ const QUERIES = [
   '?search=abc%00',
   '?search=%00',
   '?status=%zz',
+  // Search texts in every form the full-text phrase could trip over.
+  '?search=%22',
+  '?search=%22%22%22%20OR%20*',
+  '?search=NEAR(a%20b)%20AND%20c*',
+  '?search=%ED%A0%80%F0%9F%98%80',
+  '?search=%25_%5C',
+  `?search=${'x'.repeat(500)}`,
 ];
 
 const IDS = ['99999999999999999999', '0x10', '1.5', '%20', '-0', '%00', '1%001'];

@@ -13,6 +13,7 @@ import {
   type Db,
   type SqliteDatabase,
 } from '../db/connection';
+import { LogAudit } from '../log_audit';
 import { seedDemo, type SeedSummary } from '../seed';
 import type { ServerSettings } from '../settings';
 
@@ -75,17 +76,16 @@ function seededImage(): Promise<{ image: Buffer; seed: SeedSummary }> {
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const { image, seed } = await seededImage();
+  const audit = new LogAudit();
+  audit.remember(TEST_PASSWORD);
   const db = openDatabaseImage(image);
-  const logLines: string[] = [];
   const app = await buildApp({
     db,
     settings: options.settings,
     clock: options.clock,
     webRoot: options.webRoot,
-    logger: { format: 'text', level: 'debug', write: (line) => logLines.push(line) },
+    logAudit: audit,
   });
-  const secrets = new SentValues();
-  secrets.add(TEST_PASSWORD);
   await app.ready();
   const kysely = createKysely(db);
 
@@ -97,7 +97,6 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       .executeTakeFirst();
     if (!user) throw new Error(`No seeded user has the e-mail ${email}`);
     const token = await issueToken(kysely, user.id, 'test', (options.clock ?? systemClock)());
-    secrets.add(token);
     return token;
   };
 
@@ -117,8 +116,6 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       headers = { ...as };
     }
     if (payload !== undefined) headers['content-type'] = 'application/json';
-    secrets.addQueryValues(path);
-    secrets.addLeaves(payload);
     const response = await app.inject({
       method,
       url: `/api/mobile${path}`,
@@ -138,46 +135,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     tokenFor,
     authAs,
     call,
-    logLines,
+    logLines: audit.lines,
     close: async () => {
       await app.close();
-      const leak = secrets.foundIn(logLines);
+      const leak = audit.leak();
       await kysely.destroy();
       db.close();
       if (leak) throw new Error(`The server logged a value it was sent: ${leak}`);
     },
   };
-}
-
-/**
- * Values a test sent that must never reach the log. Short or lower-case words ("open", "20")
- * are left out: they name no one and would match ordinary log text.
- */
-class SentValues {
-  private readonly values = new Set<string>();
-
-  add(value: string): void {
-    if (value.length >= 4 && !/^[a-z_]+$/.test(value)) this.values.add(value);
-  }
-
-  addQueryValues(path: string): void {
-    const at = path.indexOf('?');
-    if (at < 0) return;
-    for (const value of new URLSearchParams(path.slice(at + 1)).values()) this.add(value);
-  }
-
-  addLeaves(value: unknown): void {
-    if (typeof value === 'string') this.add(value);
-    else if (Array.isArray(value)) value.forEach((item) => this.addLeaves(item));
-    else if (typeof value === 'object' && value !== null) {
-      Object.values(value).forEach((item) => this.addLeaves(item));
-    }
-  }
-
-  foundIn(lines: readonly string[]): string | null {
-    for (const line of lines) {
-      for (const value of this.values) if (line.includes(value)) return `"${value}" in ${line}`;
-    }
-    return null;
-  }
 }

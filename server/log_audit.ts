@@ -1,0 +1,58 @@
+// For tests and journeys: keeps every log record the server writes and every value it was sent
+// (query values, bearer tokens, passwords, body texts), and names the first value that reached a
+// log line. Short or lower-case words ("open", "20") are left out: they name no one and would
+// match ordinary log text.
+import type { FastifyInstance } from 'fastify';
+
+import { textLine } from './logging';
+
+export class LogAudit {
+  /** The JSON records as written, every field included. */
+  readonly records: string[] = [];
+  /** The same records as `npm start` prints them. */
+  readonly lines: string[] = [];
+  private readonly sent = new Set<string>();
+
+  /** Takes JSON records (LOG_FORMAT=json), so no field escapes the scan. */
+  readonly write = (record: string): void => {
+    this.records.push(record);
+    this.lines.push(textLine(record));
+  };
+
+  /** Records what each request carries; call before the routes are registered. */
+  watch(app: FastifyInstance): void {
+    app.addHook('onRequest', async (request) => {
+      const at = request.url.indexOf('?');
+      if (at >= 0) {
+        for (const value of new URLSearchParams(request.url.slice(at + 1)).values()) {
+          this.remember(value);
+        }
+      }
+      const authorization = request.headers.authorization;
+      if (typeof authorization === 'string') this.remember(authorization.replace(/^\S+\s+/, ''));
+    });
+    app.addHook('preHandler', async (request) => {
+      this.rememberLeaves(request.body);
+    });
+  }
+
+  remember(value: string): void {
+    if (value.length >= 4 && !/^[a-z_]+$/.test(value)) this.sent.add(value);
+  }
+
+  /** The first log record holding a value that was sent, or null. */
+  leak(): string | null {
+    for (const line of this.records) {
+      for (const value of this.sent) if (line.includes(value)) return `"${value}" in ${line}`;
+    }
+    return null;
+  }
+
+  private rememberLeaves(value: unknown): void {
+    if (typeof value === 'string') this.remember(value);
+    else if (Array.isArray(value)) value.forEach((item) => this.rememberLeaves(item));
+    else if (typeof value === 'object' && value !== null) {
+      Object.values(value).forEach((item) => this.rememberLeaves(item));
+    }
+  }
+}
