@@ -15,19 +15,21 @@ import type { JsonObject } from '../../api/json';
 import { leadId } from '../../records/lead_record';
 import { FLOATING_BUTTON_LIFT, useMessageLift } from '../../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../../ui/theme';
+import { BulkAssignSheet } from './bulk_assign_sheet';
 import { FilterSheet, type FilterOptions } from './filter_sheet';
 import { LeadCard } from './lead_card';
 import { useLeadListOperations } from './lead_list_operations';
 import { REVENUE_TAB, type LeadFilterFields } from './lead_list_state';
 import { LeadTabStrip } from './lead_tab_strip';
 import { RevenueTab } from './revenue_tab';
+import { SelectionBar } from './selection_bar';
 
 // Appending never moves a row, so position plus id is a key that stays put while pages arrive
 // (and stays unique when the backend repeats a lead across pages).
 const keyOfLead = (lead: JsonObject, index: number) => `${leadId(lead)}:${index}`;
 
 export function LeadListScreen() {
-  const { state, screen, ops } = useLeadListOperations();
+  const { state, screen, ops, confirmDialog } = useLeadListOperations();
   // Short messages rise above the "+" button instead of covering it.
   useMessageLift(FLOATING_BUTTON_LIFT);
   const [filterSheetVisible, setFilterSheetVisible] = useState(false);
@@ -90,13 +92,23 @@ export function LeadListScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="center-aligned" style={appBarStyle.header}>
-        <Appbar.Content title="Leads Management" titleStyle={appBarStyle.title} />
-        {Platform.OS === 'web' ? (
-          // A mouse cannot pull the list down: the same refresh, one click away.
-          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refreshList} />
-        ) : null}
-      </Appbar.Header>
+      {selectionMode ? (
+        <SelectionBar
+          count={selectedIds.size}
+          onClose={ops._exitSelection}
+          onDelete={() => void ops._confirmBulkDelete()}
+          onAssign={ops._showBulkAssignModal}
+          onSend={() => void ops._showBulkSendContentModal()}
+        />
+      ) : (
+        <Appbar.Header mode="center-aligned" style={appBarStyle.header}>
+          <Appbar.Content title="Leads Management" titleStyle={appBarStyle.title} />
+          {Platform.OS === 'web' ? (
+            // A mouse cannot pull the list down: the same refresh, one click away.
+            <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refreshList} />
+          ) : null}
+        </Appbar.Header>
+      )}
       <View style={styles.searchRow}>
         <View style={styles.searchField}>
           <MaterialCommunityIcons name="magnify" size={20} color={palette.grey} />
@@ -185,6 +197,14 @@ export function LeadListScreen() {
         options={filterOptions}
         onApply={applyFilters}
       />
+      <BulkAssignSheet
+        visible={state._isBulkAssignOpen}
+        count={selectedIds.size}
+        users={state._users}
+        onDismiss={ops._closeBulkAssign}
+        onAssign={(userId) => void ops._bulkAssign(userId)}
+      />
+      {confirmDialog}
     </View>
   );
 }

@@ -1,16 +1,19 @@
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { judge } from '../../api/envelope';
+import { judge, refusalText, type Judged } from '../../api/envelope';
 import { asObject, type JsonObject } from '../../api/json';
 import { ApiService } from '../../api_service';
 import { usePushForResult } from '../../navigation/results';
 import { logFailure } from '../../platform';
+import { errorText } from '../../platform/error_text';
 import {
   leadId,
   ownerFilterOptions,
   readLeadsMeta,
   readUserOptions,
 } from '../../records/lead_record';
+import { useConfirmDialog } from '../../ui/confirm_dialog';
+import { showMessage } from '../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../ui/use_screen';
 import {
   REVENUE_TAB,
@@ -31,6 +34,8 @@ export const LOAD_MORE_DISTANCE = 200;
 export function useLeadListOperations() {
   const [state, screen] = useScreen(initialLeadListState);
   const push = useLatest(usePushForResult());
+  const { confirm, confirmDialog } = useConfirmDialog();
+  const ask = useLatest(confirm);
   // A reset (tab, search, filter, refresh) overtakes every earlier lead fetch: an older answer
   // belongs to a list no longer shown, and applying it would mix two lists or skip a page.
   const leadLoads = useRequestOrder(screen.isMounted);
@@ -38,6 +43,8 @@ export function useLeadListOperations() {
   const ops = useOperations(() => {
     const api = new ApiService();
     const { current, update, updateWithoutRedraw, isMounted } = screen;
+
+    const noSelection = { _isSelectionMode: false, _selectedLeadIds: new Set<number>() };
 
     const operations = {
       async _initData(): Promise<void> {
@@ -180,9 +187,76 @@ export function useLeadListOperations() {
             : { _selectedLeadIds: selected };
         });
       },
+
+      _exitSelection(): void {
+        update(noSelection);
+      },
+
+      _showBulkAssignModal(): void {
+        if (current()._selectedLeadIds.size > 0) update({ _isBulkAssignOpen: true });
+      },
+
+      _closeBulkAssign(): void {
+        update({ _isBulkAssignOpen: false });
+      },
+
+      async _bulkAssign(userId: number): Promise<void> {
+        const ids = [...current()._selectedLeadIds];
+        update({ _isBulkAssignOpen: false, _isLoading: true });
+        await operations._finishBulk(
+          () => api.bulkAssignLeads(ids, userId),
+          'Failed to assign leads',
+        );
+      },
+
+      async _confirmBulkDelete(): Promise<void> {
+        const count = current()._selectedLeadIds.size;
+        if (count === 0) return;
+        const yes = await ask()({
+          title: 'Delete Leads',
+          message: `Are you sure you want to delete ${count} leads?`,
+          confirmLabel: 'Delete',
+          destructive: true,
+        });
+        if (!yes || !isMounted()) return;
+        const ids = [...current()._selectedLeadIds];
+        update({ _isLoading: true });
+        await operations._finishBulk(() => api.bulkDeleteLeads(ids), 'Failed to delete leads');
+      },
+
+      /**
+       * A bulk action that succeeds ends selection and fetches page 1 again. Anything else keeps
+       * the selection for another try and says why, so a refusal never looks like nothing happened.
+       */
+      async _finishBulk(call: () => Promise<unknown>, refusal: string): Promise<void> {
+        let answer: Judged;
+        try {
+          answer = judge(await call());
+        } catch (error) {
+          if (!isMounted()) return;
+          update({ _isLoading: false });
+          showMessage(`Error: ${errorText(error)}`, 'failure');
+          return;
+        }
+        if (!isMounted()) return;
+        if (answer.ok) {
+          update(noSelection);
+          await operations._fetchLeads({ reset: true });
+          return;
+        }
+        update({ _isLoading: false });
+        showMessage(refusalText(answer, refusal), 'failure');
+      },
+
+      async _showBulkSendContentModal(): Promise<void> {
+        const ids = [...current()._selectedLeadIds];
+        if (ids.length === 0) return;
+        const sent = await push()('ContentSelector', { leadIds: ids });
+        if (sent === true && isMounted()) update(noSelection);
+      },
     };
     return operations;
   });
 
-  return { state, screen, ops };
+  return { state, screen, ops, confirmDialog };
 }

@@ -40,6 +40,8 @@ export interface _LeadListScreenState extends LeadFilterFields {
   _isSelectionMode: boolean;
   /** Ids in the order they were selected; replaced, never mutated, so cards can compare. */
   _selectedLeadIds: ReadonlySet<number>;
+  /** The bulk assign sheet is open. */
+  _isBulkAssignOpen: boolean;
   _users: UserOption[];
   _statuses: string[];
   _sources: string[];
@@ -82,6 +84,7 @@ export function initialLeadListState(): _LeadListScreenState {
     _revenueStats: {},
     _isSelectionMode: false,
     _selectedLeadIds: new Set(),
+    _isBulkAssignOpen: false,
     _users: [],
     _statuses: [],
     _sources: [],
