@@ -35,7 +35,6 @@ const ROUTES: [Method, string][] = [
   ['GET', '/team'],
   ['PUT', '/team/1/status'],
   ['PUT', '/team/1/permissions'],
-  // Last: it ends the session of the tokens above.
   ['POST', '/logout'],
 ];
 
@@ -92,11 +91,21 @@ let t: TestApp;
 // A member reaches the permission checks; an admin gets past them into the parsing.
 const headersOf: Record<string, Record<string, string>> = {};
 
-beforeAll(async () => {
+async function openApp(): Promise<void> {
   t = await createTestApp();
   for (const email of ['sales@tarvio.demo', 'admin@tarvio.demo']) {
     headersOf[email] = await t.authAs(email);
   }
+}
+
+// Reads share one database; each route that may write gets a fresh one of its own, so what
+// one route's cases store never meets another route's.
+let shared: TestApp;
+let sharedHeaders: typeof headersOf;
+beforeAll(async () => {
+  await openApp();
+  shared = t;
+  sharedHeaders = { ...headersOf };
 });
 
 afterAll(async () => {
@@ -180,6 +189,15 @@ describe('text holding U+0000', () => {
 });
 
 describe.each(ROUTES)('%s %s', (method, path) => {
+  if (method !== 'GET') {
+    beforeAll(openApp);
+    afterAll(async () => {
+      await t.close();
+      t = shared;
+      Object.assign(headersOf, sharedHeaders);
+    });
+  }
+
   if (method !== 'GET' && method !== 'DELETE') {
     it.each(BODIES)('handles %s as the body', async (_name, payload) => {
       await expectHandled(method, path, payload);
