@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { fontFamilies, palette } from '../../ui/theme';
  * Picks the one user the selected leads go to. The choice lasts only while the sheet is open;
  * "Assign" without a user does nothing.
  */
-export function BulkAssignSheet({
+export const BulkAssignSheet = memo(function BulkAssignSheet({
   visible,
   count,
   users,
@@ -22,7 +22,7 @@ export function BulkAssignSheet({
   count: number;
   users: readonly UserOption[];
   onDismiss: () => void;
-  onAssign: (userId: number) => void;
+  onAssign: (userId: number) => Promise<void>;
 }) {
   return (
     <BottomSheet
@@ -34,14 +34,14 @@ export function BulkAssignSheet({
       {visible ? <AssignForm users={users} onAssign={onAssign} /> : null}
     </BottomSheet>
   );
-}
+});
 
 function AssignForm({
   users,
   onAssign,
 }: {
   users: readonly UserOption[];
-  onAssign: (userId: number) => void;
+  onAssign: (userId: number) => Promise<void>;
 }) {
   const [chosen, setChosen] = useState<UserOption | null>(null);
   return (
@@ -61,7 +61,7 @@ function AssignForm({
         style={styles.assign}
         contentStyle={styles.assignContent}
         onPress={() => {
-          if (chosen !== null) onAssign(chosen.id);
+          if (chosen !== null) void onAssign(chosen.id);
         }}
       >
         Assign

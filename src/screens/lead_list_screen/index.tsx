@@ -202,7 +202,7 @@ export function LeadListScreen() {
         count={selectedIds.size}
         users={state._users}
         onDismiss={ops._closeBulkAssign}
-        onAssign={(userId) => void ops._bulkAssign(userId)}
+        onAssign={ops._bulkAssign}
       />
       {confirmDialog}
     </View>
