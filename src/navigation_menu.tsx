@@ -197,9 +197,13 @@ export function NavigationMenu() {
   }, []);
 
   useEffect(() => {
-    // Any draw without a token, not only the first, hands over to "/" after the frame.
+    // Any draw without a token, not only the first, hands over to "/" after the frame, with a
+    // fresh history: the shell opened from its address sits over "/" already, and back must not
+    // lead to a shell without a session.
     if (signedIn) return;
-    const frame = requestAnimationFrame(() => navigation.replace('Root'));
+    const frame = requestAnimationFrame(() =>
+      navigation.reset({ index: 0, routes: [{ name: 'Root' }] }),
+    );
     return () => cancelAnimationFrame(frame);
   }, [navigation, signedIn]);
 

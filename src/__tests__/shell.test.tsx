@@ -188,8 +188,8 @@ describe('the shell without a session', () => {
     requestFrame.mockRestore();
     await act(async () => frames.splice(0).forEach((run) => run(0)));
     await screen.findByText('Welcome Back');
-    // The shell's own route was replaced; the sign-in screen it was opened from stays beneath.
-    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Root', 'Root']);
+    // The history starts afresh at "/": back cannot return to a shell without a session.
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Root']);
   });
 
   test('hands over to "/" when a later redraw finds the token gone', async () => {
