@@ -138,6 +138,23 @@ describe('slow clients', () => {
   });
 });
 
+describe('quiet connections', () => {
+  it('cuts off a connection that never sends a byte within the request time limit', async () => {
+    const { text, ms } = await exchange([]);
+    expect(answerOf(text).status).toBe(408);
+    expect(ms).toBeLessThan(REQUEST_TIMEOUT_MS + 1500);
+  });
+
+  it('closes a kept-alive connection soon after its answer', async () => {
+    const { text, ms } = await exchange([
+      'GET /api/mobile/version HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n',
+    ]);
+    expect(answerOf(text).status).toBe(200);
+    // The keep-alive limit here is 500 ms; Node adds its own grace of up to a second.
+    expect(ms).toBeLessThan(2500);
+  });
+});
+
 describe('connections per address', () => {
   const version = 'GET /api/mobile/version HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
 
