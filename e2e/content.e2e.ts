@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+
+import { startServer } from '../server/main';
+import {
+  DEMO_PASSWORD,
+  DEMO_USERS,
+  launchBrowser,
+  openPhonePage,
+  saveScreenshot,
+  signIn,
+} from './harness';
+
+interface ContentStack {
+  baseUrl: string;
+  /** What the backend recorded as sent, read from its own database file. */
+  outbox(contentId: number): { lead_id: number; channel: string; body: string }[];
+  contentIdOf(title: string): number;
+  stop(): Promise<void>;
+}
+
+/** A fresh reference backend, like the shared harness's, whose outbox the journey can read. */
+async function startContentStack(): Promise<ContentStack> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvio-e2e-content-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webRoot: path.resolve(__dirname, '..', 'dist'),
+    demoPassword: DEMO_PASSWORD,
+    quiet: true,
+  });
+  const db = new Database(path.join(dataDir, 'tarvio.sqlite'), { readonly: true });
+  return {
+    baseUrl: server.url,
+    outbox: (contentId) =>
+      db
+        .prepare('SELECT lead_id, channel, body FROM outbox WHERE content_id = ? ORDER BY id')
+        .all(contentId) as ReturnType<ContentStack['outbox']>,
+    contentIdOf: (title) =>
+      (db.prepare('SELECT id FROM contents WHERE title = ?').get(title) as { id: number }).id,
+    async stop() {
+      db.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('the content library in the browser', () => {
+  let stack: ContentStack;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    stack = await startContentStack();
+    browser = await launchBrowser();
+    page = await openPhonePage(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.sales);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  test('a message template written with @clientName from the menu goes to one lead over WhatsApp', async () => {
+    await page.getByRole('tab', { name: 'Content' }).click();
+    await page.getByText('Content Library').waitFor();
+    await page.getByText('New Message').click();
+    await page.getByText('New Template').waitFor();
+
+    await page.getByLabel('Title', { exact: true }).fill('Journey welcome');
+    const body = page.getByLabel('Template Message', { exact: true });
+    await body.fill('Hello , welcome aboard');
+    // Put the cursor after "Hello " as a person would, then choose from the menu.
+    await body.press('Home');
+    for (let step = 0; step < 6; step += 1) await body.press('ArrowRight');
+    await page.getByRole('button', { name: '@variable' }).click();
+    await page.getByRole('menuitem', { name: '@clientName (Lead Name)' }).click();
+    assert.equal(await body.inputValue(), 'Hello @clientName, welcome aboard');
+    // The focus and the cursor are back in the field, right after the placeholder.
+    await page.keyboard.type('!');
+    assert.equal(await body.inputValue(), 'Hello @clientName!, welcome aboard');
+    await page.getByLabel('Email Subject Line', { exact: true }).fill('Welcome');
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    await page.getByText('Journey welcome').waitFor();
+    await saveScreenshot(page, 'content-library');
+
+    await page.getByRole('tab', { name: 'Leads' }).click();
+    await page.getByText(/Leads Found/).waitFor();
+    await page.getByText('Deeptimayee Pandey').click();
+    await page.waitForURL(/\/lead\/\d+/);
+    const leadId = Number(/\/lead\/(\d+)/.exec(page.url())?.[1]);
+    await page.getByRole('button', { name: 'Content', exact: true }).click();
+    await page.getByText('Select Content to Send').waitFor();
+    await page.getByText('Sending to 1 lead(s)').waitFor();
+    await page.getByText('Journey welcome').waitFor();
+    await saveScreenshot(page, 'content-selector');
+
+    await page.getByText('Journey welcome').click();
+    await page.getByText('Send via Email').waitFor();
+    await saveScreenshot(page, 'content-channel-sheet');
+    await page.getByText('Send via WhatsApp (API)').click();
+    await page.getByText('Sent to 1 lead(s) via WhatsApp.').waitFor();
+    // Back on the lead detail, which shows the message.
+    await page.getByText('Select Content to Send').waitFor({ state: 'hidden' });
+    await page.getByText('Client Information').waitFor();
+    assert.match(page.url(), /\/lead\/\d+$/);
+
+    const contentId = stack.contentIdOf('Journey welcome');
+    assert.deepEqual(stack.outbox(contentId), [
+      {
+        lead_id: leadId,
+        channel: 'whatsapp',
+        body: 'Hello Deeptimayee Pandey!, welcome aboard',
+      },
+    ]);
+    // The library counts the send.
+    await page.goBack();
+    await page.getByText(/Leads Found/).waitFor();
+    await page.getByRole('tab', { name: 'Content' }).click();
+    await page.getByText('Journey welcome').waitFor();
+    await page.getByText('1 sent').waitFor();
+  });
+});
