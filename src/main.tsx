@@ -1,7 +1,3 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationDefaultTheme,
@@ -19,6 +15,7 @@ import { linking } from './navigation/linking';
 import { AppStack } from './navigation/stack';
 import { logFailure } from './platform';
 import { installDevicePlatform } from './platform/device';
+import { WAIT_FOR_FONTS, interSources } from './ui/inter_fonts';
 import { MessageHost } from './ui/message_host';
 import { appTheme, fontFamilies, palette } from './ui/theme';
 import { UpdateDialogHost } from './update_checker';
@@ -40,12 +37,7 @@ const screenTheme = {
 // app: text then falls back to the system face.
 async function loadInter(): Promise<void> {
   try {
-    await Font.loadAsync({
-      [fontFamilies.regular]: Inter_400Regular,
-      [fontFamilies.medium]: Inter_500Medium,
-      [fontFamilies.semiBold]: Inter_600SemiBold,
-      [fontFamilies.bold]: Inter_700Bold,
-    });
+    await Font.loadAsync(interSources);
   } catch (error) {
     logFailure('Error loading fonts: ', error);
   }
@@ -53,11 +45,13 @@ async function loadInter(): Promise<void> {
 
 /**
  * Initialises the platform services and fonts, then restores the session. Nothing is drawn from
- * the session before this has finished.
+ * the session before this has finished. Phones wait for the Inter faces; the browser draws at
+ * once in a fallback face of the same metrics and swaps Inter in when it arrives.
  */
 export async function startApp(): Promise<void> {
   installDevicePlatform();
-  await loadInter();
+  const fonts = loadInter();
+  if (WAIT_FOR_FONTS) await fonts;
   await ApiService.init();
 }
 

@@ -1,5 +1,5 @@
-// The date and time pickers with the one locale the app speaks, imported by their own paths so
-// that the package's other locales stay out. Loaded on first use (see paper_dates_loader.ts).
+// In the browser: the date and time pickers with the one locale the app speaks, imported by their
+// own paths so that the package's other locales stay out; fetched on first use.
 import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
 import TimePickerModal from 'react-native-paper-dates/src/Time/TimePickerModal';
 import en from 'react-native-paper-dates/src/translations/en';

@@ -1,5 +1,6 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
+import { interStyleFamilies } from './inter_fonts';
 import { derivedScheme } from './theme_scheme';
 
 /** Colours with a fixed meaning across the app. */
@@ -92,13 +93,11 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
-/** Font family names as registered by the start sequence (one family per weight). */
-export const fontFamilies = {
-  regular: 'Inter_400Regular',
-  medium: 'Inter_500Medium',
-  semiBold: 'Inter_600SemiBold',
-  bold: 'Inter_700Bold',
-} as const;
+/**
+ * Font families as styles name them, one per weight: the names the start sequence registers
+ * (in the browser followed by a fallback face of the same metrics, see inter_fonts.web.ts).
+ */
+export const fontFamilies = interStyleFamilies;
 
 /** The family that carries a given numeric weight, since each Inter weight is its own file. */
 export function interFamilyFor(weight: string | number | undefined): string {
