@@ -10,7 +10,7 @@ import { LATIN_TEXT } from './latin_subset';
 const ROOT = join(__dirname, '..');
 export const INTER_WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold'] as const;
 
-async function main(): Promise<void> {
+export async function main(): Promise<void> {
   for (const weight of INTER_WEIGHTS) {
     const source = join(
       ROOT,
@@ -27,7 +27,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error('The web fonts could not be written:', error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error('The web fonts could not be written:', error);
+    process.exit(1);
+  });
+}
