@@ -93,7 +93,7 @@ describe('one lead in full in the browser', () => {
 
     await page.getByRole('tab', { name: 'Leads' }).click();
     await page.getByText(name, { exact: true }).first().click();
-    await page.getByText('PENDING FOLLOW-UPS').waitFor();
+    await page.getByText('PENDING FOLLOW-UPS', { exact: true }).waitFor();
     await page.getByText('Lead Information').waitFor();
     await saveScreenshot(page, 'lead-detail');
 
@@ -162,7 +162,7 @@ describe('one lead in full in the browser', () => {
     await page.getByText('Are you sure you want to delete this follow-up?').waitFor();
     await page.getByRole('button', { name: 'DELETE', exact: true }).click();
     await page.getByText('Follow-up deleted successfully!').waitFor();
-    await page.getByText('PENDING FOLLOW-UPS').waitFor();
+    await page.getByText('PENDING FOLLOW-UPS', { exact: true }).waitFor();
     await page.getByText(moved, { exact: true }).waitFor({ state: 'detached' });
     assert.equal(
       (await activities()).some((activity) => activity.id === created.id),
