@@ -40,6 +40,21 @@ export class LogAudit {
     if (value.length >= 4 && !/^[a-z_]+$/.test(value)) this.sent.add(value);
   }
 
+  /** Request lines so far. */
+  get answered(): number {
+    return this.records.filter((record) => record.includes('"msg":"request"')).length;
+  }
+
+  /**
+   * Waits (briefly) until more than `count` requests were logged: a request's line is written
+   * once its answer has gone out, which may be just after the caller has it.
+   */
+  async answeredMoreThan(count: number): Promise<void> {
+    for (let tries = 0; tries < 100 && this.answered <= count; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  }
+
   /** The first log record holding a value that was sent, or null. */
   leak(): string | null {
     for (const line of this.records) {

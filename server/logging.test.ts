@@ -101,7 +101,14 @@ describe('JSON records', () => {
       logger: { format: 'json', level: 'info', write: (line) => records.push(line) },
     });
     await app.inject({ url: '/api/mobile/version?build=Secret%20Value' });
-    await new Promise((resolve) => setImmediate(resolve));
+    // The request line follows the answer out.
+    for (
+      let tries = 0;
+      tries < 100 && !records.some((r) => r.includes('"msg":"request"'));
+      tries += 1
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
     await app.close();
     db.close();
     const request = records.map((line) => JSON.parse(line)).find((r) => r.msg === 'request');

@@ -116,14 +116,14 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       headers = { ...as };
     }
     if (payload !== undefined) headers['content-type'] = 'application/json';
+    const answered = audit.answered;
     const response = await app.inject({
       method,
       url: `/api/mobile${path}`,
       headers,
       ...(payload !== undefined && { payload: JSON.stringify(payload) }),
     });
-    // The request line is written once the answer is out, which may be just after this.
-    await new Promise((resolve) => setImmediate(resolve));
+    await audit.answeredMoreThan(answered);
     return { code: response.statusCode, body: response.json(), headers: response.headers };
   };
 
