@@ -176,7 +176,7 @@ describe('bulk delete', () => {
 
 describe('bulk send', () => {
   test('opens the content selector with the ids in order; back keeps the selection', async () => {
-    const { backend } = { backend: await openList() };
+    const backend = await openList();
     backend.on('GET', `${API}/contents`, { status: 'success', data: [] });
     await selectThree();
     await fireEvent.press(screen.getByLabelText('Send content to selected'));
@@ -184,5 +184,26 @@ describe('bulk send', () => {
     expect(testNavigation.getCurrentRoute()?.params).toMatchObject({ leadIds: [12, 5, 9] });
     await act(async () => testNavigation.goBack());
     expect(await screen.findByText('3 Selected')).toBeTruthy();
+  });
+});
+
+describe('bulk send completed', () => {
+  test('a template sent to the selection ends selection mode without fetching the list', async () => {
+    const backend = await openList();
+    backend.on('GET', `${API}/contents`, {
+      status: 'success',
+      data: [{ id: 3, title: 'Festive offer', body: 'Hi @clientName' }],
+    });
+    backend.on('POST', `${API}/send-content`, { status: 'success', message: 'Queued' });
+    await selectThree();
+    await fireEvent.press(screen.getByLabelText('Send content to selected'));
+    await fireEvent.press(await screen.findByText('Festive offer'));
+    await fireEvent.press(await screen.findByText('Send via WhatsApp (API)'));
+    expect(await screen.findByText('Leads Management')).toBeTruthy();
+    expect(backend.lastRequest('POST', `${API}/send-content`)?.body).toMatchObject({
+      lead_ids: [12, 5, 9],
+    });
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+    expect(leadFetches(backend)).toBe(1);
   });
 });
