@@ -3,15 +3,18 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
+  Modal,
   Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
   TextInput,
   View,
+  useWindowDimensions,
+  type LayoutRectangle,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Divider, Surface, Text } from 'react-native-paper';
 
 import { judge, refusalText } from '../api/envelope';
 import type { JsonObject } from '../api/json';
@@ -34,6 +37,7 @@ import { useDatePicker } from '../ui/date_picker';
 import { showMessage } from '../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../ui/theme';
 import { useTimePicker } from '../ui/time_picker';
+import { useEscapeToClose } from '../ui/use_escape_to_close';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
 
 /** The last day a to-do may be due on. */
@@ -374,7 +378,6 @@ const TodoRow = memo(function TodoRow({
   onToggle: (id: number) => Promise<void>;
   onDelete: (id: number) => Promise<void>;
 }) {
-  const [menuOpen, setMenuOpen] = useState(false);
   const id = todoId(todo);
   const done = isTodoDone(todo);
   const due = todoDueDate(todo);
@@ -406,39 +409,73 @@ const TodoRow = memo(function TodoRow({
           </View>
         ) : null}
       </View>
-      {id !== null ? (
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Pressable
-              onPress={() => setMenuOpen(true)}
-              accessibilityRole="button"
-              accessibilityLabel="More options"
-              hitSlop={8}
-              style={styles.menuButton}
-            >
-              <MaterialCommunityIcons name="dots-vertical" size={20} color={palette.grey} />
-            </Pressable>
-          }
-          contentStyle={styles.menu}
-        >
-          <Menu.Item
-            leadingIcon={({ size }) => (
-              <MaterialCommunityIcons name="delete-outline" size={size} color={palette.failure} />
-            )}
-            title="Delete"
-            titleStyle={styles.menuDelete}
-            onPress={() => {
-              setMenuOpen(false);
-              void onDelete(id);
-            }}
-          />
-        </Menu>
-      ) : null}
+      {id !== null ? <RowMenu onDelete={() => void onDelete(id)} /> : null}
     </Pressable>
   );
 });
+
+const MENU_WIDTH = 160;
+
+/**
+ * The row's three-dot menu with its one entry, "Delete". It opens in its own modal layer just
+ * below the dots and closes on a tap outside or Escape.
+ */
+function RowMenu({ onDelete }: { onDelete: () => void }) {
+  const anchorRef = useRef<View>(null);
+  const [anchor, setAnchor] = useState<LayoutRectangle | null>(null);
+  const [open, setOpen] = useState(false);
+  const window = useWindowDimensions();
+  const close = () => setOpen(false);
+  useEscapeToClose(open, close);
+
+  const show = () => {
+    setAnchor(null);
+    setOpen(true);
+    anchorRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  };
+
+  const placement =
+    anchor === null
+      ? styles.menuUnplaced
+      : {
+          top: anchor.y + anchor.height,
+          left: Math.max(
+            8,
+            Math.min(anchor.x + anchor.width - MENU_WIDTH, window.width - MENU_WIDTH - 8),
+          ),
+        };
+
+  return (
+    <View ref={anchorRef} collapsable={false}>
+      <Pressable
+        onPress={show}
+        accessibilityRole="button"
+        accessibilityLabel="More options"
+        hitSlop={8}
+        style={styles.menuButton}
+      >
+        <MaterialCommunityIcons name="dots-vertical" size={20} color={palette.grey} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
+        <Pressable style={styles.menuBackdrop} onPress={close} accessibilityLabel="Close menu" />
+        <Surface style={[styles.menu, placement]} elevation={3} accessibilityRole="menu">
+          <Pressable
+            onPress={() => {
+              close();
+              onDelete();
+            }}
+            accessibilityRole="menuitem"
+            accessibilityLabel="Delete"
+            style={styles.menuItem}
+          >
+            <MaterialCommunityIcons name="delete-outline" size={20} color={palette.failure} />
+            <Text style={styles.menuDelete}>Delete</Text>
+          </Pressable>
+        </Surface>
+      </Modal>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
@@ -532,6 +569,21 @@ const styles = StyleSheet.create({
   dueLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   dueText: { fontSize: 12, color: palette.grey, fontFamily: fontFamilies.regular },
   menuButton: { padding: 6 },
-  menu: { backgroundColor: palette.white },
+  menuBackdrop: { ...StyleSheet.absoluteFill },
+  menu: {
+    position: 'absolute',
+    width: MENU_WIDTH,
+    borderRadius: 8,
+    paddingVertical: 4,
+    backgroundColor: palette.white,
+  },
+  menuUnplaced: { opacity: 0 },
+  menuItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    height: 48,
+  },
   menuDelete: { color: palette.failure, fontFamily: fontFamilies.medium },
 });
