@@ -22,6 +22,7 @@ interface ContentStack {
   /** What the backend recorded as sent, read from its own database file. */
   outbox(contentId: number): { lead_id: number; channel: string; body: string }[];
   contentIdOf(title: string): number;
+  leadIdOf(firstName: string, lastName: string): number;
   stop(): Promise<void>;
 }
 
@@ -45,6 +46,12 @@ async function startContentStack(): Promise<ContentStack> {
         .all(contentId) as ReturnType<ContentStack['outbox']>,
     contentIdOf: (title) =>
       (db.prepare('SELECT id FROM contents WHERE title = ?').get(title) as { id: number }).id,
+    leadIdOf: (firstName, lastName) =>
+      (
+        db
+          .prepare('SELECT id FROM leads WHERE first_name = ? AND last_name = ?')
+          .get(firstName, lastName) as { id: number }
+      ).id,
     async stop() {
       db.close();
       await server.close();
@@ -129,5 +136,37 @@ describe('the content library in the browser', () => {
     await page.getByRole('tab', { name: 'Content' }).click();
     await page.getByText('Journey welcome').waitFor();
     await page.getByText('1 sent').waitFor();
+  });
+
+  test('two leads picked in the list get one template by e-mail, and the selection ends', async () => {
+    await page.getByRole('tab', { name: 'Leads' }).click();
+    await page.getByText(/Leads Found/).waitFor();
+    // A right-click is the mouse's long press: it starts the selection.
+    // Picked lower one first: the send lists the leads in the order they were picked.
+    await page.getByText('Balachandra Mishra-Nair').click({ button: 'right' });
+    await page.getByText('1 Selected').waitFor();
+    await page.getByText('Malti Agarwal').click();
+    await page.getByText('2 Selected').waitFor();
+    await page.getByRole('button', { name: 'Send content to selected' }).click();
+
+    await page.getByText('Sending to 2 lead(s)').waitFor();
+    await page.getByText('Payment reminder').click();
+    await page.getByText('Send via Email').click();
+    await page.getByText('Sent to 2 lead(s) via e-mail.').waitFor();
+    await page.getByText('Leads Management').waitFor();
+    assert.equal(await page.getByTestId('selection-bar').count(), 0);
+
+    const contentId = stack.contentIdOf('Payment reminder');
+    const sent = stack.outbox(contentId).filter((row) => row.channel === 'email');
+    assert.deepEqual(
+      sent.map((row) => row.lead_id),
+      [stack.leadIdOf('Balachandra', 'Mishra-Nair'), stack.leadIdOf('Malti', 'Agarwal')],
+    );
+    assert.match(sent[0]?.body ?? '', /^Dear Balachandra Mishra-Nair, /);
+    assert.match(sent[1]?.body ?? '', /^Dear Malti Agarwal, /);
+    assert.ok(
+      sent.every((row) => !row.body.includes('@')),
+      'every placeholder is filled in',
+    );
   });
 });
