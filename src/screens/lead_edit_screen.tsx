@@ -1,6 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { memo, useEffect, useLayoutEffect, type ComponentProps } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ComponentProps } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { judge } from '../api/envelope';
@@ -159,9 +166,14 @@ export function editServiceOptions(services: readonly string[], loaded: string |
   return loaded !== null && !services.includes(loaded) ? [loaded, ...services] : [...services];
 }
 
-function useLeadEditOperations(id: number, openedWith: JsonObject | undefined) {
+function useLeadEditOperations(
+  id: number,
+  openedWith: JsonObject | undefined,
+  showFailingField: (key: LeadTextKey) => void,
+) {
   const [state, screen] = useScreen(() => initialLeadEditState(openedWith));
   const closeWithResult = useLatest(useCloseWithResult<'LeadEdit'>());
+  const revealField = useLatest(showFailingField);
 
   const ops = useOperations(() => {
     const api = new ApiService();
@@ -213,7 +225,11 @@ function useLeadEditOperations(id: number, openedWith: JsonObject | undefined) {
         if (before.lead === null || before.isLoading) return;
         const errors = editRequiredCheck(before.entries);
         update({ errors });
-        if (Object.keys(errors).length > 0) return;
+        const failing = LEAD_TEXT_FIELDS.find((field) => errors[field.key] !== undefined);
+        if (failing !== undefined) {
+          revealField()(failing.key);
+          return;
+        }
 
         update({ isLoading: true });
         const body = buildUpdateLeadBody(before.entries, {
@@ -246,7 +262,17 @@ export function LeadEditScreen() {
   const navigation = useNavigation<StackNavigation>();
   const { params } = useRoute<RouteProp<RootStackParamList, 'LeadEdit'>>();
   const id = params?.id ?? 0;
-  const { state, ops } = useLeadEditOperations(id, params?.lead);
+  const scroller = useRef<ScrollView>(null);
+  // Where each field sits in the form, so a failed check can bring its field into view.
+  const fieldTops = useRef(new Map<LeadTextKey, number>());
+  const showFailingField = useCallback((key: LeadTextKey) => {
+    const top = fieldTops.current.get(key);
+    if (top !== undefined) scroller.current?.scrollTo({ y: Math.max(0, top - 16), animated: true });
+  }, []);
+  const placeField = useCallback((key: LeadTextKey, top: number) => {
+    fieldTops.current.set(key, top);
+  }, []);
+  const { state, ops } = useLeadEditOperations(id, params?.lead, showFailingField);
   const client = state.lead !== null && isClient(state.lead);
 
   useEffect(() => {
@@ -291,6 +317,7 @@ export function LeadEditScreen() {
       value={state.entries[field.key]}
       error={state.errors[field.key]}
       onChange={ops._setEntry}
+      onPlaced={placeField}
     />
   );
 
@@ -330,7 +357,11 @@ export function LeadEditScreen() {
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroller}
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.section}>Client Information</Text>
         {CLIENT_FIELDS.filter(visible).map(_buildTextField)}
         <Text style={styles.section}>{client ? 'Additional Information' : 'Lead Information'}</Text>
@@ -389,15 +420,18 @@ const EditTextInput = memo(function EditTextInput({
   value,
   error,
   onChange,
+  onPlaced,
 }: {
   field: KeyedField;
   value: string;
   error: string | undefined;
   onChange: (key: LeadTextKey, text: string) => void;
+  onPlaced: (key: LeadTextKey, top: number) => void;
 }) {
   const multiline = field.lines > 1;
+  const onLayout = (event: LayoutChangeEvent) => onPlaced(field.key, event.nativeEvent.layout.y);
   return (
-    <View style={styles.field}>
+    <View style={styles.field} onLayout={onLayout}>
       <TextInput
         mode="outlined"
         label={field.label}
