@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { JsonObject } from '../../api/json';
 import { deferred, reply, type FakeBackend } from '../../testing/fake_backend';
+import { closeTopLayer } from '../../ui/use_escape_to_close';
 import { ActionScreen } from '../action_screen';
 import { fixClockAt } from './fixed_clock';
 import { API, freshPlatform, renderInStack } from './lead_screen_harness';
@@ -306,6 +307,13 @@ describe('ticking and deleting', () => {
     const backend = await openActionCenter((fake) =>
       fake.on('DELETE', `${TODOS}/1`, { status: 'success' }),
     );
+    // Escape (or a tap outside) closes the menu without asking anything.
+    const row = screen.getByRole('checkbox', { name: 'Call the bank' });
+    await fireEvent.press(within(row).getByLabelText('More options'));
+    expect(await screen.findByRole('menuitem', { name: 'Delete' })).toBeTruthy();
+    await act(async () => void closeTopLayer());
+    await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'Delete' })).toBeNull());
+
     await chooseDelete('Call the bank');
     await fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Delete To-Do')).toBeNull());
