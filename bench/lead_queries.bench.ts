@@ -1,0 +1,124 @@
+// The lead list and revenue routes against their SQL floor: each route is run through Fastify's
+// inject, and the SQL statements it ran are replayed straight on the database, in turn, round by
+// round. At 100,000 leads page 200 is held against page 1 as well.
+import { captureStatements, replayStatements } from './lib/sql_capture';
+import { median, pairedMs } from './lib/stats';
+import { ms, times, type Figure } from './lib/table';
+import { openWorkspace, type BenchWorkspace } from './lib/workspace';
+
+const SIZES = [1_000, 100_000];
+const ROUNDS = 200;
+
+interface Probe {
+  label: string;
+  path: string;
+}
+
+const PROBES: Probe[] = [
+  { label: 'tab only, page 1', path: '/api/mobile/leads?page=1&per_page=20&tab=Leads' },
+  { label: 'tab only, page 200', path: '/api/mobile/leads?page=200&per_page=20&tab=Leads' },
+  {
+    label: 'status "Interested", page 1',
+    path: '/api/mobile/leads?page=1&per_page=20&tab=Leads&status=Interested',
+  },
+  {
+    label: 'Deal tab, page 200',
+    path: '/api/mobile/leads?page=200&per_page=20&tab=Deal',
+  },
+  {
+    label: 'search "sharma", page 1',
+    path: '/api/mobile/leads?page=1&per_page=20&tab=Leads&search=sharma',
+  },
+  {
+    label: 'search "sharma" + status + source, page 1',
+    path: '/api/mobile/leads?page=1&per_page=20&tab=Leads&search=sharma&status=Interested&source=Google',
+  },
+  {
+    label: 'search "987" (phone digits) + status + service, page 1',
+    path: '/api/mobile/leads?page=1&per_page=20&tab=Leads&search=987&status=Contacted&service=SEO%20Services',
+  },
+  { label: 'revenue', path: '/api/mobile/revenue' },
+];
+
+interface Measured {
+  route: number;
+  floor: number;
+  ratio: number;
+}
+
+async function measure(workspace: BenchWorkspace, path: string): Promise<Measured> {
+  const request = async () => {
+    const answer = await workspace.app.inject({ url: path, headers: workspace.headers });
+    if (answer.statusCode !== 200) throw new Error(`GET ${path} answered ${answer.statusCode}`);
+  };
+  const statements = await captureStatements(workspace.sqlite, request);
+  const paired = await pairedMs(
+    request,
+    () => replayStatements(workspace.sqlite, statements),
+    ROUNDS,
+  );
+  return { route: median(paired.a), floor: median(paired.b), ratio: paired.ratio };
+}
+
+export default async function run(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const size of SIZES) {
+    const workspace = await openWorkspace(size);
+    const label = size.toLocaleString('en-US');
+    console.log(`${label} leads seeded in ${workspace.seedSeconds.toFixed(1)} s`);
+    try {
+      const results = new Map<string, Measured>();
+      for (const probe of PROBES) {
+        const result = await measure(workspace, probe.path);
+        results.set(probe.label, result);
+        const large = size === 100_000;
+        const isRevenue = probe.label === 'revenue';
+        const figure = `GET ${isRevenue ? '/revenue' : `/leads ${probe.label}`}, ${label} leads (in process)`;
+        figures.push({
+          figure,
+          value: ms(result.route),
+          reference: `SQL ${ms(result.floor)}`,
+          ratio: times(result.ratio),
+          goal: large ? '≤ 1.5x floor' : undefined,
+          met: large ? result.ratio <= 1.5 : undefined,
+        });
+        const absolute = !large
+          ? undefined
+          : isRevenue
+            ? 3
+            : probe.label === 'tab only, page 1'
+              ? 7
+              : undefined;
+        if (absolute !== undefined) {
+          figures.push({
+            figure: `${figure}: time`,
+            value: ms(result.route),
+            goal: `< ${absolute} ms`,
+            met: result.route < absolute,
+          });
+        }
+      }
+      if (size === 100_000) {
+        const first = results.get('tab only, page 1');
+        const deep = results.get('tab only, page 200');
+        if (first && deep) {
+          // Measured again side by side, so the ratio does not hang on two separate runs.
+          const request = (path: string) => () =>
+            workspace.app.inject({ url: path, headers: workspace.headers });
+          const paired = await pairedMs(request(PROBES[1].path), request(PROBES[0].path), ROUNDS);
+          figures.push({
+            figure: `GET /leads tab only, page 200 against page 1, ${label} leads`,
+            value: ms(median(paired.a)),
+            reference: `page 1 ${ms(median(paired.b))}`,
+            ratio: times(paired.ratio),
+            goal: '≤ 1.2x',
+            met: paired.ratio <= 1.2,
+          });
+        }
+      }
+    } finally {
+      await workspace.close();
+    }
+  }
+  return figures;
+}

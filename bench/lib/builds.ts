@@ -1,0 +1,52 @@
+// The two web builds the browser figures compare: this app as it stands, exported afresh into
+// the OS temp dir (so a stale dist/ never counts), and the bare Expo + Paper app.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { bareAppWebBuild } from './bare_app';
+
+const ROOT = join(__dirname, '..', '..');
+
+let appBuild: string | null = null;
+let bareBuild: string | null = null;
+
+export function appWebBuild(log: (line: string) => void = console.log): string {
+  if (appBuild) return appBuild;
+  const out = join(tmpdir(), 'tarvio-bench', 'app-web');
+  log('Exporting this app for the web...');
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`expo export failed:\n${result.stderr.slice(-2000)}`);
+  appBuild = out;
+  return out;
+}
+
+export function bareWebBuild(log: (line: string) => void = console.log): string {
+  bareBuild ??= bareAppWebBuild(log);
+  return bareBuild;
+}
+
+/** The entry bundle of a web export (the JavaScript the first page load must run). */
+export function mainBundle(build: string): string {
+  const folder = join(build, '_expo', 'static', 'js', 'web');
+  const entry = readdirSync(folder).find((file) => /^index-[0-9a-f]+\.js$/.test(file));
+  if (!entry) throw new Error(`No entry bundle in ${folder}`);
+  return join(folder, entry);
+}
+
+/** Every file of a build except the precompressed copies the server writes beside them. */
+export function buildBytes(build: string): number {
+  let total = 0;
+  for (const entry of readdirSync(build, { withFileTypes: true })) {
+    const path = join(build, entry.name);
+    if (entry.isDirectory()) total += buildBytes(path);
+    else if (!/\.(br|gz)$/.test(entry.name)) total += statSync(path).size;
+  }
+  return total;
+}
