@@ -416,3 +416,13 @@ describe('opened from its address', () => {
     expect(await screen.findByText('Iyer Textiles')).toBeTruthy();
   });
 });
+
+describe('opened from a damaged address', () => {
+  test('with no id it loads nothing and says the lead cannot be loaded', async () => {
+    const { backend } = freshPlatform();
+    await renderInStack(EmptyScreen);
+    await act(async () => testNavigation.navigate('LeadDetail', { id: 0 }));
+    expect(await screen.findByText('Could not load this lead.')).toBeTruthy();
+    expect(backend.requests).toHaveLength(0);
+  });
+});

@@ -66,7 +66,11 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
     const operations = {
       _fetchLeadDetails(): Promise<void> {
         const id = idOfLead();
-        if (id <= 0) return Promise.resolve();
+        if (id <= 0) {
+          // A damaged address names no lead: there is nothing to wait for.
+          update({ lastLoadFailed: true });
+          return Promise.resolve();
+        }
         const load = loads.begin();
         const run = (async () => {
           try {
