@@ -82,6 +82,16 @@ describe('the list', () => {
     expect(screen.getAllByText(/ • /)).toHaveLength(1);
   });
 
+  test('pulling the list down fetches the selected filter again', async () => {
+    const backend = await openActionCenter();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Pending' }));
+    await waitFor(() => expect(rowTitles()).toEqual(['Call the bank']));
+    await act(async () => screen.getByTestId('todo-list').props.refreshControl.props.onRefresh());
+    await waitFor(() =>
+      expect(filtersAsked(backend)).toEqual(['filter=all', 'filter=pending', 'filter=pending']),
+    );
+  });
+
   test('an empty list says so, whatever the filter', async () => {
     await openActionCenter((fake) => fake.on('GET', TODOS, { status: 'success', data: null }));
     expect(screen.getByText('All caught up!')).toBeTruthy();

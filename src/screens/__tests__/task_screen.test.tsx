@@ -133,6 +133,15 @@ describe('the timeline', () => {
     expect(queriesSent(backend)[4]).toBe('status=open&date=2026-12-16');
   });
 
+  test('pulling the timeline down fetches it again for the same day', async () => {
+    const backend = await openTimeline();
+    await fireEvent.press(screen.getByRole('button', { name: 'Today' }));
+    await waitFor(() => expect(queriesSent(backend)).toHaveLength(2));
+    await act(async () => screen.getByTestId('timeline').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(queriesSent(backend)).toHaveLength(3));
+    expect(queriesSent(backend)[2]).toBe('status=open&date=2026-12-16');
+  });
+
   test('the day picker offers 2020 to 2029 only, and a cancelled pick changes nothing', async () => {
     const backend = await openTimeline();
     await fireEvent.press(screen.getByRole('button', { name: 'All Dates' }));
