@@ -169,4 +169,43 @@ describe('the content library in the browser', () => {
       'every placeholder is filled in',
     );
   });
+
+  test('the blocking send dialog outlasts Escape, and leaves with the screen on the browser back', async () => {
+    let release = () => {};
+    await page.route('**/api/mobile/send-content', async (route) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await route.continue();
+    });
+    const holdSend = async () => {
+      await page.getByText('Ask for coffee in next 3 days').click();
+      await page.getByText('Send via WhatsApp (API)').click();
+      await page.getByRole('progressbar', { name: 'Sending' }).waitFor();
+    };
+
+    await page.getByText('Purushottam Chaturvedi').click();
+    await page.getByText('Client Information').waitFor();
+    await page.getByRole('button', { name: 'Content', exact: true }).click();
+    await page.getByText('Sending to 1 lead(s)').waitFor();
+
+    await holdSend();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByRole('progressbar', { name: 'Sending' }).count(), 1);
+    release();
+    await page.getByText('Sent to 1 lead(s) via WhatsApp.').waitFor();
+    await page.getByText('Client Information').waitFor();
+    assert.equal(await page.getByRole('progressbar', { name: 'Sending' }).count(), 0);
+
+    await page.getByRole('button', { name: 'Content', exact: true }).click();
+    await page.getByText('Sending to 1 lead(s)').waitFor();
+    await holdSend();
+    await page.goBack();
+    await page.getByText('Select Content to Send').waitFor({ state: 'hidden' });
+    assert.equal(await page.getByRole('progressbar', { name: 'Sending' }).count(), 0);
+    release();
+    // The send still happened, and the user is told so on the screen now shown.
+    await page.getByText('Sent to 1 lead(s) via WhatsApp.').waitFor();
+    await page.unroute('**/api/mobile/send-content');
+    assert.equal(stack.outbox(stack.contentIdOf('Ask for coffee in next 3 days')).length, 2);
+  });
 });

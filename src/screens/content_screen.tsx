@@ -294,8 +294,8 @@ const TemplateCard = memo(function TemplateCard({
   const body = contentBodyLine(content);
   const id = contentId(content);
   return (
+    // No button role of its own: the card holds buttons, and one button may not hold another.
     <Pressable
-      accessibilityRole="button"
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
       onPress={() => void onOpen(content)}
     >
