@@ -81,6 +81,15 @@ describe('one lead in full in the browser', () => {
   test('status inline, company in the form, a call follow-up added, edited and deleted, a call', async () => {
     const page = await openPhonePage(browser);
     const navigations = await watchNavigations(page);
+    // Links the app opens in another window (mail, web chat) are noted instead of opened.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { openedLinks: opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
     await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
 
     const firstPage = await api('/leads?page=1&per_page=20&tab=Leads');
@@ -175,12 +184,25 @@ describe('one lead in full in the browser', () => {
     await waitUntil(() => navigations.some((url) => url.startsWith('tel:')));
     const tel = navigations.find((url) => url.startsWith('tel:')) ?? '';
     assert.equal(tel.replace(/^tel:\+?/, ''), digits);
+
+    // "Email" hands a mailto: link over; "WhatsApp" opens the web chat with the country code.
+    await page.getByRole('button', { name: 'Email', exact: true }).click();
+    await page.getByRole('button', { name: 'WhatsApp', exact: true }).click();
+    const opened = () =>
+      page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+    await waitUntil(async () => (await opened()).length >= 2);
+    const chatDigits = String(edited.whatsapp ?? edited.phone).replace(/\D/g, '');
+    const expectedChat = chatDigits.length === 10 ? `91${chatDigits}` : chatDigits;
+    assert.deepEqual(await opened(), [
+      `mailto:${String(edited.email)}`,
+      `https://wa.me/${expectedChat}`,
+    ]);
   });
 });
 
-async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise<void> {
+async function waitUntil(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
   const started = Date.now();
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() - started > timeoutMs) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { judge, refusalText } from '../../api/envelope';
 import { asObject, type JsonObject } from '../../api/json';
 import { ApiService } from '../../api_service';
@@ -39,7 +41,8 @@ function linkFor(label: QuickActionLabel, value: string): string | null {
     case 'Email':
       return mailtoLink(value);
     case 'WhatsApp':
-      return whatsAppAppLink(value);
+      // A browser says yes to any link and cannot start the app: it gets the web chat at once.
+      return Platform.OS === 'web' ? whatsAppWebLink(value) : whatsAppAppLink(value);
     default:
       return null;
   }
