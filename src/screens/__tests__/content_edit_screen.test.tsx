@@ -155,6 +155,22 @@ describe('saving', () => {
       sent: { type: 'file', title: 'Coffee', body: 'Hi @clientName', subject: '' },
     },
     {
+      name: 'a new page',
+      kind: 'page' as const,
+      content: undefined,
+      subjectTyped: 'Our services',
+      request: ['POST', CONTENTS],
+      sent: { type: 'page', title: 'Coffee', body: 'Hi @clientName', subject: 'Our services' },
+    },
+    {
+      name: 'a message edited, its subject left as it was',
+      kind: 'message' as const,
+      content: makeContent(3, { title: 'Old', body: 'Old body', subject: ' Hello again ' }),
+      subjectTyped: null,
+      request: ['PUT', `${CONTENTS}/3`],
+      sent: { type: 'message', title: 'Coffee', body: 'Hi @clientName', subject: 'Hello again' },
+    },
+    {
       name: 'a page edited',
       kind: 'page' as const,
       content: makeContent(9, { title: 'Old', body: 'Old body', subject: 'Old subject' }),
