@@ -352,6 +352,19 @@ describe('the edit sheet', () => {
     );
   });
 
+  test.each([
+    { due: '2035-06-01 10:00:00', shown: 'Jun 1, 2035 – 10:00 AM', opensOn: '01/01/2030' },
+    { due: '2018-02-03 10:00:00', shown: 'Feb 3, 2018 – 10:00 AM', opensOn: '01/01/2020' },
+  ])(
+    'a due date outside the pickable days opens the picker on $opensOn',
+    async ({ due, shown, opensOn }) => {
+      await openSheet({ ...EDITED, due_date: due });
+      await fireEvent.press(screen.getByText(shown));
+      await fireEvent.press(await screen.findByTestId('react-native-paper-dates-toggle-edit'));
+      expect(await screen.findByDisplayValue(opensOn)).toBeTruthy();
+    },
+  );
+
   test('a picked day and time replace the due date, seconds zero', async () => {
     const backend = await openSheet(EDITED);
     await fireEvent.press(screen.getByText('Mar 7, 2025 – 03:05 PM'));

@@ -24,7 +24,7 @@ import { showMessage } from '../../ui/message_host';
 import { fontFamilies, palette } from '../../ui/theme';
 import { useTimePicker } from '../../ui/time_picker';
 import { useLatest, useOperations, useScreen } from '../../ui/use_screen';
-import { FIRST_TIMELINE_DAY, LAST_TIMELINE_DAY } from './task_operations';
+import { FIRST_TIMELINE_DAY, LAST_TIMELINE_DAY, timelinePickerStart } from './task_operations';
 
 export interface _EditActivitySheetState {
   _subject: string;
@@ -51,14 +51,6 @@ export function initialEditSheetState(
     _dueDate: dueDateConvertedToLocal(activity.due_date, zoneOffsetAt),
     _isSaving: false,
   };
-}
-
-/** The picker opens on the due day, kept inside the days it offers, or on today. */
-function pickerStartDay(due: Date | null): Date {
-  const day = due ?? new Date();
-  if (day < FIRST_TIMELINE_DAY) return FIRST_TIMELINE_DAY;
-  if (day > LAST_TIMELINE_DAY) return LAST_TIMELINE_DAY;
-  return day;
 }
 
 export interface EditActivitySheetProps {
@@ -101,7 +93,7 @@ function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs)
       async _pickDueDate(): Promise<void> {
         const due = current()._dueDate;
         const day = await ask().pickDate({
-          initialDate: pickerStartDay(due),
+          initialDate: timelinePickerStart(due),
           firstDate: FIRST_TIMELINE_DAY,
           lastDate: LAST_TIMELINE_DAY,
         });

@@ -37,6 +37,14 @@ export function dayQueryOf(selected: Date | null): string | null {
   return selected === null ? null : activitiesDayQuery(selected);
 }
 
+/** A picker's first day: the given one kept inside the days the timeline offers, else today. */
+export function timelinePickerStart(day: Date | null): Date {
+  const start = day ?? new Date();
+  if (start < FIRST_TIMELINE_DAY) return FIRST_TIMELINE_DAY;
+  if (start > LAST_TIMELINE_DAY) return LAST_TIMELINE_DAY;
+  return start;
+}
+
 function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
@@ -88,7 +96,7 @@ export function useTaskScreenOperations(pickDate: PickDay) {
 
       async _pickDate(): Promise<void> {
         const day = await pick()({
-          initialDate: current()._selectedDate ?? new Date(),
+          initialDate: timelinePickerStart(current()._selectedDate),
           firstDate: FIRST_TIMELINE_DAY,
           lastDate: LAST_TIMELINE_DAY,
         });
