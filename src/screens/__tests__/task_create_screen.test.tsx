@@ -236,3 +236,23 @@ describe('deleting a follow-up', () => {
     await closed();
   });
 });
+
+describe('opened from its address', () => {
+  test.each([
+    [
+      'a follow-up the lead does not hold',
+      { status: 'success', data: { id: 7, activities: [{ id: 30 }] } },
+      'This follow-up could not be found.',
+    ],
+    ['a lead that cannot be loaded', { status: 'error' }, 'Could not load this lead.'],
+  ])('%s: says so and offers the way back', async (_name, answer, message) => {
+    const { backend } = freshPlatform();
+    backend.on('GET', `${API}/leads/7`, answer);
+    await renderInStack(EmptyScreen);
+    await act(async () => testNavigation.navigate('TaskCreate', { id: 7, activityId: 31 }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('Update Follow-up')).toBeNull();
+    await fireEvent.press(screen.getByText('Go back'));
+    await closed();
+  });
+});
