@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { memo, useEffect, useLayoutEffect } from 'react';
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -138,6 +138,12 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
   return { state, ops };
 }
 
+/** The ids to send to, as handed over or read from an address: whole positive numbers only. */
+export function readLeadIds(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((id): id is number => Number.isSafeInteger(id) && (id as number) > 0);
+}
+
 function nonEmpty(text: string | null): string | null {
   return text === null || text === '' ? null : text;
 }
@@ -145,7 +151,7 @@ function nonEmpty(text: string | null): string | null {
 export function ContentSelectorScreen() {
   const navigation = useNavigation<StackNavigation>();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ContentSelector'>>();
-  const leadIds = params?.leadIds ?? [];
+  const [leadIds] = useState(() => readLeadIds(params?.leadIds));
   const { state, ops } = useContentSelectorOperations(leadIds);
 
   useLayoutEffect(() => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, type FakeBackend } from '../../testing/fake_backend';
+import { readLeadIds } from '../content_selector_screen';
 import { CONTENTS, SEND, contentList, makeContent, openFromOpener } from './content_harness';
 import { freshPlatform, testNavigation } from './lead_screen_harness';
 
@@ -169,5 +170,16 @@ describe('the template list', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Pages' }));
     await waitFor(() => expect(screen.queryByLabelText('Loading templates')).toBeNull());
     expect(screen.getByText('Coffee')).toBeTruthy();
+  });
+});
+
+describe('the lead ids handed over', () => {
+  it.each([
+    { value: [12, 5, 9], ids: [12, 5, 9] },
+    { value: ['12', 5, 0, -3, 1.5, null, 9], ids: [5, 9] },
+    { value: '12,5', ids: [] },
+    { value: undefined, ids: [] },
+  ])('$value are read as $ids', ({ value, ids }) => {
+    expect(readLeadIds(value)).toEqual(ids);
   });
 });
