@@ -219,6 +219,7 @@ export function ContentScreen() {
         </View>
       ) : (
         <FlatList
+          testID="content-list"
           data={state.contents}
           keyExtractor={(content, index) => `${contentId(content)}-${index}`}
           renderItem={_buildCard}

@@ -61,6 +61,17 @@ describe('the library', () => {
     expect(kindsAsked(backend)).toEqual(['message', 'file', 'page']);
   });
 
+  it('pull to refresh fetches the selected kind again', async () => {
+    const backend = await openLibrary();
+    await screen.findByText('Coffee');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Pages' }));
+    await screen.findByText('Landing');
+    const list = screen.getByTestId('content-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(kindsAsked(backend)).toEqual(['message', 'page', 'page']));
+    expect(await screen.findByText('Landing')).toBeTruthy();
+  });
+
   it('shows the list of the kind selected last, whatever order the answers come in', async () => {
     const files = deferred();
     const pages = deferred();
