@@ -96,6 +96,7 @@ describe('the content library in the browser', () => {
     await page.keyboard.type('!');
     assert.equal(await body.inputValue(), 'Hello @clientName!, welcome aboard');
     await page.getByLabel('Email Subject Line', { exact: true }).fill('Welcome');
+    await saveScreenshot(page, 'content-editor');
     await page.getByRole('button', { name: 'Save' }).click();
 
     await page.getByText('Journey welcome').waitFor();
