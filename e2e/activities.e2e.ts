@@ -6,6 +6,7 @@ import {
   DEMO_PASSWORD,
   DEMO_USERS,
   launchBrowser,
+  pickDayAndConfirm,
   saveScreenshot,
   signIn,
   startStack,
@@ -187,8 +188,9 @@ describe('activities and to-dos in the browser', () => {
     const title = `Journey to-do ${Date.now() % 100000}`;
     await page.getByPlaceholder('What needs to be done?').fill(title);
     await page.getByRole('button', { name: 'Set due date' }).click();
-    await typeDay(page, tomorrow.typed);
-    await page.getByRole('button', { name: 'OK' }).click();
+    // The web shows the day and the time in one dialog.
+    const [year, month, date] = tomorrow.query.split('-').map(Number);
+    await pickDayAndConfirm(page, { year, month, date });
     await page.getByRole('button', { name: /^Due / }).waitFor();
     await page.getByRole('button', { name: 'Add To-Do' }).click();
     const row = page.getByRole('checkbox', { name: title });

@@ -84,3 +84,22 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * In the web's one date-and-time dialog: clicks the day (moving a month on when it is not drawn
+ * yet), leaves the time as the dialog offers it, and confirms with OK.
+ */
+export async function pickDayAndConfirm(
+  page: Page,
+  day: { year: number; month: number; date: number },
+) {
+  const cell = page.getByTestId(
+    `react-native-paper-dates-day-${day.year}-${day.month - 1}-${day.date}`,
+  );
+  for (let moves = 0; moves < 13 && !(await cell.isVisible()); moves += 1) {
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.waitForTimeout(150);
+  }
+  await cell.click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+}

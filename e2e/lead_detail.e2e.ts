@@ -7,6 +7,7 @@ import {
   DEMO_USERS,
   launchBrowser,
   openPhonePage,
+  pickDayAndConfirm,
   saveScreenshot,
   signIn,
   startStack,
@@ -41,17 +42,6 @@ function displayName(lead: Json): string {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Types a day into the open date picker (MM/DD/YYYY) and confirms it. */
-async function typeDay(page: Page, day: Date) {
-  await page.getByTestId('react-native-paper-dates-toggle-edit').click();
-  const field = page
-    .locator('input')
-    .filter({ hasNot: page.locator('[disabled]') })
-    .last();
-  await field.fill(`${pad(day.getMonth() + 1)}/${pad(day.getDate())}/${day.getFullYear()}`);
-  await page.getByTestId('react-native-paper-dates-save').click();
-}
 
 /** Links the page asked the browser to navigate to, tel: ones included (they load nothing). */
 async function watchNavigations(page: Page): Promise<string[]> {
@@ -138,8 +128,12 @@ describe('one lead in full in the browser', () => {
     await page.getByLabel('Description').fill(note);
     await page.getByRole('button', { name: 'Due date and time' }).click();
     const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
-    await typeDay(page, tomorrow);
-    await page.getByRole('button', { name: 'OK' }).click();
+    // The web shows the day and the time in one dialog.
+    await pickDayAndConfirm(page, {
+      year: tomorrow.getFullYear(),
+      month: tomorrow.getMonth() + 1,
+      date: tomorrow.getDate(),
+    });
     const day = `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
     await page.getByText(new RegExp(`^${day} \\d{2}:\\d{2}$`)).waitFor();
     await page.getByRole('button', { name: 'Add Follow-up' }).click();

@@ -33,10 +33,9 @@ import {
   type TodoFilter,
 } from '../records/todo_record';
 import { useConfirmDialog } from '../ui/confirm_dialog';
-import { useDatePicker } from '../ui/date_picker';
+import { useDateTimePicker } from '../ui/date_time_picker';
 import { showMessage } from '../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../ui/theme';
-import { useTimePicker } from '../ui/time_picker';
 import { useEscapeToClose } from '../ui/use_escape_to_close';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
 
@@ -75,8 +74,7 @@ function showFailure(text: string): void {
 
 interface Dialogs {
   confirm: ReturnType<typeof useConfirmDialog>['confirm'];
-  pickDate: ReturnType<typeof useDatePicker>['pickDate'];
-  pickTime: ReturnType<typeof useTimePicker>['pickTime'];
+  pickDateAndTime: ReturnType<typeof useDateTimePicker>['pickDateAndTime'];
 }
 
 /** The to-do list's state and operations. */
@@ -136,14 +134,13 @@ function useActionScreenOperations(dialogs: Dialogs) {
 
       async _pickDate(): Promise<void> {
         const today = startOfToday();
-        const day = await ask().pickDate({
+        const picked = await ask().pickDateAndTime({
           initialDate: today,
           firstDate: today,
           lastDate: LAST_TODO_DATE,
         });
-        if (day === undefined || !isMounted()) return;
-        const time = await ask().pickTime();
-        if (time === undefined || !isMounted()) return;
+        if (picked === undefined || picked.time === undefined || !isMounted()) return;
+        const { day, time } = picked;
         update({
           _dueDate: new Date(
             day.getFullYear(),
@@ -196,9 +193,8 @@ const keyOfTodo = (todo: JsonObject, index: number) => `${todoId(todo) ?? 'none'
 /** The "Action" tab: the user's own to-dos, added, ticked, filtered and deleted here. */
 export function ActionScreen() {
   const { confirm, confirmDialog } = useConfirmDialog();
-  const { pickDate, datePicker } = useDatePicker();
-  const { pickTime, timePicker } = useTimePicker();
-  const { state, ops } = useActionScreenOperations({ confirm, pickDate, pickTime });
+  const { pickDateAndTime, dateTimePicker } = useDateTimePicker();
+  const { state, ops } = useActionScreenOperations({ confirm, pickDateAndTime });
 
   useEffect(() => {
     void ops._fetchTodos();
@@ -317,8 +313,7 @@ export function ActionScreen() {
         />
       )}
       {confirmDialog}
-      {datePicker}
-      {timePicker}
+      {dateTimePicker}
     </View>
   );
 }

@@ -22,10 +22,9 @@ import {
 import { jsonText, leadDisplayName } from '../records/lead_record';
 import { fieldBoxStyles } from '../ui/choice_field';
 import { useConfirmDialog } from '../ui/confirm_dialog';
-import { useDatePicker } from '../ui/date_picker';
+import { useDateTimePicker } from '../ui/date_time_picker';
 import { showMessage } from '../ui/message_host';
 import { fontFamilies, palette, withOpacity } from '../ui/theme';
-import { useTimePicker } from '../ui/time_picker';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -92,10 +91,9 @@ function useTaskCreateOperations(
     initialTaskCreateState(openedWith.lead, openedWith.followUp),
   );
   const closeWithResult = useLatest(useCloseWithResult<'TaskCreate'>());
-  const { pickDate, datePicker } = useDatePicker();
-  const { pickTime, timePicker } = useTimePicker();
+  const { pickDateAndTime, dateTimePicker } = useDateTimePicker();
   const { confirm, confirmDialog } = useConfirmDialog();
-  const pickers = useLatest({ pickDate, pickTime, confirm });
+  const pickers = useLatest({ pickDateAndTime, confirm });
 
   const ops = useOperations(() => {
     const api = new ApiService();
@@ -144,17 +142,16 @@ function useTaskCreateOperations(
 
       async _selectDate(): Promise<void> {
         const today = new Date();
-        const date = await pickers().pickDate({
-          initialDate: today,
-          firstDate: new Date(today.getTime() - 365 * DAY),
-          lastDate: new Date(today.getTime() + 3650 * DAY),
-        });
-        if (date === undefined || !isMounted()) return;
-        const time = await pickers().pickTime({
-          hours: today.getHours(),
-          minutes: today.getMinutes(),
-        });
-        if (time === undefined || !isMounted()) return;
+        const chosen = await pickers().pickDateAndTime(
+          {
+            initialDate: today,
+            firstDate: new Date(today.getTime() - 365 * DAY),
+            lastDate: new Date(today.getTime() + 3650 * DAY),
+          },
+          { hours: today.getHours(), minutes: today.getMinutes() },
+        );
+        if (chosen === undefined || chosen.time === undefined || !isMounted()) return;
+        const { day: date, time } = chosen;
         const picked = new Date(
           date.getFullYear(),
           date.getMonth(),
@@ -241,7 +238,7 @@ function useTaskCreateOperations(
     return operations;
   });
 
-  return { state, ops, overlays: [datePicker, timePicker, confirmDialog] };
+  return { state, ops, overlays: [dateTimePicker, confirmDialog] };
 }
 
 /** Creates a follow-up on a lead, or changes or deletes one; closes with true after a change. */
@@ -277,7 +274,7 @@ export function TaskCreateScreen() {
     });
   }, [navigation, editing, state.isLoading, state.followUp, ops]);
 
-  const [datePicker, timePicker, confirmDialog] = overlays;
+  const [dateTimePicker, confirmDialog] = overlays;
   const waiting = state.lead === null || (editedId !== null && state.followUp === null);
   if (waiting) {
     return (
@@ -367,8 +364,7 @@ export function TaskCreateScreen() {
           )}
         </Button>
       </ScrollView>
-      {datePicker}
-      {timePicker}
+      {dateTimePicker}
       {confirmDialog}
     </View>
   );

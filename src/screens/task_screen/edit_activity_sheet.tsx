@@ -19,10 +19,9 @@ import {
 import { jsonText } from '../../records/lead_record';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { useConfirmDialog } from '../../ui/confirm_dialog';
-import { useDatePicker } from '../../ui/date_picker';
+import { useDateTimePicker } from '../../ui/date_time_picker';
 import { showMessage } from '../../ui/message_host';
 import { fontFamilies, palette } from '../../ui/theme';
-import { useTimePicker } from '../../ui/time_picker';
 import { useLatest, useOperations, useScreen } from '../../ui/use_screen';
 import { FIRST_TIMELINE_DAY, LAST_TIMELINE_DAY, timelinePickerStart } from './task_operations';
 
@@ -92,16 +91,16 @@ function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs)
 
       async _pickDueDate(): Promise<void> {
         const due = current()._dueDate;
-        const day = await ask().pickDate({
-          initialDate: timelinePickerStart(due),
-          firstDate: FIRST_TIMELINE_DAY,
-          lastDate: LAST_TIMELINE_DAY,
-        });
-        if (day === undefined || !isMounted()) return;
-        const time = await ask().pickTime(
+        const picked = await ask().pickDateAndTime(
+          {
+            initialDate: timelinePickerStart(due),
+            firstDate: FIRST_TIMELINE_DAY,
+            lastDate: LAST_TIMELINE_DAY,
+          },
           due === null ? undefined : { hours: due.getHours(), minutes: due.getMinutes() },
         );
-        if (!isMounted()) return;
+        if (picked === undefined || !isMounted()) return;
+        const { day, time } = picked;
         // A cancelled time picker still takes the day, at midnight.
         update({
           _dueDate: new Date(
@@ -179,8 +178,7 @@ function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs)
 
 interface Dialogs {
   confirm: ReturnType<typeof useConfirmDialog>['confirm'];
-  pickDate: ReturnType<typeof useDatePicker>['pickDate'];
-  pickTime: ReturnType<typeof useTimePicker>['pickTime'];
+  pickDateAndTime: ReturnType<typeof useDateTimePicker>['pickDateAndTime'];
 }
 
 /**
@@ -189,9 +187,8 @@ interface Dialogs {
  */
 export function EditActivitySheet(props: EditActivitySheetProps) {
   const { confirm, confirmDialog } = useConfirmDialog();
-  const { pickDate, datePicker } = useDatePicker();
-  const { pickTime, timePicker } = useTimePicker();
-  const { state, ops } = useEditSheetOperations(props, { confirm, pickDate, pickTime });
+  const { pickDateAndTime, dateTimePicker } = useDateTimePicker();
+  const { state, ops } = useEditSheetOperations(props, { confirm, pickDateAndTime });
   const due = state._dueDate;
 
   const header = (
@@ -269,8 +266,7 @@ export function EditActivitySheet(props: EditActivitySheetProps) {
         )}
       </Pressable>
       {confirmDialog}
-      {datePicker}
-      {timePicker}
+      {dateTimePicker}
     </BottomSheet>
   );
 }
