@@ -1,0 +1,179 @@
+import { act, cleanup, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import { FakeReply, type FakeBackend, type HttpMethod } from '../fake_backend';
+import { answerLike, describeAnswer, type AnswerOptions, type WireAnswer } from './answers';
+
+/** One endpoint a screen calls, with the `data` of a well-formed answer to shape the fuzzed ones on. */
+export interface FuzzRoute {
+  method: HttpMethod;
+  path: string;
+  query?: Record<string, string>;
+  data: unknown;
+  options?: AnswerOptions;
+}
+
+/** The generated answers: for each route, one per request in order (the last repeats). */
+export type ScriptedAnswers<K extends string> = Record<K, WireAnswer[]>;
+
+/** Runs inside `npm test` use a bounded count; `npm run fuzz` sets FUZZ_RUNS to the full count. */
+export const FUZZ_RUNS = Number(process.env.FUZZ_RUNS ?? '') || 200;
+
+/** A whole run of screen tests may take a while. */
+export const FUZZ_TIMEOUT_MS = Math.max(60_000, FUZZ_RUNS * 400);
+
+export function answersFor<K extends string>(
+  routes: Record<K, FuzzRoute>,
+  requestsPerRoute = 3,
+): fc.Arbitrary<ScriptedAnswers<K>> {
+  const keys = Object.keys(routes) as K[];
+  const perRoute = keys.map((key) =>
+    fc.array(answerLike(routes[key].data, routes[key].options), {
+      minLength: 1,
+      maxLength: requestsPerRoute,
+    }),
+  );
+  return fc.tuple(...perRoute).map((lists) => {
+    const scripted = {} as ScriptedAnswers<K>;
+    keys.forEach((key, at) => {
+      scripted[key] = lists[at];
+    });
+    return scripted;
+  });
+}
+
+/** What the backend did with the generated answers, for the checks of one run. */
+export interface ServedAnswers {
+  /** Requests whose answer has not yet reached the screen. */
+  pending(): number;
+  /** True once any request got an answer that never comes. */
+  anyNever(): boolean;
+  /** True once the route got an answer that never comes. */
+  neverOn(key: string): boolean;
+  /** The answers the route's requests received, in order. */
+  servedOn(key: string): WireAnswer[];
+}
+
+function replyOf(answer: WireAnswer): Promise<unknown> {
+  switch (answer.kind) {
+    case 'never':
+      return new Promise<never>(() => undefined);
+    case 'transport':
+      return Promise.reject(new Error(answer.message));
+    case 'body':
+      return Promise.resolve(new FakeReply(answer.status, answer.body));
+  }
+}
+
+/** Scripts `backend` so each request of a route gets that route's next generated answer. */
+export function serveAnswers<K extends string>(
+  backend: FakeBackend,
+  routes: Record<K, FuzzRoute>,
+  answers: ScriptedAnswers<K>,
+): ServedAnswers {
+  let pending = 0;
+  const served = new Map<string, WireAnswer[]>();
+  for (const key of Object.keys(routes) as K[]) {
+    const route = routes[key];
+    const list = answers[key];
+    const log: WireAnswer[] = [];
+    served.set(key, log);
+    backend.on(
+      route.method,
+      route.path,
+      () => {
+        const answer = list[Math.min(log.length, list.length - 1)];
+        log.push(answer);
+        if (answer.kind === 'never') return replyOf(answer);
+        pending += 1;
+        return replyOf(answer).finally(() => {
+          pending -= 1;
+        });
+      },
+      route.query ? { query: route.query } : undefined,
+    );
+  }
+  return {
+    pending: () => pending,
+    anyNever: () => [...served.values()].some((log) => log.some((a) => a.kind === 'never')),
+    neverOn: (key) => (served.get(key) ?? []).some((a) => a.kind === 'never'),
+    servedOn: (key) => served.get(key) ?? [],
+  };
+}
+
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Lets every answer that will come reach the screen, and every request those answers start be
+ * answered too: waits until nothing is pending and no new request went out for two turns.
+ */
+export async function settle(backend: FakeBackend, served: ServedAnswers): Promise<void> {
+  let quietTurns = 0;
+  let seen = backend.requests.length;
+  for (let turn = 0; turn < 200 && quietTurns < 2; turn += 1) {
+    await act(async () => {
+      await tick();
+    });
+    const now = backend.requests.length;
+    quietTurns = served.pending() === 0 && now === seen ? quietTurns + 1 : 0;
+    seen = now;
+  }
+  if (served.pending() > 0) throw new Error('Answers were still pending after 200 turns');
+}
+
+/** Spinners and progress bars drawn now (paper's and React Native's indicators are progress bars). */
+export function busyMarks() {
+  return screen.queryAllByRole('progressbar');
+}
+
+export function expectNoBusyMarks(context: string): void {
+  const shown = busyMarks().map((mark) =>
+    String(mark.props.accessibilityLabel ?? mark.props.testID ?? 'indicator'),
+  );
+  if (shown.length > 0)
+    throw new Error(`Still busy after the answers came (${context}): ${shown.join(', ')}`);
+}
+
+/** A short account of the answers of one run, for a failure report. */
+export function describeAnswers(answers: Record<string, WireAnswer[]>): string {
+  return Object.entries(answers)
+    .map(([key, list]) => `${key}: ${list.map(describeAnswer).join(' | ')}`)
+    .join('\n');
+}
+
+/**
+ * Runs `property` for every generated value, each on a freshly drawn screen. A throw inside the
+ * screen's own work (an unhandled rejection or an error React reports) fails the run as a throw
+ * in `property` does. Set FUZZ_SEED (and FUZZ_PATH) from a failure report to replay it.
+ */
+export async function fuzzScreen<T>(
+  arbitrary: fc.Arbitrary<T>,
+  property: (value: T) => Promise<void>,
+): Promise<void> {
+  const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
+  const path = process.env.FUZZ_PATH || undefined;
+  await fc.assert(
+    fc.asyncProperty(arbitrary, async (value) => {
+      const escaped: unknown[] = [];
+      const onRejection = (reason: unknown) => escaped.push(reason);
+      const consoleError = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+        escaped.push(args.map((arg) => (arg instanceof Error ? arg.stack : String(arg))).join(' '));
+      });
+      const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      process.on('unhandledRejection', onRejection);
+      try {
+        await property(value);
+        await act(async () => {
+          await tick();
+        });
+        if (escaped.length > 0) throw new Error(`The screen threw: ${String(escaped[0])}`);
+      } finally {
+        process.off('unhandledRejection', onRejection);
+        consoleError.mockRestore();
+        consoleLog.mockRestore();
+        await cleanup();
+      }
+    }),
+    { numRuns: FUZZ_RUNS, seed, path },
+  );
+}
