@@ -3,40 +3,19 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  DEMO_PASSWORD,
+  backendAs,
   DEMO_USERS,
   launchBrowser,
   pickDayAndConfirm,
   saveScreenshot,
   signIn,
   startStack,
+  type Json,
   type Stack,
 } from './harness';
 
-type Json = Record<string, unknown>;
-
 // The workspace words its days in India's time; the phone stands there too.
 const TIME_ZONE = 'Asia/Kolkata';
-
-/** Talks to the reference backend directly, to learn what the journey should see. */
-async function backendSession(baseUrl: string) {
-  const login = await fetch(`${baseUrl}/api/mobile/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({
-      email: DEMO_USERS.superAdmin,
-      password: DEMO_PASSWORD,
-      device_name: 'journey',
-    }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  return async (path: string): Promise<Json> => {
-    const answer = await fetch(`${baseUrl}/api/mobile${path}`, {
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    });
-    return (await answer.json()) as Json;
-  };
-}
 
 /** A day in the journey's zone, as "yyyy-MM-dd", the typed picker's "MM/DD/YYYY" and its parts. */
 function dayInZone(offsetDays: number) {
@@ -108,7 +87,7 @@ describe('activities and to-dos in the browser', () => {
   before(async () => {
     stack = await startStack();
     browser = await launchBrowser();
-    api = await backendSession(stack.baseUrl);
+    api = await backendAs(stack.baseUrl);
   });
 
   after(async () => {

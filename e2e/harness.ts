@@ -103,3 +103,30 @@ export async function pickDayAndConfirm(
   await cell.click();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
 }
+
+export type Json = Record<string, unknown>;
+
+/** Talks to the reference backend directly as `email`, to learn what a journey should see. */
+export async function backendAs(
+  baseUrl: string,
+  email: string = DEMO_USERS.superAdmin,
+): Promise<(path: string) => Promise<Json>> {
+  const login = await fetch(`${baseUrl}/api/mobile/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD, device_name: 'journey' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  return async (path: string): Promise<Json> => {
+    const answer = await fetch(`${baseUrl}/api/mobile${path}`, {
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    });
+    return (await answer.json()) as Json;
+  };
+}
+
+/** A lead's name as the app shows it: `name`, else first and last name. */
+export function displayName(lead: Json): string {
+  if (typeof lead.name === 'string') return lead.name;
+  return `${String(lead.first_name ?? '')} ${String(lead.last_name ?? '')}`.trim();
+}

@@ -3,42 +3,17 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  DEMO_PASSWORD,
+  backendAs,
   DEMO_USERS,
+  displayName,
   launchBrowser,
   openPhonePage,
   saveScreenshot,
   signIn,
   startStack,
+  type Json,
   type Stack,
 } from './harness';
-
-type Json = Record<string, unknown>;
-
-/** Talks to the reference backend directly, to learn what the journey should see. */
-async function backendSession(baseUrl: string) {
-  const login = await fetch(`${baseUrl}/api/mobile/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({
-      email: DEMO_USERS.superAdmin,
-      password: DEMO_PASSWORD,
-      device_name: 'journey',
-    }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  return async (path: string): Promise<Json> => {
-    const answer = await fetch(`${baseUrl}/api/mobile${path}`, {
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    });
-    return (await answer.json()) as Json;
-  };
-}
-
-function displayName(lead: Json): string {
-  if (typeof lead.name === 'string') return lead.name;
-  return `${String(lead.first_name ?? '')} ${String(lead.last_name ?? '')}`.trim();
-}
 
 /** Holds the mouse down on a card's name long enough to count as a long press. */
 async function longPress(page: Page, text: string) {
@@ -66,7 +41,7 @@ describe('selection mode in the browser', () => {
   before(async () => {
     stack = await startStack();
     browser = await launchBrowser();
-    api = await backendSession(stack.baseUrl);
+    api = await backendAs(stack.baseUrl);
   });
 
   after(async () => {

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  backendAs,
   DEMO_PASSWORD,
   DEMO_USERS,
   launchBrowser,
@@ -10,26 +11,9 @@ import {
   saveScreenshot,
   signIn,
   startStack,
+  type Json,
   type Stack,
 } from './harness';
-
-type Json = Record<string, unknown>;
-
-/** Talks to the reference backend directly as `email`, to learn what the journey should see. */
-async function backendAs(baseUrl: string, email: string) {
-  const login = await fetch(`${baseUrl}/api/mobile/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD, device_name: 'journey' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  return async (path: string): Promise<Json> => {
-    const answer = await fetch(`${baseUrl}/api/mobile${path}`, {
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    });
-    return (await answer.json()) as Json;
-  };
-}
 
 const FIGURES = [
   ['Total Leads', 'leads_count'],
