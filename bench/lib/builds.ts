@@ -1,7 +1,7 @@
 // The two web builds the browser figures compare: this app as it stands, exported afresh into
 // the OS temp dir (so a stale dist/ never counts), and the bare Expo + Paper app.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,12 +32,14 @@ export function bareWebBuild(log: (line: string) => void = console.log): string 
   return bareBuild;
 }
 
-/** The entry bundle of a web export (the JavaScript the first page load must run). */
-export function mainBundle(build: string): string {
-  const folder = join(build, '_expo', 'static', 'js', 'web');
-  const entry = readdirSync(folder).find((file) => /^index-[0-9a-f]+\.js$/.test(file));
-  if (!entry) throw new Error(`No entry bundle in ${folder}`);
-  return join(folder, entry);
+/** The scripts a web export's index.html loads before anything is drawn (its entry bundles). */
+export function mainScripts(build: string): string[] {
+  const page = readFileSync(join(build, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) =>
+    join(build, match[1]),
+  );
+  if (scripts.length === 0) throw new Error(`No script in ${build}/index.html`);
+  return scripts;
 }
 
 /** Every file of a build except the precompressed copies the server writes beside them. */

@@ -5,20 +5,22 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../api_service';
-import { NavigationMenu } from '../navigation_menu';
-import { ContentEditScreen } from '../screens/content_edit_screen';
-import { ContentSelectorScreen } from '../screens/content_selector_screen';
-import { LeadCreateScreen } from '../screens/lead_create_screen';
-import { LeadDetailScreen } from '../screens/lead_detail_screen';
-import { LeadEditScreen } from '../screens/lead_edit_screen';
 import { LoginScreen } from '../screens/login_screen';
-import { TaskCreateScreen } from '../screens/task_create_screen';
-import { SettingsScreen } from '../screens/settings_screen';
-import { TeamDashboardScreen } from '../screens/team_dashboard_screen';
-import { TeamMemberEditScreen } from '../screens/team_member_edit_screen';
 import { appBarStyle, palette } from '../ui/theme';
 import type { StackNavigation } from './results';
 import type { PushedRoute, RootStackParamList } from './routes';
+import {
+  ContentEditScreen,
+  ContentSelectorScreen,
+  LeadCreateScreen,
+  LeadDetailScreen,
+  LeadEditScreen,
+  NavigationMenu,
+  SettingsScreen,
+  TaskCreateScreen,
+  TeamDashboardScreen,
+  TeamMemberEditScreen,
+} from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,0 +1,48 @@
+// In the browser every screen but the login screen is a chunk of its own, fetched when first
+// shown, so the first page load runs only what the login screen needs. Once the page has loaded
+// and gone idle, the shell (the likely next screen) is fetched ahead.
+import { lazyScreen } from './lazy_screen';
+
+export const NavigationMenu = lazyScreen('NavigationMenu', () =>
+  import('../navigation_menu').then((m) => m.NavigationMenu),
+);
+export const ContentEditScreen = lazyScreen('ContentEditScreen', () =>
+  import('../screens/content_edit_screen').then((m) => m.ContentEditScreen),
+);
+export const ContentSelectorScreen = lazyScreen('ContentSelectorScreen', () =>
+  import('../screens/content_selector_screen').then((m) => m.ContentSelectorScreen),
+);
+export const LeadCreateScreen = lazyScreen('LeadCreateScreen', () =>
+  import('../screens/lead_create_screen').then((m) => m.LeadCreateScreen),
+);
+export const LeadDetailScreen = lazyScreen('LeadDetailScreen', () =>
+  import('../screens/lead_detail_screen').then((m) => m.LeadDetailScreen),
+);
+export const LeadEditScreen = lazyScreen('LeadEditScreen', () =>
+  import('../screens/lead_edit_screen').then((m) => m.LeadEditScreen),
+);
+export const SettingsScreen = lazyScreen('SettingsScreen', () =>
+  import('../screens/settings_screen').then((m) => m.SettingsScreen),
+);
+export const TaskCreateScreen = lazyScreen('TaskCreateScreen', () =>
+  import('../screens/task_create_screen').then((m) => m.TaskCreateScreen),
+);
+export const TeamDashboardScreen = lazyScreen('TeamDashboardScreen', () =>
+  import('../screens/team_dashboard_screen').then((m) => m.TeamDashboardScreen),
+);
+export const TeamMemberEditScreen = lazyScreen('TeamMemberEditScreen', () =>
+  import('../screens/team_member_edit_screen').then((m) => m.TeamMemberEditScreen),
+);
+
+function preloadWhenIdle(): void {
+  const idle = (work: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(work, { timeout: 3000 })
+      : setTimeout(work, 1000);
+  idle(() => void NavigationMenu.preload());
+}
+
+if (typeof window !== 'undefined') {
+  if (document.readyState === 'complete') preloadWhenIdle();
+  else window.addEventListener('load', preloadWhenIdle, { once: true });
+}
