@@ -1,13 +1,6 @@
-import { memo, useCallback, useEffect, useRef, type ComponentProps } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { useEffect } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { judge } from '../api/envelope';
 import { ApiService } from '../api_service';
@@ -18,9 +11,7 @@ import {
   LEAD_TEXT_FIELDS,
   buildCreateLeadBody,
   emptyLeadEntries,
-  leadTextFields,
   type LeadTextEntries,
-  type LeadTextField,
   type LeadTextKey,
 } from '../records/lead_fields';
 import {
@@ -31,10 +22,16 @@ import {
 } from '../records/lead_record';
 import { ChoiceField, type ChoiceOption } from '../ui/choice_field';
 import { showMessage } from '../ui/message_host';
-import { fontFamilies, palette } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
-
-type Glyph = ComponentProps<typeof TextInput.Icon>['icon'];
+import {
+  CLIENT_TEXT_FIELDS,
+  LEAD_INFO_TEXT_FIELDS,
+  LeadTextInput,
+  leadFormStyles as styles,
+  useFieldScroller,
+  type KeyedField,
+} from './lead_form_fields';
 
 /** "First Name" is the one field this form requires. */
 const REQUIRED_KEYS: readonly LeadTextKey[] = ['first_name'];
@@ -165,17 +162,8 @@ function useLeadCreateOperations(showFailingField: (key: LeadTextKey) => void) {
 
 /** A form that creates one lead; it closes with true once the backend has taken it. */
 export function LeadCreateScreen() {
-  const scroller = useRef<ScrollView>(null);
-  // Where each field sits in the form, so a failed check can bring its field into view.
-  const fieldTops = useRef(new Map<LeadTextKey, number>());
-  const showFailingField = useCallback((key: LeadTextKey) => {
-    const top = fieldTops.current.get(key);
-    if (top !== undefined) scroller.current?.scrollTo({ y: Math.max(0, top - 16), animated: true });
-  }, []);
-  const { state, ops } = useLeadCreateOperations(showFailingField);
-  const placeField = useCallback((key: LeadTextKey, top: number) => {
-    fieldTops.current.set(key, top);
-  }, []);
+  const { scroller, showField, placeField } = useFieldScroller();
+  const { state, ops } = useLeadCreateOperations(showField);
 
   useEffect(() => {
     void ops._loadServices();
@@ -189,7 +177,7 @@ export function LeadCreateScreen() {
     );
   }
 
-  const _buildTextField = (field: LeadTextField & { key: LeadTextKey }) => (
+  const _buildTextField = (field: KeyedField) => (
     <LeadTextInput
       key={field.key}
       field={field}
@@ -238,7 +226,7 @@ export function LeadCreateScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.section}>Client Information</Text>
-        {CLIENT_FIELDS.map(_buildTextField)}
+        {CLIENT_TEXT_FIELDS.map(_buildTextField)}
         <Text style={styles.section}>Lead Information</Text>
         <View style={styles.field}>
           <Text style={styles.choiceLabel}>Service Type</Text>
@@ -250,7 +238,7 @@ export function LeadCreateScreen() {
             onChoose={ops._chooseService}
           />
         </View>
-        {LEAD_FIELDS.map(_buildTextField)}
+        {LEAD_INFO_TEXT_FIELDS.map(_buildTextField)}
         {_buildDropdown('Source', state._selectedSource, SOURCE_OPTIONS, ops._chooseSource)}
         {_buildDropdown('Status', state._selectedStatus, STATUS_OPTIONS, ops._chooseStatus)}
         <Button
@@ -267,78 +255,3 @@ export function LeadCreateScreen() {
     </KeyboardAvoidingView>
   );
 }
-
-type KeyedField = LeadTextField & { key: LeadTextKey };
-const CLIENT_FIELDS = leadTextFields('client') as readonly KeyedField[];
-const LEAD_FIELDS = leadTextFields('lead') as readonly KeyedField[];
-
-/** One labelled text field with its required-check message; redraws only when its own entry changes. */
-const LeadTextInput = memo(function LeadTextInput({
-  field,
-  value,
-  error,
-  onChange,
-  onPlaced,
-}: {
-  field: KeyedField;
-  value: string;
-  error: string | undefined;
-  onChange: (key: LeadTextKey, text: string) => void;
-  onPlaced: (key: LeadTextKey, top: number) => void;
-}) {
-  const multiline = field.lines > 1;
-  const onLayout = (event: LayoutChangeEvent) => onPlaced(field.key, event.nativeEvent.layout.y);
-  return (
-    <View style={styles.field} onLayout={onLayout}>
-      <TextInput
-        mode="outlined"
-        label={field.label}
-        accessibilityLabel={field.label}
-        value={value}
-        onChangeText={(text) => onChange(field.key, text)}
-        keyboardType={field.keyboard}
-        multiline={multiline}
-        numberOfLines={multiline ? field.lines : undefined}
-        left={<TextInput.Icon icon={field.glyph as Glyph} />}
-        error={error !== undefined}
-        outlineColor={palette.outline}
-        activeOutlineColor={palette.accent}
-        style={[styles.input, multiline && styles.multiline]}
-      />
-      {error !== undefined ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-});
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.background,
-  },
-  form: { padding: 16, paddingBottom: 40 },
-  section: {
-    fontSize: 17,
-    fontFamily: fontFamilies.bold,
-    color: palette.primary,
-    marginTop: 8,
-    marginBottom: 12,
-  },
-  field: { marginBottom: 12 },
-  input: { backgroundColor: palette.white },
-  multiline: { minHeight: 96 },
-  choiceLabel: {
-    fontSize: 13,
-    fontFamily: fontFamilies.semiBold,
-    color: palette.labelText,
-    marginBottom: 6,
-  },
-  save: { marginTop: 16, borderRadius: 10 },
-  saveContent: { paddingVertical: 6 },
-});

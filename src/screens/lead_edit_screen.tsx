@@ -1,14 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ComponentProps } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { useEffect, useLayoutEffect } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { judge } from '../api/envelope';
 import { asObject, readString, textOf, type JsonObject } from '../api/json';
@@ -21,7 +14,6 @@ import {
   LEAD_TEXT_FIELDS,
   buildUpdateLeadBody,
   type LeadTextEntries,
-  type LeadTextField,
   type LeadTextKey,
 } from '../records/lead_fields';
 import {
@@ -37,11 +29,17 @@ import {
 import { judgeLeadUpdate } from '../records/lead_update';
 import { ChoiceField, type ChoiceOption } from '../ui/choice_field';
 import { showMessage } from '../ui/message_host';
-import { fontFamilies, palette } from '../ui/theme';
+import { palette } from '../ui/theme';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
+import {
+  CLIENT_TEXT_FIELDS,
+  LEAD_INFO_TEXT_FIELDS,
+  LeadTextInput,
+  leadFormStyles,
+  useFieldScroller,
+  type KeyedField,
+} from './lead_form_fields';
 
-type Glyph = ComponentProps<typeof TextInput.Icon>['icon'];
-type KeyedField = LeadTextField & { key: LeadTextKey };
 type FieldErrors = Partial<Record<LeadTextKey, string>>;
 
 /** The edit form requires a first name and a phone number. */
@@ -262,17 +260,8 @@ export function LeadEditScreen() {
   const navigation = useNavigation<StackNavigation>();
   const { params } = useRoute<RouteProp<RootStackParamList, 'LeadEdit'>>();
   const id = params?.id ?? 0;
-  const scroller = useRef<ScrollView>(null);
-  // Where each field sits in the form, so a failed check can bring its field into view.
-  const fieldTops = useRef(new Map<LeadTextKey, number>());
-  const showFailingField = useCallback((key: LeadTextKey) => {
-    const top = fieldTops.current.get(key);
-    if (top !== undefined) scroller.current?.scrollTo({ y: Math.max(0, top - 16), animated: true });
-  }, []);
-  const placeField = useCallback((key: LeadTextKey, top: number) => {
-    fieldTops.current.set(key, top);
-  }, []);
-  const { state, ops } = useLeadEditOperations(id, params?.lead, showFailingField);
+  const { scroller, showField, placeField } = useFieldScroller();
+  const { state, ops } = useLeadEditOperations(id, params?.lead, showField);
   const client = state.lead !== null && isClient(state.lead);
 
   useEffect(() => {
@@ -311,7 +300,7 @@ export function LeadEditScreen() {
 
   const visible = (field: KeyedField) => !(client && HIDDEN_FOR_CLIENT.has(field.key));
   const _buildTextField = (field: KeyedField) => (
-    <EditTextInput
+    <LeadTextInput
       key={field.key}
       field={field}
       value={state.entries[field.key]}
@@ -363,7 +352,7 @@ export function LeadEditScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.section}>Client Information</Text>
-        {CLIENT_FIELDS.filter(visible).map(_buildTextField)}
+        {CLIENT_TEXT_FIELDS.filter(visible).map(_buildTextField)}
         <Text style={styles.section}>{client ? 'Additional Information' : 'Lead Information'}</Text>
         <View style={styles.field}>
           {services.length > 0 ? (
@@ -391,7 +380,7 @@ export function LeadEditScreen() {
             />
           )}
         </View>
-        {LEAD_FIELDS.filter(visible).map(_buildTextField)}
+        {LEAD_INFO_TEXT_FIELDS.filter(visible).map(_buildTextField)}
         {_buildDropdown('Source', state.source, sources, ops._chooseSource)}
         {client ? null : _buildDropdown('Status', state.status, statuses, ops._chooseStatus)}
         {client ? _buildDropdown('Rating', state.rating, ratings, ops._chooseRating) : null}
@@ -410,78 +399,9 @@ export function LeadEditScreen() {
   );
 }
 
-const CLIENT_FIELDS = LEAD_TEXT_FIELDS.filter(
-  (f) => f.section === 'client',
-) as readonly KeyedField[];
-const LEAD_FIELDS = LEAD_TEXT_FIELDS.filter((f) => f.section === 'lead') as readonly KeyedField[];
-
-const EditTextInput = memo(function EditTextInput({
-  field,
-  value,
-  error,
-  onChange,
-  onPlaced,
-}: {
-  field: KeyedField;
-  value: string;
-  error: string | undefined;
-  onChange: (key: LeadTextKey, text: string) => void;
-  onPlaced: (key: LeadTextKey, top: number) => void;
-}) {
-  const multiline = field.lines > 1;
-  const onLayout = (event: LayoutChangeEvent) => onPlaced(field.key, event.nativeEvent.layout.y);
-  return (
-    <View style={styles.field} onLayout={onLayout}>
-      <TextInput
-        mode="outlined"
-        label={field.label}
-        accessibilityLabel={field.label}
-        value={value}
-        onChangeText={(text) => onChange(field.key, text)}
-        keyboardType={field.keyboard}
-        multiline={multiline}
-        numberOfLines={multiline ? field.lines : undefined}
-        left={<TextInput.Icon icon={field.glyph as Glyph} />}
-        error={error !== undefined}
-        outlineColor={palette.outline}
-        activeOutlineColor={palette.accent}
-        style={[styles.input, multiline && styles.multiline]}
-      />
-      {error !== undefined ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-});
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.background,
-  },
-  notice: { color: palette.grey, fontSize: 15, marginBottom: 8 },
-  form: { padding: 16, paddingBottom: 40 },
-  section: {
-    fontSize: 17,
-    fontFamily: fontFamilies.bold,
-    color: palette.primary,
-    marginTop: 8,
-    marginBottom: 12,
-  },
-  field: { marginBottom: 12 },
-  input: { backgroundColor: palette.white },
-  multiline: { minHeight: 96 },
-  choiceLabel: {
-    fontSize: 13,
-    fontFamily: fontFamilies.semiBold,
-    color: palette.labelText,
-    marginBottom: 6,
-  },
-  save: { marginTop: 16, borderRadius: 10 },
-  saveContent: { paddingVertical: 6 },
-});
+const styles = {
+  ...leadFormStyles,
+  ...StyleSheet.create({
+    notice: { color: palette.grey, fontSize: 15, marginBottom: 8 },
+  }),
+};

@@ -1,0 +1,107 @@
+// The pieces the lead create and edit forms share: one text field drawn from the field table, the
+// two sections' fields, scrolling a failed field into view, and the forms' styles.
+import { memo, useCallback, useRef, type ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { LEAD_TEXT_FIELDS, type LeadTextField, type LeadTextKey } from '../records/lead_fields';
+import { fontFamilies, palette } from '../ui/theme';
+
+type Glyph = ComponentProps<typeof TextInput.Icon>['icon'];
+
+export type KeyedField = LeadTextField & { key: LeadTextKey };
+
+const keyed = (section: LeadTextField['section']) =>
+  LEAD_TEXT_FIELDS.filter((field) => field.section === section) as readonly KeyedField[];
+
+/** The fields under "Client Information" and under the lead heading, in the forms' order. */
+export const CLIENT_TEXT_FIELDS = keyed('client');
+export const LEAD_INFO_TEXT_FIELDS = keyed('lead');
+
+/**
+ * Remembers where each field sits in the scrolling form, so a failed required check can bring
+ * its field into view (a message drawn far above the visible part would go unseen).
+ */
+export function useFieldScroller() {
+  const scroller = useRef<ScrollView>(null);
+  const fieldTops = useRef(new Map<LeadTextKey, number>());
+  const showField = useCallback((key: LeadTextKey) => {
+    const top = fieldTops.current.get(key);
+    if (top !== undefined) scroller.current?.scrollTo({ y: Math.max(0, top - 16), animated: true });
+  }, []);
+  const placeField = useCallback((key: LeadTextKey, top: number) => {
+    fieldTops.current.set(key, top);
+  }, []);
+  return { scroller, showField, placeField };
+}
+
+/** One labelled text field with its required-check message; redraws only when its own entry changes. */
+export const LeadTextInput = memo(function LeadTextInput({
+  field,
+  value,
+  error,
+  onChange,
+  onPlaced,
+}: {
+  field: KeyedField;
+  value: string;
+  error: string | undefined;
+  onChange: (key: LeadTextKey, text: string) => void;
+  onPlaced: (key: LeadTextKey, top: number) => void;
+}) {
+  const multiline = field.lines > 1;
+  const onLayout = (event: LayoutChangeEvent) => onPlaced(field.key, event.nativeEvent.layout.y);
+  return (
+    <View style={leadFormStyles.field} onLayout={onLayout}>
+      <TextInput
+        mode="outlined"
+        label={field.label}
+        accessibilityLabel={field.label}
+        value={value}
+        onChangeText={(text) => onChange(field.key, text)}
+        keyboardType={field.keyboard}
+        multiline={multiline}
+        numberOfLines={multiline ? field.lines : undefined}
+        left={<TextInput.Icon icon={field.glyph as Glyph} />}
+        error={error !== undefined}
+        outlineColor={palette.outline}
+        activeOutlineColor={palette.accent}
+        style={[leadFormStyles.input, multiline && leadFormStyles.multiline]}
+      />
+      {error !== undefined ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+export const leadFormStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.background,
+  },
+  form: { padding: 16, paddingBottom: 40 },
+  section: {
+    fontSize: 17,
+    fontFamily: fontFamilies.bold,
+    color: palette.primary,
+    marginTop: 8,
+    marginBottom: 12,
+  },
+  field: { marginBottom: 12 },
+  input: { backgroundColor: palette.white },
+  multiline: { minHeight: 96 },
+  choiceLabel: {
+    fontSize: 13,
+    fontFamily: fontFamilies.semiBold,
+    color: palette.labelText,
+    marginBottom: 6,
+  },
+  save: { marginTop: 16, borderRadius: 10 },
+  saveContent: { paddingVertical: 6 },
+});
