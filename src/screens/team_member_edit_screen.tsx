@@ -164,7 +164,9 @@ function useTeamMemberEditOperations(id: number, openedWith: JsonObject | undefi
       async _fetchMeta(): Promise<void> {
         try {
           const answer = judge(await api.getLeadsMeta());
-          if (answer.ok && isMounted()) update({ services: readLeadsMeta(answer.data).services });
+          // A name the answer repeats is still one service, with one chip.
+          const services = answer.ok ? [...new Set(readLeadsMeta(answer.data).services)] : [];
+          if (answer.ok && isMounted()) update({ services });
         } catch {
           // The services section keeps saying it is loading; the rest of the form still works.
         }

@@ -128,29 +128,41 @@ export function shapedLike(template: unknown, depth = 0): fc.Arbitrary<unknown> 
     );
   }
   return fc.oneof(
-    { weight: 6, arbitrary: fc.constant(template) },
+    { weight: 12, arbitrary: fc.constant(template) },
     ...swappedForms(template).map((arbitrary) => ({ weight: 2, arbitrary })),
     { weight: 1, arbitrary: fc.constant(null) },
     { weight: 3, arbitrary: replaced },
   );
 }
 
+const absent = Symbol('absent');
+
+/** A key of the envelope: mostly its usual value, else missing, null or anything. */
+function envelopeKey(usual: fc.Arbitrary<unknown>, others: fc.Arbitrary<unknown>) {
+  return fc.oneof(
+    { weight: 6, arbitrary: usual },
+    { weight: 1, arbitrary: fc.constant<unknown>(absent) },
+    { weight: 2, arbitrary: others },
+  );
+}
+
 /** The answer envelope around data shaped like `dataTemplate`, with its `status` and `message` varied. */
 export function envelopeLike(dataTemplate: unknown): fc.Arbitrary<unknown> {
-  return shapedLike({
-    status: 'success',
-    data: dataTemplate,
-    message: 'Something went wrong',
-  }).chain((envelope) =>
-    fc.constantFrom('success', 'error', 'Success', 'fail', '').map((status) =>
-      // Most answers keep a status of some kind; a varied one tests the refusal paths.
-      envelope !== null &&
-      typeof envelope === 'object' &&
-      !Array.isArray(envelope) &&
-      'status' in envelope
-        ? { ...envelope, status: envelope.status === 'success' ? status : envelope.status }
-        : envelope,
-    ),
+  const envelope = fc
+    .record({
+      status: envelopeKey(
+        fc.constant('success'),
+        fc.oneof(fc.constantFrom('error', 'Success', 'fail', '', 'success '), anyJson),
+      ),
+      data: envelopeKey(shapedLike(dataTemplate), anyJson),
+      message: envelopeKey(fc.constantFrom('Something went wrong', 'Not allowed'), anyJson),
+    })
+    .map((keys) =>
+      Object.fromEntries(Object.entries(keys).filter(([, value]) => value !== absent)),
+    );
+  return fc.oneof(
+    { weight: 12, arbitrary: envelope },
+    { weight: 1, arbitrary: envelope.map((record) => [record]) },
   );
 }
 
@@ -179,23 +191,19 @@ export function answerLike(
   const arms: { weight: number; arbitrary: fc.Arbitrary<WireAnswer> }[] = [
     {
       weight: 12,
-      arbitrary: fc
-        .tuple(status, envelopeLike(dataTemplate))
-        .map(([code, json]) => ({
-          kind: 'body' as const,
-          status: code,
-          body: JSON.stringify(json) ?? 'null',
-        })),
+      arbitrary: fc.tuple(status, envelopeLike(dataTemplate)).map(([code, json]) => ({
+        kind: 'body' as const,
+        status: code,
+        body: JSON.stringify(json) ?? 'null',
+      })),
     },
     {
       weight: 2,
-      arbitrary: fc
-        .tuple(status, anyJson)
-        .map(([code, json]) => ({
-          kind: 'body' as const,
-          status: code,
-          body: JSON.stringify(json) ?? 'null',
-        })),
+      arbitrary: fc.tuple(status, anyJson).map(([code, json]) => ({
+        kind: 'body' as const,
+        status: code,
+        body: JSON.stringify(json) ?? 'null',
+      })),
     },
     {
       weight: 2,

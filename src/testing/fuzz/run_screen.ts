@@ -16,8 +16,15 @@ export interface FuzzRoute {
 /** The generated answers: for each route, one per request in order (the last repeats). */
 export type ScriptedAnswers<K extends string> = Record<K, WireAnswer[]>;
 
+const FULL_RUNS = Number(process.env.FUZZ_RUNS ?? '') || null;
+
 /** Runs inside `npm test` use a bounded count; `npm run fuzz` sets FUZZ_RUNS to the full count. */
-export const FUZZ_RUNS = Number(process.env.FUZZ_RUNS ?? '') || 200;
+export const FUZZ_RUNS = FULL_RUNS ?? 200;
+
+/** A smaller count inside `npm test` for a screen whose every run taps through a form. */
+export function boundedRuns(inTests: number): number {
+  return FULL_RUNS ?? inTests;
+}
 
 /** A whole run of screen tests may take a while. */
 export const FUZZ_TIMEOUT_MS = Math.max(60_000, FUZZ_RUNS * 400);
@@ -149,6 +156,7 @@ export function describeAnswers(answers: Record<string, WireAnswer[]>): string {
 export async function fuzzScreen<T>(
   arbitrary: fc.Arbitrary<T>,
   property: (value: T) => Promise<void>,
+  numRuns = FUZZ_RUNS,
 ): Promise<void> {
   const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
   const path = process.env.FUZZ_PATH || undefined;
@@ -174,6 +182,11 @@ export async function fuzzScreen<T>(
         await cleanup();
       }
     }),
-    { numRuns: FUZZ_RUNS, seed, path },
+    { numRuns, seed, path },
   );
+}
+
+/** Runs `property` once on a value that once failed it, kept as a regression case. */
+export function replay<T>(value: T, property: (value: T) => Promise<void>): Promise<void> {
+  return fuzzScreen(fc.constant(value), property, 1);
 }
