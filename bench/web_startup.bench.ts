@@ -17,6 +17,7 @@ import { median } from './lib/stats';
 import { ms, times, type Figure } from './lib/table';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const TYPING_MS = 2000;
 
 const CASES: {
   label: string;
@@ -98,6 +99,8 @@ export default async function run(): Promise<Figure[]> {
       const page = await openPage(browser, { cpu: 4 });
       try {
         await timeToWelcome(page, appServer.url);
+        // A person takes a few seconds to type; by then the idle page has fetched the shell.
+        await page.waitForTimeout(TYPING_MS);
         await page.getByLabel('Email Address').fill('admin@tarvio.demo');
         await page.getByLabel('Password').fill(BENCH_PASSWORD);
         const shell = await timeInPage(
@@ -115,7 +118,10 @@ export default async function run(): Promise<Figure[]> {
         await page.context().close();
       }
     }
-    figures.push({ figure: 'sign-in to the shell, CPU 4x', value: ms(median(signIn)) });
+    figures.push({
+      figure: `sign-in to the shell, CPU 4x (typed ${TYPING_MS / 1000} s after the page appeared)`,
+      value: ms(median(signIn)),
+    });
     const leads = median(leadsTab);
     figures.push({
       figure: 'Leads tab tapped to first card, CPU 4x',
