@@ -9,9 +9,7 @@ export type WireAnswer =
   | { kind: 'transport'; message: string }
   | { kind: 'never' };
 
-const STATUS_CODES = [
-  200, 200, 200, 201, 204, 301, 400, 401, 403, 404, 409, 422, 429, 500, 502, 503,
-];
+const OTHER_STATUS_CODES = [201, 204, 301, 400, 401, 403, 404, 409, 422, 429, 500, 502, 503];
 
 /** Huge texts stay below this size so a few hundred runs fit in a test file. */
 const HUGE_TEXT_MAX = 60_000;
@@ -180,6 +178,8 @@ const htmlPage = fc.constantFrom(
 export interface AnswerOptions {
   /** Leave out answers that never come (for requests whose wait the screen shows and cannot leave). */
   withoutNever?: boolean;
+  /** The template is the whole body, not the `data` of an envelope (the sign-in answer). */
+  bare?: boolean;
 }
 
 /** Every shape of answer to one request whose well-formed `data` looks like `dataTemplate`. */
@@ -187,15 +187,32 @@ export function answerLike(
   dataTemplate: unknown,
   options: AnswerOptions = {},
 ): fc.Arbitrary<WireAnswer> {
-  const status = fc.constantFrom(...STATUS_CODES);
+  // Mostly 200, which is what a backend answers to most requests, refusals included.
+  const status = fc.oneof(
+    { weight: 3, arbitrary: fc.constant(200) },
+    { weight: 2, arbitrary: fc.constantFrom(...OTHER_STATUS_CODES) },
+  );
   const arms: { weight: number; arbitrary: fc.Arbitrary<WireAnswer> }[] = [
+    // The well-formed answer itself, so the paths that follow a success are walked too.
+    {
+      weight: 2,
+      arbitrary: fc.constant({
+        kind: 'body' as const,
+        status: 200,
+        body: JSON.stringify(
+          options.bare ? dataTemplate : { status: 'success', data: dataTemplate },
+        ),
+      }),
+    },
     {
       weight: 12,
-      arbitrary: fc.tuple(status, envelopeLike(dataTemplate)).map(([code, json]) => ({
-        kind: 'body' as const,
-        status: code,
-        body: JSON.stringify(json) ?? 'null',
-      })),
+      arbitrary: fc
+        .tuple(status, options.bare ? shapedLike(dataTemplate) : envelopeLike(dataTemplate))
+        .map(([code, json]) => ({
+          kind: 'body' as const,
+          status: code,
+          body: JSON.stringify(json) ?? 'null',
+        })),
     },
     {
       weight: 2,
