@@ -3,6 +3,7 @@ import { login } from './api/auth';
 import { contentEndpoints } from './api/contents';
 import type { JsonObject } from './api/json';
 import { leadEndpoints } from './api/leads';
+import { sendLogoutRequest } from './api/logout_request';
 import { clearSession, hasModule, isMasterAdmin, restoreSession, session } from './api/session';
 import { teamEndpoints } from './api/team';
 import { checkVersion } from './api/version';
@@ -36,9 +37,18 @@ export class ApiService {
     return restoreSession();
   }
 
-  /** Clears the session in memory, then in storage; the user's name and e-mail stay. */
-  static logout(): Promise<void> {
-    return clearSession();
+  /**
+   * Clears the session in memory, then in storage (the user's name and e-mail stay); then tells
+   * the backend, with the token read before it was cleared, without waiting for its answer.
+   */
+  static async logout(): Promise<void> {
+    const token = session.token;
+    try {
+      await clearSession();
+    } finally {
+      // Even when the device could not forget it, the session ends on the server.
+      if (token !== null) sendLogoutRequest(token);
+    }
   }
 
   static hasModule(name: string): boolean {

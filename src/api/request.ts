@@ -21,8 +21,8 @@ export function idSegment(id: number): string {
 }
 
 // Read at the moment of the request, so a sign-in or logout counts from the next request on.
-function authorisedHeaders(): Record<string, string> {
-  return { Authorization: `Bearer ${session.token ?? ''}`, Accept: 'application/json' };
+function authorisedHeaders(token = session.token): Record<string, string> {
+  return { Authorization: `Bearer ${token ?? ''}`, Accept: 'application/json' };
 }
 
 export async function send(request: HttpRequest): Promise<HttpResponse> {
@@ -63,11 +63,12 @@ export async function write(
   method: WriteMethod,
   path: string,
   body: JsonObject,
+  token = session.token,
 ): Promise<JsonObject> {
   const response = await send({
     method,
     url: apiUrl(path),
-    headers: { ...authorisedHeaders(), 'Content-Type': 'application/json' },
+    headers: { ...authorisedHeaders(token), 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   return decodeEnvelope(response);
