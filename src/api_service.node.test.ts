@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiError, ApiService } from './api_service';
-import { clearSessionInMemory } from './api/session';
+import { clearSession, clearSessionInMemory } from './api/session';
 import { configurePlatform, type HttpRequest } from './platform';
 import { fetchHttpClient } from './platform/http_client';
 import { createMemoryTextStore, type MemoryTextStore } from './platform/memory';
@@ -598,7 +598,12 @@ describe('answers', () => {
     await api.getTeam();
     await ApiService.logout();
     await api.getTeam();
-    expect(received.map((request) => request.headers.authorization)).toEqual([
+    // Logout tells the backend without waiting; let that request land before the next test.
+    while (!received.some((request) => request.path === '/api/mobile/logout')) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const teamRequests = received.filter((request) => request.path === '/api/mobile/team');
+    expect(teamRequests.map((request) => request.headers.authorization)).toEqual([
       `Bearer ${TOKEN}`,
       'Bearer',
     ]);
@@ -615,7 +620,8 @@ describe('login', () => {
   }
 
   beforeEach(async () => {
-    await ApiService.logout();
+    // The device alone, without the logout request to the backend.
+    await clearSession();
   });
 
   it('posts the typed values with Content-Type only, and starts the session', async () => {

@@ -51,7 +51,10 @@ export interface ContractBackend {
   preferences(): MemoryTextStore;
   /** Signs in through ApiService.login once per user, later by restoring that user's session. */
   signInAs(email: string): Promise<void>;
-  /** Ends the session and starts from empty device stores, as on a fresh install. */
+  /**
+   * Logs out (the backend ends the session too; its answer is awaited here) and starts from
+   * empty device stores, as on a fresh install.
+   */
   signOutDevice(): Promise<void>;
   /** The one exchange a call made; fails the test when it made none or several. */
   exchangeOf<T>(call: () => Promise<T>): Promise<{ result: T; exchange: Exchange }>;
@@ -124,7 +127,21 @@ export async function startContractBackend(): Promise<ContractBackend> {
     },
 
     async signOutDevice() {
+      const token = await credentials.getItem('auth_token');
+      const before = exchanges.length;
       await ApiService.logout();
+      if (token !== null) {
+        // Logout tells the backend without waiting; let that exchange finish before the next.
+        const told = () =>
+          exchanges.slice(before).find((made) => made.request.url.endsWith('/api/mobile/logout'));
+        for (let tries = 0; tries < 200 && told()?.status == null; tries += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        // The backend ended that session, so its user signs in afresh next time.
+        for (const [email, saved] of sessions) {
+          if (saved.credentials['auth_token'] === token) sessions.delete(email);
+        }
+      }
       switchStores(createMemoryTextStore(), createMemoryTextStore());
     },
 

@@ -101,14 +101,22 @@ export function sessionContract(backend: () => ContractBackend): void {
   });
 
   describe('without a session', () => {
-    it('logout and init speak to no one, and a request then gets a refusal object back', async () => {
+    it('logout tells the backend, init speaks to no one, and a request then gets a refusal object back', async () => {
       await backend().signInAs(USERS.admin);
+      const token = await backend().credentials().getItem('auth_token');
       const before = backend().exchanges.length;
-      await ApiService.logout();
+      await backend().signOutDevice();
+      const told = backend().exchanges.slice(before);
+      expect(told.map((made) => [made.request.method, made.request.url, made.status])).toEqual([
+        ['POST', `${backend().url}/api/mobile/logout`, 200],
+      ]);
+      expect(told[0].request.headers).toMatchObject({ Authorization: `Bearer ${token}` });
+
+      const afterLogout = backend().exchanges.length;
       await ApiService.init();
       ApiService.hasModule('crm');
       ApiService.isSignedIn();
-      expect(backend().exchanges.length).toBe(before);
+      expect(backend().exchanges.length).toBe(afterLogout);
       expect(ApiService.isSignedIn()).toBe(false);
 
       const { result, exchange } = await backend().exchangeOf(() => api.getLeadsMeta());
