@@ -73,6 +73,8 @@ export async function startContractBackend(): Promise<ContractBackend> {
     host: '127.0.0.1',
     databaseFile,
     demoPassword: CONTRACT_PASSWORD,
+    // Closing fails if anything the app sent (search texts, bodies, tokens) reached the log.
+    auditLog: true,
   });
   const reader = new Database(databaseFile, { readonly: true, fileMustExist: true });
 
