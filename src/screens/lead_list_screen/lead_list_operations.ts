@@ -67,11 +67,13 @@ export function useLeadListOperations() {
           if (!answer.ok || !isMounted()) return;
           if (asObject(answer.data) === null) throw new Error('the lead options are not an object');
           const meta = readLeadsMeta(answer.data);
+          // A name listed twice is one choice: each option and owner row appears once.
+          const once = (names: string[]) => [...new Set(names)];
           update({
-            _statuses: meta.statuses,
-            _sources: meta.sources,
-            _services: meta.services,
-            _assignees: ownerFilterOptions(meta.assignees),
+            _statuses: once(meta.statuses),
+            _sources: once(meta.sources),
+            _services: once(meta.services),
+            _assignees: ownerFilterOptions(once(meta.assignees)),
           });
         } catch (error) {
           logFailure('Error fetching meta: ', error);

@@ -51,7 +51,9 @@ export function answersFor<K extends string>(
 
 /** What the backend did with the generated answers, for the checks of one run. */
 export interface ServedAnswers {
-  /** Requests whose answer has not yet reached the screen. */
+  /** Lets the answers of the held routes go. */
+  release(): void;
+  /** Requests whose answer has not yet reached the screen (held ones not counted). */
   pending(): number;
   /** True once any request got an answer that never comes. */
   anyNever(): boolean;
@@ -77,8 +79,12 @@ export function serveAnswers<K extends string>(
   backend: FakeBackend,
   routes: Record<K, FuzzRoute>,
   answers: ScriptedAnswers<K>,
+  held: readonly K[] = [],
 ): ServedAnswers {
   let pending = 0;
+  let open: () => void = () => undefined;
+  // Answers of held routes wait for `release()`, so they arrive after what came later.
+  const gate = new Promise<void>((resolve) => (open = resolve));
   const served = new Map<string, WireAnswer[]>();
   for (const key of Object.keys(routes) as K[]) {
     const route = routes[key];
@@ -92,15 +98,19 @@ export function serveAnswers<K extends string>(
         const answer = list[Math.min(log.length, list.length - 1)];
         log.push(answer);
         if (answer.kind === 'never') return replyOf(answer);
-        pending += 1;
-        return replyOf(answer).finally(() => {
-          pending -= 1;
-        });
+        const answerNow = () => {
+          pending += 1;
+          return replyOf(answer).finally(() => {
+            pending -= 1;
+          });
+        };
+        return held.includes(key) ? gate.then(answerNow) : answerNow();
       },
       route.query ? { query: route.query } : undefined,
     );
   }
   return {
+    release: () => open(),
     pending: () => pending,
     anyNever: () => [...served.values()].some((log) => log.some((a) => a.kind === 'never')),
     neverOn: (key) => (served.get(key) ?? []).some((a) => a.kind === 'never'),
