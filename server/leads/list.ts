@@ -6,7 +6,14 @@ import type { AppContext, AuthUser } from '../context';
 import type { DatabaseSchema } from '../db/schema';
 import { OPEN_ACTIVITY_STATUSES, leadRecordQuery, toLeadRecords, type LeadRecord } from './record';
 import { containsText, searchCondition, searchNeedle } from './search';
-import { LEAD_TABS, tabCondition, type LeadTab } from './tabs';
+import {
+  CLIENT_STATUS,
+  DEAL_STATUSES,
+  LEAD_TABS,
+  LOST_STATUS,
+  tabCondition,
+  type LeadTab,
+} from './tabs';
 import { leadVisibility } from './visibility';
 
 export const UNASSIGNED = 'Unassigned';
@@ -89,6 +96,20 @@ interface LeadCountsTable {
   n: number;
 }
 
+// The tab as a condition on leads written in the very words of the partial indexes of the
+// "Leads" and "Deal" tabs (leads_open_list, leads_deal_list): with literals SQLite sees that the
+// index holds exactly the tab, picks it, and tests no status on the way to page 200.
+function listTabCondition(eb: LeadsExpressions, tab: LeadTab): Expression<SqlBool> {
+  switch (tab) {
+    case 'Leads':
+      return sql<SqlBool>`(leads.status IS NULL OR leads.status NOT IN (${sql.lit(CLIENT_STATUS)}, ${sql.lit(LOST_STATUS)}))`;
+    case 'Deal':
+      return sql<SqlBool>`leads.status IN (${sql.join(DEAL_STATUSES.map((status) => sql.lit(status)))})`;
+    default:
+      return tabCondition(eb, tab);
+  }
+}
+
 function dayAfter(date: string): string {
   const next = new Date(`${date}T00:00:00Z`);
   next.setUTCDate(next.getUTCDate() + 1);
@@ -129,8 +150,11 @@ export async function listLeads(
   const hasSearch = searchNeedle(query.search ?? '') !== '';
   // The conditions on the columns that lead_counts keeps: visibility, the tab and the plain
   // filters. Only these hold, the total comes from the maintained counts.
-  const plainConditions = (eb: LeadsExpressions): Expression<SqlBool>[] => {
-    const conditions: Expression<SqlBool>[] = [leadVisibility(eb, user), tabCondition(eb, tab)];
+  const plainConditions = (
+    eb: LeadsExpressions,
+    tabTerm: Expression<SqlBool> = tabCondition(eb, tab),
+  ): Expression<SqlBool>[] => {
+    const conditions: Expression<SqlBool>[] = [leadVisibility(eb, user), tabTerm];
     if (query.status !== undefined) conditions.push(eb('leads.status', '=', query.status));
     if (query.source !== undefined) conditions.push(eb('leads.source', '=', query.source));
     if (query.service !== undefined) conditions.push(eb('leads.service_type', '=', query.service));
@@ -149,7 +173,7 @@ export async function listLeads(
     (query.desc_filter === 'Matches Specific Value' && descValue !== '') ||
     query.desc_filter === 'Not Value Set';
   const filtered = ctx.db.selectFrom('leads').where((eb) => {
-    const conditions = plainConditions(eb);
+    const conditions = plainConditions(eb, listTabCondition(eb, tab));
     const search = searchCondition(eb, query.search ?? '');
     if (search) conditions.push(search);
     if (query.task_filter === 'Date Range') {
