@@ -1,4 +1,4 @@
-// Expo's defaults, plus two things for the browser build: WOFF2 as an asset type (Inter ships as
+// Expo's defaults with modules evaluated on first use, plus two things for the browser build: WOFF2 as an asset type (Inter ships as
 // WOFF2 subsets there), and the icon font cut down to the glyphs the app draws
 // (assets/fonts/MaterialCommunityIcons.subset.woff2, written by scripts/subset_icons.ts) in
 // place of the whole 1.3 MB font. Phones keep the whole font.
@@ -23,5 +23,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolve(context, moduleName, platform);
 };
+
+// Each module runs when first used rather than all at start, so the first screen waits only for
+// the code it draws with.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
 
 module.exports = config;
