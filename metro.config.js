@@ -1,7 +1,7 @@
-// Expo's defaults with modules evaluated on first use, plus two things for the browser build: WOFF2 as an asset type (Inter ships as
-// WOFF2 subsets there), and the icon font cut down to the glyphs the app draws
-// (assets/fonts/MaterialCommunityIcons.subset.woff2, written by scripts/subset_icons.ts) in
-// place of the whole 1.3 MB font. Phones keep the whole font.
+// Expo's defaults with modules evaluated on first use, plus two things for the browser build:
+// WOFF2 as an asset type (Inter ships as WOFF2 subsets there), and the icon font cut down to the
+// glyphs the app draws (assets/fonts/MaterialCommunityIcons.subset.woff2, written by
+// scripts/subset_icons.ts) in place of the whole 1.3 MB font. Phones keep the whole font.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
