@@ -30,9 +30,9 @@ const round = (value: number, places: number): number => {
 
 export async function revenueFigures(ctx: AppContext, user: AuthUser): Promise<RevenueFigures> {
   const { start, end } = monthWindow(ctx.clock());
-  // One pass over the month's closed leads, read from an index that holds every column used.
-  // Each won lead is priced by its service in the same pass: the company's few prices go into
-  // the query as bound values, so no join or grouping runs per lead.
+  // The month's won and lost leads, each one range of an index that holds every column used.
+  // Each won lead is priced by its service as it is read: the company's few prices go into the
+  // query as bound values, so no join or grouping runs per lead.
   const prices = await ctx.db
     .selectFrom('services')
     .select(['services.name', 'services.price'])
@@ -45,25 +45,27 @@ export async function revenueFigures(ctx: AppContext, user: AuthUser): Promise<R
           prices.map((service) => sql`WHEN ${service.name} THEN ${service.price}`),
           sql` `,
         )} ELSE 0 END`;
-  const figures = await ctx.db
-    .selectFrom('leads')
-    .where((eb) => leadVisibility(eb, user))
-    .where('leads.closed_at', '>=', start)
-    .where('leads.closed_at', '<', end)
-    .where('leads.status', 'in', [CLIENT_STATUS, LOST_STATUS])
-    .select([
-      sql<number | null>`sum(leads.status = ${CLIENT_STATUS})`.as('won'),
-      sql<number | null>`sum(leads.status = ${LOST_STATUS})`.as('lost'),
-      sql<
-        number | null
-      >`sum(CASE WHEN leads.status = ${CLIENT_STATUS} THEN ${priceOfLead} ELSE 0 END)`.as(
-        'revenue',
-      ),
-    ])
-    .executeTakeFirstOrThrow();
-  const wonCount = Number(figures.won ?? 0);
-  const lostCount = Number(figures.lost ?? 0);
-  const revenue = Number(figures.revenue ?? 0);
+  const closedThisMonth = (status: string) =>
+    ctx.db
+      .selectFrom('leads')
+      .where((eb) => leadVisibility(eb, user))
+      .where('leads.status', '=', status)
+      .where('leads.closed_at', '>=', start)
+      .where('leads.closed_at', '<', end);
+  const [won, lost] = await Promise.all([
+    closedThisMonth(CLIENT_STATUS)
+      .select([
+        sql<number>`count(*)`.as('count'),
+        sql<number | null>`sum(${priceOfLead})`.as('revenue'),
+      ])
+      .executeTakeFirstOrThrow(),
+    closedThisMonth(LOST_STATUS)
+      .select(sql<number>`count(*)`.as('count'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  const wonCount = Number(won.count);
+  const lostCount = Number(lost.count);
+  const revenue = Number(won.revenue ?? 0);
   return {
     monthly_won_deals_count: wonCount,
     monthly_revenue: revenue,
