@@ -3,7 +3,9 @@
 import Database from 'better-sqlite3';
 
 import { buildApp } from './app';
-import { loggedPath, queryKeyNames, textLine } from './logging';
+import { runInNewContext } from 'node:vm';
+
+import { loggedError, loggedPath, queryKeyNames, textLine } from './logging';
 import { migrate } from './db/connection';
 import { settingsFromEnvironment } from './settings';
 import { createTestApp, TEST_PASSWORD, type TestApp } from './testing/test_app';
@@ -31,6 +33,21 @@ describe('logged path', () => {
     ['/api/mobile/x/priya@example.in', undefined, '/api/mobile/x/…'],
   ])('%s is logged as its route %j gives', (url, route, path) => {
     expect(loggedPath(url, route)).toBe(path);
+  });
+});
+
+describe('logged errors', () => {
+  const withCode = (error: Error) => Object.assign(error, { code: 'SQLITE_ERROR' });
+  it.each([
+    ['an error of this realm', withCode(new Error('near "Priya": syntax error'))],
+    [
+      'an error of another realm',
+      withCode(runInNewContext('new Error(\'near "Priya": syntax error\')')),
+    ],
+  ])('keep the type, code and place of %s, never its message', (_name, error) => {
+    const logged = loggedError(error);
+    expect(logged).toMatchObject({ type: 'Error', code: 'SQLITE_ERROR', message: '' });
+    expect(JSON.stringify(logged)).not.toContain('Priya');
   });
 });
 

@@ -74,19 +74,19 @@ interface LoggedError {
 }
 
 export function loggedError(error: unknown): LoggedError {
-  if (!(error instanceof Error)) return { type: typeof error, message: '', stack: '' };
-  const code = 'code' in error ? error.code : undefined;
-  const frames = (error.stack ?? '')
+  // Read by shape, not by `instanceof`: errors of native modules may come from another realm.
+  if (typeof error !== 'object' || error === null) {
+    return { type: typeof error, message: '', stack: '' };
+  }
+  const name = 'name' in error && typeof error.name === 'string' ? error.name : 'Error';
+  const code = 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+  const stack = 'stack' in error && typeof error.stack === 'string' ? error.stack : '';
+  const frames = stack
     .split('\n')
     .filter((line) => line.trimStart().startsWith('at '))
     .slice(0, 8)
     .join('\n');
-  return {
-    type: error.name,
-    ...(typeof code === 'string' && { code }),
-    message: '',
-    stack: frames,
-  };
+  return { type: name, ...(code !== undefined && { code }), message: '', stack: frames };
 }
 
 const LEVEL_NAMES: Record<number, string> = {
