@@ -57,8 +57,9 @@ export class LogAudit {
 
   /** The first log record holding a value that was sent, or null. */
   leak(): string | null {
-    for (const line of this.records) {
-      for (const value of this.sent) if (line.includes(value)) return `"${value}" in ${line}`;
+    for (const record of this.records) {
+      const content = withoutBookkeeping(record);
+      for (const value of this.sent) if (content.includes(value)) return `"${value}" in ${record}`;
     }
     return null;
   }
@@ -69,5 +70,21 @@ export class LogAudit {
     else if (typeof value === 'object' && value !== null) {
       Object.values(value).forEach((item) => this.rememberLeaves(item));
     }
+  }
+}
+
+// Fields pino adds to every record (the clock, the process, the host): numbers that a sent
+// number may match by chance, and never anything a client sent.
+const BOOKKEEPING = ['time', 'pid', 'hostname', 'reqId', 'level', 'ms'];
+
+function withoutBookkeeping(record: string): string {
+  try {
+    const fields: unknown = JSON.parse(record);
+    if (typeof fields !== 'object' || fields === null) return record;
+    return JSON.stringify(
+      Object.fromEntries(Object.entries(fields).filter(([key]) => !BOOKKEEPING.includes(key))),
+    );
+  } catch {
+    return record;
   }
 }
