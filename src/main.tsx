@@ -17,6 +17,7 @@ import { logFailure } from './platform';
 import { installDevicePlatform } from './platform/device';
 import { WAIT_FOR_FONTS, interSources } from './ui/inter_fonts';
 import { MessageHost } from './ui/message_host';
+import { PAPER_SETTINGS } from './ui/paper_icon';
 import { appTheme, fontFamilies, palette } from './ui/theme';
 import { UpdateDialogHost } from './update_checker';
 
@@ -59,7 +60,7 @@ export async function startApp(): Promise<void> {
 export function QuendraApp({ initialMetrics }: { initialMetrics?: Metrics }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
         <NavigationContainer
           theme={screenTheme}
           linking={linking}

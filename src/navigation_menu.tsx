@@ -108,7 +108,10 @@ export function tabAtPosition<T>(items: readonly T[], position: number): T {
 const SELECTED_BACKGROUND = withOpacity(palette.accent, 0.12);
 // Opacity runs on the native side on phones, so the highlight moves without redrawing the bar.
 const HIGHLIGHT_ON_NATIVE_DRIVER = Platform.OS !== 'web';
-const UNSELECTED_LABEL = palette.hint;
+const UNSELECTED_ICON = palette.hint;
+// Labels are small text: their shades keep the hues of the icons and read at 4.5:1.
+const SELECTED_LABEL = palette.accentText;
+const UNSELECTED_LABEL = palette.grey;
 
 function _buildNavItem(
   position: number,
@@ -152,7 +155,8 @@ function NavItemButton({
     }).start();
   }, [highlight, selected]);
 
-  const color = selected ? palette.accent : UNSELECTED_LABEL;
+  const color = selected ? palette.accent : UNSELECTED_ICON;
+  const labelColor = selected ? SELECTED_LABEL : UNSELECTED_LABEL;
 
   return (
     <Pressable
@@ -170,7 +174,10 @@ function NavItemButton({
           size={24}
           color={color}
         />
-        <Text style={[styles.label, { color }, selected && styles.labelSelected]} numberOfLines={1}>
+        <Text
+          style={[styles.label, { color: labelColor }, selected && styles.labelSelected]}
+          numberOfLines={1}
+        >
           {item.label}
         </Text>
       </View>

@@ -62,7 +62,17 @@ export const LeadTextInput = memo(function LeadTextInput({
         keyboardType={field.keyboard}
         multiline={multiline}
         numberOfLines={multiline ? field.lines : undefined}
-        left={<TextInput.Icon icon={field.glyph as Glyph} />}
+        left={
+          // The glyph only marks the field: out of the tab order and hidden from screen readers.
+          <TextInput.Icon
+            icon={field.glyph as Glyph}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        }
         error={error !== undefined}
         outlineColor={palette.outline}
         activeOutlineColor={palette.accent}

@@ -84,7 +84,7 @@ export function LoginScreen() {
           autoCorrect={false}
           autoCapitalize="none"
           textContentType="password"
-          autoComplete="password"
+          autoComplete="current-password"
           style={styles.field}
         />
         <View style={styles.buttonRow}>

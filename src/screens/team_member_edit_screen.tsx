@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, RadioButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Text } from 'react-native-paper';
 
 import { judgeAcknowledgement } from '../api/acknowledgement';
 import { judge, refusalText } from '../api/envelope';
@@ -287,12 +287,15 @@ function _buildRadioOption(label: string, selected: boolean, onPress: () => void
       accessibilityLabel={name}
       style={styles.radioRow}
     >
-      <RadioButton.Android
-        value={name}
-        status={selected ? 'checked' : 'unchecked'}
-        onPress={onPress}
-        color={palette.accent}
-        uncheckedColor={palette.grey}
+      {/* The mark only: the row is the one radio a keyboard and a screen reader meet. */}
+      <MaterialCommunityIcons
+        name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+        size={24}
+        color={selected ? palette.accent : palette.grey}
+        style={styles.radioMark}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
       />
       <Text style={styles.radioLabel}>{label}</Text>
     </Pressable>
@@ -529,6 +532,8 @@ const styles = StyleSheet.create({
   help: { marginTop: 2, fontSize: 13, fontFamily: fontFamilies.regular, color: palette.grey },
   sideBySide: { flexDirection: 'row', gap: 16 },
   radioRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  // Where the toolkit's radio drew its circle: 8 points around a 24-point mark.
+  radioMark: { margin: 8 },
   radioLabel: { fontSize: 14, fontFamily: fontFamilies.regular, color: palette.black },
   loadingServices: {
     marginTop: 8,

@@ -13,6 +13,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from './theme';
+import { useDialogFocus } from './use_dialog_focus';
 import { useEscapeToClose } from './use_escape_to_close';
 
 /** How far (logical pixels) or how fast a drag must go down before the sheet lets go. */
@@ -40,6 +41,7 @@ export function BottomSheet({ visible, onDismiss, header, children }: BottomShee
   const maxHeight = useWindowDimensions().height * MAX_HEIGHT_SHARE;
   const bottomInset = useSafeAreaInsets().bottom;
   useEscapeToClose(visible, onDismiss);
+  const focusTarget = useDialogFocus(visible);
 
   const panResponder = useMemo(
     () =>
@@ -72,7 +74,12 @@ export function BottomSheet({ visible, onDismiss, header, children }: BottomShee
       >
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <Animated.View style={[styles.sheet, { maxHeight, transform: [{ translateY: drag }] }]}>
-            <View {...panResponder.panHandlers} style={styles.dragArea}>
+            <View
+              {...panResponder.panHandlers}
+              style={styles.dragArea}
+              ref={focusTarget}
+              tabIndex={-1}
+            >
               <View style={styles.handle} />
               {header}
             </View>

@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { fontFamilies, palette } from './theme';
+import { useDialogFocus } from './use_dialog_focus';
 import { useEscapeToClose } from './use_escape_to_close';
 
 export interface ConfirmOptions {
@@ -51,13 +52,16 @@ export function useConfirmDialog(): {
   );
 
   useEscapeToClose(open !== null, () => finish(false));
+  const focusTarget = useDialogFocus(open !== null);
 
   const confirmDialog = (
     <Portal>
       <Dialog visible={open !== null} onDismiss={() => finish(false)} style={styles.dialog}>
         <Dialog.Title style={styles.title}>{open?.title ?? ''}</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.message}>{open?.message ?? ''}</Text>
+          <View ref={focusTarget} tabIndex={-1}>
+            <Text style={styles.message}>{open?.message ?? ''}</Text>
+          </View>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => finish(false)} textColor={palette.grey}>

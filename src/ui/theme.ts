@@ -10,6 +10,8 @@ export const palette = {
   secondary: '#0D47A1',
   background: '#F4F7FA',
   accent: '#00ACC1',
+  /** The accent as small text: a darker shade that reads at 4.5:1 on white and on its own tint. */
+  accentText: '#00727F',
   success: '#4CAF50',
   failure: '#F44336',
   indigo: '#6366F1',

@@ -353,7 +353,7 @@ const styles = StyleSheet.create({
   dateRow: { flexDirection: 'row', gap: 12, marginTop: 10 },
   dateBox: { flex: 1 },
   dateText: { marginLeft: 8 },
-  dateHint: { color: palette.hint },
+  dateHint: { color: palette.grey },
   descInput: { marginTop: 10, backgroundColor: palette.white },
   apply: { marginTop: 24, borderRadius: 10, paddingVertical: 4 },
   dialogList: { paddingHorizontal: 0 },

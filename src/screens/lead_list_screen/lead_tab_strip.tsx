@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.bold,
     textDecorationLine: 'underline',
   },
-  inactive: { color: palette.hint, fontFamily: fontFamilies.medium },
+  inactive: { color: palette.grey, fontFamily: fontFamilies.medium },
 });

@@ -95,12 +95,12 @@ const styles = StyleSheet.create({
   basedOnText: { color: palette.white, fontSize: 13 },
   pair: { flexDirection: 'row', gap: 12 },
   card: { flex: 1, backgroundColor: palette.white, borderRadius: 16, padding: 16 },
-  cardLabel: { color: palette.blueGrey, fontSize: 13, fontFamily: fontFamilies.medium },
+  cardLabel: { color: palette.subtleText, fontSize: 13, fontFamily: fontFamilies.medium },
   cardFigure: {
     color: palette.black,
     fontSize: 26,
     fontFamily: fontFamilies.bold,
     marginVertical: 6,
   },
-  cardNote: { color: palette.lightBlueGrey, fontSize: 12 },
+  cardNote: { color: palette.subtleText, fontSize: 12 },
 });

@@ -37,6 +37,9 @@ const awkwardText = fc.oneof(
     '\u0000',
     '\u202E',
     'success',
+    // Words the screens themselves put into lists.
+    'Any',
+    'Unassigned',
   ),
   hugeText,
 );

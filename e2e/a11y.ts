@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import type { AxeResults, ImpactValue } from 'axe-core';
+import type { Page } from 'playwright-core';
+
+// axe-core runs inside the page: its source is injected once per document.
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+const BLOCKING: readonly ImpactValue[] = ['serious', 'critical'];
+
+/** One serious or critical finding: the rule and the element it found, as axe names them. */
+export interface Finding {
+  rule: string;
+  impact: ImpactValue;
+  target: string;
+  html: string;
+  summary: string;
+}
+
+/** Runs axe-core over the page as it stands and lists its serious and critical findings. */
+export async function seriousViolations(page: Page): Promise<Finding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe;
+    return (await axe.run(document)) as unknown;
+  });
+  const { violations } = results as AxeResults;
+  return violations
+    .filter((violation) => BLOCKING.includes(violation.impact ?? null))
+    .flatMap((violation) =>
+      violation.nodes.map((node) => ({
+        rule: violation.id,
+        impact: violation.impact ?? null,
+        target: node.target.join(' '),
+        html: node.html.slice(0, 160),
+        summary: (node.failureSummary ?? violation.help).split('\n').slice(0, 2).join(' '),
+      })),
+    );
+}
+
+export function describeFindings(findings: readonly Finding[]): string {
+  return findings
+    .map((f) => `  ${f.rule} (${f.impact}) at ${f.target}\n    ${f.html}\n    ${f.summary}`)
+    .join('\n');
+}
+
+/** Fails with every serious or critical axe-core finding on the page, named by screen `name`. */
+export async function expectNoSeriousViolations(page: Page, name: string): Promise<void> {
+  const findings = await seriousViolations(page);
+  assert.equal(
+    findings.length,
+    0,
+    `${name}: ${findings.length} serious or critical accessibility findings\n${describeFindings(findings)}`,
+  );
+}
