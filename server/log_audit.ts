@@ -64,11 +64,15 @@ export class LogAudit {
     return null;
   }
 
-  private rememberLeaves(value: unknown): void {
-    if (typeof value === 'string') this.remember(value);
-    else if (Array.isArray(value)) value.forEach((item) => this.rememberLeaves(item));
-    else if (typeof value === 'object' && value !== null) {
-      Object.values(value).forEach((item) => this.rememberLeaves(item));
+  // With a list, not by recursion: a body may be nested far deeper than the stack.
+  private rememberLeaves(body: unknown): void {
+    const pending: unknown[] = [body];
+    while (pending.length > 0) {
+      const value = pending.pop();
+      if (typeof value === 'string') this.remember(value);
+      else if (typeof value === 'object' && value !== null) {
+        for (const item of Object.values(value)) pending.push(item);
+      }
     }
   }
 }

@@ -29,15 +29,23 @@ export function recordIdParams(what: string) {
   );
 }
 
-/** The place of the first text holding U+0000, or null. */
-function nulCharacterAt(value: unknown, path: string): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
-  if (typeof value !== 'object' || value === null) return null;
-  for (const [key, item] of Object.entries(value)) {
-    const where = path === '' ? key : `${path}.${key}`;
-    if (key.includes('\u0000')) return where;
-    const found = nulCharacterAt(item, where);
-    if (found !== null) return found;
+/**
+ * The place of the first text holding U+0000, or null. Walked with a list rather than by
+ * recursion, so a body nested a hundred thousand levels deep cannot exhaust the stack.
+ */
+function nulCharacterAt(data: unknown): string | null {
+  const pending: [unknown, string][] = [[data, '']];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, path] = next;
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) return path;
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, item] of Object.entries(value)) {
+        const where = path === '' ? key : `${path}.${key}`;
+        if (key.includes('\u0000')) return where;
+        pending.push([item, where]);
+      }
+    }
   }
   return null;
 }
@@ -49,7 +57,7 @@ export const zodValidatorCompiler: FastifySchemaCompiler<ZodType> =
   (data) => {
     // SQLite and its full-text index stop reading text at a NUL, so no such text gets in at all.
     // (A path part with one is no record id, which the params schema refuses by itself.)
-    const nulAt = httpPart === 'params' ? null : nulCharacterAt(data, '');
+    const nulAt = httpPart === 'params' ? null : nulCharacterAt(data);
     if (nulAt !== null) {
       return { error: new ApiError(422, NUL_MESSAGE, { [nulAt || 'body']: [NUL_MESSAGE] }) };
     }

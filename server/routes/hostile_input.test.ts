@@ -54,6 +54,9 @@ const BODIES: [string, string][] = [
     'NUL characters',
     '{"email":"a\\u0000@b.in","password":"x\\u0000","first_name":"Ra\\u0000vi","title":"\\u0000","subject":"a\\u0000","body":"\\u0000"}',
   ],
+  // Deeper than a call stack (60 KB: refused as too large where a route takes less).
+  ['nesting 30,000 levels deep', `{"title":${'['.repeat(30_000)}${']'.repeat(30_000)}}`],
+  ['a wide list', `{"lead_ids":[${Array(400).fill('[1]').join(',')}]}`],
 ];
 
 const QUERIES = [
