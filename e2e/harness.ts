@@ -96,6 +96,8 @@ export async function pickDayAndConfirm(
   const cell = page.getByTestId(
     `react-native-paper-dates-day-${day.year}-${day.month - 1}-${day.date}`,
   );
+  // The dialog's code arrives on first use: wait for the month to be drawn before judging it.
+  await page.locator('[data-testid^="react-native-paper-dates-day-"]').first().waitFor();
   for (let moves = 0; moves < 13 && !(await cell.isVisible()); moves += 1) {
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await page.waitForTimeout(150);
