@@ -54,3 +54,33 @@ export async function expectNoSeriousViolations(page: Page, name: string): Promi
     `${name}: ${findings.length} serious or critical accessibility findings\n${describeFindings(findings)}`,
   );
 }
+
+/** A control drawn smaller than a finger's reach, by its name and drawn size. */
+export interface SmallTarget {
+  name: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The tappable controls on the page drawn smaller than `min` by `min` CSS pixels. Text fields are
+ * left out: their whole box takes the tap.
+ */
+export async function smallTouchTargets(page: Page, min = 48): Promise<SmallTarget[]> {
+  return page.evaluate((least) => {
+    const selector =
+      '[role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="menuitem"], [role="switch"], [role="link"], a[href], button';
+    const small: { name: string; width: number; height: number }[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (element.closest('[aria-hidden="true"]') !== null) continue;
+      if (box.width < least || box.height < least) {
+        const name = element.getAttribute('aria-label') ?? element.innerText.trim().slice(0, 40);
+        small.push({ name, width: Math.round(box.width), height: Math.round(box.height) });
+      }
+    }
+    return small;
+  }, min);
+}

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { describeFindings, seriousViolations, type Finding } from './a11y';
+import {
+  describeFindings,
+  seriousViolations,
+  smallTouchTargets,
+  type Finding,
+  type SmallTarget,
+} from './a11y';
 import {
   backendAs,
   DEMO_PASSWORD,
@@ -37,10 +43,34 @@ const OPEN_ELSEWHERE: Record<string, readonly string[]> = {
   Action: ['nested-interactive'],
 };
 
-/** Waits for the screen to settle, then runs axe-core over it. */
+/** Screens whose every control must be at least 48 by 48; the others are measured in their own work. */
+const MEASURED = new Set([
+  'Login',
+  'Home',
+  'Leads',
+  'Revenue',
+  'Advanced filter sheet',
+  'Lead create',
+  'Account',
+  'Settings',
+  'Team',
+  'Team member permissions',
+  'Update dialog',
+]);
+
+/** Controls too small to tap, by screen; the stack's own back link is the navigator's. */
+const smallTargets = new Map<string, SmallTarget[]>();
+
+/** Waits for the screen to settle, then runs axe-core over it and measures its controls. */
 async function audit(page: Page, name: string, found: Map<string, Finding[]>) {
   await page.waitForTimeout(500);
   found.set(name, await seriousViolations(page));
+  if (MEASURED.has(name)) {
+    const small = (await smallTouchTargets(page)).filter(
+      (target) => !target.name.endsWith(', back'),
+    );
+    if (small.length > 0) smallTargets.set(name, small);
+  }
 }
 
 function blocking(found: Map<string, Finding[]>): string {
@@ -186,6 +216,7 @@ describe('every screen with a keyboard and a screen reader', () => {
 
     const failures = blocking(found);
     assert.equal(failures, '', `serious or critical accessibility findings:\n${failures}`);
+    assert.deepEqual(Object.fromEntries(smallTargets), {}, 'controls smaller than 48 by 48');
   });
 
   test('the update offer has no serious or critical finding', async () => {

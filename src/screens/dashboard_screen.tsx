@@ -10,6 +10,7 @@ import { ApiService } from '../api_service';
 import type { StackNavigation } from '../navigation/results';
 import { logFailure, platform } from '../platform';
 import { fontFamilies, palette, withOpacity } from '../ui/theme';
+import { touchTargets } from '../ui/touch_target';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
 import { logOutToSignIn } from './log_out';
 
@@ -172,6 +173,7 @@ export function DashboardScreen() {
             <IconButton
               icon="refresh"
               iconColor={palette.grey}
+              style={touchTargets.icon}
               accessibilityLabel="Refresh"
               onPress={refresh}
             />
@@ -179,6 +181,7 @@ export function DashboardScreen() {
           <IconButton
             icon="logout"
             iconColor={palette.grey}
+            style={touchTargets.icon}
             accessibilityLabel="Logout"
             onPress={() => void ops._logout()}
           />

@@ -32,6 +32,7 @@ import {
 } from '../records/team_member_record';
 import { FLOATING_BUTTON_LIFT, showMessage, useMessageLift } from '../ui/message_host';
 import { fontFamilies, palette, withOpacity } from '../ui/theme';
+import { touchTargets } from '../ui/touch_target';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
 
 export const TEAM_TABS = ['Team Members', 'Subteams', 'Lead Assignment'] as const;
@@ -120,7 +121,12 @@ export function TeamDashboardScreen() {
     // A mouse cannot pull the list down: the same refresh, one click away.
     navigation.setOptions({
       headerRight: () => (
-        <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+        <IconButton
+          icon="refresh"
+          accessibilityLabel="Refresh"
+          onPress={refresh}
+          style={touchTargets.icon}
+        />
       ),
     });
   }, [navigation, refresh]);
@@ -192,7 +198,7 @@ export function TeamDashboardScreen() {
               aria-selected={selected}
               accessibilityLabel={label}
               onPress={() => tapTab(index)}
-              style={[styles.tab, selected && styles.tabSelected]}
+              style={[styles.tab, touchTargets.row, selected && styles.tabSelected]}
             >
               <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
             </Pressable>

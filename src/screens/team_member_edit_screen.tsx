@@ -429,6 +429,7 @@ export function TeamMemberEditScreen() {
                 onPress={() => ops._toggleService(service)}
                 accessibilityLabel={service}
                 style={[styles.chip, selected && styles.chipSelected]}
+                textStyle={styles.chipLabel}
                 selectedColor={selected ? palette.accent : palette.labelText}
               >
                 {service}
@@ -531,7 +532,7 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 15, fontFamily: fontFamilies.bold, color: palette.black },
   help: { marginTop: 2, fontSize: 13, fontFamily: fontFamilies.regular, color: palette.grey },
   sideBySide: { flexDirection: 'row', gap: 16 },
-  radioRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  radioRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2, minHeight: 48 },
   // Where the toolkit's radio drew its circle: 8 points around a 24-point mark.
   radioMark: { margin: 8 },
   radioLabel: { fontSize: 14, fontFamily: fontFamilies.regular, color: palette.black },
@@ -544,6 +545,8 @@ const styles = StyleSheet.create({
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   chip: { backgroundColor: palette.searchField },
+  // Room above and below the label makes the chip a full touch target high.
+  chipLabel: { marginVertical: 14 },
   chipSelected: { backgroundColor: withOpacity(palette.accent, 0.15) },
   footer: { padding: 16, backgroundColor: palette.white },
   save: { borderRadius: 10 },

@@ -9,6 +9,7 @@ import { ChoiceField, fieldBoxStyles, type ChoiceOption } from '../../ui/choice_
 import { useDatePicker } from '../../ui/date_picker';
 import { EdgeFade, useScrollOverflow } from '../../ui/scroll_hint';
 import { fontFamilies, palette } from '../../ui/theme';
+import { touchTargets } from '../../ui/touch_target';
 import { useEscapeToClose } from '../../ui/use_escape_to_close';
 import {
   ANY,
@@ -109,7 +110,11 @@ export const FilterSheet = memo(function FilterSheet({
   const header = (
     <View style={styles.titleRow}>
       <Text style={styles.title}>Advanced Filter</Text>
-      <Button textColor={palette.red} onPress={() => change({ ...CLEARED_FILTERS })}>
+      <Button
+        textColor={palette.red}
+        contentStyle={touchTargets.row}
+        onPress={() => change({ ...CLEARED_FILTERS })}
+      >
         Clear All
       </Button>
     </View>
@@ -186,6 +191,7 @@ export const FilterSheet = memo(function FilterSheet({
         <Button
           mode="contained"
           style={styles.apply}
+          contentStyle={touchTargets.row}
           buttonColor={palette.accent}
           textColor={palette.white}
           onPress={onApply}

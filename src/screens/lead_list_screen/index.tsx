@@ -15,6 +15,7 @@ import type { JsonObject } from '../../api/json';
 import { leadId } from '../../records/lead_record';
 import { FLOATING_BUTTON_LIFT, useMessageLift } from '../../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../../ui/theme';
+import { touchTargets } from '../../ui/touch_target';
 import { BulkAssignSheet } from './bulk_assign_sheet';
 import { FilterSheet, type FilterOptions } from './filter_sheet';
 import { LeadCard } from './lead_card';
@@ -105,7 +106,12 @@ export function LeadListScreen() {
           <Appbar.Content title="Leads Management" titleStyle={appBarStyle.title} />
           {Platform.OS === 'web' ? (
             // A mouse cannot pull the list down: the same refresh, one click away.
-            <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refreshList} />
+            <Appbar.Action
+              icon="refresh"
+              accessibilityLabel="Refresh"
+              onPress={refreshList}
+              style={touchTargets.icon}
+            />
           ) : null}
         </Appbar.Header>
       )}
@@ -130,6 +136,7 @@ export function LeadListScreen() {
           onPress={_showFilterBottomSheet}
           textColor={palette.accent}
           style={styles.filterButton}
+          contentStyle={styles.filterContent}
         >
           Filter
         </Button>
@@ -230,6 +237,7 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, marginLeft: 6, fontSize: 15, fontFamily: fontFamilies.regular },
   filterButton: { borderColor: palette.accent, borderRadius: 10 },
+  filterContent: { minHeight: 48 },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   countLine: {

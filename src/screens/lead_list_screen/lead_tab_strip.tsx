@@ -11,6 +11,7 @@ import { Text } from 'react-native-paper';
 
 import { EdgeFade, useScrollOverflow } from '../../ui/scroll_hint';
 import { fontFamilies, palette } from '../../ui/theme';
+import { touchTargets } from '../../ui/touch_target';
 import { LEAD_TABS, type LeadTab } from './lead_list_state';
 
 // Android draws its own ripple; elsewhere a pressed tab darkens its background.
@@ -75,6 +76,7 @@ export const LeadTabStrip = memo(function LeadTabStrip({
               android_ripple={RIPPLE}
               style={({ pressed }) => [
                 styles.tab,
+                touchTargets.row,
                 pressed && showsPressedBackground && styles.tabPressed,
               ]}
               accessibilityRole="button"

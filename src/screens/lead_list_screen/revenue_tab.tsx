@@ -6,6 +6,7 @@ import type { JsonObject } from '../../api/json';
 import { formatRupees, readAmount } from '../../format/money';
 import { jsonText } from '../../records/lead_record';
 import { appBarStyle, fontFamilies, palette } from '../../ui/theme';
+import { touchTargets } from '../../ui/touch_target';
 import { LeadTabStrip } from './lead_tab_strip';
 import type { LeadTab } from './lead_list_state';
 
@@ -46,7 +47,12 @@ export function RevenueTab({
         <Appbar.Content title="Revenue & Performance" titleStyle={appBarStyle.title} />
         {/* A browser has no pull gesture, so the same refresh sits in the bar there. */}
         {Platform.OS === 'web' ? (
-          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={onRefresh} />
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            onPress={onRefresh}
+            style={touchTargets.icon}
+          />
         ) : null}
       </Appbar.Header>
       <LeadTabStrip activeTab={activeTab} onSelect={onSelectTab} />

@@ -63,10 +63,19 @@ export interface ServedAnswers {
   servedOn(key: string): WireAnswer[];
 }
 
+// Answers that never come are let go once their run is over: a promise left pending for ever
+// would keep that run's whole screen in memory through the work awaiting it.
+const unanswered = new Set<(error: Error) => void>();
+
+function releaseUnanswered(): void {
+  for (const reject of unanswered) reject(new Error('The run is over'));
+  unanswered.clear();
+}
+
 function replyOf(answer: WireAnswer): Promise<unknown> {
   switch (answer.kind) {
     case 'never':
-      return new Promise<never>(() => undefined);
+      return new Promise<never>((_, reject) => unanswered.add(reject));
     case 'transport':
       return Promise.reject(new Error(answer.message));
     case 'body':
@@ -186,10 +195,13 @@ export async function fuzzScreen<T>(
         });
         if (escaped.length > 0) throw new Error(`The screen threw: ${String(escaped[0])}`);
       } finally {
+        await cleanup();
+        releaseUnanswered();
+        // The released work runs now, while its diagnostic lines are still held back.
+        await tick();
         process.off('unhandledRejection', onRejection);
         consoleError.mockRestore();
         consoleLog.mockRestore();
-        await cleanup();
       }
     }),
     { numRuns, seed, path },

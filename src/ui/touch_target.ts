@@ -1,0 +1,11 @@
+import { StyleSheet } from 'react-native';
+
+/** The least a finger can reliably hit: 48 by 48 points. */
+export const TOUCH_TARGET = 48;
+
+export const touchTargets = StyleSheet.create({
+  /** An icon-only button of the toolkit (40 points by default), grown to a full target. */
+  icon: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 2 },
+  /** A text tab or chip-like button: at least a target high, its label centred. */
+  row: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+});
