@@ -12,6 +12,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ApiService } from './api_service';
 import { linking } from './navigation/linking';
+import { SessionEndWatcher, rootNavigation } from './navigation/session_end';
 import { AppStack } from './navigation/stack';
 import { logFailure } from './platform';
 import { installDevicePlatform } from './platform/device';
@@ -62,6 +63,7 @@ export function QuendraApp({ initialMetrics }: { initialMetrics?: Metrics }) {
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
         <NavigationContainer
+          ref={rootNavigation}
           theme={screenTheme}
           linking={linking}
           documentTitle={{ formatter: () => APP_TITLE }}
@@ -70,6 +72,7 @@ export function QuendraApp({ initialMetrics }: { initialMetrics?: Metrics }) {
         </NavigationContainer>
         <MessageHost />
         <UpdateDialogHost />
+        <SessionEndWatcher />
         <StatusBar style="dark" />
       </PaperProvider>
     </SafeAreaProvider>

@@ -3,6 +3,7 @@ import { errorText } from '../platform/error_text';
 import { ApiError } from './errors';
 import { asObject, type JsonObject } from './json';
 import { session } from './session';
+import { reportRefusedToken } from './session_refusal';
 
 export const API_PREFIX = '/api/mobile';
 
@@ -54,8 +55,18 @@ export function decodeEnvelope(response: HttpResponse): JsonObject {
   return envelope;
 }
 
+function noteRefusal(response: HttpResponse, token: string | null): void {
+  if (response.status === 401 && token !== null) reportRefusedToken(token, session.token);
+}
+
 export async function read(method: ReadMethod, path: string, query?: string): Promise<JsonObject> {
-  const response = await send({ method, url: apiUrl(path, query), headers: authorisedHeaders() });
+  const token = session.token;
+  const response = await send({
+    method,
+    url: apiUrl(path, query),
+    headers: authorisedHeaders(token),
+  });
+  noteRefusal(response, token);
   return decodeEnvelope(response);
 }
 
@@ -71,5 +82,6 @@ export async function write(
     headers: { ...authorisedHeaders(token), 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
+  noteRefusal(response, token);
   return decodeEnvelope(response);
 }
