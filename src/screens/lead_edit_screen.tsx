@@ -28,6 +28,7 @@ import {
 } from '../records/lead_record';
 import { judgeLeadUpdate } from '../records/lead_update';
 import { ChoiceField, type ChoiceOption } from '../ui/choice_field';
+import { DECORATIVE } from '../ui/decorative';
 import { showMessage } from '../ui/message_host';
 import { palette } from '../ui/theme';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
@@ -373,7 +374,7 @@ export function LeadEditScreen() {
               label="Service Type"
               accessibilityLabel="Service Type"
               defaultValue={state.serviceType ?? ''}
-              left={<TextInput.Icon icon="briefcase-variant-outline" />}
+              left={<TextInput.Icon icon="briefcase-variant-outline" {...DECORATIVE} />}
               outlineColor={palette.outline}
               activeOutlineColor={palette.accent}
               style={styles.input}

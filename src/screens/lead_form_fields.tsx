@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { LEAD_TEXT_FIELDS, type LeadTextField, type LeadTextKey } from '../records/lead_fields';
+import { DECORATIVE } from '../ui/decorative';
 import { fontFamilies, palette } from '../ui/theme';
 
 type Glyph = ComponentProps<typeof TextInput.Icon>['icon'];
@@ -64,14 +65,7 @@ export const LeadTextInput = memo(function LeadTextInput({
         numberOfLines={multiline ? field.lines : undefined}
         left={
           // The glyph only marks the field: out of the tab order and hidden from screen readers.
-          <TextInput.Icon
-            icon={field.glyph as Glyph}
-            focusable={false}
-            tabIndex={-1}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
+          <TextInput.Icon icon={field.glyph as Glyph} {...DECORATIVE} />
         }
         error={error !== undefined}
         outlineColor={palette.outline}

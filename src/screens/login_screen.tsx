@@ -7,21 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiService } from '../api_service';
 import type { StackNavigation } from '../navigation/results';
 import { UpdateChecker } from '../update_checker';
+import { DECORATIVE } from '../ui/decorative';
 import { showMessage } from '../ui/message_host';
 import { useMountedRef } from '../ui/use_mounted_ref';
 import { fontFamilies, palette } from '../ui/theme';
 
 export const LOGIN_FAILED_MESSAGE = 'Login failed. Please check your credentials.';
-
-// The field glyphs only decorate: hidden from assistive technology and skipped by Tab.
-const DECORATIVE = {
-  accessible: false,
-  focusable: false,
-  // The browser's Pressable makes every press target a tab stop unless told otherwise.
-  tabIndex: -1,
-  'aria-hidden': true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 export function LoginScreen() {
   const navigation = useNavigation<StackNavigation>();
