@@ -1,14 +1,21 @@
 // Runs the reference backend: `tsx server/main.ts`. Settings come from the environment (PORT,
-// HOST, DATA_DIR, DEMO_PASSWORD, WEB_ROOT, NODE_ENV); `startServer` serves scripts and journeys.
+// HOST, DATA_DIR, DEMO_PASSWORD, WEB_ROOT, NODE_ENV, WORKERS); `startServer` serves scripts and
+// journeys in their own process, always as one server.
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildApp } from './app';
-import { migrate, openDatabase } from './db/connection';
+import { prepareDatabase, runPrimary, runWorker, type PrimaryHandle } from './cluster';
+import { openDatabase } from './db/connection';
 import { LogAudit } from './log_audit';
 import { DEMO_EMAILS } from './seed/demo_users';
-import { seedDemo } from './seed';
-import { DEFAULT_DEMO_PASSWORD, settingsFromEnvironment, type ServerSettings } from './settings';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  WORKER_PID_HEADER,
+  settingsFromEnvironment,
+  type ServerSettings,
+} from './settings';
 
 export interface StartOptions {
   /** Folder of the database file (tarvio.sqlite). Default: the DATA_DIR setting. */
@@ -22,6 +29,8 @@ export interface StartOptions {
   demoPassword?: string;
   /** Seed the demo workspace when the database is new (never in production). Default true. */
   seed?: boolean;
+  /** Apply pending migrations first. Default true; a worker leaves that to the primary. */
+  migrate?: boolean;
   /** Log every request (default: off, as for scripts and journeys). */
   logger?: boolean;
   /** Kept for callers that ask for silence; logging is off unless `logger` is set. */
@@ -37,11 +46,6 @@ export interface StartOptions {
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
-}
-
-function isNewDatabase(db: ReturnType<typeof openDatabase>): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS count FROM companies').get() as { count: number };
-  return row.count === 0;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -61,10 +65,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     databaseFile = join(settings.dataDir, 'tarvio.sqlite');
   }
   const db = openDatabase(databaseFile);
-  migrate(db);
-  if ((options.seed ?? true) && !settings.production && isNewDatabase(db)) {
-    await seedDemo(db, { demoPassword: settings.demoPassword });
-  }
+  await prepareDatabase(db, settings, {
+    migrate: options.migrate ?? true,
+    seed: options.seed ?? true,
+  });
   const audit = options.auditLog ? new LogAudit() : undefined;
   audit?.remember(settings.demoPassword);
   const app = await buildApp({
@@ -74,6 +78,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     logger: options.logger === true && options.quiet !== true,
     logAudit: audit,
   });
+  if (settings.workerPidHeader && !settings.production) {
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header(WORKER_PID_HEADER, String(process.pid));
+    });
+  }
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
@@ -89,25 +98,63 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 }
 
+export function databaseFileOf(settings: ServerSettings): string {
+  mkdirSync(settings.dataDir, { recursive: true });
+  return join(settings.dataDir, 'tarvio.sqlite');
+}
+
+function printWelcome(settings: ServerSettings, url: string): void {
+  console.log(`Tarvio reference backend at ${url} (API under ${url}/api/mobile)`);
+  if (settings.production) return;
+  // The password is shown only while it is the documented default, never a chosen one.
+  const password =
+    settings.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `"${DEFAULT_DEMO_PASSWORD}"`
+      : 'the DEMO_PASSWORD you set';
+  console.log(
+    `Demo sign-in: ${DEMO_EMAILS.admin} (also ${DEMO_EMAILS.superAdmin}, ${DEMO_EMAILS.sales}, ${DEMO_EMAILS.hr}), password ${password}`,
+  );
+}
+
+function onStopSignal(stop: () => Promise<void>): void {
+  let stopping = false;
+  const handler = (): void => {
+    if (stopping) return;
+    stopping = true;
+    stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('The server did not stop cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', handler);
+  process.on('SIGTERM', handler);
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment();
-  const server = await startServer({ logger: true });
-  console.log(`Tarvio reference backend at ${server.url} (API under ${server.url}/api/mobile)`);
-  if (!settings.production) {
-    // The password is shown only while it is the documented default, never a chosen one.
-    const password =
-      settings.demoPassword === DEFAULT_DEMO_PASSWORD
-        ? `"${DEFAULT_DEMO_PASSWORD}"`
-        : 'the DEMO_PASSWORD you set';
-    console.log(
-      `Demo sign-in: ${DEMO_EMAILS.admin} (also ${DEMO_EMAILS.superAdmin}, ${DEMO_EMAILS.sales}, ${DEMO_EMAILS.hr}), password ${password}`,
-    );
+  if (cluster.isWorker) {
+    await runWorker(() => startServer({ logger: true, seed: false, migrate: false }));
+    return;
   }
-  const stop = (): void => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  if (settings.workers <= 1) {
+    const server = await startServer({ logger: true });
+    printWelcome(settings, server.url);
+    onStopSignal(() => server.close());
+    return;
+  }
+  // Migrations and the demo seed run here, once, before any worker opens the file.
+  const db = openDatabase(databaseFileOf(settings));
+  try {
+    await prepareDatabase(db, settings, { migrate: true, seed: true });
+  } finally {
+    db.close();
+  }
+  const primary: PrimaryHandle = await runPrimary(settings);
+  printWelcome(settings, primary.url);
+  onStopSignal(() => primary.stop());
 }
 
 if (require.main === module) {

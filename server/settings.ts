@@ -1,4 +1,6 @@
 // Server settings, read once from the environment by main.ts; tests pass their own values.
+import { availableParallelism } from 'node:os';
+
 import type { LogFormat } from './logging';
 
 export interface RateLimitWindow {
@@ -47,6 +49,13 @@ export interface ServerSettings {
   logFormat: LogFormat;
   /** LOG_LEVEL: "info" logs one line per request; "warn" only trouble. */
   logLevel: string;
+  /**
+   * WORKERS: processes serving the one database file (`tsx server/main.ts` forks them). In-process
+   * servers (tests, journeys, contract runs) are always one; the environment's default is a core each.
+   */
+  workers: number;
+  /** Test runs only, never in production: each answer names the worker process that gave it. */
+  workerPidHeader: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Tarvio@123';
@@ -71,7 +80,12 @@ export const defaultSettings: ServerSettings = {
   idleTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
   maxConnectionsPerAddress: 256,
+  workers: 1,
+  workerPidHeader: false,
 };
+
+/** The answer header that names the worker, sent only when `workerPidHeader` is on. */
+export const WORKER_PID_HEADER = 'x-tarvio-worker-pid';
 
 function readPort(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
@@ -84,6 +98,15 @@ function readPort(text: string | undefined, fallback: number): number {
 
 function readText(text: string | undefined, fallback: string): string {
   return text === undefined || text.trim() === '' ? fallback : text;
+}
+
+function readWorkers(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return availableParallelism();
+  const workers = Number(text);
+  if (!Number.isInteger(workers) || workers < 1) {
+    throw new Error(`WORKERS must be a whole number of at least 1, not "${text}"`);
+  }
+  return workers;
 }
 
 function readAppVersion(env: NodeJS.ProcessEnv): AppVersionSettings {
@@ -138,5 +161,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     appVersion: readAppVersion(env),
     logFormat: readLogFormat(env.LOG_FORMAT),
     logLevel: readLogLevel(env.LOG_LEVEL),
+    workers: readWorkers(env.WORKERS),
+    workerPidHeader: env.NODE_ENV !== 'production' && env.WORKER_PID_HEADER === '1',
   };
 }
