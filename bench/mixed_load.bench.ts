@@ -5,7 +5,7 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { issueToken } from '../server/auth/tokens';
@@ -18,6 +18,8 @@ const ROOT = join(__dirname, '..');
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
 const FLOOR_SECONDS = Math.min(SECONDS, 15);
 const CONNECTIONS = 200;
+/** The server's WORKERS setting: BENCH_WORKERS, else WORKERS, else one a core as `npm start`. */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? process.env.WORKERS ?? availableParallelism());
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -39,7 +41,8 @@ async function startProcess(
   env: Record<string, string>,
   port: number,
 ): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', script], {
+  // Node itself, not npx, so SIGTERM reaches the server's primary and it stops its workers.
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: 'ignore',
@@ -129,7 +132,12 @@ export default async function run(): Promise<Figure[]> {
   const port = await freePort();
   const server = await startProcess(
     'server/main.ts',
-    { DATA_DIR: dataDir, DEMO_PASSWORD: BENCH_PASSWORD, LOG_LEVEL: 'warn' },
+    {
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: BENCH_PASSWORD,
+      LOG_LEVEL: 'warn',
+      WORKERS: String(WORKERS),
+    },
     port,
   );
   let result: Awaited<ReturnType<typeof autocannon>>;
@@ -169,7 +177,7 @@ export default async function run(): Promise<Figure[]> {
     await stopProcess(floorServer);
   }
 
-  const label = `${CONNECTIONS} connections, reads and writes, ${SECONDS} s, 100,000 leads`;
+  const label = `${CONNECTIONS} connections, reads and writes, ${SECONDS} s, 100,000 leads, ${WORKERS} worker${WORKERS === 1 ? '' : 's'}`;
   const lost = Math.max(0, acknowledged - stored);
   return [
     {
