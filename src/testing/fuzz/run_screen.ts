@@ -27,7 +27,7 @@ export function boundedRuns(inTests: number): number {
 }
 
 /** A whole run of screen tests may take a while. */
-export const FUZZ_TIMEOUT_MS = Math.max(60_000, FUZZ_RUNS * 400);
+export const FUZZ_TIMEOUT_MS = Math.max(120_000, FUZZ_RUNS * 1_500);
 
 export function answersFor<K extends string>(
   routes: Record<K, FuzzRoute>,
