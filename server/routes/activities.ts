@@ -204,23 +204,27 @@ export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
       const dueDate = readDueDate(body.due_date ?? null, timeZone);
       const type = body.type ?? 'Task';
       const stamp = isoTimestamp(clock());
-      const inserted = await db
-        .insertInto('activities')
-        .values({
-          company_id: user.companyId,
-          lead_id: body.activitable_id,
-          type,
-          subject: body.subject,
-          description: blankToNull(body.description),
-          status: 'open',
-          due_date: dueDate,
-          created_by: user.id,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await touchLead(db, body.activitable_id, stamp);
+      // The follow-up and the lead's last interaction are one change: both or neither.
+      const inserted = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('activities')
+          .values({
+            company_id: user.companyId,
+            lead_id: body.activitable_id,
+            type,
+            subject: body.subject,
+            description: blankToNull(body.description),
+            status: 'open',
+            due_date: dueDate,
+            created_by: user.id,
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await touchLead(trx, body.activitable_id, stamp);
+        return row;
+      });
       const record = await loadRecord(user, inserted.id, now);
       return reply.code(201).send(success(record, `${type} follow-up created successfully!`));
     },
@@ -248,13 +252,15 @@ export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
         );
       }
       const stamp = isoTimestamp(clock());
-      await db
-        .updateTable('activities')
-        .set({ ...changes, updated_at: stamp })
-        .where('id', '=', activity.id)
-        .where('company_id', '=', user.companyId)
-        .execute();
-      await touchLead(db, activity.lead_id, stamp);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('activities')
+          .set({ ...changes, updated_at: stamp })
+          .where('id', '=', activity.id)
+          .where('company_id', '=', user.companyId)
+          .execute();
+        await touchLead(trx, activity.lead_id, stamp);
+      });
       return success(await loadRecord(user, activity.id, now), 'Activity updated!');
     },
   );
