@@ -8,7 +8,12 @@ const nodeTransform = {
   ],
 };
 
+// The whole suite keeps every core busy (the fuzz properties most of all), so a test that takes
+// 2 s alone can take several times that in a full run: time limits here catch hangs, not speed.
+const TEST_TIMEOUT_MS = 30_000;
+
 module.exports = {
+  testTimeout: TEST_TIMEOUT_MS,
   projects: [
     {
       displayName: 'app',
