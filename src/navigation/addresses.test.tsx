@@ -119,6 +119,11 @@ describe('web addresses', () => {
     expect(state?.routes[1].params).toEqual(params);
   });
 
+  it('opens "/home" as the shell alone, not over "/"', () => {
+    const state = linking.getStateFromPath!('/home', linking.config);
+    expect(state?.routes.map((r) => r.name)).toEqual(['Home']);
+  });
+
   it.each([
     ['12', 12],
     ['1', 1],

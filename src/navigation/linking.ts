@@ -1,4 +1,4 @@
-import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import { DEFAULT_CONTENT_KIND, isContentKind, type ContentKind } from '../records/content_record';
 import type { RootStackParamList } from './routes';
@@ -102,4 +102,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
     },
   },
   getPathFromState: (state, options) => getPathFromState(addressState(state), options),
+  // "/home" is the shell itself: opened from its address it stands alone, not over "/" (which
+  // would draw a second shell beneath it and load its figures twice).
+  getStateFromPath: (path, options) => {
+    const state = getStateFromPath(path, options);
+    const last = state?.routes[state.routes.length - 1];
+    return last?.name === 'Home' ? { routes: [{ name: 'Home' }] } : state;
+  },
 };
