@@ -43,6 +43,8 @@ describe('short messages', () => {
   it('stays in view while the screen that showed it is replaced', async () => {
     const platform = await openSignedOut();
     platform.backend.on('POST', '/api/mobile/login', { token: 't', user: { role: 'sales' } });
+    // The home figures answer quietly, so no message of the dashboard's own replaces this one.
+    platform.backend.on('GET', '/api/mobile/dashboard', { status: 'success', data: {} });
     await act(async () => showMessage('Welcome', 'success'));
 
     await fireEvent.press(screen.getByLabelText('Sign In'));
