@@ -1,10 +1,10 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { fontFamilies, palette } from './theme';
+import { useAwaitedOverlay } from './use_awaited_overlay';
 import { useDialogFocus } from './use_dialog_focus';
-import { useEscapeToClose } from './use_escape_to_close';
 
 export interface ConfirmOptions {
   title: string;
@@ -16,10 +16,6 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
-interface OpenDialog extends ConfirmOptions {
-  resolve: (confirmed: boolean) => void;
-}
-
 /**
  * An awaitable confirmation dialog, the same on phones and in a browser (React Native's Alert does
  * nothing on the web): `await confirm({...})` is true only when the go-ahead button was pressed; a
@@ -29,29 +25,8 @@ export function useConfirmDialog(): {
   confirm: (options: ConfirmOptions) => Promise<boolean>;
   confirmDialog: ReactElement;
 } {
-  const [open, setOpen] = useState<OpenDialog | null>(null);
-  const openRef = useRef<OpenDialog | null>(null);
-
-  const finish = useCallback((confirmed: boolean) => {
-    const current = openRef.current;
-    openRef.current = null;
-    setOpen(null);
-    current?.resolve(confirmed);
-  }, []);
-
-  const confirm = useCallback(
-    (options: ConfirmOptions) =>
-      new Promise<boolean>((resolve) => {
-        // A second question replaces the first, which counts as cancelled.
-        openRef.current?.resolve(false);
-        const next = { ...options, resolve };
-        openRef.current = next;
-        setOpen(next);
-      }),
-    [],
-  );
-
-  useEscapeToClose(open !== null, () => finish(false));
+  // A second question replaces the first, which counts as cancelled.
+  const { request: open, ask: confirm, finish } = useAwaitedOverlay<ConfirmOptions, boolean>(false);
   const focusTarget = useDialogFocus(open !== null);
 
   const confirmDialog = (

@@ -1,6 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, ThemeProvider, type MD3Theme } from 'react-native-paper';
+import { Button, Dialog, Portal, ThemeProvider } from 'react-native-paper';
 
 import {
   DATE_LOCALE,
@@ -9,20 +9,14 @@ import {
   type PickDateOptions,
 } from './date_picker';
 import type { DateAndTime, DateTimePicker } from './date_time_picker';
-import { loadPaperDates, loadedPaperDates } from './paper_dates_loader';
-import { appTheme, palette } from './theme';
+import { pickerTheme, usePickerCode } from './picker_code';
+import { palette } from './theme';
 import type { TimeOfDay } from './time_picker';
-import { useEscapeToClose } from './use_escape_to_close';
-
-const pickerTheme: MD3Theme = {
-  ...appTheme,
-  colors: { ...appTheme.colors, primary: palette.accent, onPrimary: palette.white },
-};
+import { useAwaitedOverlay } from './use_awaited_overlay';
 
 interface OpenPicker {
   firstDate: Date;
   lastDate: Date;
-  resolve: (picked: DateAndTime | undefined) => void;
 }
 
 type ClockPart = 'hours' | 'minutes';
@@ -38,45 +32,32 @@ function clamp(day: Date, first: Date, last: Date): Date {
  * mouse user sees both at once and Escape or a click outside cancels the whole choice.
  */
 export function useDateTimePicker(): DateTimePicker {
-  const [open, setOpen] = useState<OpenPicker | null>(null);
-  const openRef = useRef<OpenPicker | null>(null);
-  const [pickers, setPickers] = useState(loadedPaperDates);
+  const { request: open, ask, finish, dismissIfOpen } = useAwaitedOverlay<
+    OpenPicker,
+    DateAndTime | undefined
+  >(undefined);
+  const { pickers, load } = usePickerCode();
   const [day, setDay] = useState<Date>(() => new Date());
   const [time, setTime] = useState<TimeOfDay>({ hours: 0, minutes: 0 });
   const [focused, setFocused] = useState<ClockPart>('hours');
   const { height, width } = useWindowDimensions();
 
-  const finish = useCallback((picked: DateAndTime | undefined) => {
-    const current = openRef.current;
-    openRef.current = null;
-    setOpen(null);
-    current?.resolve(picked);
-  }, []);
-
   const pickDateAndTime = useCallback(
-    (options: PickDateOptions, initialTime?: TimeOfDay) =>
-      new Promise<DateAndTime | undefined>((resolve) => {
-        openRef.current?.resolve(undefined);
-        const now = new Date();
-        const next: OpenPicker = {
-          firstDate: options.firstDate ?? FIRST_PICKABLE_DATE,
-          lastDate: options.lastDate ?? LAST_PICKABLE_DATE,
-          resolve,
-        };
-        setDay(clamp(options.initialDate ?? now, next.firstDate, next.lastDate));
-        setTime(initialTime ?? { hours: now.getHours(), minutes: now.getMinutes() });
-        setFocused('hours');
-        openRef.current = next;
-        setOpen(next);
-        void loadPaperDates().then((loaded) => {
-          if (loaded) setPickers(loaded);
-          else if (openRef.current === next) finish(undefined);
-        });
-      }),
-    [finish],
+    (options: PickDateOptions, initialTime?: TimeOfDay) => {
+      const now = new Date();
+      const next: OpenPicker = {
+        firstDate: options.firstDate ?? FIRST_PICKABLE_DATE,
+        lastDate: options.lastDate ?? LAST_PICKABLE_DATE,
+      };
+      setDay(clamp(options.initialDate ?? now, next.firstDate, next.lastDate));
+      setTime(initialTime ?? { hours: now.getHours(), minutes: now.getMinutes() });
+      setFocused('hours');
+      const picked = ask(next);
+      load(() => dismissIfOpen(next));
+      return picked;
+    },
+    [ask, dismissIfOpen, load],
   );
-
-  useEscapeToClose(open !== null, () => finish(undefined));
 
   const Calendar = pickers?.Calendar;
   const TimePicker = pickers?.TimePicker;

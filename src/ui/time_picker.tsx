@@ -1,15 +1,9 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { ThemeProvider, type MD3Theme } from 'react-native-paper';
+import { useCallback, type ReactElement } from 'react';
+import { ThemeProvider } from 'react-native-paper';
 
 import { DATE_LOCALE } from './date_locale';
-import { loadPaperDates, loadedPaperDates } from './paper_dates_loader';
-import { appTheme, palette } from './theme';
-import { useEscapeToClose } from './use_escape_to_close';
-
-const pickerTheme: MD3Theme = {
-  ...appTheme,
-  colors: { ...appTheme.colors, primary: palette.accent, onPrimary: palette.white },
-};
+import { pickerTheme, usePickerCode } from './picker_code';
+import { useAwaitedOverlay } from './use_awaited_overlay';
 
 export interface TimeOfDay {
   hours: number;
@@ -18,7 +12,6 @@ export interface TimeOfDay {
 
 interface OpenPicker {
   initial: TimeOfDay;
-  resolve: (time: TimeOfDay | undefined) => void;
 }
 
 /**
@@ -29,38 +22,24 @@ export function useTimePicker(): {
   pickTime: (initial?: TimeOfDay) => Promise<TimeOfDay | undefined>;
   timePicker: ReactElement;
 } {
-  const [open, setOpen] = useState<OpenPicker | null>(null);
-  const openRef = useRef<OpenPicker | null>(null);
-  const [pickers, setPickers] = useState(loadedPaperDates);
-
-  const finish = useCallback((time: TimeOfDay | undefined) => {
-    const current = openRef.current;
-    openRef.current = null;
-    setOpen(null);
-    current?.resolve(time);
-  }, []);
+  const { request: open, ask, finish, dismissIfOpen } = useAwaitedOverlay<
+    OpenPicker,
+    TimeOfDay | undefined
+  >(undefined);
+  const { pickers, load } = usePickerCode();
 
   const pickTime = useCallback(
-    (initial?: TimeOfDay) =>
-      new Promise<TimeOfDay | undefined>((resolve) => {
-        openRef.current?.resolve(undefined);
-        const now = new Date();
-        const next: OpenPicker = {
-          initial: initial ?? { hours: now.getHours(), minutes: now.getMinutes() },
-          resolve,
-        };
-        openRef.current = next;
-        setOpen(next);
-        // The picker's code arrives on first use; a picker that cannot load counts as dismissed.
-        void loadPaperDates().then((loaded) => {
-          if (loaded) setPickers(loaded);
-          else if (openRef.current === next) finish(undefined);
-        });
-      }),
-    [finish],
+    (initial?: TimeOfDay) => {
+      const now = new Date();
+      const next: OpenPicker = {
+        initial: initial ?? { hours: now.getHours(), minutes: now.getMinutes() },
+      };
+      const picked = ask(next);
+      load(() => dismissIfOpen(next));
+      return picked;
+    },
+    [ask, dismissIfOpen, load],
   );
-
-  useEscapeToClose(open !== null, () => finish(undefined));
 
   const TimePickerModal = pickers?.TimePickerModal;
   const timePicker = (
