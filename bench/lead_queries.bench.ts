@@ -1,7 +1,7 @@
 // The lead list and revenue routes against their SQL floor: each route is run through Fastify's
 // inject, and the SQL statements it ran are replayed straight on the database, in turn, round by
 // round. At 100,000 leads page 200 is held against page 1 as well.
-import { captureStatements, replayStatements } from './lib/sql_capture';
+import { captureStatements, preparedReplay } from './lib/sql_capture';
 import { median, pairedMs } from './lib/stats';
 import { ms, times, type Figure } from './lib/table';
 import { openWorkspace, type BenchWorkspace } from './lib/workspace';
@@ -52,11 +52,7 @@ async function measure(workspace: BenchWorkspace, path: string): Promise<Measure
     if (answer.statusCode !== 200) throw new Error(`GET ${path} answered ${answer.statusCode}`);
   };
   const statements = await captureStatements(workspace.sqlite, request);
-  const paired = await pairedMs(
-    request,
-    () => replayStatements(workspace.sqlite, statements),
-    ROUNDS,
-  );
+  const paired = await pairedMs(request, preparedReplay(workspace.sqlite, statements), ROUNDS);
   return { route: median(paired.a), floor: median(paired.b), ratio: paired.ratio };
 }
 

@@ -1,6 +1,6 @@
 // Records the SQL statements a request runs, so the same statements can be replayed straight on
 // the database: the cost of the queries alone, the floor a route's time is held against.
-import type { SqliteDatabase } from '../../server/db/connection';
+import { forgetPreparedStatements, type SqliteDatabase } from '../../server/db/connection';
 
 export interface CapturedStatement {
   sql: string;
@@ -10,7 +10,11 @@ export interface CapturedStatement {
 
 type Prepare = SqliteDatabase['prepare'];
 
-/** Runs `work` while recording every statement prepared and run on `db`. */
+/**
+ * Runs `work` while recording every statement prepared and run on `db`. The server keeps its
+ * statements prepared, so they are dropped first (every one is prepared again, through the
+ * recorder) and again after (the recording statements never serve the route afterwards).
+ */
 export async function captureStatements(
   db: SqliteDatabase,
   work: () => Promise<unknown>,
@@ -40,27 +44,37 @@ export async function captureStatements(
       },
     });
   }) as Prepare;
+  forgetPreparedStatements(db);
   db.prepare = recording;
   try {
     await work();
   } finally {
     db.prepare = original;
+    forgetPreparedStatements(db);
   }
   return captured;
 }
 
+type Replay = () => void;
+
 /**
- * Replays captured statements. Each is prepared afresh, as the query builder does for every
- * query, so the difference to the route is the route's own work: routing, validation, reading
- * rows into records and writing JSON.
+ * The captured statements as the cheapest run of the same SQL: each prepared once, here, and
+ * then only executed with its recorded values at every call. The difference to the route is
+ * the route's own work: routing, validation, building queries, reading rows into records, JSON.
  */
-export function replayStatements(
+export function preparedReplay(
   db: SqliteDatabase,
   statements: readonly CapturedStatement[],
-): void {
-  for (const { sql, reader, params } of statements) {
-    const statement = db.prepare(sql);
-    if (reader) statement.all(...params);
-    else statement.run(...params);
-  }
+): Replay {
+  const prepared = statements.map(({ sql, reader, params }) => ({
+    statement: db.prepare(sql),
+    reader,
+    params,
+  }));
+  return () => {
+    for (const { statement, reader, params } of prepared) {
+      if (reader) statement.all(...params);
+      else statement.run(...params);
+    }
+  };
 }
