@@ -72,7 +72,7 @@ export function migrate(db: SqliteDatabase): number[] {
   return done;
 }
 
-type Statement = ReturnType<SqliteDatabase['prepare']>;
+type Statement = Database.Statement<unknown[]>;
 
 /** How many distinct SQL texts keep their prepared statement; lists of ids vary the text. */
 export const STATEMENT_CACHE_SIZE = 500;

@@ -105,13 +105,43 @@ export function toActivitySummary(row: ActivityRow): ActivitySummary {
 }
 
 export function toLeadRecord(row: LeadRecordRow, nextTask: string | null): LeadRecord {
-  const { owner_name: ownerName, owner_email: ownerEmail, ...stored } = row;
+  // Written out key by key, in record order: copying the row minus the owner's columns with a
+  // rest pattern cost more than the query that read it.
   return {
-    ...stored,
+    id: row.id,
+    name: row.name,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    phone: row.phone,
+    mobile: row.mobile,
+    whatsapp: row.whatsapp,
+    email: row.email,
+    secondary_email: row.secondary_email,
+    company: row.company,
+    title: row.title,
+    industry: row.industry,
+    number_of_employees: row.number_of_employees,
+    annual_revenue: row.annual_revenue,
+    skype_id: row.skype_id,
+    twitter: row.twitter,
+    street: row.street,
+    city: row.city,
+    state: row.state,
+    country: row.country,
+    zip_code: row.zip_code,
+    description: row.description,
+    status: row.status,
+    source: row.source,
+    service_type: row.service_type,
+    rating: row.rating,
+    assigned_to: row.assigned_to,
+    created_by: row.created_by,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
     is_client: isClientStatus(row.status),
     assignee:
-      row.assigned_to !== null && ownerName !== null
-        ? { id: row.assigned_to, name: ownerName, email: ownerEmail }
+      row.assigned_to !== null && row.owner_name !== null
+        ? { id: row.assigned_to, name: row.owner_name, email: row.owner_email }
         : null,
     next_task: nextTask,
   };
