@@ -65,4 +65,20 @@ describe('the fuzz runner', () => {
     expect(message).toMatch(/seed: -?\d+/);
     expect(String(why)).toMatch(cause);
   });
+
+  it('lets go of what the mocks recorded in earlier runs', async () => {
+    // A mock living as long as the test file, as the environment's performance.now does.
+    const recorder = jest.fn();
+    const nowIsMocked = jest.isMockFunction(performance.now);
+    await fuzzScreen(
+      fc.string(),
+      async (text) => {
+        expect(recorder.mock.calls).toEqual([]);
+        if (nowIsMocked) expect(jest.mocked(performance.now).mock.calls).toEqual([]);
+        recorder(text.repeat(1_000));
+        performance.now();
+      },
+      5,
+    );
+  });
 });

@@ -202,6 +202,10 @@ export async function fuzzScreen<T>(
         process.off('unhandledRejection', onRejection);
         consoleError.mockRestore();
         consoleLog.mockRestore();
+        // Every mock, the environment's own among them (performance.now, the native animation
+        // module), records each call and its arguments until cleared: over a run of thousands
+        // of screens that record, not the screens, is what fills the heap.
+        jest.clearAllMocks();
       }
     }),
     { numRuns, seed, path },
