@@ -71,7 +71,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    maxRequestsPerSocket: 1000,
+    // No cap on requests per connection: the time limits above already end idle and stalled
+    // ones, and Node answers a request past a cap with a 503 when the client sent it early.
+    maxRequestsPerSocket: 0,
     http: {
       headersTimeout: settings.requestTimeoutMs,
       // How often Node looks for requests past their time; its default of 30 s would let a

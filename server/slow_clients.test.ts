@@ -174,3 +174,16 @@ describe('connections per address', () => {
     expect(answerOf((await exchange([version])).text).status).toBe(200);
   });
 });
+
+describe('busy connections', () => {
+  it('one kept-alive connection is served request after request, past a thousand', async () => {
+    const count = 1200;
+    const request = 'GET /api/mobile/version HTTP/1.1\r\nHost: x\r\n\r\n';
+    const last = 'GET /api/mobile/version HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+    // Pipelined, as a load generator sends them; the last one asks the server to close.
+    const { text } = await exchange([request.repeat(count - 1) + last]);
+    const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((match) => match[1]);
+    expect(statuses).toHaveLength(count);
+    expect(statuses.filter((status) => status !== '200')).toEqual([]);
+  });
+});
