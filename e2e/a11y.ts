@@ -84,3 +84,12 @@ export async function smallTouchTargets(page: Page, min = 48): Promise<SmallTarg
     return small;
   }, min);
 }
+
+/**
+ * The accessible name of a field box labelled `label`: the label alone, or the label and then what
+ * the box shows ("Status, Select Status"), as the app names them.
+ */
+export function fieldBoxNamed(label: string): RegExp {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return new RegExp(`^${escaped}(, |$)`);
+}

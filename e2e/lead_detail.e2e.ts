@@ -15,6 +15,7 @@ import {
   type Json,
   type Stack,
 } from './harness';
+import { fieldBoxNamed } from './a11y';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -101,7 +102,7 @@ describe('one lead in full in the browser', () => {
     await page.getByText('Adding follow-up for').waitFor();
     await page.getByRole('button', { name: 'Call', exact: true }).click();
     await page.getByLabel('Description').fill(note);
-    await page.getByRole('button', { name: 'Due date and time' }).click();
+    await page.getByRole('button', { name: fieldBoxNamed('Due date and time') }).click();
     const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
     // The web shows the day and the time in one dialog.
     await pickDayAndConfirm(page, {

@@ -11,6 +11,7 @@ import {
   startStack,
   type Stack,
 } from './harness';
+import { fieldBoxNamed } from './a11y';
 
 const PHONES = [
   { name: '390', width: 390, height: 844 },
@@ -137,14 +138,14 @@ describe('the lead list as a phone user meets it in a browser', () => {
       // Escape closes the top layer only: the choice list, then the sheet.
       await page.getByRole('button', { name: 'Filter', exact: true }).click();
       await page.getByText('Advanced Filter').waitFor();
-      await page.getByRole('button', { name: 'Status' }).click();
+      await page.getByRole('button', { name: fieldBoxNamed('Status') }).click();
       await page.getByRole('menuitem', { name: 'Any' }).waitFor();
       await page.keyboard.press('Escape');
       await page.getByRole('menuitem', { name: 'Any' }).waitFor({ state: 'detached' });
       assert.ok(await page.getByText('Advanced Filter').isVisible(), 'the sheet stays open');
 
       // The owner dialog uses the height it has; a cut list fades out at its foot.
-      await page.getByRole('button', { name: 'Assigned To' }).click();
+      await page.getByRole('button', { name: fieldBoxNamed('Assigned To') }).click();
       await page.getByText('Select Assignees').waitFor();
       await page.waitForTimeout(300);
       await saveScreenshot(page, `feel-${phone.name}-owners`);
@@ -167,9 +168,9 @@ describe('the lead list as a phone user meets it in a browser', () => {
       assert.ok(await page.getByText('Advanced Filter').isVisible(), 'the sheet stays open');
 
       // The chosen day is drawn in the accent.
-      await page.getByRole('button', { name: 'Task' }).click();
+      await page.getByRole('button', { name: fieldBoxNamed('Task') }).click();
       await page.getByRole('menuitem', { name: 'Date Range' }).click();
-      await page.getByRole('button', { name: 'From Date' }).click();
+      await page.getByRole('button', { name: fieldBoxNamed('From Date') }).click();
       const today = String(new Date().getDate());
       const day = page.getByText(today, { exact: true }).last();
       await day.waitFor();

@@ -14,6 +14,7 @@ import {
   type Json,
   type Stack,
 } from './harness';
+import { fieldBoxNamed } from './a11y';
 
 /** Holds the mouse down on a card's name long enough to count as a long press. */
 async function longPress(page: Page, text: string) {
@@ -82,7 +83,7 @@ describe('selection mode in the browser', () => {
 
     await page.getByRole('button', { name: 'Assign selected' }).click();
     await page.getByText('Assign 3 Leads').waitFor();
-    await page.getByRole('button', { name: 'Select User' }).click();
+    await page.getByRole('button', { name: fieldBoxNamed('Select User') }).click();
     await page.getByRole('menuitem', { name: ownerName, exact: true }).click();
     await page.getByRole('button', { name: 'Assign', exact: true }).click();
     await page.getByText('Leads Management').waitFor();

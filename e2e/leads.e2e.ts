@@ -14,6 +14,7 @@ import {
   type Json,
   type Stack,
 } from './harness';
+import { fieldBoxNamed } from './a11y';
 
 function pageLeads(answer: Json): Json[] {
   return ((answer.data as Json).data as Json[]) ?? [];
@@ -98,7 +99,7 @@ describe('the lead pipeline in the browser', () => {
     );
     await page.getByRole('button', { name: 'Filter', exact: true }).click();
     await page.getByText('Advanced Filter').waitFor();
-    await page.getByRole('button', { name: 'Status' }).click();
+    await page.getByRole('button', { name: fieldBoxNamed('Status') }).click();
     await page.getByRole('menuitem', { name: status, exact: true }).click();
     await page.getByRole('button', { name: 'Apply Filters' }).click();
     await page.getByText(countLine(Number((filtered.data as Json).total))).waitFor();

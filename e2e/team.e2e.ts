@@ -14,6 +14,7 @@ import {
   type Json,
   type Stack,
 } from './harness';
+import { fieldBoxNamed } from './a11y';
 
 const FIGURES = [
   ['Total Leads', 'leads_count'],
@@ -97,7 +98,10 @@ describe('home, account and team management in the browser', () => {
     const owner = team.find((member) => member.role === 'super_admin');
     assert.ok(owner);
     assert.equal(
-      await page.getByRole('button', { name: `Edit permissions of ${String(owner.name)}` }).count(),
+      await page
+        .getByRole('button')
+        .filter({ hasText: String(owner.name) })
+        .count(),
       0,
     );
 
@@ -120,7 +124,7 @@ describe('home, account and team management in the browser', () => {
     const allowed = services[0];
     await page.getByRole('radio', { name: 'Delete Clients: Allow' }).click();
     await page.getByRole('button', { name: allowed, exact: true }).click();
-    await page.getByRole('button', { name: 'Account Status' }).click();
+    await page.getByRole('button', { name: fieldBoxNamed('Account Status') }).click();
     await page.getByRole('menuitem', { name: 'Deactivated' }).click();
     await saveScreenshot(page, 'permissions-editor');
     await page.getByRole('button', { name: 'SAVE PERMISSIONS' }).click();

@@ -33,8 +33,6 @@ function _buildSettingsCard(title: string, icon: IconName, subtitle: string) {
       key={title}
       onPress={() => showMessage(`${title} coming soon!`)}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <MaterialCommunityIcons name={icon} size={28} color={palette.accent} />

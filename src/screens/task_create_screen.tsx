@@ -20,7 +20,7 @@ import {
   type FollowUpTypeOption,
 } from '../records/activity_record';
 import { jsonText, leadDisplayName } from '../records/lead_record';
-import { fieldBoxStyles } from '../ui/choice_field';
+import { fieldBoxName, fieldBoxStyles } from '../ui/choice_field';
 import { useConfirmDialog } from '../ui/confirm_dialog';
 import { useDateTimePicker } from '../ui/date_time_picker';
 import { showMessage } from '../ui/message_host';
@@ -294,6 +294,7 @@ export function TaskCreateScreen() {
   }
 
   const name = state.lead === null ? '' : leadDisplayName(state.lead);
+  const dueShown = state.dueText === '' ? 'Select date and time' : state.dueText;
 
   return (
     <View style={styles.screen}>
@@ -336,13 +337,13 @@ export function TaskCreateScreen() {
         <Text style={styles.heading}>DUE DATE & TIME</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Due date and time"
+          accessibilityLabel={fieldBoxName('Due date and time', dueShown)}
           onPress={() => void ops._selectDate()}
           style={fieldBoxStyles.box}
         >
           <MaterialCommunityIcons name="calendar" size={20} color={palette.grey} />
           <Text style={[fieldBoxStyles.value, styles.dueText, state.dueText === '' && styles.hint]}>
-            {state.dueText === '' ? 'Select date and time' : state.dueText}
+            {dueShown}
           </Text>
         </Pressable>
         <Button

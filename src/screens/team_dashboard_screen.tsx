@@ -30,6 +30,7 @@ import {
   memberName,
   readTeamMembers,
 } from '../records/team_member_record';
+import { DECORATIVE } from '../ui/decorative';
 import { FLOATING_BUTTON_LIFT, showMessage, useMessageLift } from '../ui/message_host';
 import { fontFamilies, palette, withOpacity } from '../ui/theme';
 import { touchTargets } from '../ui/touch_target';
@@ -247,7 +248,8 @@ const MemberCard = memo(function MemberCard({
   const name = memberName(member);
   const body = (
     <>
-      <View style={styles.avatar}>
+      {/* The initial repeats the name beside it, so screen readers skip it. */}
+      <View style={styles.avatar} {...DECORATIVE}>
         <Text style={styles.avatarLetter}>{memberInitial(member)}</Text>
       </View>
       <View style={styles.cardTexts}>
@@ -282,7 +284,7 @@ const MemberCard = memo(function MemberCard({
     <Pressable
       testID="member-card"
       accessibilityRole="button"
-      accessibilityLabel={`Edit permissions of ${name}`}
+      accessibilityHint="Edit permissions"
       onPress={() => void onOpen(member)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

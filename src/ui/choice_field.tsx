@@ -20,7 +20,7 @@ export interface ChoiceOption<V> {
 }
 
 export interface ChoiceFieldProps<V> {
-  /** Read out to assistive technology and used as the field's name. */
+  /** What the field is: the start of its accessible name. */
   label: string;
   /** The text shown for the current value; null shows the hint in grey. */
   valueText: string | null;
@@ -30,6 +30,14 @@ export interface ChoiceFieldProps<V> {
 }
 
 const OPTION_HEIGHT = 48;
+
+/**
+ * The accessible name of a field box: what it is, then what it shows ("Status, Select Status",
+ * "Account Status, Active"), so a screen reader says both and the name holds the visible text.
+ */
+export function fieldBoxName(label: string, shown: string): string {
+  return shown === label ? label : `${label}, ${shown}`;
+}
 const MENU_MAX_HEIGHT = 320;
 
 /**
@@ -68,8 +76,7 @@ export function ChoiceField<V>({ label, valueText, hint, options, onChoose }: Ch
         onPress={show}
         style={fieldBoxStyles.box}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint={valueText ?? hint}
+        accessibilityLabel={fieldBoxName(label, valueText ?? hint)}
       >
         <Text style={[fieldBoxStyles.value, valueText === null && styles.hint]} numberOfLines={1}>
           {valueText ?? hint}

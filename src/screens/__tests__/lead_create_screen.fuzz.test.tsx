@@ -11,6 +11,7 @@ import {
   settle,
 } from '../../testing/fuzz/run_screen';
 import { API, freshPlatform, renderInStack, testNavigation } from './lead_screen_harness';
+import { fieldBoxNamed } from './field_box_name';
 
 const routes = {
   services: {
@@ -48,7 +49,7 @@ it(
           await fireEvent.changeText(screen.getByLabelText(label), text);
         }
         if (pickService) {
-          await fireEvent.press(screen.getByLabelText('Service Type'));
+          await fireEvent.press(screen.getByLabelText(fieldBoxNamed('Service Type')));
           const options = await screen.findAllByRole('menuitem');
           await fireEvent.press(options[options.length - 1]);
         }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, type FakeBackend } from '../../testing/fake_backend';
 import { API, freshPlatform, renderInStack, testNavigation } from './lead_screen_harness';
+import { fieldBoxNamed } from './field_box_name';
 
 const LEADS = `${API}/leads`;
 const SERVICES = `${API}/services`;
@@ -55,7 +56,7 @@ const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 
 async function choose(field: string, option: string) {
-  await fireEvent.press(screen.getByLabelText(field));
+  await fireEvent.press(screen.getByLabelText(fieldBoxNamed(field)));
   await fireEvent.press(await screen.findByRole('menuitem', { name: option }));
   await waitFor(() => expect(screen.queryByRole('menuitem', { name: option })).toBeNull());
 }
@@ -143,7 +144,7 @@ describe('the body sent', () => {
         expect.stringMatching(/^Error loading services: .*services down/),
       ),
     );
-    await fireEvent.press(screen.getByLabelText('Service Type'));
+    await fireEvent.press(screen.getByLabelText(fieldBoxNamed('Service Type')));
     expect(screen.getAllByRole('menuitem').map((item) => item.props.children)).toHaveLength(1);
     await fireEvent.press(screen.getByRole('menuitem', { name: '- Select -' }));
     await type('First Name', 'Meera');

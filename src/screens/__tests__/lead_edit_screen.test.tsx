@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { JsonObject } from '../../api/json';
 import type { FakeBackend } from '../../testing/fake_backend';
 import { API, freshPlatform, renderInStack, testNavigation } from './lead_screen_harness';
+import { fieldBoxNamed } from './field_box_name';
 
 const LEAD = `${API}/leads/7`;
 const SERVICES = `${API}/services`;
@@ -165,7 +166,7 @@ describe('the body of an unchanged save', () => {
 
 describe('choices', () => {
   async function choose(field: string, option: string) {
-    await fireEvent.press(screen.getByLabelText(field));
+    await fireEvent.press(screen.getByLabelText(fieldBoxNamed(field)));
     await fireEvent.press(await screen.findByRole('menuitem', { name: option }));
     await waitFor(() => expect(screen.queryByRole('menuitem', { name: option })).toBeNull());
   }
@@ -178,7 +179,7 @@ describe('choices', () => {
 
   test('a kept status heads its choice and stays on offer after another is picked', async () => {
     const backend = await openEdit({ ...RECORD, status: 'Won' });
-    await fireEvent.press(screen.getByLabelText('Status'));
+    await fireEvent.press(screen.getByLabelText(fieldBoxNamed('Status')));
     await screen.findAllByRole('menuitem');
     expect(menuTexts()).toEqual([
       'Won',

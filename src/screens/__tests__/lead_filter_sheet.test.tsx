@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FakeBackend } from '../../testing/fake_backend';
 import { LeadListScreen } from '../lead_list_screen';
 import { API, freshPlatform, leadsPage, numberedLeads, renderInStack } from './lead_screen_harness';
+import { fieldBoxNamed } from './field_box_name';
 
 const LEADS = `${API}/leads`;
 
@@ -34,7 +35,7 @@ const leadCount = (backend: FakeBackend) => backend.requestsTo('GET', LEADS).len
 const lastQuery = (backend: FakeBackend) => backend.lastRequest('GET', LEADS)?.query ?? {};
 
 async function choose(field: string, option: string) {
-  await fireEvent.press(screen.getByLabelText(field));
+  await fireEvent.press(screen.getByLabelText(fieldBoxNamed(field)));
   await fireEvent.press(await screen.findByRole('menuitem', { name: option }));
   await waitFor(() => expect(screen.queryByRole('menuitem', { name: option })).toBeNull());
 }
@@ -48,7 +49,7 @@ async function applyFilters(backend: FakeBackend) {
 
 /** Ticks or unticks owner names in the dialog, then confirms with OK (or Cancel). */
 async function pickOwners(names: string[], confirm: 'OK' | 'Cancel' = 'OK') {
-  await fireEvent.press(screen.getByLabelText('Assigned To'));
+  await fireEvent.press(screen.getByLabelText(fieldBoxNamed('Assigned To')));
   await screen.findByText('Select Assignees');
   for (const name of names) await fireEvent.press(screen.getByRole('checkbox', { name }));
   await fireEvent.press(screen.getByText(confirm));
@@ -104,7 +105,7 @@ test('choices send their option, "Any" sends none', async () => {
 describe('owner dialog', () => {
   test('lists "Any" and "Unassigned" first and keeps the order of choosing', async () => {
     const backend = await openFilterSheet();
-    await fireEvent.press(screen.getByLabelText('Assigned To'));
+    await fireEvent.press(screen.getByLabelText(fieldBoxNamed('Assigned To')));
     const names = screen.getAllByRole('checkbox').map((box) => box.props.accessibilityLabel);
     expect(names).toEqual(['Any', 'Unassigned', 'Priya', 'Arjun']);
     await fireEvent.press(screen.getByText('Cancel'));
@@ -117,7 +118,7 @@ describe('owner dialog', () => {
 
   test('"Any" clears the names, a name clears "Any"', async () => {
     const backend = await openFilterSheet();
-    await fireEvent.press(screen.getByLabelText('Assigned To'));
+    await fireEvent.press(screen.getByLabelText(fieldBoxNamed('Assigned To')));
     await fireEvent.press(screen.getByRole('checkbox', { name: 'Priya' }));
     await fireEvent.press(screen.getByRole('checkbox', { name: 'Arjun' }));
     await fireEvent.press(screen.getByRole('checkbox', { name: 'Any' }));
@@ -127,7 +128,7 @@ describe('owner dialog', () => {
     expect(lastQuery(backend)).not.toHaveProperty('assigned');
 
     await fireEvent.press(screen.getByText('Filter'));
-    await fireEvent.press(screen.getByLabelText('Assigned To'));
+    await fireEvent.press(screen.getByLabelText(fieldBoxNamed('Assigned To')));
     await fireEvent.press(screen.getByRole('checkbox', { name: 'Priya' }));
     expect(ownerTicks()).toEqual({ Any: false, Unassigned: false, Priya: true, Arjun: false });
     await fireEvent.press(screen.getByText('OK'));
@@ -152,7 +153,7 @@ describe('owner dialog', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await openFilterSheet(data);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching meta: /));
-    await fireEvent.press(screen.getByLabelText('Assigned To'));
+    await fireEvent.press(screen.getByLabelText(fieldBoxNamed('Assigned To')));
     const names = screen.getAllByRole('checkbox').map((box) => box.props.accessibilityLabel);
     expect(names).toEqual(['Any']);
     log.mockRestore();
@@ -160,7 +161,7 @@ describe('owner dialog', () => {
 
   test('an "Unassigned" from the backend is not offered twice', async () => {
     await openFilterSheet({ assignees: ['Priya', 'Unassigned'] });
-    await fireEvent.press(screen.getByLabelText('Assigned To'));
+    await fireEvent.press(screen.getByLabelText(fieldBoxNamed('Assigned To')));
     const names = screen.getAllByRole('checkbox').map((box) => box.props.accessibilityLabel);
     expect(names).toEqual(['Any', 'Priya', 'Unassigned']);
   });
@@ -210,7 +211,7 @@ describe('task dates', () => {
   test('cancelling the picker changes nothing', async () => {
     await openFilterSheet();
     await choose('Task', 'Date Range');
-    await fireEvent.press(screen.getByLabelText('To Date'));
+    await fireEvent.press(screen.getByLabelText(fieldBoxNamed('To Date')));
     await fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
     await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
     expect(screen.getByText('To Date')).toBeTruthy();

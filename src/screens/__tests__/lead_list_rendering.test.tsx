@@ -4,6 +4,7 @@ import type { JsonObject } from '../../api/json';
 import type { BottomSheetProps } from '../../ui/bottom_sheet';
 import { LeadListScreen } from '../lead_list_screen';
 import { API, freshPlatform, leadsPage, makeLead, renderInStack } from './lead_screen_harness';
+import { fieldBoxNamed } from './field_box_name';
 
 // Counts how often the list's parts are drawn, to catch a long list redrawing what did not change.
 const sheetRenders = { count: 0 };
@@ -82,7 +83,7 @@ test('choice lists keep their shadow: nothing clips the raised surface', async (
   await renderInStack(LeadListScreen);
   await screen.findByText('Lead No 1');
   await fireEvent.press(screen.getByText('Filter'));
-  await fireEvent.press(await screen.findByLabelText('Status'));
+  await fireEvent.press(await screen.findByLabelText(fieldBoxNamed('Status')));
   expect(await screen.findByRole('menuitem', { name: 'New' })).toBeTruthy();
   const overflowWarnings = warn.mock.calls.filter((call) =>
     String(call[0]).includes('overflow to hidden on Surface'),

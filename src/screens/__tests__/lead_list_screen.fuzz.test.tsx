@@ -15,6 +15,7 @@ import {
 } from '../../testing/fuzz/run_screen';
 import { LeadListScreen } from '../lead_list_screen';
 import { API, freshPlatform, renderInStack } from './lead_screen_harness';
+import { fieldBoxNamed } from './field_box_name';
 
 const LEADS = `${API}/leads`;
 
@@ -77,7 +78,7 @@ async function scrollToEnd() {
 async function browseFilters(field: Filter) {
   await fireEvent.press(screen.getByText('Filter'));
   await screen.findByText('Advanced Filter');
-  await fireEvent.press(screen.getByLabelText(field));
+  await fireEvent.press(screen.getByLabelText(fieldBoxNamed(field)));
   await act(async () => undefined);
 }
 

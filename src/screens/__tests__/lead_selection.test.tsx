@@ -10,6 +10,7 @@ import {
   renderInStack,
   testNavigation,
 } from './lead_screen_harness';
+import { fieldBoxNamed } from './field_box_name';
 
 const LEADS = `${API}/leads`;
 const ASSIGN = `${API}/leads/bulk-assign`;
@@ -98,7 +99,7 @@ describe('bulk assign', () => {
     expect(screen.getByText('Assign 3 Leads')).toBeTruthy();
     expect(backend.requestsTo('POST', ASSIGN)).toHaveLength(0);
 
-    await fireEvent.press(screen.getByLabelText('Select User'));
+    await fireEvent.press(screen.getByLabelText(fieldBoxNamed('Select User')));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Vikram Shah' }));
     await fireEvent.press(screen.getByText('Assign'));
     await waitFor(() =>
@@ -120,7 +121,7 @@ describe('bulk assign', () => {
     const backend = await openList({ assign: answer });
     await selectThree();
     await fireEvent.press(screen.getByLabelText('Assign selected'));
-    await fireEvent.press(await screen.findByLabelText('Select User'));
+    await fireEvent.press(await screen.findByLabelText(fieldBoxNamed('Select User')));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Priya Nair' }));
     await fireEvent.press(screen.getByText('Assign'));
     expect(await screen.findByText(message)).toBeTruthy();

@@ -21,7 +21,7 @@ describe('the settings screen', () => {
   ])('the card %s says it is coming soon', async (title, subtitle) => {
     await openSettings();
     expect(screen.getByText(subtitle)).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText(title));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`${title} ${subtitle}`) }));
     expect(await screen.findByText(`${title} coming soon!`)).toBeTruthy();
   });
 

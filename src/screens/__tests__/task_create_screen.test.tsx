@@ -5,6 +5,7 @@ import type { FakeBackend } from '../../testing/fake_backend';
 import type { PickDateOptions } from '../../ui/date_picker';
 import type { TimeOfDay } from '../../ui/time_picker';
 import { API, freshPlatform, renderInStack, testNavigation } from './lead_screen_harness';
+import { fieldBoxNamed } from './field_box_name';
 
 // The pickers answer as the test says, and keep what they were opened with.
 const mockPickDate = jest.fn<Promise<Date | undefined>, [PickDateOptions?]>();
@@ -78,7 +79,9 @@ describe('a new follow-up', () => {
     mockPickDate.mockResolvedValueOnce(new Date(2026, 0, 5));
     mockPickTime.mockResolvedValueOnce({ hours: 9, minutes: 7 });
     await fireEvent.changeText(screen.getByLabelText('Description'), '  Send the quote ');
-    await act(async () => fireEvent.press(screen.getByLabelText('Due date and time')));
+    await act(async () =>
+      fireEvent.press(screen.getByLabelText(fieldBoxNamed('Due date and time'))),
+    );
     expect(screen.getByText('2026-01-05 09:07')).toBeTruthy();
 
     const [options] = mockPickDate.mock.calls[0] ?? [];
@@ -107,7 +110,9 @@ describe('a new follow-up', () => {
     await openEditor({});
     mockPickDate.mockResolvedValueOnce(date);
     mockPickTime.mockResolvedValueOnce(time);
-    await act(async () => fireEvent.press(screen.getByLabelText('Due date and time')));
+    await act(async () =>
+      fireEvent.press(screen.getByLabelText(fieldBoxNamed('Due date and time'))),
+    );
     expect(screen.getByText('Select date and time')).toBeTruthy();
   });
 

@@ -49,7 +49,7 @@ it(
         if (served.neverOn('team')) return;
         expectNoBusyMarks('refresh');
       }
-      const members = screen.queryAllByLabelText(/^Edit permissions of/);
+      const members = screen.queryAllByHintText('Edit permissions');
       if (members.length === 0) {
         expect(screen.getByText('No team members found')).toBeTruthy();
         return;

@@ -92,11 +92,14 @@ describe('member cards', () => {
     expect(within(cardOf('Member 1')).getByText(line)).toBeTruthy();
   });
 
-  it('shows the name, e-mail and initial', async () => {
+  it('shows the name, e-mail and initial, and is named by what it shows', async () => {
     await openTeam({ status: 'success', data: [member(3, { name: 'rohan Sharma' })] });
     const card = cardOf('rohan Sharma');
-    expect(within(card).getByText('R')).toBeTruthy();
+    expect(within(card).getByText('R', { includeHiddenElements: true })).toBeTruthy();
     expect(within(card).getByText('m3@example.com')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /rohan Sharma m3@example\.com .*Active/ })).toBe(
+      card,
+    );
   });
 });
 

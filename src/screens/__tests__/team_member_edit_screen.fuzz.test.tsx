@@ -15,6 +15,7 @@ import {
   type ScriptedAnswers,
 } from '../../testing/fuzz/run_screen';
 import { API, freshPlatform, renderInStack, testNavigation } from './lead_screen_harness';
+import { fieldBoxNamed } from './field_box_name';
 
 const MEMBER = {
   id: 12,
@@ -69,7 +70,7 @@ async function editAndSave(answers: Answers, member: unknown, fromAddress: boole
   const save = screen.queryByText('SAVE PERMISSIONS');
   // A member the team list lacks, or the master admin: the screen says so and offers no save.
   if (save === null) return;
-  await fireEvent.press(screen.getByLabelText('Account Status'));
+  await fireEvent.press(screen.getByLabelText(fieldBoxNamed('Account Status')));
   await fireEvent.press(await screen.findByRole('menuitem', { name: 'Deactivated' }));
   await fireEvent.press(screen.getByLabelText('All clients (Company wide)'));
   await fireEvent.press(save);
@@ -83,7 +84,7 @@ async function editAndSave(answers: Answers, member: unknown, fromAddress: boole
   expect(
     screen.getByLabelText('All clients (Company wide)').props.accessibilityState?.checked,
   ).toBe(true);
-  expect(screen.getByLabelText('Account Status').props.accessibilityHint).toBe('Deactivated');
+  expect(screen.getByLabelText('Account Status, Deactivated')).toBeTruthy();
 }
 
 const cases = fc.record({

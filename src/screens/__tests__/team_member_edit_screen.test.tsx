@@ -5,6 +5,7 @@ import type { JsonObject } from '../../api/json';
 import { deferred, type FakeBackend } from '../../testing/fake_backend';
 import { palette } from '../../ui/theme';
 import { API, freshPlatform, renderInStack, testNavigation } from './lead_screen_harness';
+import { fieldBoxNamed } from './field_box_name';
 
 const TEAM = `${API}/team`;
 const META = `${API}/leads/meta`;
@@ -84,7 +85,7 @@ async function save() {
 }
 
 async function chooseStatus(label: string) {
-  await fireEvent.press(screen.getByLabelText('Account Status'));
+  await fireEvent.press(screen.getByLabelText(fieldBoxNamed('Account Status')));
   await fireEvent.press(await screen.findByRole('menuitem', { name: label }));
 }
 
@@ -98,7 +99,7 @@ describe('start values', () => {
     expect(checked("Add & Edit Groups: Don't Allow")).toBe(true);
     expect(checked("Manage Team Members: Don't Allow")).toBe(true);
     expect(checked('Visible to themselves only')).toBe(true);
-    expect(screen.getByLabelText('Account Status').props.accessibilityHint).toBe('Active');
+    expect(screen.getByLabelText('Account Status, Active')).toBeTruthy();
   });
 
   it.each([
@@ -269,7 +270,7 @@ describe('saving', () => {
     expect(routes()).toEqual(['Home', 'TeamMemberEdit']);
     expect(backend.requestsTo('PUT', STATUS)).toHaveLength(0);
     expect(checked('Delete Clients: Allow')).toBe(true);
-    expect(screen.getByLabelText('Account Status').props.accessibilityHint).toBe('Deactivated');
+    expect(screen.getByLabelText('Account Status, Deactivated')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'SAVE PERMISSIONS' })).toBeEnabled();
   });
 

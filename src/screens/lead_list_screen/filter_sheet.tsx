@@ -5,7 +5,12 @@ import { Button, Checkbox, Dialog, Portal, Text, TextInput, useTheme } from 'rea
 
 import { formatDayMonthYear } from '../../format/iso_date';
 import { BottomSheet } from '../../ui/bottom_sheet';
-import { ChoiceField, fieldBoxStyles, type ChoiceOption } from '../../ui/choice_field';
+import {
+  ChoiceField,
+  fieldBoxName,
+  fieldBoxStyles,
+  type ChoiceOption,
+} from '../../ui/choice_field';
 import { useDatePicker } from '../../ui/date_picker';
 import { EdgeFade, useScrollOverflow } from '../../ui/scroll_hint';
 import { fontFamilies, palette } from '../../ui/theme';
@@ -107,6 +112,8 @@ export const FilterSheet = memo(function FilterSheet({
     if (date) change({ [field]: date });
   };
 
+  const assigneesShown =
+    fields._selectedAssignees.length === 0 ? ANY : fields._selectedAssignees.join(', ');
   const header = (
     <View style={styles.titleRow}>
       <Text style={styles.title}>Advanced Filter</Text>
@@ -140,10 +147,10 @@ export const FilterSheet = memo(function FilterSheet({
           style={fieldBoxStyles.box}
           onPress={() => setOwnerDialogOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel="Assigned To"
+          accessibilityLabel={fieldBoxName('Assigned To', assigneesShown)}
         >
           <Text style={fieldBoxStyles.value} numberOfLines={1}>
-            {fields._selectedAssignees.length === 0 ? ANY : fields._selectedAssignees.join(', ')}
+            {assigneesShown}
           </Text>
           <MaterialCommunityIcons name="menu-down" size={22} color={palette.grey} />
         </Pressable>
@@ -228,16 +235,17 @@ function DateField({
   date: Date | null;
   onPress: () => void;
 }) {
+  const shown = date === null ? label : formatDayMonthYear(date);
   return (
     <Pressable
       style={[fieldBoxStyles.box, styles.dateBox]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={fieldBoxName(label, shown)}
     >
       <MaterialCommunityIcons name="calendar" size={18} color={palette.grey} />
       <Text style={[fieldBoxStyles.value, styles.dateText, date === null && styles.dateHint]}>
-        {date === null ? label : formatDayMonthYear(date)}
+        {shown}
       </Text>
     </Pressable>
   );

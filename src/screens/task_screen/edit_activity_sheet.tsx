@@ -18,6 +18,7 @@ import {
 } from '../../records/activity_record';
 import { jsonText } from '../../records/lead_record';
 import { BottomSheet } from '../../ui/bottom_sheet';
+import { fieldBoxName } from '../../ui/choice_field';
 import { useConfirmDialog } from '../../ui/confirm_dialog';
 import { useDateTimePicker } from '../../ui/date_time_picker';
 import { showMessage } from '../../ui/message_host';
@@ -190,6 +191,7 @@ export function EditActivitySheet(props: EditActivitySheetProps) {
   const { pickDateAndTime, dateTimePicker } = useDateTimePicker();
   const { state, ops } = useEditSheetOperations(props, { confirm, pickDateAndTime });
   const due = state._dueDate;
+  const dueShown = due === null ? 'Pick date & time' : editSheetDueText(due);
 
   const header = (
     <View style={styles.header}>
@@ -230,13 +232,11 @@ export function EditActivitySheet(props: EditActivitySheetProps) {
       <Pressable
         onPress={() => void ops._pickDueDate()}
         accessibilityRole="button"
-        accessibilityLabel="Due Date & Time"
+        accessibilityLabel={fieldBoxName('Due Date & Time', dueShown)}
         style={styles.dueBox}
       >
         <MaterialCommunityIcons name="calendar-month-outline" size={20} color={palette.cyan} />
-        <Text style={due === null ? styles.dueHint : styles.dueText}>
-          {due === null ? 'Pick date & time' : editSheetDueText(due)}
-        </Text>
+        <Text style={due === null ? styles.dueHint : styles.dueText}>{dueShown}</Text>
       </Pressable>
       <Text style={styles.label}>Description</Text>
       <TextInput
