@@ -48,13 +48,33 @@ async function loadInter(): Promise<void> {
 /**
  * Initialises the platform services and fonts, then restores the session. Nothing is drawn from
  * the session before this has finished. Phones wait for the Inter faces; the browser draws at
- * once in a fallback face of the same metrics and swaps Inter in when it arrives.
+ * once in a fallback face of the same metrics and swaps Inter in when it arrives
+ * (`useInterAfterFirstFrame`).
  */
 export async function startApp(): Promise<void> {
   installDevicePlatform();
-  const fonts = loadInter();
-  if (WAIT_FOR_FONTS) await fonts;
+  if (WAIT_FOR_FONTS) await loadInter();
   await ApiService.init();
+}
+
+/**
+ * The browser asks for Inter once the first screen is on the page: the fallback face has its
+ * metrics, so nothing moves when it swaps in, and the first screen does not share the network
+ * and the main thread with four font files.
+ */
+function useInterAfterFirstFrame(ready: boolean): void {
+  useEffect(() => {
+    if (WAIT_FOR_FONTS || !ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame is drawn after its animation-frame callbacks; the timer runs once it has been.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void loadInter(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [ready]);
 }
 
 /** The root application: theme, the route stack and the one message host above every route. */
@@ -84,6 +104,7 @@ type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'
 /** Runs the start sequence once, then shows the application (or why it could not start). */
 export function Main({ initialMetrics }: { initialMetrics?: Metrics }) {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
+  useInterAfterFirstFrame(state.phase === 'ready');
 
   useEffect(() => {
     startApp().then(

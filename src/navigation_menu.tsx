@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from './api_service';
 import type { StackNavigation } from './navigation/results';
+import { warmUpTabs } from './navigation/tab_warm_up';
 import { AccountScreen } from './screens/account_screen';
 import { ActionScreen } from './screens/action_screen';
 import { ContentScreen } from './screens/content_screen';
@@ -202,6 +203,8 @@ export function NavigationMenu() {
     const frame = requestAnimationFrame(() => void UpdateChecker.check());
     return () => cancelAnimationFrame(frame);
   }, []);
+
+  useEffect(() => (ApiService.isSignedIn() ? warmUpTabs() : undefined), []);
 
   useEffect(() => {
     // Any draw without a token, not only the first, hands over to "/" after the frame, with a

@@ -29,11 +29,19 @@ import { SelectionBar } from './selection_bar';
 // (and stays unique when the backend repeats a lead across pages).
 const keyOfLead = (lead: JsonObject, index: number) => `${leadId(lead)}:${index}`;
 
+// About what fits on a phone's screen under the search row and the tabs: the first frame draws
+// these, and the list draws the rest of the page in the batches that follow.
+const CARDS_IN_FIRST_FRAME = 7;
+
 export function LeadListScreen() {
   const { state, screen, ops, confirmDialog } = useLeadListOperations();
   // Short messages rise above the "+" button instead of covering it.
   useMessageLift(FLOATING_BUTTON_LIFT);
   const [filterSheetVisible, setFilterSheetVisible] = useState(false);
+  // The sheets (and their code) are mounted when first opened and stay mounted after, so the tab
+  // draws sooner and a reopened sheet is the same sheet as before.
+  const filterSheet = useMountedWhenFirstShown(filterSheetVisible);
+  const bulkAssign = useMountedWhenFirstShown(state._isBulkAssignOpen);
 
   useEffect(() => {
     void ops._initData();
@@ -180,7 +188,7 @@ export function LeadListScreen() {
                 ) : null
               }
               contentContainerStyle={styles.listContent}
-              initialNumToRender={12}
+              initialNumToRender={CARDS_IN_FIRST_FRAME}
               maxToRenderPerBatch={10}
               windowSize={11}
               removeClippedSubviews={Platform.OS === 'android'}
@@ -196,24 +204,44 @@ export function LeadListScreen() {
         onPress={() => void ops._addLead()}
         accessibilityLabel="Add lead"
       />
-      <FilterSheet
-        visible={filterSheetVisible}
-        onDismiss={closeFilterSheet}
-        readFilters={readFilters}
-        writeFilters={writeFilters}
-        options={filterOptions}
-        onApply={applyFilters}
-      />
-      <BulkAssignSheet
-        visible={state._isBulkAssignOpen}
-        count={selectedIds.size}
-        users={state._users}
-        onDismiss={ops._closeBulkAssign}
-        onAssign={ops._bulkAssign}
-      />
+      {filterSheet.mounted ? (
+        <FilterSheet
+          visible={filterSheet.visible}
+          onDismiss={closeFilterSheet}
+          readFilters={readFilters}
+          writeFilters={writeFilters}
+          options={filterOptions}
+          onApply={applyFilters}
+        />
+      ) : null}
+      {bulkAssign.mounted ? (
+        <BulkAssignSheet
+          visible={bulkAssign.visible}
+          count={selectedIds.size}
+          users={state._users}
+          onDismiss={ops._closeBulkAssign}
+          onAssign={ops._bulkAssign}
+        />
+      ) : null}
       {confirmDialog}
     </View>
   );
+}
+
+/**
+ * A sheet that is mounted the first time it is asked for and stays mounted. It is drawn hidden
+ * for a frame before it is shown, so it rises in as a sheet that was there all along does.
+ */
+function useMountedWhenFirstShown(wanted: boolean): { mounted: boolean; visible: boolean } {
+  const [mounted, setMounted] = useState(false);
+  const [drawnHidden, setDrawnHidden] = useState(false);
+  if (wanted && !mounted) setMounted(true);
+  useEffect(() => {
+    if (!mounted || drawnHidden) return;
+    const frame = requestAnimationFrame(() => setDrawnHidden(true));
+    return () => cancelAnimationFrame(frame);
+  }, [mounted, drawnHidden]);
+  return { mounted, visible: wanted && drawnHidden };
 }
 
 const styles = StyleSheet.create({
