@@ -1,8 +1,9 @@
 // This month's sales figures over the leads a user can see. A won deal is a lead that became a
 // client this month; its value is the price of its service.
-import { sql } from 'kysely';
+import { expressionBuilder, sql, type SqlBool } from 'kysely';
 
 import type { AppContext, AuthUser } from '../context';
+import type { DatabaseSchema } from '../db/schema';
 import { CLIENT_STATUS, LOST_STATUS } from './tabs';
 import { leadVisibility } from './visibility';
 import { isoTimestamp } from '../clock';
@@ -30,42 +31,29 @@ const round = (value: number, places: number): number => {
 
 export async function revenueFigures(ctx: AppContext, user: AuthUser): Promise<RevenueFigures> {
   const { start, end } = monthWindow(ctx.clock());
-  // The month's won and lost leads, each one range of an index that holds every column used.
-  // Each won lead is priced by its service as it is read: the company's few prices go into the
-  // query as bound values, so no join or grouping runs per lead.
-  const prices = await ctx.db
-    .selectFrom('services')
-    .select(['services.name', 'services.price'])
-    .where('services.company_id', '=', user.companyId)
-    .execute();
-  const priceOfLead =
-    prices.length === 0
-      ? sql<number>`0`
-      : sql<number>`CASE leads.service_type ${sql.join(
-          prices.map((service) => sql`WHEN ${service.name} THEN ${service.price}`),
-          sql` `,
-        )} ELSE 0 END`;
+  const leads = expressionBuilder<DatabaseSchema, 'leads'>();
+  // The statuses are literals, which is what lets SQLite match the partial index of won leads.
   const closedThisMonth = (status: string) =>
-    ctx.db
-      .selectFrom('leads')
-      .where((eb) => leadVisibility(eb, user))
-      .where('leads.status', '=', status)
-      .where('leads.closed_at', '>=', start)
-      .where('leads.closed_at', '<', end);
-  const [won, lost] = await Promise.all([
-    closedThisMonth(CLIENT_STATUS)
-      .select([
-        sql<number>`count(*)`.as('count'),
-        sql<number | null>`sum(${priceOfLead})`.as('revenue'),
-      ])
-      .executeTakeFirstOrThrow(),
-    closedThisMonth(LOST_STATUS)
-      .select(sql<number>`count(*)`.as('count'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  const wonCount = Number(won.count);
-  const lostCount = Number(lost.count);
-  const revenue = Number(won.revenue ?? 0);
+    sql<SqlBool>`${leadVisibility(leads, user)} AND leads.status = ${sql.lit(status)}
+      AND leads.closed_at >= ${start} AND leads.closed_at < ${end}`;
+  // One statement. The month's won and lost leads are two ranges of leads_closed_by_status; the
+  // revenue is each of the company's services' price times its won deals of the month, one short
+  // range of leads_won_by_service per service (named, since the planner would otherwise walk
+  // every won lead of the month once per service). A won lead whose service is not set or no
+  // longer listed is a deal of no value.
+  const { rows } = await sql<{ won: number; lost: number; revenue: number | null }>`
+    SELECT
+      (SELECT count(*) FROM leads WHERE ${closedThisMonth(CLIENT_STATUS)}) AS won,
+      (SELECT count(*) FROM leads WHERE ${closedThisMonth(LOST_STATUS)}) AS lost,
+      (SELECT sum(services.price * (
+          SELECT count(*) FROM leads INDEXED BY leads_won_by_service
+          WHERE ${closedThisMonth(CLIENT_STATUS)} AND leads.service_type = services.name
+        ))
+        FROM services WHERE services.company_id = ${user.companyId}) AS revenue
+  `.execute(ctx.db);
+  const wonCount = Number(rows[0]?.won ?? 0);
+  const lostCount = Number(rows[0]?.lost ?? 0);
+  const revenue = Number(rows[0]?.revenue ?? 0);
   return {
     monthly_won_deals_count: wonCount,
     monthly_revenue: revenue,
