@@ -77,6 +77,18 @@ export const palette = {
   // The timeline's overdue marks: the card's border, and the badge's and bin button's wash.
   overdueBorder: '#EF9A9A',
   overdueTint: '#FFEBEE',
+
+  // Words on coloured marks. The marks keep their hues (a button's or pill's fill, a chip's tint,
+  // a border); the words take a shade that reads at 4.5:1 on them.
+  onAccent: '#0F172A',
+  redText: '#C62828',
+  cyanText: '#0E7490',
+  onCyan: '#0F172A',
+  indigoText: '#4338CA',
+  timelineCallText: '#92400E',
+  timelineEmailText: '#0369A1',
+  timelineSmsText: '#7E22CE',
+  timelineWhatsAppText: '#047857',
 } as const;
 
 /** Colours of a lead's status badge, by the status they stand for. */

@@ -15,6 +15,7 @@ import {
   type ActivityRecord,
 } from '../../records/activity_record';
 import { fontFamilies, palette, withOpacity } from '../../ui/theme';
+import { TYPE_CHIP_TINT, typeChipTextColour } from './timeline_colours';
 
 /** The card's title: the lead's name, else the subject, else "Activity" (empty texts skipped). */
 export function activityCardTitle(record: ActivityRecord): string {
@@ -69,8 +70,8 @@ export const ActivityCard = memo(function ActivityCard({
           </Pressable>
         </View>
         <Text style={styles.title}>{activityCardTitle(record)}</Text>
-        <View style={[styles.typeChip, { backgroundColor: withOpacity(colour, 0.12) }]}>
-          <Text style={[styles.typeChipText, { color: colour }]}>{type}</Text>
+        <View style={[styles.typeChip, { backgroundColor: withOpacity(colour, TYPE_CHIP_TINT) }]}>
+          <Text style={[styles.typeChipText, { color: typeChipTextColour(colour) }]}>{type}</Text>
         </View>
         {description !== null ? <Text style={styles.description}>{description}</Text> : null}
         <View style={styles.footer}>
@@ -110,7 +111,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  overdueText: { fontSize: 10, color: palette.red, fontFamily: fontFamilies.bold },
+  overdueText: { fontSize: 10, color: palette.redText, fontFamily: fontFamilies.bold },
   spacer: { flex: 1 },
   editButton: { padding: 4 },
   title: {

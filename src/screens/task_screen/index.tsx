@@ -22,14 +22,15 @@ import { ActivityCard } from './activity_card';
 import { EditActivitySheet } from './edit_activity_sheet';
 import { useTaskScreenOperations } from './task_operations';
 import { dateHeaderParts } from './timeline';
+import { SELECTED_DAY_TINT, SIDE_TEXT_OPACITY, TODAY_BADGE_WASH } from './timeline_colours';
 
 type Group = readonly [label: string, records: readonly ActivityRecord[]];
 
 const keyOfGroup = (group: Group) => group[0];
 
-const HIGHLIGHT_TINT = withOpacity(palette.cyan, 0.1);
-const SIDE_TEXT = withOpacity(palette.white, 0.75);
-const TODAY_BADGE = withOpacity(palette.white, 0.25);
+const HIGHLIGHT_TINT = withOpacity(palette.cyan, SELECTED_DAY_TINT);
+const SIDE_TEXT = withOpacity(palette.white, SIDE_TEXT_OPACITY);
+const TODAY_BADGE = withOpacity(palette.white, TODAY_BADGE_WASH);
 
 /** The "Task" tab: open activities as a timeline by due day, for all days or one chosen day. */
 export function TaskScreen() {
@@ -52,8 +53,10 @@ export function TaskScreen() {
           style={[styles.pill, isToday ? styles.pillToday : styles.pillOther]}
           testID={isToday ? 'today-pill' : 'day-pill'}
         >
-          <Text style={styles.pillMain}>{main}</Text>
-          {side !== '' ? <Text style={styles.pillSide}>{side}</Text> : null}
+          <Text style={[styles.pillMain, isToday && styles.onCyan]}>{main}</Text>
+          {side !== '' ? (
+            <Text style={[styles.pillSide, isToday && styles.onCyan]}>{side}</Text>
+          ) : null}
           {isToday ? (
             <View style={styles.todayBadge}>
               <Text style={styles.todayBadgeText}>Today</Text>
@@ -192,7 +195,7 @@ const styles = StyleSheet.create({
   },
   dayButtonSelected: { borderColor: palette.cyan, backgroundColor: HIGHLIGHT_TINT },
   dayText: { fontSize: 14, color: palette.labelText, fontFamily: fontFamilies.medium },
-  dayTextSelected: { fontSize: 14, color: palette.cyan, fontFamily: fontFamilies.semiBold },
+  dayTextSelected: { fontSize: 14, color: palette.cyanText, fontFamily: fontFamilies.semiBold },
   todayButton: {
     paddingHorizontal: 12,
     paddingVertical: 8,
@@ -200,7 +203,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.cyan,
   },
-  todayText: { fontSize: 14, color: palette.cyan, fontFamily: fontFamilies.semiBold },
+  todayText: { fontSize: 14, color: palette.cyanText, fontFamily: fontFamilies.semiBold },
   iconButton: { padding: 6 },
   spacer: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -231,13 +234,14 @@ const styles = StyleSheet.create({
   pillOther: { backgroundColor: palette.darkSlate },
   pillMain: { fontSize: 13, color: palette.white, fontFamily: fontFamilies.bold },
   pillSide: { fontSize: 13, color: SIDE_TEXT, fontFamily: fontFamilies.regular },
+  onCyan: { color: palette.onCyan },
   todayBadge: {
     backgroundColor: TODAY_BADGE,
     borderRadius: 8,
     paddingHorizontal: 6,
     paddingVertical: 1,
   },
-  todayBadgeText: { fontSize: 10, color: palette.white, fontFamily: fontFamilies.bold },
+  todayBadgeText: { fontSize: 10, color: palette.onCyan, fontFamily: fontFamilies.bold },
   groupRow: { flexDirection: 'row', marginBottom: 8 },
   rail: { width: 16, alignItems: 'center' },
   railLine: { flex: 1, width: 2, borderRadius: 1, backgroundColor: palette.hairline },

@@ -1,0 +1,42 @@
+import { contrastRatio, drawnOver } from './contrast';
+import { palette } from './theme';
+
+describe('contrastRatio', () => {
+  it.each([
+    ['#000000', '#FFFFFF', 21],
+    ['#FFFFFF', '#000000', 21],
+    ['#777777', '#777777', 1],
+    // Known figures: the lightest grey that reads on white, and the timeline's old cyan.
+    ['#767676', '#FFFFFF', 4.54],
+    ['#0891B2', '#FFFFFF', 3.68],
+    ['#E53935', '#FFEBEE', 3.7],
+  ])('%s against %s is %d:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it('refuses a colour that is not six-digit hex', () => {
+    expect(() => contrastRatio('rgba(0, 0, 0, 0.5)', '#FFFFFF')).toThrow('six-digit hex');
+  });
+});
+
+describe('drawnOver', () => {
+  it.each([
+    ['#6366F1', 0.12, '#FFFFFF', '#ECEDFD'],
+    ['#FFFFFF', 0.25, '#0891B2', '#46ADC5'],
+    ['#123456', 1, '#FFFFFF', '#123456'],
+    ['#123456', 0, '#FFFFFF', '#FFFFFF'],
+  ])('%s at %d over %s is %s', (top, opacity, under, seen) => {
+    expect(drawnOver(top, opacity, under)).toBe(seen);
+  });
+});
+
+describe("words on the app's coloured marks read at 4.5:1", () => {
+  it.each([
+    ['a primary button (dark words on the accent)', palette.onAccent, palette.accent],
+    ['a red text button ("Clear All")', palette.redText, palette.white],
+    ['a field box\'s hint ("Select Status")', palette.grey, palette.white],
+    ['small accent text', palette.accentText, palette.white],
+  ])('%s', (_mark, text, fill) => {
+    expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+});
