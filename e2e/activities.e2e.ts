@@ -185,7 +185,11 @@ describe('activities and to-dos in the browser', () => {
     await page.getByRole('checkbox', { name: title, checked: true }).waitFor();
     await saveScreenshot(page, 'action-center-completed');
 
-    await row.getByRole('button', { name: 'More options' }).click();
+    await page
+      .getByTestId('todo-row')
+      .filter({ has: row })
+      .getByRole('button', { name: 'More options' })
+      .click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await page.getByText('Are you sure you want to delete this to-do forever?').waitFor();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();

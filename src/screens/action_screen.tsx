@@ -36,6 +36,7 @@ import { useConfirmDialog } from '../ui/confirm_dialog';
 import { useDateTimePicker } from '../ui/date_time_picker';
 import { showMessage } from '../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../ui/theme';
+import { TOUCH_TARGET } from '../ui/touch_target';
 import { useEscapeToClose } from '../ui/use_escape_to_close';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
 
@@ -363,7 +364,10 @@ function FilterTab({
   );
 }
 
-/** One to-do: a tap anywhere but its menu ticks it done or open again. */
+/**
+ * One to-do: a tap anywhere but its menu ticks it done or open again. The tick area and the menu
+ * are siblings in the row, so neither control holds the other.
+ */
 const TodoRow = memo(function TodoRow({
   todo,
   onToggle,
@@ -379,33 +383,35 @@ const TodoRow = memo(function TodoRow({
   const title = todoTitle(todo);
 
   return (
-    <Pressable
-      style={styles.row}
-      onPress={id === null ? undefined : () => void onToggle(id)}
-      disabled={id === null}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: done }}
-      aria-checked={done}
-      accessibilityLabel={title}
-    >
-      <View style={[styles.tickBox, done ? styles.tickBoxDone : styles.tickBoxOpen]}>
-        {done ? <MaterialCommunityIcons name="check" size={14} color={palette.white} /> : null}
-      </View>
-      <View style={styles.rowText}>
-        <Text style={done ? styles.titleDone : styles.titleOpen}>{title}</Text>
-        {due !== null ? (
-          <View style={styles.dueLine}>
-            <MaterialCommunityIcons
-              name="clock-outline"
-              size={13}
-              color={done ? palette.grey : palette.orange}
-            />
-            <Text style={styles.dueText}>{formatTodoDue(due)}</Text>
-          </View>
-        ) : null}
-      </View>
+    <View style={styles.row} testID="todo-row">
+      <Pressable
+        style={styles.tickArea}
+        onPress={id === null ? undefined : () => void onToggle(id)}
+        disabled={id === null}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: done }}
+        aria-checked={done}
+        accessibilityLabel={title}
+      >
+        <View style={[styles.tickBox, done ? styles.tickBoxDone : styles.tickBoxOpen]}>
+          {done ? <MaterialCommunityIcons name="check" size={14} color={palette.white} /> : null}
+        </View>
+        <View style={styles.rowText}>
+          <Text style={done ? styles.titleDone : styles.titleOpen}>{title}</Text>
+          {due !== null ? (
+            <View style={styles.dueLine}>
+              <MaterialCommunityIcons
+                name="clock-outline"
+                size={13}
+                color={done ? palette.grey : palette.orange}
+              />
+              <Text style={styles.dueText}>{formatTodoDue(due)}</Text>
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
       {id !== null ? <RowMenu onDelete={() => void onDelete(id)} /> : null}
-    </Pressable>
+    </View>
   );
 });
 
@@ -446,7 +452,6 @@ function RowMenu({ onDelete }: { onDelete: () => void }) {
         onPress={show}
         accessibilityRole="button"
         accessibilityLabel="More options"
-        hitSlop={8}
         style={styles.menuButton}
       >
         <MaterialCommunityIcons name="dots-vertical" size={20} color={palette.grey} />
@@ -537,12 +542,20 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
     backgroundColor: palette.white,
     borderRadius: 12,
+    paddingRight: 6,
+  },
+  // The tick area takes the whole row but the menu, padding included, so a tap there ticks too.
+  tickArea: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
     paddingVertical: 12,
     paddingLeft: 14,
     paddingRight: 6,
+    borderRadius: 12,
   },
   tickBox: {
     width: 22,
@@ -563,7 +576,12 @@ const styles = StyleSheet.create({
   },
   dueLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   dueText: { fontSize: 12, color: palette.grey, fontFamily: fontFamilies.regular },
-  menuButton: { padding: 6 },
+  menuButton: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   menuBackdrop: { ...StyleSheet.absoluteFill },
   menu: {
     position: 'absolute',

@@ -48,6 +48,15 @@ const messageText = () => screen.getByTestId('message');
 const rowTitles = () =>
   screen.queryAllByRole('checkbox').map((row) => row.props.accessibilityLabel as string);
 
+/** The row of the to-do titled `title`: its tick control and its menu sit side by side in it. */
+function rowOf(title: string) {
+  const row = screen
+    .getAllByTestId('todo-row')
+    .find((each) => within(each).queryByRole('checkbox', { name: title }) !== null);
+  if (row === undefined) throw new Error(`No row for ${title}`);
+  return row;
+}
+
 async function typeTitle(text: string) {
   await fireEvent.changeText(screen.getByPlaceholderText('What needs to be done?'), text);
 }
@@ -302,8 +311,7 @@ describe('ticking and deleting', () => {
   });
 
   async function chooseDelete(title: string) {
-    const row = screen.getByRole('checkbox', { name: title });
-    await fireEvent.press(within(row).getByLabelText('More options'));
+    await fireEvent.press(within(rowOf(title)).getByRole('button', { name: 'More options' }));
     await fireEvent.press(await screen.findByText('Delete'));
     expect(
       await screen.findByText('Are you sure you want to delete this to-do forever?'),
@@ -318,8 +326,12 @@ describe('ticking and deleting', () => {
       fake.on('DELETE', `${TODOS}/1`, { status: 'success' }),
     );
     // Escape (or a tap outside) closes the menu without asking anything.
-    const row = screen.getByRole('checkbox', { name: 'Call the bank' });
-    await fireEvent.press(within(row).getByLabelText('More options'));
+    const menu = within(rowOf('Call the bank')).getByRole('button', { name: 'More options' });
+    // The menu is beside the tick control, not inside it: no control holds another.
+    expect(
+      within(screen.getByRole('checkbox', { name: 'Call the bank' })).queryByRole('button'),
+    ).toBeNull();
+    await fireEvent.press(menu);
     expect(await screen.findByRole('menuitem', { name: 'Delete' })).toBeTruthy();
     await act(async () => void closeTopLayer());
     await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'Delete' })).toBeNull());
