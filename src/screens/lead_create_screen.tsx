@@ -245,7 +245,7 @@ export function LeadCreateScreen() {
           mode="contained"
           onPress={() => void ops._submit()}
           buttonColor={palette.accent}
-          textColor={palette.white}
+          textColor={palette.onAccent}
           style={styles.save}
           contentStyle={styles.saveContent}
         >

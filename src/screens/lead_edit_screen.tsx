@@ -389,7 +389,7 @@ export function LeadEditScreen() {
           mode="contained"
           onPress={() => void ops._submit()}
           buttonColor={palette.accent}
-          textColor={palette.white}
+          textColor={palette.onAccent}
           style={styles.save}
           contentStyle={styles.saveContent}
         >

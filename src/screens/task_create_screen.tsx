@@ -352,7 +352,7 @@ export function TaskCreateScreen() {
           disabled={state.isLoading}
           icon={state.isLoading ? undefined : 'clipboard-plus-outline'}
           buttonColor={palette.accent}
-          textColor={palette.white}
+          textColor={palette.onAccent}
           style={styles.save}
           contentStyle={styles.saveContent}
         >
@@ -451,7 +451,7 @@ const styles = StyleSheet.create({
   tileText: { fontSize: 11, fontFamily: fontFamilies.semiBold, marginTop: 4 },
   notes: { backgroundColor: palette.white, minHeight: 96 },
   dueText: { marginLeft: 10 },
-  hint: { color: palette.hint },
+  hint: { color: palette.grey },
   save: { marginTop: 28, borderRadius: 10 },
   saveContent: { paddingVertical: 6 },
 });

@@ -479,7 +479,7 @@ export function TeamMemberEditScreen() {
           onPress={() => void ops._savePermissions()}
           disabled={state.saving}
           buttonColor={palette.accent}
-          textColor={palette.white}
+          textColor={palette.onAccent}
           labelStyle={styles.saveLabel}
           contentStyle={styles.saveContent}
           style={styles.save}

@@ -132,7 +132,7 @@ export const fieldBoxStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  hint: { color: palette.hint },
+  hint: { color: palette.grey },
   menu: { position: 'absolute', borderRadius: 8, backgroundColor: palette.white },
   menuClip: { borderRadius: 8, overflow: 'hidden' },
   // Until the field has been measured: a centred list, never off screen.

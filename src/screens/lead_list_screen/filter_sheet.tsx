@@ -118,7 +118,7 @@ export const FilterSheet = memo(function FilterSheet({
     <View style={styles.titleRow}>
       <Text style={styles.title}>Advanced Filter</Text>
       <Button
-        textColor={palette.red}
+        textColor={palette.redText}
         contentStyle={touchTargets.row}
         onPress={() => change({ ...CLEARED_FILTERS })}
       >
@@ -200,7 +200,7 @@ export const FilterSheet = memo(function FilterSheet({
           style={styles.apply}
           contentStyle={touchTargets.row}
           buttonColor={palette.accent}
-          textColor={palette.white}
+          textColor={palette.onAccent}
           onPress={onApply}
         >
           Apply Filters
