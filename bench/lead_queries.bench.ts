@@ -51,6 +51,9 @@ async function measure(workspace: BenchWorkspace, path: string): Promise<Measure
     const answer = await workspace.app.inject({ url: path, headers: workspace.headers });
     if (answer.statusCode !== 200) throw new Error(`GET ${path} answered ${answer.statusCode}`);
   };
+  // The statements of a request in its steady state: one request first, so what the server keeps
+  // between requests (prepared statements, a search's remembered matches) is in place.
+  await request();
   const statements = await captureStatements(workspace.sqlite, request);
   const paired = await pairedMs(request, preparedReplay(workspace.sqlite, statements), ROUNDS);
   return { route: median(paired.a), floor: median(paired.b), ratio: paired.ratio };

@@ -174,7 +174,7 @@ export async function listLeads(
     query.desc_filter === 'Not Value Set';
   const filtered = ctx.db.selectFrom('leads').where((eb) => {
     const conditions = plainConditions(eb, listTabCondition(eb, tab));
-    const search = searchCondition(eb, query.search ?? '');
+    const search = searchCondition(eb, ctx.sqlite, query.search ?? '');
     if (search) conditions.push(search);
     if (query.task_filter === 'Date Range') {
       // Leads with an open activity due within the days given; a missing end is open-ended.

@@ -1,9 +1,10 @@
 // Free-text search over a lead's name, phone numbers, e-mail and company. The searchable text is
 // kept lower-cased in `leads.search_text` and indexed by trigrams, so a substring search is an
-// index lookup; phone numbers are also kept as bare digits, so "98765 43210" finds
-// "+91 98765-43210".
+// index lookup (whose matches each process remembers while the index stays as it was); phone
+// numbers are also kept as bare digits, so "98765 43210" finds "+91 98765-43210".
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 
+import { preparedStatement, type SqliteDatabase } from '../db/connection';
 import type { DatabaseSchema } from '../db/schema';
 
 export interface SearchableLead {
@@ -48,15 +49,83 @@ export function containsText(column: Expression<string | null>, text: string): E
 }
 const ftsPhrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
 
+/** Trigrams need three characters; shorter needles scan the stored text instead. */
+export const usesSearchIndex = (needle: string): boolean => [...needle].length >= 3;
+
+/** How much each process keeps of the matches it looked up: texts of JSON lists of lead ids. */
+export const MATCH_CACHE_CHARS = 4_000_000;
+
+interface Matches {
+  /** `lead_search_generation` when the ids were read. */
+  generation: number;
+  /** The JSON list of the ids of every lead, of any company, whose search text holds the needle. */
+  ids: string;
+}
+
+interface MatchCache {
+  chars: number;
+  byNeedle: Map<string, Matches>;
+}
+
+const matchCaches = new WeakMap<SqliteDatabase, MatchCache>();
+
+const GENERATION_SQL = 'SELECT n FROM lead_search_generation WHERE id = 1';
+// One statement, so the ids are those of the generation read beside them.
+const MATCHES_SQL = `SELECT (${GENERATION_SQL}) AS generation, json_group_array(rowid) AS ids
+  FROM leads_search WHERE leads_search MATCH ?`;
+
+/**
+ * The leads matching `needle` (three characters or more) in the full-text index. Looking them
+ * up costs more than the rest of a search, so each process remembers them per needle, with the
+ * `lead_search_generation` they were read at: every change to the index, in any process, moves
+ * it, and remembered ids of an older generation are read again.
+ */
+function matchesOf(sqlite: SqliteDatabase, needle: string): Matches {
+  let cache = matchCaches.get(sqlite);
+  if (cache === undefined) {
+    cache = { chars: 0, byNeedle: new Map() };
+    matchCaches.set(sqlite, cache);
+  }
+  const known = cache.byNeedle.get(needle);
+  if (known !== undefined) {
+    cache.byNeedle.delete(needle);
+    const { n } = preparedStatement(sqlite, GENERATION_SQL).get() as { n: number };
+    if (known.generation === n) {
+      // Map order is use order, so the first entry is the one to let go first.
+      cache.byNeedle.set(needle, known);
+      return known;
+    }
+    cache.chars -= known.ids.length;
+  }
+  const fresh = preparedStatement(sqlite, MATCHES_SQL).get(ftsPhrase(needle)) as Matches;
+  if (fresh.ids.length <= MATCH_CACHE_CHARS / 4) {
+    cache.byNeedle.set(needle, fresh);
+    cache.chars += fresh.ids.length;
+    for (const [oldest, matches] of cache.byNeedle) {
+      if (cache.chars <= MATCH_CACHE_CHARS) break;
+      cache.byNeedle.delete(oldest);
+      cache.chars -= matches.ids.length;
+    }
+  }
+  return fresh;
+}
+
 type LeadsExpressions = ExpressionBuilder<DatabaseSchema, 'leads'>;
 
 /** The search as a condition on leads, or null when the text holds nothing to search for. */
-export function searchCondition(eb: LeadsExpressions, search: string): Expression<SqlBool> | null {
+export function searchCondition(
+  eb: LeadsExpressions,
+  sqlite: SqliteDatabase,
+  search: string,
+): Expression<SqlBool> | null {
   const needle = searchNeedle(search);
   if (needle === '') return null;
-  // Trigrams need three characters; shorter needles scan the stored text instead.
-  if ([...needle].length < 3) {
-    return containsText(sql.ref('leads.search_text'), needle);
-  }
-  return sql<SqlBool>`leads.id IN (SELECT rowid FROM leads_search WHERE leads_search MATCH ${ftsPhrase(needle)})`;
+  if (!usesSearchIndex(needle)) return containsText(sql.ref('leads.search_text'), needle);
+  const { generation, ids } = matchesOf(sqlite, needle);
+  // The remembered ids serve only while the index is still at their generation, which the query
+  // checks in its own snapshot; should a change have come in since, it asks the index itself.
+  return sql<SqlBool>`leads.id IN (SELECT value FROM json_each(CASE
+    WHEN (${sql.raw(GENERATION_SQL)}) = ${generation} THEN ${ids}
+    ELSE (SELECT json_group_array(rowid) FROM leads_search WHERE leads_search MATCH ${ftsPhrase(needle)})
+  END))`;
 }
