@@ -57,6 +57,18 @@ export async function startApp(): Promise<void> {
   await ApiService.init();
 }
 
+const FONTS_AT_THE_LATEST_MS = 500;
+
+/** Runs `work` when the page is idle, or after `latestMs`; gives the function that calls it off. */
+function whenIdle(work: () => void, latestMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: latestMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
  * The browser asks for Inter once the first screen is on the page: the fallback face has its
  * metrics, so nothing moves when it swaps in, and the first screen does not share the network
@@ -65,14 +77,15 @@ export async function startApp(): Promise<void> {
 function useInterAfterFirstFrame(ready: boolean): void {
   useEffect(() => {
     if (WAIT_FOR_FONTS || !ready) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame is drawn after its animation-frame callbacks; the timer runs once it has been.
+    let idle: (() => void) | undefined;
+    // A frame is drawn after its animation-frame callbacks; the fonts wait until it has been and
+    // the page is idle (or a moment has passed).
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void loadInter(), 0);
+      idle = whenIdle(() => void loadInter(), FONTS_AT_THE_LATEST_MS);
     });
     return () => {
       cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      idle?.();
     };
   }, [ready]);
 }

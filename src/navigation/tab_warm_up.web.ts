@@ -2,6 +2,10 @@
 // Once the shell has gone idle, that code runs ahead instead; what the tap then does is draw.
 import { LeadListScreen } from '../screens/lead_list_screen';
 
+// The shell's first screen keeps the page busy while it loads, so idle time may not come before a
+// quick tap: the code runs by this time in any case.
+const AT_THE_LATEST_MS = 300;
+
 /** Runs the Leads tab's code when the page is idle; gives the function that calls it off. */
 export function warmUpTabs(): () => void {
   const run = () => {
@@ -9,9 +13,9 @@ export function warmUpTabs(): () => void {
     void LeadListScreen;
   };
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 2000 });
+    const handle = requestIdleCallback(run, { timeout: AT_THE_LATEST_MS });
     return () => cancelIdleCallback(handle);
   }
-  const timer = setTimeout(run, 500);
+  const timer = setTimeout(run, AT_THE_LATEST_MS);
   return () => clearTimeout(timer);
 }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -101,54 +101,13 @@ export function LeadListScreen() {
 
   return (
     <View style={styles.screen}>
-      {selectionMode ? (
-        <SelectionBar
-          count={selectedIds.size}
-          onClose={ops._exitSelection}
-          onDelete={() => void ops._confirmBulkDelete()}
-          onAssign={ops._showBulkAssignModal}
-          onSend={() => void ops._showBulkSendContentModal()}
-        />
-      ) : (
-        <Appbar.Header mode="center-aligned" style={appBarStyle.header}>
-          <Appbar.Content title="Leads Management" titleStyle={appBarStyle.title} />
-          {Platform.OS === 'web' ? (
-            // A mouse cannot pull the list down: the same refresh, one click away.
-            <Appbar.Action
-              icon="refresh"
-              accessibilityLabel="Refresh"
-              onPress={refreshList}
-              style={touchTargets.icon}
-            />
-          ) : null}
-        </Appbar.Header>
-      )}
-      <View style={styles.searchRow}>
-        <View style={styles.searchField}>
-          <MaterialCommunityIcons name="magnify" size={20} color={palette.grey} />
-          <TextInput
-            style={styles.searchInput}
-            placeholder="Search clients & phone..."
-            placeholderTextColor={palette.hint}
-            defaultValue={state._searchQuery}
-            onChangeText={ops._changeSearch}
-            onSubmitEditing={ops._submitSearch}
-            returnKeyType="search"
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-        </View>
-        <Button
-          mode="outlined"
-          icon="filter-variant"
-          onPress={_showFilterBottomSheet}
-          textColor={palette.accent}
-          style={styles.filterButton}
-          contentStyle={styles.filterContent}
-        >
-          Filter
-        </Button>
-      </View>
+      <ListAppBar
+        selectionMode={selectionMode}
+        selectedCount={selectedIds.size}
+        ops={ops}
+        onRefresh={refreshList}
+      />
+      <SearchRow initialQuery={state._searchQuery} ops={ops} onFilter={_showFilterBottomSheet} />
       <LeadTabStrip activeTab={state._activeTab} onSelect={ops._selectTab} />
       {state._isLoading ? (
         <View style={styles.centred}>
@@ -196,14 +155,7 @@ export function LeadListScreen() {
           )}
         </View>
       )}
-      <FAB
-        icon="plus"
-        style={styles.fab}
-        color={palette.white}
-        customSize={56}
-        onPress={() => void ops._addLead()}
-        accessibilityLabel="Add lead"
-      />
+      <AddLeadButton ops={ops} />
       {filterSheet.mounted ? (
         <FilterSheet
           visible={filterSheet.visible}
@@ -227,6 +179,101 @@ export function LeadListScreen() {
     </View>
   );
 }
+
+type ListOperations = ReturnType<typeof useLeadListOperations>['ops'];
+
+// The parts around the list are memoised: the answers of the first load (options, revenue, the
+// page) redraw the screen one after another, and none of them changes these.
+
+const ListAppBar = memo(function ListAppBar({
+  selectionMode,
+  selectedCount,
+  ops,
+  onRefresh,
+}: {
+  selectionMode: boolean;
+  selectedCount: number;
+  ops: ListOperations;
+  onRefresh: () => void;
+}) {
+  if (selectionMode) {
+    return (
+      <SelectionBar
+        count={selectedCount}
+        onClose={ops._exitSelection}
+        onDelete={() => void ops._confirmBulkDelete()}
+        onAssign={ops._showBulkAssignModal}
+        onSend={() => void ops._showBulkSendContentModal()}
+      />
+    );
+  }
+  return (
+    <Appbar.Header mode="center-aligned" style={appBarStyle.header}>
+      <Appbar.Content title="Leads Management" titleStyle={appBarStyle.title} />
+      {Platform.OS === 'web' ? (
+        // A mouse cannot pull the list down: the same refresh, one click away.
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel="Refresh"
+          onPress={onRefresh}
+          style={touchTargets.icon}
+        />
+      ) : null}
+    </Appbar.Header>
+  );
+});
+
+const SearchRow = memo(function SearchRow({
+  initialQuery,
+  ops,
+  onFilter,
+}: {
+  initialQuery: string;
+  ops: ListOperations;
+  onFilter: () => void;
+}) {
+  return (
+    <View style={styles.searchRow}>
+      <View style={styles.searchField}>
+        <MaterialCommunityIcons name="magnify" size={20} color={palette.grey} />
+        <TextInput
+          style={styles.searchInput}
+          placeholder="Search clients & phone..."
+          placeholderTextColor={palette.hint}
+          defaultValue={initialQuery}
+          onChangeText={ops._changeSearch}
+          onSubmitEditing={ops._submitSearch}
+          returnKeyType="search"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      </View>
+      <Button
+        mode="outlined"
+        icon="filter-variant"
+        onPress={onFilter}
+        textColor={palette.accent}
+        style={styles.filterButton}
+        contentStyle={styles.filterContent}
+      >
+        Filter
+      </Button>
+    </View>
+  );
+});
+
+const AddLeadButton = memo(function AddLeadButton({ ops }: { ops: ListOperations }) {
+  return (
+    <FAB
+      icon="plus"
+      style={styles.fab}
+      color={palette.white}
+      customSize={56}
+      onPress={() => void ops._addLead()}
+      accessibilityLabel="Add lead"
+    />
+  );
+});
 
 /**
  * A sheet that is mounted the first time it is asked for and stays mounted. It is drawn hidden

@@ -1,11 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  Text as NativeText,
+  StyleSheet,
+  View,
+  type TextProps,
+} from 'react-native';
+import { Checkbox } from 'react-native-paper';
 
 import type { JsonObject } from '../../api/json';
 import { GlyphBadge, TextBadge } from '../../ui/badges';
-import { fontFamilies, palette } from '../../ui/theme';
+import { appTheme, fontFamilies, palette } from '../../ui/theme';
 import { useMinuteClock } from '../../ui/minute_clock';
 import { lastInteractionOf, leadCardValues } from './lead_card_values';
 
@@ -157,6 +164,14 @@ export const LeadCard = memo(function LeadCard({
   );
 });
 
+/**
+ * A line of the card in the theme's text face and colour, as Paper's Text draws it, with the
+ * theme read once here instead of once per line of every card.
+ */
+function Text({ style, ...rest }: TextProps) {
+  return <NativeText {...rest} style={[cardText.base, style]} />;
+}
+
 /** Only this line follows the clock, so a minute's tick redraws one text per card. */
 function LastInteraction({ lead }: { lead: JsonObject }) {
   const now = useMinuteClock();
@@ -166,6 +181,15 @@ function LastInteraction({ lead }: { lead: JsonObject }) {
     </Text>
   );
 }
+
+const cardText = StyleSheet.create({
+  base: {
+    textAlign: 'left',
+    ...appTheme.fonts.default,
+    color: appTheme.colors.onSurface,
+    writingDirection: 'ltr',
+  },
+});
 
 const styles = StyleSheet.create({
   card: {
