@@ -144,6 +144,14 @@ export default async function run(): Promise<Figure[]> {
     await chrome.stop();
     await Promise.all([appServer.stop(), bareServer.stop()]);
   }
+  // Each run, printed beside the table: the simulated figures move from run to run.
+  for (const [name, runs] of [
+    ['app', app],
+    ['bare app', bare],
+  ] as const) {
+    const list = (key: keyof Audit) => runs.map((run) => Math.round(run[key])).join(', ');
+    console.log(`   ${name}: scores ${list('score')}; LCP ${list('lcp')} ms`);
+  }
   const of = (runs: Audit[], key: keyof Audit) => median(runs.map((run) => run[key]));
   const score = { app: of(app, 'score'), bare: of(bare, 'score') };
   const lcp = { app: of(app, 'lcp'), bare: of(bare, 'lcp') };

@@ -13,7 +13,7 @@ import {
 } from './lib/browser';
 import { appWebBuild, bareWebBuild } from './lib/builds';
 import { BENCH_PASSWORD, startBenchServer } from './lib/servers';
-import { median } from './lib/stats';
+import { median, spread } from './lib/stats';
 import { ms, times, type Figure } from './lib/table';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -58,6 +58,12 @@ const FIRST_CARD = `() => {
   return !!list && (list.textContent || '').trim().length > 0;
 }`;
 
+// Printed beside the table: the machine is shared, and a median says nothing of the runs around it.
+function logSpread(what: string, values: readonly number[]): void {
+  const { min, max } = spread(values);
+  console.log(`   ${what}: median ${ms(median(values))}, runs ${ms(min)} to ${ms(max)}`);
+}
+
 export default async function run(): Promise<Figure[]> {
   const [appServer, bareServer] = await Promise.all([
     startBenchServer(appWebBuild()),
@@ -81,6 +87,8 @@ export default async function run(): Promise<Figure[]> {
         bare.push(b);
         ratios.push(a2 / b);
       }
+      logSpread(`"Welcome Back", ${label}: app`, app);
+      logSpread(`"Welcome Back", ${label}: bare app`, bare);
       const ratio = median(ratios);
       const [goalText, met] = goal(ratio, median(app));
       figures.push({
@@ -118,6 +126,8 @@ export default async function run(): Promise<Figure[]> {
         await page.context().close();
       }
     }
+    logSpread('sign-in to the shell', signIn);
+    logSpread('Leads tab to first card', leadsTab);
     figures.push({
       figure: `sign-in to the shell, CPU 4x (typed ${TYPING_MS / 1000} s after the page appeared)`,
       value: ms(median(signIn)),

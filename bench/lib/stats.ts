@@ -7,6 +7,12 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** The lowest and highest of several runs, for saying how far a median may move. */
+export function spread(values: readonly number[]): { min: number; max: number } {
+  if (values.length === 0) throw new Error('No values to take the spread of.');
+  return { min: Math.min(...values), max: Math.max(...values) };
+}
+
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) throw new Error('No values to take a percentile of.');
   const sorted = [...values].sort((a, b) => a - b);
