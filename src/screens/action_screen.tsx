@@ -35,8 +35,9 @@ import {
 import { useConfirmDialog } from '../ui/confirm_dialog';
 import { useDateTimePicker } from '../ui/date_time_picker';
 import { showMessage } from '../ui/message_host';
+import { spaceActivates } from '../ui/space_activates';
 import { appBarStyle, fontFamilies, palette } from '../ui/theme';
-import { TOUCH_TARGET } from '../ui/touch_target';
+import { TOUCH_TARGET, touchTargets } from '../ui/touch_target';
 import { useEscapeToClose } from '../ui/use_escape_to_close';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
 
@@ -230,7 +231,12 @@ export function ActionScreen() {
           }
         />
         {Platform.OS === 'web' ? (
-          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            onPress={refresh}
+            style={touchTargets.icon}
+          />
         ) : null}
       </Appbar.Header>
 
@@ -283,6 +289,7 @@ export function ActionScreen() {
             buttonColor={palette.indigo}
             textColor={palette.white}
             style={styles.addButton}
+            contentStyle={touchTargets.row}
           >
             Add To-Do
           </Button>
@@ -381,12 +388,14 @@ const TodoRow = memo(function TodoRow({
   const done = isTodoDone(todo);
   const due = todoDueDate(todo);
   const title = todoTitle(todo);
+  const toggle = id === null ? undefined : () => void onToggle(id);
 
   return (
     <View style={styles.row} testID="todo-row">
       <Pressable
         style={styles.tickArea}
-        onPress={id === null ? undefined : () => void onToggle(id)}
+        onPress={toggle}
+        {...spaceActivates(toggle)}
         disabled={id === null}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: done }}
@@ -498,7 +507,13 @@ const styles = StyleSheet.create({
     color: palette.black,
   },
   entryDivider: { backgroundColor: palette.divider },
-  dueBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
+  dueBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: TOUCH_TARGET,
+  },
   dueHint: { flexShrink: 1, fontSize: 14, color: palette.grey, fontFamily: fontFamilies.regular },
   dueChosen: {
     flexShrink: 1,
@@ -519,7 +534,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 9,
+    minHeight: TOUCH_TARGET,
     borderRadius: 9,
     overflow: 'hidden',
   },
@@ -552,6 +567,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
+    minHeight: TOUCH_TARGET,
     paddingVertical: 12,
     paddingLeft: 14,
     paddingRight: 6,

@@ -35,12 +35,12 @@ function _buildSettingsCard(title: string, icon: IconName, subtitle: string) {
       accessibilityRole="button"
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={28} color={palette.accent} />
+      <MaterialCommunityIcons name={icon} size={28} color={palette.accent} aria-hidden />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={palette.hint} />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={palette.hint} aria-hidden />
     </Pressable>
   );
 }

@@ -261,6 +261,7 @@ const MemberCard = memo(function MemberCard({
             name={active ? 'check-circle' : 'close-circle'}
             size={16}
             color={active ? palette.success : palette.failure}
+            aria-hidden
           />
           <Text style={[styles.statusText, { color: active ? palette.success : palette.failure }]}>
             {active ? 'Active' : 'Deactivated'}
@@ -268,7 +269,7 @@ const MemberCard = memo(function MemberCard({
         </View>
       </View>
       {masterAdmin ? null : (
-        <MaterialCommunityIcons name="dots-vertical" size={22} color={palette.grey} />
+        <MaterialCommunityIcons name="dots-vertical" size={22} color={palette.grey} aria-hidden />
       )}
     </>
   );

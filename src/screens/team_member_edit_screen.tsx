@@ -26,6 +26,7 @@ import {
 } from '../records/team_member_record';
 import { ChoiceField, type ChoiceOption } from '../ui/choice_field';
 import { showMessage } from '../ui/message_host';
+import { spaceActivates } from '../ui/space_activates';
 import { fontFamilies, palette, withOpacity } from '../ui/theme';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
 
@@ -281,6 +282,7 @@ function _buildRadioOption(label: string, selected: boolean, onPress: () => void
     <Pressable
       key={name}
       onPress={onPress}
+      {...spaceActivates(onPress)}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
       aria-checked={selected}

@@ -15,7 +15,10 @@ import {
   type ActivityRecord,
 } from '../../records/activity_record';
 import { fontFamilies, palette, withOpacity } from '../../ui/theme';
+import { TOUCH_TARGET } from '../../ui/touch_target';
 import { TYPE_CHIP_TINT, typeChipTextColour } from './timeline_colours';
+
+const EDIT_GLYPH = 18;
 
 /** The card's title: the lead's name, else the subject, else "Activity" (empty texts skipped). */
 export function activityCardTitle(record: ActivityRecord): string {
@@ -63,10 +66,9 @@ export const ActivityCard = memo(function ActivityCard({
             onPress={() => onEdit(record)}
             accessibilityRole="button"
             accessibilityLabel="Edit"
-            hitSlop={8}
             style={styles.editButton}
           >
-            <MaterialCommunityIcons name="pencil-outline" size={18} color={palette.grey} />
+            <MaterialCommunityIcons name="pencil-outline" size={EDIT_GLYPH} color={palette.grey} />
           </Pressable>
         </View>
         <Text style={styles.title}>{activityCardTitle(record)}</Text>
@@ -113,7 +115,14 @@ const styles = StyleSheet.create({
   },
   overdueText: { fontSize: 10, color: palette.redText, fontFamily: fontFamilies.bold },
   spacer: { flex: 1 },
-  editButton: { padding: 4 },
+  // A full target drawn over the card's padding, so the first line keeps the pencil's height.
+  editButton: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    margin: -(TOUCH_TARGET - EDIT_GLYPH) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: {
     marginTop: 6,
     fontSize: 15,

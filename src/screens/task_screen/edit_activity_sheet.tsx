@@ -23,6 +23,7 @@ import { useConfirmDialog } from '../../ui/confirm_dialog';
 import { useDateTimePicker } from '../../ui/date_time_picker';
 import { showMessage } from '../../ui/message_host';
 import { fontFamilies, palette } from '../../ui/theme';
+import { TOUCH_TARGET } from '../../ui/touch_target';
 import { useLatest, useOperations, useScreen } from '../../ui/use_screen';
 import { FIRST_TIMELINE_DAY, LAST_TIMELINE_DAY, timelinePickerStart } from './task_operations';
 
@@ -285,8 +286,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, color: palette.black, fontFamily: fontFamilies.bold },
   type: { fontSize: 13, color: palette.grey, fontFamily: fontFamilies.regular },
   deleteButton: {
-    width: 40,
-    height: 40,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

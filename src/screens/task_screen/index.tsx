@@ -18,6 +18,7 @@ import {
 } from '../../records/activity_record';
 import { useDatePicker } from '../../ui/date_picker';
 import { appBarStyle, fontFamilies, palette, withOpacity } from '../../ui/theme';
+import { TOUCH_TARGET } from '../../ui/touch_target';
 import { ActivityCard } from './activity_card';
 import { EditActivitySheet } from './edit_activity_sheet';
 import { useTaskScreenOperations } from './task_operations';
@@ -142,7 +143,6 @@ export function TaskScreen() {
             onPress={() => void ops._goToToday()}
             accessibilityRole="button"
             accessibilityLabel="Clear date"
-            hitSlop={6}
             style={styles.iconButton}
           >
             <MaterialCommunityIcons name="close" size={18} color={palette.grey} />
@@ -153,7 +153,6 @@ export function TaskScreen() {
           onPress={refresh}
           accessibilityRole="button"
           accessibilityLabel="Refresh"
-          hitSlop={6}
           style={styles.iconButton}
         >
           <MaterialCommunityIcons name="refresh" size={22} color={palette.cyan} />
@@ -179,7 +178,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingVertical: 4,
     backgroundColor: palette.white,
   },
   dayButton: {
@@ -187,7 +186,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    minHeight: TOUCH_TARGET,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: palette.hairline,
@@ -197,14 +196,20 @@ const styles = StyleSheet.create({
   dayText: { fontSize: 14, color: palette.labelText, fontFamily: fontFamilies.medium },
   dayTextSelected: { fontSize: 14, color: palette.cyanText, fontFamily: fontFamilies.semiBold },
   todayButton: {
+    justifyContent: 'center',
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    minHeight: TOUCH_TARGET,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: palette.cyan,
   },
   todayText: { fontSize: 14, color: palette.cyanText, fontFamily: fontFamilies.semiBold },
-  iconButton: { padding: 6 },
+  iconButton: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   spacer: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   loadingText: {
