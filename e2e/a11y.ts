@@ -93,3 +93,24 @@ export function fieldBoxNamed(label: string): RegExp {
   const escaped = label.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
   return new RegExp(`^${escaped}(, |$)`);
 }
+
+/**
+ * Elements that Tab stops on but that tell assistive technology nothing of what they are: no role
+ * and not a native control. Each is named by its label or its text.
+ */
+export async function focusableWithoutRole(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const native = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA']);
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[tabindex]'))) {
+      if (element.tabIndex < 0 || native.has(element.tagName)) continue;
+      if (element.getAttribute('role') !== null) continue;
+      if (element.closest('[aria-hidden="true"]') !== null) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const name = element.getAttribute('aria-label') ?? element.innerText.trim().slice(0, 40);
+      found.push(name === '' ? element.outerHTML.slice(0, 80) : name);
+    }
+    return found;
+  });
+}

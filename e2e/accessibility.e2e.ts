@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   describeFindings,
+  focusableWithoutRole,
   seriousViolations,
   smallTouchTargets,
   type Finding,
@@ -24,26 +25,10 @@ import {
 } from './harness';
 
 /**
- * Findings still open, by screen and rule; any other finding fails the journey.
- * - label-content-name-mismatch: choice fields, setting rows and member cards are named by their
- *   label alone ("Status", "Lead Automation", "Edit permissions of …") while they also show a value
- *   or a subtitle; renaming them changes the names every test and journey finds them by, so it
- *   waits for one change across those components.
- * - The timeline's colours (day headings, type pills, the overdue badge) and the to-do rows (a
- *   checkbox row holding its own menu button) are being reworked with those screens.
+ * Screens whose every control must be at least 48 by 48. Not yet: the lead detail (its app-bar
+ * icons at 40 and the follow-up pencils at 36), the content library (its icons, menus and "Use
+ * template" chips) and the content editor (its close icon, "Save" and the @variable chips).
  */
-const OPEN_ELSEWHERE: Record<string, readonly string[]> = {
-  'Advanced filter sheet': ['label-content-name-mismatch'],
-  Settings: ['label-content-name-mismatch'],
-  Team: ['label-content-name-mismatch'],
-  'Team member permissions': ['label-content-name-mismatch'],
-  'Follow-up editor': ['label-content-name-mismatch'],
-  'Edit activity sheet': ['label-content-name-mismatch'],
-  Task: ['color-contrast'],
-  Action: ['nested-interactive'],
-};
-
-/** Screens whose every control must be at least 48 by 48; the others are measured in their own work. */
 const MEASURED = new Set([
   'Login',
   'Home',
@@ -56,15 +41,34 @@ const MEASURED = new Set([
   'Team',
   'Team member permissions',
   'Update dialog',
+  'Lead edit',
+  'Follow-up editor',
+  'Task',
+  'Edit activity sheet',
+  'Action',
 ]);
 
 /** Controls too small to tap, by screen; the stack's own back link is the navigator's. */
 const smallTargets = new Map<string, SmallTarget[]>();
 
+/** Tab stops that say nothing of what they are, by screen. */
+const roleless = new Map<string, string[]>();
+
+/**
+ * Screens whose cards take a tap but carry no role: a lead card holds its selection check box and
+ * a template card its menu and "Use template", so a role waits for the cards to be split as the
+ * to-do rows were (a control may not hold another). The filter sheet opens over the lead cards.
+ */
+const CARDS_WITHOUT_ROLE = new Set(['Leads', 'Advanced filter sheet', 'Content']);
+
 /** Waits for the screen to settle, then runs axe-core over it and measures its controls. */
 async function audit(page: Page, name: string, found: Map<string, Finding[]>) {
   await page.waitForTimeout(500);
   found.set(name, await seriousViolations(page));
+  if (!CARDS_WITHOUT_ROLE.has(name)) {
+    const withoutRole = await focusableWithoutRole(page);
+    if (withoutRole.length > 0) roleless.set(name, withoutRole);
+  }
   if (MEASURED.has(name)) {
     const small = (await smallTouchTargets(page)).filter(
       (target) => !target.name.endsWith(', back'),
@@ -73,12 +77,19 @@ async function audit(page: Page, name: string, found: Map<string, Finding[]>) {
   }
 }
 
+function describeSmallTargets(small: Map<string, SmallTarget[]>): string {
+  return [...small]
+    .map(([screen, targets]) => {
+      const listed = targets.map((target) => `${target.name} ${target.width}x${target.height}`);
+      return `  ${screen}: ${listed.join('; ')}`;
+    })
+    .join('\n');
+}
+
 function blocking(found: Map<string, Finding[]>): string {
   const lines: string[] = [];
   for (const [name, findings] of found) {
-    const allowed = OPEN_ELSEWHERE[name] ?? [];
-    const left = findings.filter((finding) => !allowed.includes(finding.rule));
-    if (left.length > 0) lines.push(`${name}:\n${describeFindings(left)}`);
+    if (findings.length > 0) lines.push(`${name}:\n${describeFindings(findings)}`);
   }
   return lines.join('\n');
 }
@@ -201,22 +212,23 @@ describe('every screen with a keyboard and a screen reader', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Team Management' }).click();
     await page.getByRole('tab', { name: 'Team Members' }).waitFor();
-    await page
-      .getByRole('button', { name: /^Edit permissions of / })
-      .first()
-      .waitFor();
+    const editableCard = page.getByTestId('member-card').and(page.getByRole('button')).first();
+    await editableCard.waitFor();
     await audit(page, 'Team', found);
-    await page
-      .getByRole('button', { name: /^Edit permissions of / })
-      .first()
-      .click();
+    await editableCard.click();
     await page.getByText('BASIC PERMISSIONS').waitFor();
     await audit(page, 'Team member permissions', found);
     await saveScreenshot(page, 'accessibility-permissions');
 
     const failures = blocking(found);
-    assert.equal(failures, '', `serious or critical accessibility findings:\n${failures}`);
-    assert.deepEqual(Object.fromEntries(smallTargets), {}, 'controls smaller than 48 by 48');
+    const small = describeSmallTargets(smallTargets);
+    const unnamed = [...roleless].map(([screen, names]) => `  ${screen}: ${names.join('; ')}`);
+    assert.ok(
+      failures === '' && small === '' && unnamed.length === 0,
+      `serious or critical accessibility findings:\n${failures}\n` +
+        `controls smaller than 48 by 48:\n${small}\n` +
+        `tab stops without a role:\n${unnamed.join('\n')}`,
+    );
   });
 
   test('the update offer has no serious or critical finding', async () => {
@@ -272,6 +284,54 @@ describe('every screen with a keyboard and a screen reader', () => {
         `${stops[at].name} comes after ${stops[at - 1].name} but sits above it: ${JSON.stringify(stops)}`,
       );
     }
+  });
+
+  test('a to-do row with a keyboard: Space ticks it, its menu opens on Enter and Escape gives the focus back', async () => {
+    const page = await openPhonePage(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    await page.getByRole('tab', { name: 'Action' }).click();
+    const row = page
+      .getByTestId('todo-row')
+      .filter({ has: page.getByRole('checkbox', { checked: false }) })
+      .first();
+    const tick = row.getByRole('checkbox');
+    const title = await tick.getAttribute('aria-label');
+    assert.ok(title);
+    await tick.focus();
+    await page.keyboard.press('Space');
+    await page.getByRole('checkbox', { name: title, checked: true }).waitFor();
+
+    // The menu button is the row's next tab stop, beside the tick control rather than inside it.
+    const ticked = page.getByRole('checkbox', { name: title });
+    await ticked.focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), 'More options');
+    const menuButton = page
+      .getByTestId('todo-row')
+      .filter({ has: ticked })
+      .getByRole('button', { name: 'More options' });
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'Delete' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Delete' }).waitFor({ state: 'hidden' });
+    const focusedAgain = await menuButton.evaluate((element) => element === document.activeElement);
+    assert.ok(focusedAgain, 'the focus is back on the menu button');
+  });
+
+  test('the edit activity sheet takes the focus from its pencil and gives it back on Escape', async () => {
+    const page = await openPhonePage(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    await page.getByRole('tab', { name: 'Task' }).click();
+    const pencil = page.getByRole('button', { name: 'Edit', exact: true }).first();
+    await pencil.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Save Changes' }).waitFor();
+    await page.waitForTimeout(300);
+    assert.ok(await inDialog(page), 'the focus is inside the sheet once it opens');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Save Changes' }).waitFor({ state: 'hidden' });
+    const focusedAgain = await pencil.evaluate((element) => element === document.activeElement);
+    assert.ok(focusedAgain, 'the focus is back on the pencil that opened it');
   });
 
   test('a dialog takes the focus when it opens, Escape closes it and the focus goes back', async () => {
