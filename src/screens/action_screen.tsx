@@ -614,5 +614,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     height: 48,
   },
-  menuDelete: { color: palette.failure, fontFamily: fontFamilies.medium },
+  menuDelete: { color: palette.redText, fontFamily: fontFamilies.medium },
 });

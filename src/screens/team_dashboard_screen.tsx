@@ -228,7 +228,7 @@ export function TeamDashboardScreen() {
       <FAB
         icon="plus"
         label="INVITE MEMBERS"
-        color={palette.white}
+        color={palette.onAccent}
         style={styles.fab}
         onPress={inviteMembersNotOffered}
       />
@@ -263,7 +263,9 @@ const MemberCard = memo(function MemberCard({
             color={active ? palette.success : palette.failure}
             aria-hidden
           />
-          <Text style={[styles.statusText, { color: active ? palette.success : palette.failure }]}>
+          <Text
+            style={[styles.statusText, { color: active ? palette.darkGreen : palette.redText }]}
+          >
             {active ? 'Active' : 'Deactivated'}
           </Text>
         </View>
@@ -311,7 +313,7 @@ const styles = StyleSheet.create({
   },
   tabSelected: { borderBottomColor: palette.accent },
   tabLabel: { fontSize: 13, fontFamily: fontFamilies.medium, color: palette.grey },
-  tabLabelSelected: { color: palette.accent, fontFamily: fontFamilies.semiBold },
+  tabLabelSelected: { color: palette.accentText, fontFamily: fontFamilies.semiBold },
   pager: { flex: 1 },
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -340,14 +342,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(palette.accent, 0.15),
   },
-  avatarLetter: { fontSize: 18, fontFamily: fontFamilies.bold, color: palette.accent },
+  avatarLetter: { fontSize: 18, fontFamily: fontFamilies.bold, color: palette.accentText },
   cardTexts: { flex: 1, marginHorizontal: 12 },
   name: { fontSize: 16, fontFamily: fontFamilies.bold, color: palette.black },
   masterAdmin: {
     marginTop: 2,
     fontSize: 12,
     fontFamily: fontFamilies.bold,
-    color: palette.accent,
+    color: palette.accentText,
   },
   statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   statusText: { marginLeft: 4, fontSize: 12, fontFamily: fontFamilies.semiBold },

@@ -432,7 +432,7 @@ export function TeamMemberEditScreen() {
                 accessibilityLabel={service}
                 style={[styles.chip, selected && styles.chipSelected]}
                 textStyle={styles.chipLabel}
-                selectedColor={selected ? palette.accent : palette.labelText}
+                selectedColor={selected ? palette.accentText : palette.labelText}
               >
                 {service}
               </Chip>
@@ -553,5 +553,5 @@ const styles = StyleSheet.create({
   footer: { padding: 16, backgroundColor: palette.white },
   save: { borderRadius: 10 },
   saveContent: { paddingVertical: 6 },
-  saveLabel: { fontFamily: fontFamilies.bold, color: palette.white },
+  saveLabel: { fontFamily: fontFamilies.bold, color: palette.onAccent },
 });

@@ -32,8 +32,19 @@ describe('drawnOver', () => {
 
 describe("words on the app's coloured marks read at 4.5:1", () => {
   it.each([
-    ['a primary button (dark words on the accent)', palette.onAccent, palette.accent],
-    ['a red text button ("Clear All")', palette.redText, palette.white],
+    [
+      'a primary button or the floating button (dark words on the accent)',
+      palette.onAccent,
+      palette.accent,
+    ],
+    ['a red word ("Clear All", a menu\'s "Delete", "Deactivated")', palette.redText, palette.white],
+    ['a member who is "Active"', palette.darkGreen, palette.white],
+    ['"Master Admin" and a selected tab', palette.accentText, palette.white],
+    [
+      "a member's initial on its disc",
+      palette.accentText,
+      drawnOver(palette.accent, 0.15, palette.white),
+    ],
     ['a field box\'s hint ("Select Status")', palette.grey, palette.white],
     ['small accent text', palette.accentText, palette.white],
   ])('%s', (_mark, text, fill) => {

@@ -261,7 +261,7 @@ export function EditActivitySheet(props: EditActivitySheetProps) {
         style={[styles.saveButton, state._isSaving && styles.saveBusy]}
       >
         {state._isSaving ? (
-          <ActivityIndicator size="small" color={palette.white} accessibilityLabel="Saving" />
+          <ActivityIndicator size="small" color={palette.onCyan} accessibilityLabel="Saving" />
         ) : (
           <Text style={styles.saveText}>Save Changes</Text>
         )}
@@ -323,5 +323,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.cyan,
   },
   saveBusy: { opacity: 0.7 },
-  saveText: { fontSize: 16, color: palette.white, fontFamily: fontFamilies.semiBold },
+  saveText: { fontSize: 16, color: palette.onCyan, fontFamily: fontFamilies.semiBold },
 });

@@ -32,6 +32,7 @@ describe('every word on the timeline reads at 4.5:1 on what it is drawn on', () 
       drawnOver(palette.cyan, SELECTED_DAY_TINT, palette.white),
     ],
     ["today's pill", palette.onCyan, palette.cyan],
+    ['the edit sheet\'s "Save Changes"', palette.onCyan, palette.cyan],
     ['the "Today" badge', palette.onCyan, drawnOver(palette.white, TODAY_BADGE_WASH, palette.cyan)],
     ["another day's pill", palette.white, palette.darkSlate],
     [
