@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/connection';
+import { runFixedQuery } from '../db/fixed_queries';
 import type { UserStatus } from '../db/schema';
 import { isoTimestamp } from '../clock';
 
@@ -44,23 +45,30 @@ export interface TokenOwner {
 }
 
 export async function findTokenOwner(db: Db, token: string): Promise<TokenOwner | undefined> {
-  return db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select([
-      'tokens.id as tokenId',
-      'tokens.last_used_at as lastUsedAt',
-      'users.id',
-      'users.company_id',
-      'users.subteam_id',
-      'users.name',
-      'users.email',
-      'users.role',
-      'users.status',
-      'users.permissions',
-    ])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  // Every request asks this, so its SQL is built once (see fixed_queries).
+  const [owner] = await runFixedQuery(
+    db,
+    'token owner',
+    (slot) =>
+      db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .select([
+          'tokens.id as tokenId',
+          'tokens.last_used_at as lastUsedAt',
+          'users.id',
+          'users.company_id',
+          'users.subteam_id',
+          'users.name',
+          'users.email',
+          'users.role',
+          'users.status',
+          'users.permissions',
+        ])
+        .where('tokens.token_hash', '=', slot<string>('hash')),
+    { hash: hashToken(token) },
+  );
+  return owner;
 }
 
 /** Ends one session: the token stops working at once. */

@@ -3,7 +3,8 @@
 import type { AppContext, AuthUser } from '../context';
 import { ApiError, forbidden, notFound } from '../envelope';
 import { mayUseService } from '../permissions';
-import { leadVisibility } from './visibility';
+import { listSlots, listValues, runFixedQuery } from '../db/fixed_queries';
+import { leadVisibility, slottedUser, visibilityShape, visibilityValues } from './visibility';
 
 /** Throws 404 for a lead outside the caller's company, 403 for one outside their scope. */
 export async function assertLeadAccess(
@@ -20,12 +21,18 @@ export async function assertLeadsAccess(
   leadIds: number[],
 ): Promise<void> {
   const wanted = [...new Set(leadIds)];
-  const inCompany = await ctx.db
-    .selectFrom('leads')
-    .select('id')
-    .where('company_id', '=', user.companyId)
-    .where('id', 'in', wanted)
-    .execute();
+  const ids = listValues('lead', wanted);
+  const inCompany = await runFixedQuery(
+    ctx.db,
+    `company leads of ${wanted.length} ids`,
+    (slot) =>
+      ctx.db
+        .selectFrom('leads')
+        .select('id')
+        .where('company_id', '=', slot<number>('companyId'))
+        .where('id', 'in', listSlots('lead', wanted.length).map(slot<number>)),
+    { ...ids, companyId: user.companyId },
+  );
   const known = new Set(inCompany.map((row) => row.id));
   const missing = wanted.filter((id) => !known.has(id));
   if (missing.length > 0) {
@@ -35,12 +42,17 @@ export async function assertLeadsAccess(
           lead_ids: [`Unknown lead ids: ${missing.join(', ')}.`],
         });
   }
-  const visible = await ctx.db
-    .selectFrom('leads')
-    .select('id')
-    .where('id', 'in', wanted)
-    .where((eb) => leadVisibility(eb, user))
-    .execute();
+  const visible = await runFixedQuery(
+    ctx.db,
+    `visible leads of ${wanted.length} ids for ${visibilityShape(user)}`,
+    (slot) =>
+      ctx.db
+        .selectFrom('leads')
+        .select('id')
+        .where('id', 'in', listSlots('lead', wanted.length).map(slot<number>))
+        .where((eb) => leadVisibility(eb, slottedUser(user, slot))),
+    { ...ids, ...visibilityValues(user) },
+  );
   if (visible.length < wanted.length) {
     throw forbidden(
       wanted.length === 1

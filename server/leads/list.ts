@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import type { AppContext, AuthUser } from '../context';
 import type { DatabaseSchema } from '../db/schema';
-import { OPEN_ACTIVITY_STATUSES, leadRecordQuery, toLeadRecords, type LeadRecord } from './record';
+import { OPEN_ACTIVITY_STATUSES, leadRecordRows, toLeadRecords, type LeadRecord } from './record';
 import { containsText, searchCondition, searchNeedle } from './search';
 import {
   CLIENT_STATUS,
@@ -243,14 +243,7 @@ export async function listLeads(
   const lastPage = Math.max(1, Math.ceil(total / perPage));
 
   const idList = ids.map((row) => row.id);
-  const rows =
-    idList.length === 0
-      ? []
-      : await leadRecordQuery(ctx.db)
-          .where('leads.id', 'in', idList)
-          .orderBy('leads.created_at', 'desc')
-          .orderBy('leads.id', 'desc')
-          .execute();
+  const rows = await leadRecordRows(ctx.db, idList);
   const first = offset + 1;
   return {
     data: await toLeadRecords(ctx.db, rows),

@@ -1,6 +1,7 @@
 // A lead as the API sends it: every stored key, plus the owner, the client flag and the next
 // open task derived at read time.
 import type { Db } from '../db/connection';
+import { listSlots, listValues, runFixedQuery } from '../db/fixed_queries';
 import type { ActivityRow, LeadRow } from '../db/schema';
 import { isClientStatus } from './tabs';
 
@@ -151,16 +152,21 @@ export function toLeadRecord(row: LeadRecordRow, nextTask: string | null): LeadR
 export async function nextTasks(db: Db, leadIds: number[]): Promise<Map<number, string>> {
   const tasks = new Map<number, string>();
   if (leadIds.length === 0) return tasks;
-  const rows = await db
-    .selectFrom('activities')
-    .select(['lead_id', 'type', 'subject', 'due_date'])
-    .where('lead_id', 'in', leadIds)
-    .where('status', 'in', OPEN_ACTIVITY_STATUSES)
-    // Dated tasks first, soonest first; undated ones only when a lead has nothing dated.
-    .orderBy((eb) => eb('due_date', 'is', null))
-    .orderBy('due_date')
-    .orderBy('id')
-    .execute();
+  const rows = await runFixedQuery(
+    db,
+    `next tasks of ${leadIds.length} leads`,
+    (slot) =>
+      db
+        .selectFrom('activities')
+        .select(['lead_id', 'type', 'subject', 'due_date'])
+        .where('lead_id', 'in', listSlots('lead', leadIds.length).map(slot<number>))
+        .where('status', 'in', listSlots('status', OPEN_ACTIVITY_STATUSES.length).map(slot<string>))
+        // Dated tasks first, soonest first; undated ones only when a lead has nothing dated.
+        .orderBy((eb) => eb('due_date', 'is', null))
+        .orderBy('due_date')
+        .orderBy('id'),
+    { ...listValues('lead', leadIds), ...listValues('status', OPEN_ACTIVITY_STATUSES) },
+  );
   for (const row of rows) {
     if (!tasks.has(row.lead_id)) tasks.set(row.lead_id, describeNextTask(row));
   }
@@ -174,6 +180,21 @@ export function leadRecordQuery(db: Db) {
     .select([...LEAD_RECORD_COLUMNS, 'owner.name as owner_name', 'owner.email as owner_email']);
 }
 
+/** The stored leads of these ids with their owners, newest first. */
+export async function leadRecordRows(db: Db, leadIds: readonly number[]): Promise<LeadRecordRow[]> {
+  if (leadIds.length === 0) return [];
+  return runFixedQuery(
+    db,
+    `lead records of ${leadIds.length} ids`,
+    (slot) =>
+      leadRecordQuery(db)
+        .where('leads.id', 'in', listSlots('lead', leadIds.length).map(slot<number>))
+        .orderBy('leads.created_at', 'desc')
+        .orderBy('leads.id', 'desc'),
+    listValues('lead', leadIds),
+  );
+}
+
 export async function toLeadRecords(db: Db, rows: LeadRecordRow[]): Promise<LeadRecord[]> {
   const tasks = await nextTasks(
     db,
@@ -184,16 +205,21 @@ export async function toLeadRecords(db: Db, rows: LeadRecordRow[]): Promise<Lead
 
 /** One lead with all its activities, oldest due first; the caller has checked access. */
 export async function loadLeadDetail(db: Db, leadId: number): Promise<LeadRecord | null> {
-  const row = await leadRecordQuery(db).where('leads.id', '=', leadId).executeTakeFirst();
+  const [row] = await leadRecordRows(db, [leadId]);
   if (!row) return null;
-  const activities = await db
-    .selectFrom('activities')
-    .selectAll()
-    .where('lead_id', '=', leadId)
-    .orderBy((eb) => eb('due_date', 'is', null))
-    .orderBy('due_date')
-    .orderBy('id')
-    .execute();
+  const activities = await runFixedQuery(
+    db,
+    'activities of a lead',
+    (slot) =>
+      db
+        .selectFrom('activities')
+        .selectAll()
+        .where('lead_id', '=', slot<number>('lead'))
+        .orderBy((eb) => eb('due_date', 'is', null))
+        .orderBy('due_date')
+        .orderBy('id'),
+    { lead: leadId },
+  );
   const open = activities.find((activity) => OPEN_ACTIVITY_STATUSES.includes(activity.status));
   return {
     ...toLeadRecord(row, open ? describeNextTask(open) : null),

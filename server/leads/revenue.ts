@@ -3,9 +3,10 @@
 import { expressionBuilder, sql, type SqlBool } from 'kysely';
 
 import type { AppContext, AuthUser } from '../context';
+import { runFixedQuery } from '../db/fixed_queries';
 import type { DatabaseSchema } from '../db/schema';
 import { CLIENT_STATUS, LOST_STATUS } from './tabs';
-import { leadVisibility } from './visibility';
+import { leadVisibility, slottedUser, visibilityShape, visibilityValues } from './visibility';
 import { isoTimestamp } from '../clock';
 
 export interface RevenueFigures {
@@ -32,25 +33,33 @@ const round = (value: number, places: number): number => {
 export async function revenueFigures(ctx: AppContext, user: AuthUser): Promise<RevenueFigures> {
   const { start, end } = monthWindow(ctx.clock());
   const leads = expressionBuilder<DatabaseSchema, 'leads'>();
-  // The statuses are literals, which is what lets SQLite match the partial index of won leads.
-  const closedThisMonth = (status: string) =>
-    sql<SqlBool>`${leadVisibility(leads, user)} AND leads.status = ${sql.lit(status)}
-      AND leads.closed_at >= ${start} AND leads.closed_at < ${end}`;
   // One statement. The month's won and lost leads are two ranges of leads_closed_by_status; the
   // revenue is each of the company's services' price times its won deals of the month, one short
   // range of leads_won_by_service per service (named, since the planner would otherwise walk
   // every won lead of the month once per service). A won lead whose service is not set or no
-  // longer listed is a deal of no value.
-  const { rows } = await sql<{ won: number; lost: number; revenue: number | null }>`
-    SELECT
-      (SELECT count(*) FROM leads WHERE ${closedThisMonth(CLIENT_STATUS)}) AS won,
-      (SELECT count(*) FROM leads WHERE ${closedThisMonth(LOST_STATUS)}) AS lost,
-      (SELECT sum(services.price * (
-          SELECT count(*) FROM leads INDEXED BY leads_won_by_service
-          WHERE ${closedThisMonth(CLIENT_STATUS)} AND leads.service_type = services.name
-        ))
-        FROM services WHERE services.company_id = ${user.companyId}) AS revenue
-  `.execute(ctx.db);
+  // longer listed is a deal of no value. Its SQL is built once per kind of user (fixed_queries).
+  const rows = await runFixedQuery(
+    ctx.db,
+    `revenue for ${visibilityShape(user)}`,
+    (slot) => {
+      const visible = leadVisibility(leads, slottedUser(user, slot));
+      // The statuses are literals, which is what lets SQLite match the partial index.
+      const closedThisMonth = (status: string) =>
+        sql<SqlBool>`${visible} AND leads.status = ${sql.lit(status)}
+          AND leads.closed_at >= ${slot<string>('start')} AND leads.closed_at < ${slot<string>('end')}`;
+      return sql<{ won: number; lost: number; revenue: number | null }>`
+        SELECT
+          (SELECT count(*) FROM leads WHERE ${closedThisMonth(CLIENT_STATUS)}) AS won,
+          (SELECT count(*) FROM leads WHERE ${closedThisMonth(LOST_STATUS)}) AS lost,
+          (SELECT sum(services.price * (
+              SELECT count(*) FROM leads INDEXED BY leads_won_by_service
+              WHERE ${closedThisMonth(CLIENT_STATUS)} AND leads.service_type = services.name
+            ))
+            FROM services WHERE services.company_id = ${slot<number>('companyId')}) AS revenue
+      `;
+    },
+    { ...visibilityValues(user), start, end },
+  );
   const wonCount = Number(rows[0]?.won ?? 0);
   const lostCount = Number(rows[0]?.lost ?? 0);
   const revenue = Number(rows[0]?.revenue ?? 0);

@@ -3,6 +3,7 @@
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 
 import type { AuthUser } from '../context';
+import { listSlots, listValues, type SlotFor } from '../db/fixed_queries';
 import type { DatabaseSchema } from '../db/schema';
 
 type LeadsExpressions = ExpressionBuilder<DatabaseSchema, 'leads'>;
@@ -34,4 +35,40 @@ export function leadVisibility(eb: LeadsExpressions, user: AuthUser): Expression
     );
   }
   return eb.and(conditions);
+}
+
+/**
+ * What makes the visibility condition's SQL differ between users: the scope, whether a subteam
+ * is known and how many services are allowed. Users of one shape share one compiled query.
+ */
+export function visibilityShape(user: AuthUser): string {
+  const services = user.permissions.allowed_services;
+  const team = user.subteamId === null ? 'none' : 'one';
+  return `${user.permissions.view_leads}/${team}/${services === null ? 'all' : services.length}`;
+}
+
+/** `user` with slots in place of the values `leadVisibility` reads, for a fixed query. */
+export function slottedUser(user: AuthUser, slot: SlotFor): AuthUser {
+  const services = user.permissions.allowed_services;
+  return {
+    ...user,
+    id: slot<number>('userId'),
+    companyId: slot<number>('companyId'),
+    subteamId: user.subteamId === null ? null : slot<number>('subteamId'),
+    permissions: {
+      ...user.permissions,
+      allowed_services:
+        services === null ? null : listSlots('service', services.length).map(slot<string>),
+    },
+  };
+}
+
+/** The values for the slots of `slottedUser`. */
+export function visibilityValues(user: AuthUser): Record<string, unknown> {
+  return {
+    userId: user.id,
+    companyId: user.companyId,
+    subteamId: user.subteamId,
+    ...listValues('service', user.permissions.allowed_services ?? []),
+  };
 }

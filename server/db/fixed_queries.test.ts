@@ -1,0 +1,74 @@
+// A query shape is built once and then run with each call's own values, bound by slot name; a
+// value written into a shape instead of a slot is refused, since later calls would reuse it.
+import { sql } from 'kysely';
+
+import { createKysely, openDatabase, type Db, type SqliteDatabase } from './connection';
+import { listSlots, listValues, runFixedQuery } from './fixed_queries';
+
+let sqlite: SqliteDatabase;
+let db: Db;
+
+beforeEach(() => {
+  sqlite = openDatabase(':memory:');
+  sqlite.exec(`
+    CREATE TABLE pets (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, age INTEGER NOT NULL);
+    INSERT INTO pets (kind, age) VALUES ('cat', 3), ('dog', 5), ('cat', 9), ('owl', 1);
+  `);
+  db = createKysely(sqlite);
+});
+afterEach(() => sqlite.close());
+
+// A table the schema does not know, read through raw SQL pieces with slots inside.
+const petsOlderThan = (shape: string, values: { kind: string; age: number }) =>
+  runFixedQuery<{ id: number }>(
+    db,
+    shape,
+    (slot) =>
+      sql<{
+        id: number;
+      }>`SELECT id FROM pets WHERE age > ${slot<number>('age')} AND kind = ${slot<string>('kind')} ORDER BY id`,
+    values,
+  );
+
+describe('runFixedQuery', () => {
+  it.each([
+    [{ kind: 'cat', age: 0 }, [1, 3]],
+    [{ kind: 'cat', age: 4 }, [3]],
+    [{ age: 4, kind: 'dog' }, [2]],
+    [{ kind: 'fish', age: 0 }, []],
+  ])('binds each call’s own values by name: %j', async (values, ids) => {
+    await petsOlderThan('pets by age and kind', { kind: 'owl', age: 0 });
+    const rows = await petsOlderThan('pets by age and kind', values);
+    expect(rows.map((row) => row.id)).toEqual(ids);
+  });
+
+  it('builds a shape once, and each shape of a list once', async () => {
+    let builds = 0;
+    const byIds = (ids: number[]) =>
+      runFixedQuery<{ id: number }>(
+        db,
+        `pets of ${ids.length} ids`,
+        (slot) => {
+          builds += 1;
+          const slots = listSlots('pet', ids.length).map(slot<number>);
+          return sql<{
+            id: number;
+          }>`SELECT id FROM pets WHERE id IN (${sql.join(slots)}) ORDER BY id`;
+        },
+        listValues('pet', ids),
+      );
+    expect((await byIds([4, 1])).map((row) => row.id)).toEqual([1, 4]);
+    expect((await byIds([2, 3])).map((row) => row.id)).toEqual([2, 3]);
+    expect((await byIds([1, 2, 3])).map((row) => row.id)).toEqual([1, 2, 3]);
+    expect(builds).toBe(2);
+  });
+
+  it('refuses a shape holding a value, and a call missing a value', async () => {
+    await expect(
+      runFixedQuery(db, 'cats', () => sql`SELECT id FROM pets WHERE kind = ${'cat'}`, {}),
+    ).rejects.toThrow('Query shape "cats" holds a value, not a slot.');
+    await expect(petsOlderThan('pets by age', { kind: 'cat' } as never)).rejects.toThrow(
+      'Query shape "pets by age" has no value for age.',
+    );
+  });
+});

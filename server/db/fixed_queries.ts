@@ -1,0 +1,88 @@
+// Queries run on every request whose SQL depends only on their shape (which columns, how many
+// ids), not on their values. Building and compiling such a query with the query builder costs
+// more than running it, so each shape is built once, with named slots where the values go, and
+// afterwards only its values are bound. Every database of a process speaks the one dialect
+// chosen in connection.ts, so a shape's SQL is the same for all of them.
+import { CompiledQuery, type Compilable, type RawBuilder } from 'kysely';
+
+import type { Db } from './connection';
+
+const SLOT = Symbol('slot');
+
+interface Slot {
+  readonly [SLOT]: string;
+}
+
+/** A named stand-in for a value, typed as the value it stands for. */
+export type SlotFor = <T>(name: string) => T;
+
+interface CompiledShape {
+  sql: string;
+  /** The slot name of each parameter, in order. */
+  names: string[];
+}
+
+/** Shapes kept at most; lists of up to a thousand ids make as many shapes of one query. */
+export const FIXED_QUERY_SHAPES = 2000;
+
+const compiledShapes = new Map<string, CompiledShape>();
+
+/** A query of the builder, or raw SQL with its values (slots) in place. */
+export type QueryShape<Row> = Compilable<Row> | RawBuilder<Row>;
+
+const isRaw = <Row>(shape: QueryShape<Row>): shape is RawBuilder<Row> =>
+  'isRawBuilder' in shape && shape.isRawBuilder;
+
+const isSlot = (value: unknown): value is Slot =>
+  typeof value === 'object' && value !== null && SLOT in value;
+
+function compileShape(
+  db: Db,
+  shape: string,
+  build: (slot: SlotFor) => QueryShape<unknown>,
+): CompiledShape {
+  const slot: SlotFor = <T>(name: string) => ({ [SLOT]: name }) as unknown as T;
+  const built = build(slot);
+  const query = isRaw(built) ? built.compile(db) : built.compile();
+  const names = query.parameters.map((parameter) => {
+    // A value written into the shape itself would be reused for every later request.
+    if (!isSlot(parameter)) throw new Error(`Query shape "${shape}" holds a value, not a slot.`);
+    return parameter[SLOT];
+  });
+  return { sql: query.sql, names };
+}
+
+/**
+ * Runs the query `build` makes for `shape`, with `values` bound to its slots by name. `shape`
+ * must name everything that changes the SQL: `build` runs only the first time a shape is met.
+ */
+export async function runFixedQuery<Row>(
+  db: Db,
+  shape: string,
+  build: (slot: SlotFor) => QueryShape<Row>,
+  values: Readonly<Record<string, unknown>>,
+): Promise<Row[]> {
+  let compiled = compiledShapes.get(shape);
+  if (compiled === undefined) {
+    compiled = compileShape(db, shape, build);
+    compiledShapes.set(shape, compiled);
+    const oldest = compiledShapes.keys().next();
+    if (compiledShapes.size > FIXED_QUERY_SHAPES && oldest.done !== true) {
+      compiledShapes.delete(oldest.value);
+    }
+  }
+  const parameters = compiled.names.map((name) => {
+    if (!(name in values)) throw new Error(`Query shape "${shape}" has no value for ${name}.`);
+    return values[name];
+  });
+  const result = await db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters));
+  return result.rows;
+}
+
+/** Slot names for a list of `count` values: "id0", "id1", ... */
+export const listSlots = (prefix: string, count: number): string[] =>
+  Array.from({ length: count }, (_, index) => `${prefix}${index}`);
+
+/** The values of a list under the names `listSlots` gives them. */
+export const listValues = (prefix: string, values: readonly unknown[]): Record<string, unknown> =>
+  Object.fromEntries(values.map((value, index) => [`${prefix}${index}`, value]));
