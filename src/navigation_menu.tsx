@@ -1,12 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+} from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from './api_service';
 import type { StackNavigation } from './navigation/results';
+import { TabHighlight } from './navigation/tab_highlight';
 import { warmUpTabs } from './navigation/tab_warm_up';
 import { AccountScreen } from './screens/account_screen';
 import { ActionScreen } from './screens/action_screen';
@@ -107,8 +115,6 @@ export function tabAtPosition<T>(items: readonly T[], position: number): T {
 }
 
 const SELECTED_BACKGROUND = withOpacity(palette.accent, 0.12);
-// Opacity runs on the native side on phones, so the highlight moves without redrawing the bar.
-const HIGHLIGHT_ON_NATIVE_DRIVER = Platform.OS !== 'web';
 const UNSELECTED_ICON = palette.hint;
 // Labels are small text: their shades keep the hues of the icons and read at 4.5:1.
 const SELECTED_LABEL = palette.accentText;
@@ -131,7 +137,8 @@ function _buildNavItem(
   );
 }
 
-function NavItemButton({
+// Memoised: a tab change redraws the two items whose selection changed, not the whole bar.
+const NavItemButton = memo(function NavItemButton({
   position,
   item,
   selected,
@@ -142,20 +149,6 @@ function NavItemButton({
   selected: boolean;
   onTap: (position: number) => void;
 }) {
-  const [highlight] = useState(() => new Animated.Value(selected ? 1 : 0));
-  const drawnSelected = useRef(selected);
-
-  useEffect(() => {
-    // Only a change of selection animates; a bar that just appeared is already drawn right.
-    if (selected === drawnSelected.current) return;
-    drawnSelected.current = selected;
-    Animated.timing(highlight, {
-      toValue: selected ? 1 : 0,
-      duration: 200,
-      useNativeDriver: HIGHLIGHT_ON_NATIVE_DRIVER,
-    }).start();
-  }, [highlight, selected]);
-
   const color = selected ? palette.accent : UNSELECTED_ICON;
   const labelColor = selected ? SELECTED_LABEL : UNSELECTED_LABEL;
 
@@ -169,7 +162,7 @@ function NavItemButton({
       accessibilityLabel={item.label}
     >
       <View style={styles.item}>
-        <Animated.View style={[styles.highlight, { opacity: highlight }]} />
+        <TabHighlight selected={selected} style={styles.highlight} />
         <MaterialCommunityIcons
           name={selected ? item.selectedIcon : item.icon}
           size={24}
@@ -184,7 +177,7 @@ function NavItemButton({
       </View>
     </Pressable>
   );
-}
+});
 
 /** The signed-in shell: the selected tab's screen above a bar of the tabs the user may use. */
 export function NavigationMenu() {
@@ -192,6 +185,7 @@ export function NavigationMenu() {
   const signedIn = ApiService.isSignedIn();
   const [selectedPosition, setSelectedPosition] = useState(0);
   const [barHeight, setBarHeight] = useState(0);
+  const _onItemTapped = useCallback((position: number) => setSelectedPosition(position), []);
 
   // While the shell is in front, short messages rise above its bar instead of covering it.
   useMessageLift(barHeight);
@@ -226,7 +220,6 @@ export function NavigationMenu() {
   }
 
   const items = visibleTabs(ApiService.hasModule);
-  const _onItemTapped = (position: number) => setSelectedPosition(position);
   const shown = tabAtPosition(items, selectedPosition);
 
   return (
