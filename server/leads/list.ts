@@ -3,18 +3,19 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import { z } from 'zod';
 
 import type { AppContext, AuthUser } from '../context';
+import { listSlots, listValues, runFixedQuery, type SlotFor } from '../db/fixed_queries';
 import type { DatabaseSchema } from '../db/schema';
 import { OPEN_ACTIVITY_STATUSES, leadRecordRows, toLeadRecords, type LeadRecord } from './record';
-import { containsText, searchCondition, searchNeedle } from './search';
 import {
-  CLIENT_STATUS,
-  DEAL_STATUSES,
-  LEAD_TABS,
-  LOST_STATUS,
-  tabCondition,
-  type LeadTab,
-} from './tabs';
-import { leadVisibility } from './visibility';
+  likePattern,
+  matchesPattern,
+  searchCondition,
+  searchTerm,
+  searchValues,
+  type SearchTerm,
+} from './search';
+import { CLIENT_STATUS, DEAL_STATUSES, LEAD_TABS, LOST_STATUS, type LeadTab } from './tabs';
+import { leadVisibility, slottedUser, visibilityShape, visibilityValues } from './visibility';
 
 export const UNASSIGNED = 'Unassigned';
 export const TASK_FILTERS = ['Date Range'] as const;
@@ -96,17 +97,20 @@ interface LeadCountsTable {
   n: number;
 }
 
-// The tab as a condition on leads written in the very words of the partial indexes of the
-// "Leads" and "Deal" tabs (leads_open_list, leads_deal_list): with literals SQLite sees that the
-// index holds exactly the tab, picks it, and tests no status on the way to page 200.
-function listTabCondition(eb: LeadsExpressions, tab: LeadTab): Expression<SqlBool> {
+// The tab as a condition on leads with its statuses written as literals, in the very words of
+// the partial indexes of the "Leads" and "Deal" tabs (leads_open_list, leads_deal_list): with
+// literals SQLite sees that the index holds exactly the tab, picks it, and tests no status on
+// the way to page 200. The same rule as tabCondition, which binds the statuses as values.
+function listTabCondition(tab: LeadTab): Expression<SqlBool> {
   switch (tab) {
     case 'Leads':
       return sql<SqlBool>`(leads.status IS NULL OR leads.status NOT IN (${sql.lit(CLIENT_STATUS)}, ${sql.lit(LOST_STATUS)}))`;
     case 'Deal':
       return sql<SqlBool>`leads.status IN (${sql.join(DEAL_STATUSES.map((status) => sql.lit(status)))})`;
-    default:
-      return tabCondition(eb, tab);
+    case 'Client':
+      return sql<SqlBool>`leads.status = ${sql.lit(CLIENT_STATUS)}`;
+    case 'Lost':
+      return sql<SqlBool>`leads.status = ${sql.lit(LOST_STATUS)}`;
   }
 }
 
@@ -125,6 +129,20 @@ async function ownerIds(ctx: AppContext, user: AuthUser, names: string[]): Promi
     .where('name', 'in', names)
     .execute();
   return rows.map((row) => row.id);
+}
+
+/** What makes the list query's SQL differ between requests; its values travel in slots. */
+interface ListShape {
+  tab: LeadTab;
+  visibility: string;
+  status: boolean;
+  source: boolean;
+  service: boolean;
+  owners: number;
+  unassigned: boolean;
+  search: SearchTerm['kind'];
+  task: 'none' | 'from' | 'to' | 'between' | 'any';
+  description: 'none' | 'matches' | 'unset';
 }
 
 export async function listLeads(
@@ -146,104 +164,169 @@ export async function listLeads(
     user,
     ownerNames.filter((name) => name !== UNASSIGNED),
   );
+  const search = searchTerm(ctx.sqlite, query.search ?? '');
+  const dateRange = query.task_filter === 'Date Range';
+  const descValue = (query.desc_val ?? '').trim();
+  const description =
+    query.desc_filter === 'Matches Specific Value' && descValue !== ''
+      ? 'matches'
+      : query.desc_filter === 'Not Value Set'
+        ? 'unset'
+        : 'none';
+  const shape: ListShape = {
+    tab,
+    visibility: visibilityShape(user),
+    status: query.status !== undefined,
+    source: query.source !== undefined,
+    service: query.service !== undefined,
+    owners: ownerNames.length > 0 ? owners.length : -1,
+    unassigned: wantsUnassigned,
+    search: search.kind,
+    task: !dateRange
+      ? 'none'
+      : query.task_from && query.task_to
+        ? 'between'
+        : query.task_from
+          ? 'from'
+          : query.task_to
+            ? 'to'
+            : 'any',
+    description,
+  };
+  const key = JSON.stringify(shape);
+  const offset = (page - 1) * perPage;
+  const values: Record<string, unknown> = {
+    ...visibilityValues(user),
+    status: query.status,
+    source: query.source,
+    service: query.service,
+    ...listValues('owner', owners),
+    ...searchValues(search),
+    ...listValues('openStatus', OPEN_ACTIVITY_STATUSES),
+    taskFrom: query.task_from,
+    taskTo: query.task_to === undefined ? undefined : dayAfter(query.task_to),
+    descPattern: likePattern(descValue),
+    limit: perPage,
+    offset,
+  };
 
-  const hasSearch = searchNeedle(query.search ?? '') !== '';
   // The conditions on the columns that lead_counts keeps: visibility, the tab and the plain
   // filters. Only these hold, the total comes from the maintained counts.
-  const plainConditions = (
-    eb: LeadsExpressions,
-    tabTerm: Expression<SqlBool> = tabCondition(eb, tab),
-  ): Expression<SqlBool>[] => {
-    const conditions: Expression<SqlBool>[] = [leadVisibility(eb, user), tabTerm];
-    if (query.status !== undefined) conditions.push(eb('leads.status', '=', query.status));
-    if (query.source !== undefined) conditions.push(eb('leads.source', '=', query.source));
-    if (query.service !== undefined) conditions.push(eb('leads.service_type', '=', query.service));
-    if (ownerNames.length > 0) {
+  const plainConditions = (eb: LeadsExpressions, slot: SlotFor): Expression<SqlBool>[] => {
+    const conditions: Expression<SqlBool>[] = [
+      leadVisibility(eb, slottedUser(user, slot)),
+      listTabCondition(tab),
+    ];
+    if (shape.status) conditions.push(eb('leads.status', '=', slot<string>('status')));
+    if (shape.source) conditions.push(eb('leads.source', '=', slot<string>('source')));
+    if (shape.service) conditions.push(eb('leads.service_type', '=', slot<string>('service')));
+    if (shape.owners >= 0) {
       const anyOf: Expression<SqlBool>[] = [];
-      if (owners.length > 0) anyOf.push(eb('leads.assigned_to', 'in', owners));
+      if (owners.length > 0) {
+        const ownerSlots = listSlots('owner', owners.length).map(slot<number>);
+        anyOf.push(eb('leads.assigned_to', 'in', ownerSlots));
+      }
       if (wantsUnassigned) anyOf.push(eb('leads.assigned_to', 'is', null));
       conditions.push(anyOf.length > 0 ? eb.or(anyOf) : sql<SqlBool>`0`);
     }
     return conditions;
   };
-  const descValue = (query.desc_val ?? '').trim();
-  const filtersBeyondCounts =
-    hasSearch ||
-    query.task_filter === 'Date Range' ||
-    (query.desc_filter === 'Matches Specific Value' && descValue !== '') ||
-    query.desc_filter === 'Not Value Set';
-  const filtered = ctx.db.selectFrom('leads').where((eb) => {
-    const conditions = plainConditions(eb, listTabCondition(eb, tab));
-    const search = searchCondition(eb, ctx.sqlite, query.search ?? '');
-    if (search) conditions.push(search);
-    if (query.task_filter === 'Date Range') {
-      // Leads with an open activity due within the days given; a missing end is open-ended.
-      let due = eb
-        .selectFrom('activities')
-        .select('activities.id')
-        .whereRef('activities.lead_id', '=', 'leads.id')
-        .where('activities.status', 'in', OPEN_ACTIVITY_STATUSES)
-        .where('activities.due_date', 'is not', null);
-      if (query.task_from) due = due.where('activities.due_date', '>=', query.task_from);
-      if (query.task_to) due = due.where('activities.due_date', '<', dayAfter(query.task_to));
-      conditions.push(eb.exists(due));
-    }
-    if (query.desc_filter === 'Matches Specific Value' && descValue !== '') {
-      conditions.push(containsText(eb.ref('leads.description'), descValue));
-    } else if (query.desc_filter === 'Not Value Set') {
-      conditions.push(eb('leads.description', 'is', null));
-    }
-    return eb.and(conditions);
-  });
+  const filtersBeyondCounts = search.kind !== 'none' || dateRange || description !== 'none';
+  const filtered = (slot: SlotFor) =>
+    ctx.db.selectFrom('leads').where((eb) => {
+      const conditions = plainConditions(eb, slot);
+      if (search.kind !== 'none') conditions.push(searchCondition(search.kind, slot));
+      if (dateRange) {
+        // Leads with an open activity due within the days given; a missing end is open-ended.
+        let due = eb
+          .selectFrom('activities')
+          .select('activities.id')
+          .whereRef('activities.lead_id', '=', 'leads.id')
+          .where(
+            'activities.status',
+            'in',
+            listSlots('openStatus', OPEN_ACTIVITY_STATUSES.length).map(slot<string>),
+          )
+          .where('activities.due_date', 'is not', null);
+        if (query.task_from) due = due.where('activities.due_date', '>=', slot<string>('taskFrom'));
+        if (query.task_to) due = due.where('activities.due_date', '<', slot<string>('taskTo'));
+        conditions.push(eb.exists(due));
+      }
+      if (description === 'matches') {
+        conditions.push(matchesPattern(eb.ref('leads.description'), slot<string>('descPattern')));
+      } else if (description === 'unset') {
+        conditions.push(eb('leads.description', 'is', null));
+      }
+      return eb.and(conditions);
+    });
 
-  const offset = (page - 1) * perPage;
   const countAll = async (): Promise<number> => {
     if (!filtersBeyondCounts) {
       // lead_counts has the columns of leads that the plain conditions read, under the same
       // names, so the same conditions run on it aliased as "leads".
-      const counted = await ctx.db
-        .withTables<{ lead_counts: LeadCountsTable }>()
-        .selectFrom('lead_counts as leads')
-        .where((eb) => eb.and(plainConditions(eb as unknown as LeadsExpressions)))
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('leads.n'), eb.val(0)).as('total'))
-        .executeTakeFirstOrThrow();
-      return Number(counted.total);
+      const [counted] = await runFixedQuery(
+        ctx.db,
+        `lead counts ${key}`,
+        (slot) =>
+          ctx.db
+            .withTables<{ lead_counts: LeadCountsTable }>()
+            .selectFrom('lead_counts as leads')
+            .where((eb) => eb.and(plainConditions(eb as unknown as LeadsExpressions, slot)))
+            .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('leads.n'), sql.lit(0)).as('total')),
+        values,
+      );
+      return Number(counted?.total ?? 0);
     }
-    const counted = await filtered
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
-    return Number(counted.total);
+    const [counted] = await runFixedQuery(
+      ctx.db,
+      `lead count ${key}`,
+      (slot) => filtered(slot).select((eb) => eb.fn.countAll<number>().as('total')),
+      values,
+    );
+    return Number(counted?.total ?? 0);
   };
   let total: number;
   let ids: { id: number }[];
-  if (hasSearch) {
+  if (search.kind !== 'none') {
     // The search bounds the matches, so one pass can both count them and pick the page,
-    // evaluating the full-text match once instead of twice.
-    const counted = await filtered
-      .select((eb) => ['leads.id', eb.fn.countAll<number>().over().as('total')])
-      .orderBy('leads.created_at', 'desc')
-      .orderBy('leads.id', 'desc')
-      .limit(perPage)
-      .offset(offset)
-      .execute();
+    // evaluating the match once instead of twice.
+    const counted = await runFixedQuery(
+      ctx.db,
+      `lead search page ${key}`,
+      (slot) =>
+        filtered(slot)
+          .select((eb) => ['leads.id', eb.fn.countAll<number>().over().as('total')])
+          .orderBy('leads.created_at', 'desc')
+          .orderBy('leads.id', 'desc')
+          .limit(slot<number>('limit'))
+          .offset(slot<number>('offset')),
+      values,
+    );
     ids = counted;
     total = counted.length > 0 ? Number(counted[0].total) : offset === 0 ? 0 : await countAll();
   } else {
     // Without a search the total is a sum over maintained counts (or an index-only count), and
     // the page walks the newest-first index that carries every column the conditions read.
     total = await countAll();
-    ids = await filtered
-      .select('leads.id')
-      .orderBy('leads.created_at', 'desc')
-      .orderBy('leads.id', 'desc')
-      .limit(perPage)
-      .offset(offset)
-      .execute();
+    ids = await runFixedQuery(
+      ctx.db,
+      `lead page ${key}`,
+      (slot) =>
+        filtered(slot)
+          .select('leads.id')
+          .orderBy('leads.created_at', 'desc')
+          .orderBy('leads.id', 'desc')
+          .limit(slot<number>('limit'))
+          .offset(slot<number>('offset')),
+      values,
+    );
   }
   const lastPage = Math.max(1, Math.ceil(total / perPage));
 
-  const idList = ids.map((row) => row.id);
-  const rows = await leadRecordRows(ctx.db, idList);
+  const rows = await leadRecordRows(
+    ctx.db,
+    ids.map((row) => row.id),
+  );
   const first = offset + 1;
   return {
     data: await toLeadRecords(ctx.db, rows),

@@ -2,10 +2,10 @@
 // kept lower-cased in `leads.search_text` and indexed by trigrams, so a substring search is an
 // index lookup (whose matches each process remembers while the index stays as it was); phone
 // numbers are also kept as bare digits, so "98765 43210" finds "+91 98765-43210".
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type SqlBool } from 'kysely';
 
 import { preparedStatement, type SqliteDatabase } from '../db/connection';
-import type { DatabaseSchema } from '../db/schema';
+import type { SlotFor } from '../db/fixed_queries';
 
 export interface SearchableLead {
   name: string | null;
@@ -43,9 +43,20 @@ export function searchNeedle(search: string): string {
 
 const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+/** The LIKE pattern of "contains `text`", its wildcards taken literally. */
+export const likePattern = (text: string): string => `%${escapeLike(text)}%`;
+
+/** `column` matches the `likePattern` given (ASCII letters compared without case). */
+export function matchesPattern(
+  column: Expression<string | null>,
+  pattern: string,
+): Expression<SqlBool> {
+  return sql<SqlBool>`${column} LIKE ${pattern} ESCAPE '\\'`;
+}
+
 /** `column` contains `text` (ASCII letters compared without case); wildcards in `text` are literal. */
 export function containsText(column: Expression<string | null>, text: string): Expression<SqlBool> {
-  return sql<SqlBool>`${column} LIKE ${`%${escapeLike(text)}%`} ESCAPE '\\'`;
+  return matchesPattern(column, likePattern(text));
 }
 const ftsPhrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
 
@@ -110,22 +121,42 @@ function matchesOf(sqlite: SqliteDatabase, needle: string): Matches {
   return fresh;
 }
 
-type LeadsExpressions = ExpressionBuilder<DatabaseSchema, 'leads'>;
+/** How a search text is looked for, with the values its condition binds. */
+export type SearchTerm =
+  | { kind: 'none' }
+  | { kind: 'scan'; pattern: string }
+  | { kind: 'index'; generation: number; ids: string; phrase: string };
 
-/** The search as a condition on leads, or null when the text holds nothing to search for. */
-export function searchCondition(
-  eb: LeadsExpressions,
-  sqlite: SqliteDatabase,
-  search: string,
-): Expression<SqlBool> | null {
+/** The search text as a term: nothing, a scan of the stored text, or the trigram index. */
+export function searchTerm(sqlite: SqliteDatabase, search: string): SearchTerm {
   const needle = searchNeedle(search);
-  if (needle === '') return null;
-  if (!usesSearchIndex(needle)) return containsText(sql.ref('leads.search_text'), needle);
+  if (needle === '') return { kind: 'none' };
+  if (!usesSearchIndex(needle)) return { kind: 'scan', pattern: likePattern(needle) };
   const { generation, ids } = matchesOf(sqlite, needle);
+  return { kind: 'index', generation, ids, phrase: ftsPhrase(needle) };
+}
+
+/** The values `searchCondition` reads, under its slot names. */
+export function searchValues(term: SearchTerm): Record<string, unknown> {
+  switch (term.kind) {
+    case 'none':
+      return {};
+    case 'scan':
+      return { searchPattern: term.pattern };
+    case 'index':
+      return { searchGeneration: term.generation, searchIds: term.ids, searchPhrase: term.phrase };
+  }
+}
+
+/** The search as a condition on leads, its values in slots (`searchValues`). */
+export function searchCondition(kind: 'scan' | 'index', slot: SlotFor): Expression<SqlBool> {
+  if (kind === 'scan') {
+    return matchesPattern(sql.ref('leads.search_text'), slot<string>('searchPattern'));
+  }
   // The remembered ids serve only while the index is still at their generation, which the query
   // checks in its own snapshot; should a change have come in since, it asks the index itself.
   return sql<SqlBool>`leads.id IN (SELECT value FROM json_each(CASE
-    WHEN (${sql.raw(GENERATION_SQL)}) = ${generation} THEN ${ids}
-    ELSE (SELECT json_group_array(rowid) FROM leads_search WHERE leads_search MATCH ${ftsPhrase(needle)})
+    WHEN (${sql.raw(GENERATION_SQL)}) = ${slot<number>('searchGeneration')} THEN ${slot<string>('searchIds')}
+    ELSE (SELECT json_group_array(rowid) FROM leads_search WHERE leads_search MATCH ${slot<string>('searchPhrase')})
   END))`;
 }
