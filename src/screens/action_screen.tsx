@@ -286,7 +286,7 @@ export function ActionScreen() {
             mode="contained"
             onPress={() => void ops._addTodo()}
             loading={state._isAdding}
-            buttonColor={palette.indigo}
+            buttonColor={palette.indigoFill}
             textColor={palette.white}
             style={styles.addButton}
             contentStyle={touchTargets.row}
@@ -541,7 +541,7 @@ const styles = StyleSheet.create({
   filterFill: {
     ...StyleSheet.absoluteFill,
     borderRadius: 9,
-    backgroundColor: palette.indigo,
+    backgroundColor: palette.indigoFill,
   },
   filterText: { fontSize: 13, color: palette.grey, fontFamily: fontFamilies.medium },
   filterTextSelected: { fontSize: 13, color: palette.white, fontFamily: fontFamilies.bold },

@@ -440,7 +440,7 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 12,
     fontFamily: fontFamilies.bold,
-    color: palette.grey,
+    color: palette.subtleText,
     letterSpacing: 1.2,
     marginTop: 20,
     marginBottom: 8,

@@ -39,6 +39,8 @@ describe("words on the app's coloured marks read at 4.5:1", () => {
     ],
     ['a red word ("Clear All", a menu\'s "Delete", "Deactivated")', palette.redText, palette.white],
     ['a member who is "Active"', palette.darkGreen, palette.white],
+    ['the action center\'s "Add To-Do" and selected tab', palette.white, palette.indigoFill],
+    ['a section heading on the page background', palette.subtleText, palette.background],
     ['"Master Admin" and a selected tab', palette.accentText, palette.white],
     [
       "a member's initial on its disc",

@@ -81,6 +81,8 @@ export const palette = {
   // Words on coloured marks. The marks keep their hues (a button's or pill's fill, a chip's tint,
   // a border); the words take a shade that reads at 4.5:1 on them.
   onAccent: '#0F172A',
+  /** The action center's indigo a shade deeper, for fills under white words (4.7:1). */
+  indigoFill: '#5F62EE',
   redText: '#C62828',
   cyanText: '#0E7490',
   onCyan: '#0F172A',
