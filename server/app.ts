@@ -19,7 +19,7 @@ import {
 } from './envelope';
 import { limitConnectionsPerAddress } from './connection_limits';
 import type { LogAudit } from './log_audit';
-import { fastifyLogging, registerRequestLog, type LogOptions } from './logging';
+import { fastifyLogging, logsRequests, registerRequestLog, type LogOptions } from './logging';
 import { apiRoutes } from './routes';
 import { billingPageRoutes } from './routes/billing_page';
 import { defaultSettings, type ServerSettings } from './settings';
@@ -95,7 +95,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('auth', null);
   registerErrorHandling(app);
   registerZodValidation(app);
-  if (logging) registerRequestLog(app);
+  // Above the info level no request line is written, so no request pays for wording one.
+  if (logging && logsRequests(logging.level)) registerRequestLog(app);
   options.logAudit?.watch(app);
 
   await registerDevelopmentCors(app, settings);

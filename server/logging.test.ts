@@ -159,3 +159,27 @@ describe('LOG_FORMAT and LOG_LEVEL', () => {
     expect(() => environment(values)).toThrow(/LOG_(FORMAT|LEVEL) must be/);
   });
 });
+
+describe('request lines and the log level', () => {
+  it.each([
+    ['debug', true],
+    ['info', true],
+    ['warn', false],
+    ['error', false],
+  ])('at %s, a request line is written: %s', async (level, written) => {
+    const db = new Database(':memory:');
+    migrate(db);
+    const records: string[] = [];
+    const app = await buildApp({
+      db,
+      logger: { format: 'json', level, write: (line) => records.push(line) },
+    });
+    await app.inject({ url: '/api/mobile/version' });
+    await app.inject({ url: '/api/mobile/no-such-route' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await app.close();
+    db.close();
+    const requests = records.map((line) => JSON.parse(line)).filter((r) => r.msg === 'request');
+    expect(requests).toHaveLength(written ? 2 : 0);
+  });
+});

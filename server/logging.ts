@@ -168,6 +168,10 @@ function routeOf(request: FastifyRequest) {
 }
 
 /** One line per answered request. */
+/** Whether `level` lets the request lines (written at "info") through. */
+export const logsRequests = (level: string): boolean =>
+  ['trace', 'debug', 'info'].includes(level);
+
 export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
