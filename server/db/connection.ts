@@ -14,7 +14,13 @@ export type Db = Kysely<DatabaseSchema>;
 const MIGRATIONS_DIR = join(__dirname, 'migrations');
 
 function applyConnectionSettings(db: SqliteDatabase, file: string): SqliteDatabase {
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // No sync to disk at every commit, only at checkpoints (better-sqlite3's default under WAL,
+    // written out so it does not hang on how the library was built): a crash of the process
+    // loses nothing committed; a power cut may take back the last commits, never corrupts.
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
