@@ -218,6 +218,13 @@ describe('every screen with a keyboard and a screen reader', () => {
     await editableCard.click();
     await page.getByText('BASIC PERMISSIONS').waitFor();
     await audit(page, 'Team member permissions', found);
+    // A service chip says whether it is chosen, and Space chooses it.
+    const chip = page.locator('[aria-pressed="false"]').first();
+    const service = await chip.getAttribute('aria-label');
+    assert.ok(service, 'an unchosen service chip is named');
+    await chip.focus();
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: service, exact: true, pressed: true }).waitFor();
     await saveScreenshot(page, 'accessibility-permissions');
 
     const failures = blocking(found);

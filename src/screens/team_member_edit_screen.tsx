@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { judgeAcknowledgement } from '../api/acknowledgement';
 import { judge, refusalText } from '../api/envelope';
@@ -27,8 +27,9 @@ import {
 import { ChoiceField, type ChoiceOption } from '../ui/choice_field';
 import { showMessage } from '../ui/message_host';
 import { spaceActivates } from '../ui/space_activates';
-import { fontFamilies, palette, withOpacity } from '../ui/theme';
+import { fontFamilies, palette } from '../ui/theme';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
+import { ToggleChip } from '../ui/toggle_chip';
 
 type Flag = 'add_edit_groups' | 'delete_leads' | 'create_content' | 'manage_team';
 
@@ -424,18 +425,12 @@ export function TeamMemberEditScreen() {
           {state.services.map((service) => {
             const selected = state.allowedServices.includes(service);
             return (
-              <Chip
+              <ToggleChip
                 key={service}
+                label={service}
                 selected={selected}
-                showSelectedCheck
-                onPress={() => ops._toggleService(service)}
-                accessibilityLabel={service}
-                style={[styles.chip, selected && styles.chipSelected]}
-                textStyle={styles.chipLabel}
-                selectedColor={selected ? palette.accentText : palette.labelText}
-              >
-                {service}
-              </Chip>
+                onToggle={() => ops._toggleService(service)}
+              />
             );
           })}
         </View>
@@ -546,10 +541,6 @@ const styles = StyleSheet.create({
     color: palette.grey,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  chip: { backgroundColor: palette.searchField },
-  // Room above and below the label makes the chip a full touch target high.
-  chipLabel: { marginVertical: 14 },
-  chipSelected: { backgroundColor: withOpacity(palette.accent, 0.15) },
   footer: { padding: 16, backgroundColor: palette.white },
   save: { borderRadius: 10 },
   saveContent: { paddingVertical: 6 },
