@@ -130,6 +130,9 @@ describe('start values', () => {
     expect(checked('Visible to all team members')).toBe(true);
     expect(screen.getByLabelText('Ads').props.accessibilityState?.selected).toBe(true);
     expect(screen.getByLabelText('SEO').props.accessibilityState?.selected).toBe(false);
+    // A browser hears the same as pressed or not.
+    expect(screen.getByRole('button', { name: 'Ads' }).props['aria-pressed']).toBe(true);
+    expect(screen.getByRole('button', { name: 'SEO' }).props['aria-pressed']).toBe(false);
   });
 
   it('says services are loading while they cannot be loaded, and still saves', async () => {
