@@ -33,6 +33,15 @@ const keyOfLead = (lead: JsonObject, index: number) => `${leadId(lead)}:${index}
 // these, and the list draws the rest of the page in the batches that follow.
 const CARDS_IN_FIRST_FRAME = 7;
 
+/**
+ * Runs the code the screen draws with ahead of its first draw (modules run when first used, so
+ * otherwise the tap and then the first page would each wait for theirs).
+ */
+export function prepareLeadListScreen(): void {
+  void [LeadListScreen, FlatList, RefreshControl, TextInput, ActivityIndicator, Appbar, Button];
+  void [FAB, Text, MaterialCommunityIcons, LeadCard, LeadTabStrip];
+}
+
 export function LeadListScreen() {
   const { state, screen, ops, confirmDialog } = useLeadListOperations();
   // Short messages rise above the "+" button instead of covering it.
