@@ -163,6 +163,13 @@ describe('the lead list as a phone user meets it in a browser', () => {
         );
       assert.equal(cut, visibleRows < rows, 'the fade shows exactly when rows are hidden');
       if (phone.height >= 844) assert.equal(visibleRows, rows, 'every owner fits on a tall phone');
+      // A screen reader hears which owners are ticked, and Space ticks one as on a native box.
+      const owners = page.getByTestId('owner-list').getByRole('checkbox');
+      const ticks = () => owners.evaluateAll((boxes) => boxes.map((box) => box.ariaChecked));
+      assert.deepEqual((await ticks()).slice(0, 2), ['false', 'false'], 'nothing ticked at first');
+      await owners.nth(1).focus();
+      await page.keyboard.press('Space');
+      assert.deepEqual((await ticks()).slice(0, 2), ['false', 'true'], 'Space ticked "Unassigned"');
       await page.keyboard.press('Escape');
       await page.getByText('Select Assignees').waitFor({ state: 'detached' });
       assert.ok(await page.getByText('Advanced Filter').isVisible(), 'the sheet stays open');

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { formatDayMonthYear } from '../../format/iso_date';
 import { BottomSheet } from '../../ui/bottom_sheet';
+import { CheckRow } from '../../ui/check_row';
 import {
   ChoiceField,
   fieldBoxName,
@@ -318,14 +319,14 @@ function OwnerDialog({
                         : undefined
                     }
                   >
-                    <Checkbox.Item
+                    <CheckRow
                       label={option}
-                      mode="android"
-                      position="leading"
                       labelStyle={styles.checkLabel}
                       color={palette.accent}
-                      status={ticked ? 'checked' : 'unchecked'}
-                      onPress={() => setWorking((current) => toggleOwner(current, option, !ticked))}
+                      checked={ticked}
+                      onToggle={() =>
+                        setWorking((current) => toggleOwner(current, option, !ticked))
+                      }
                     />
                   </View>
                 );
