@@ -11,8 +11,9 @@ import { issueToken } from '../auth/tokens';
 import { createKysely, migrate, openDatabase, type SqliteDatabase } from '../db/connection';
 import { seedDemo } from '../seed';
 import { DEMO_EMAILS } from '../seed/demo_users';
+import { runFixedQuery } from '../db/fixed_queries';
 import { createTestApp, type TestApp } from '../testing/test_app';
-import { searchNeedle } from './search';
+import { searchCondition, searchNeedle } from './search';
 
 interface Page {
   data: { id: number; status: string | null }[];
@@ -148,6 +149,57 @@ describe('remembered matches and changes to leads', () => {
     await t.call('PUT', `/leads/${lead.id}`, DEMO_EMAILS.admin, { status: 'Converted' });
     expect(await ids(search)).not.toContain(lead.id);
     expect(await ids(search, 'Client')).toContain(lead.id);
+  });
+});
+
+describe('the search condition and the generation of the remembered ids', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(() => t.close());
+
+  const matching = async (values: Record<string, unknown>) => {
+    const db = createKysely(t.db);
+    const rows = await runFixedQuery(
+      db,
+      'leads matching a search, by id',
+      (slot) =>
+        db
+          .selectFrom('leads')
+          .select('leads.id')
+          .where(() => searchCondition('index', slot))
+          .orderBy('leads.id'),
+      values,
+    );
+    return rows.map((row) => row.id);
+  };
+  const generation = () =>
+    (t.db.prepare('SELECT n FROM lead_search_generation').get() as { n: number }).n;
+  const scanned = () =>
+    (
+      t.db
+        .prepare("SELECT id FROM leads WHERE instr(search_text, 'sharma') > 0 ORDER BY id")
+        .all() as { id: number }[]
+    ).map((row) => row.id);
+
+  it('serves the ids given while the index is at their generation', async () => {
+    const ids = await matching({
+      searchGeneration: generation(),
+      searchIds: '[2, 1]',
+      searchPhrase: '"sharma"',
+    });
+    expect(ids).toEqual([1, 2]);
+  });
+
+  it('asks the index itself when the ids are of another generation', async () => {
+    expect(scanned().length).toBeGreaterThan(0);
+    const ids = await matching({
+      searchGeneration: generation() - 1,
+      searchIds: '[2, 1]',
+      searchPhrase: '"sharma"',
+    });
+    expect(ids).toEqual(scanned());
   });
 });
 
