@@ -9,9 +9,10 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { OverlayPortal } from './overlay_portal';
 import { palette } from './theme';
 import { useDialogFocus } from './use_dialog_focus';
 import { useEscapeToClose } from './use_escape_to_close';
@@ -64,7 +65,7 @@ export function BottomSheet({ visible, onDismiss, header, children }: BottomShee
   );
 
   return (
-    <Portal>
+    <OverlayPortal visible={visible}>
       <Modal
         visible={visible}
         onDismiss={onDismiss}
@@ -93,7 +94,7 @@ export function BottomSheet({ visible, onDismiss, header, children }: BottomShee
           </Animated.View>
         </KeyboardAvoidingView>
       </Modal>
-    </Portal>
+    </OverlayPortal>
   );
 }
 

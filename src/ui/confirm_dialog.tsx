@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
+import { OverlayPortal } from './overlay_portal';
 import { fontFamilies, palette } from './theme';
 import { useAwaitedOverlay } from './use_awaited_overlay';
 import { useDialogFocus } from './use_dialog_focus';
@@ -30,7 +31,7 @@ export function useConfirmDialog(): {
   const focusTarget = useDialogFocus(open !== null);
 
   const confirmDialog = (
-    <Portal>
+    <OverlayPortal visible={open !== null}>
       <Dialog visible={open !== null} onDismiss={() => finish(false)} style={styles.dialog}>
         <Dialog.Title style={styles.title}>{open?.title ?? ''}</Dialog.Title>
         <Dialog.Content>
@@ -50,7 +51,7 @@ export function useConfirmDialog(): {
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </OverlayPortal>
   );
 
   return { confirm, confirmDialog };
