@@ -33,6 +33,7 @@ import {
 import { AnchoredMenu, AnchoredMenuItem } from '../ui/anchored_menu';
 import { showMessage } from '../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../ui/theme';
+import { TOUCH_TARGET, touchTargets } from '../ui/touch_target';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
 
 /** The placeholders the backend fills in per lead, in menu order. */
@@ -268,7 +269,12 @@ export function ContentEditScreen() {
 
   const appBar = (
     <Appbar.Header mode="center-aligned" style={styles.appBar} elevated>
-      <Appbar.Action icon="close" accessibilityLabel="Close" onPress={() => navigation.goBack()} />
+      <Appbar.Action
+        icon="close"
+        accessibilityLabel="Close"
+        onPress={() => navigation.goBack()}
+        style={touchTargets.icon}
+      />
       <Appbar.Content
         title={editing ? 'Edit Template' : 'New Template'}
         titleStyle={appBarStyle.title}
@@ -284,8 +290,9 @@ export function ContentEditScreen() {
         <Button
           onPress={() => void ops._saveContent()}
           disabled={state.recordStatus !== 'ready'}
-          textColor={palette.accent}
+          textColor={palette.accentText}
           labelStyle={styles.saveLabel}
+          contentStyle={touchTargets.row}
         >
           Save
         </Button>
@@ -337,15 +344,17 @@ export function ContentEditScreen() {
                 accessibilityLabel="@variable"
                 accessibilityState={{ expanded: state.variableMenuOpen }}
                 onPress={ops._showVariableMenu}
-                style={styles.variableChip}
+                style={styles.variableTarget}
               >
-                <Text style={styles.variableChipText}>@variable</Text>
-                <MaterialCommunityIcons
-                  name="menu-down"
-                  size={18}
-                  color={palette.blue}
-                  aria-hidden
-                />
+                <View style={styles.variableChip}>
+                  <Text style={styles.variableChipText}>@variable</Text>
+                  <MaterialCommunityIcons
+                    name="menu-down"
+                    size={18}
+                    color={palette.blue}
+                    aria-hidden
+                  />
+                </View>
               </Pressable>
             }
             contentStyle={styles.menu}
@@ -398,6 +407,8 @@ export function ContentEditScreen() {
   );
 }
 
+const VARIABLE_CHIP_HEIGHT = 26;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   appBar: { backgroundColor: palette.white },
@@ -421,17 +432,23 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 8,
   },
+  // A full target around the drawn chip; the negative margin keeps the row as high as the chip.
+  variableTarget: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    marginTop: 6 - (TOUCH_TARGET - VARIABLE_CHIP_HEIGHT) / 2,
+    marginBottom: -(TOUCH_TARGET - VARIABLE_CHIP_HEIGHT) / 2,
+  },
   variableChip: {
     flexDirection: 'row',
     alignItems: 'center',
+    height: VARIABLE_CHIP_HEIGHT,
     paddingLeft: 10,
     paddingRight: 4,
-    paddingVertical: 4,
     borderRadius: 14,
     backgroundColor: palette.blueTint,
-    marginTop: 6,
   },
-  variableChipText: { fontFamily: fontFamilies.semiBold, fontSize: 13, color: palette.blue },
+  variableChipText: { fontFamily: fontFamilies.semiBold, fontSize: 13, color: palette.blueText },
   menu: { backgroundColor: palette.white },
   hint: {
     fontFamily: fontFamilies.regular,

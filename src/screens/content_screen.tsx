@@ -36,6 +36,7 @@ import { AnchoredMenu, AnchoredMenuItem } from '../ui/anchored_menu';
 import { useConfirmDialog } from '../ui/confirm_dialog';
 import { FLOATING_BUTTON_LIFT, showMessage, useMessageLift } from '../ui/message_host';
 import { appBarStyle, fontFamilies, palette, withOpacity } from '../ui/theme';
+import { TOUCH_TARGET, touchTargets } from '../ui/touch_target';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
 
 /** How long the kind bar takes to move its highlight. */
@@ -194,7 +195,12 @@ export function ContentScreen() {
         />
         {Platform.OS === 'web' ? (
           // A mouse cannot pull the list down: the same refresh, one click away.
-          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            onPress={refresh}
+            style={touchTargets.icon}
+          />
         ) : null}
       </Appbar.Header>
       <View style={styles.kindBar} accessibilityRole="tablist">
@@ -231,7 +237,7 @@ export function ContentScreen() {
         icon="plus"
         label={kindInfo.addLabel}
         style={styles.fab}
-        color={palette.white}
+        color={palette.onAccent}
         onPress={() => void ops._showAddModal()}
       />
       {confirmDialog}
@@ -262,6 +268,7 @@ const KindTab = memo(function KindTab({
     outputRange: [withOpacity(palette.accent, 0), withOpacity(palette.accent, 0.12)],
   });
   const color = selected ? palette.accent : palette.grey;
+  const textColor = selected ? palette.accentTextOnWash : palette.greyText;
   return (
     <Pressable
       accessibilityRole="tab"
@@ -272,7 +279,9 @@ const KindTab = memo(function KindTab({
     >
       <Animated.View style={[styles.kindTabInner, { backgroundColor }]}>
         <MaterialCommunityIcons name={info.icon} size={22} color={color} aria-hidden />
-        <Text style={[styles.kindLabel, { color }, selected && styles.kindLabelSelected]}>
+        <Text
+          style={[styles.kindLabel, { color: textColor }, selected && styles.kindLabelSelected]}
+        >
           {info.tabLabel}
         </Text>
       </Animated.View>
@@ -311,7 +320,7 @@ const TemplateCard = memo(function TemplateCard({
               size={20}
               accessibilityLabel="More options"
               onPress={() => setMenuOpen(true)}
-              style={styles.more}
+              style={[touchTargets.smallIcon, styles.more]}
             />
           }
           contentStyle={styles.menu}
@@ -352,14 +361,20 @@ const TemplateCard = memo(function TemplateCard({
         <Pressable
           accessibilityRole="button"
           onPress={() => void onUse(id)}
-          style={({ pressed }) => [styles.useChip, pressed && styles.useChipPressed]}
+          style={styles.useTarget}
         >
-          <Text style={styles.useChipText}>Use template</Text>
+          {({ pressed }) => (
+            <View style={[styles.useChip, pressed && styles.useChipPressed]}>
+              <Text style={styles.useChipText}>Use template</Text>
+            </View>
+          )}
         </Pressable>
       </View>
     </Pressable>
   );
 });
+
+const USE_CHIP_HEIGHT = 27;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
@@ -385,7 +400,7 @@ const styles = StyleSheet.create({
   emptyHint: {
     fontFamily: fontFamilies.regular,
     fontSize: 14,
-    color: palette.grey,
+    color: palette.greyText,
     marginTop: 6,
     textAlign: 'center',
   },
@@ -394,7 +409,8 @@ const styles = StyleSheet.create({
   cardPressed: { backgroundColor: palette.pressed },
   cardTop: { flexDirection: 'row', alignItems: 'center' },
   cardTitle: { flex: 1, fontFamily: fontFamilies.bold, fontSize: 16, color: palette.black },
-  more: { margin: -6 },
+  // The glyph keeps its place: a full target, pulled in by what it adds around the drawn button.
+  more: { margin: -(TOUCH_TARGET - 24) / 2 },
   menu: { backgroundColor: palette.white },
   deleteText: { color: palette.failure },
   cardBody: {
@@ -420,21 +436,28 @@ const styles = StyleSheet.create({
   sentChipText: {
     fontFamily: fontFamilies.semiBold,
     fontSize: 12,
-    color: palette.accent,
+    color: palette.accentText,
     marginLeft: 4,
   },
   clock: { marginLeft: 10 },
   lastSent: { fontFamily: fontFamilies.regular, fontSize: 12, color: palette.grey, marginLeft: 4 },
   spacer: { flex: 1 },
+  // A full target around the drawn chip; the negative margin keeps the row as high as the chip.
+  useTarget: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    marginVertical: -(TOUCH_TARGET - USE_CHIP_HEIGHT) / 2,
+  },
   useChip: {
+    height: USE_CHIP_HEIGHT,
+    justifyContent: 'center',
     paddingHorizontal: 12,
-    paddingVertical: 5,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.accent,
   },
   useChipPressed: { backgroundColor: withOpacity(palette.accent, 0.12) },
-  useChipText: { fontFamily: fontFamilies.semiBold, fontSize: 12, color: palette.accent },
+  useChipText: { fontFamily: fontFamilies.semiBold, fontSize: 12, color: palette.accentText },
   fab: {
     position: 'absolute',
     right: 16,

@@ -301,7 +301,7 @@ const styles = StyleSheet.create({
     color: palette.grey,
     paddingBottom: 10,
   },
-  tabLabelSelected: { fontFamily: fontFamilies.bold, color: palette.accent },
+  tabLabelSelected: { fontFamily: fontFamilies.bold, color: palette.accentText },
   tabBar: { alignSelf: 'stretch', height: 3, backgroundColor: palette.transparent },
   tabBarSelected: { backgroundColor: palette.accent },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -45,7 +45,7 @@ export function useConfirmDialog(): {
           </Button>
           <Button
             onPress={() => finish(true)}
-            textColor={open?.destructive ? palette.failure : palette.accent}
+            textColor={open?.destructive ? palette.redText : palette.accentText}
           >
             {open?.confirmLabel ?? 'OK'}
           </Button>

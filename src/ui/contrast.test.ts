@@ -49,6 +49,23 @@ describe("words on the app's coloured marks read at 4.5:1", () => {
     ],
     ['a field box\'s hint ("Select Status")', palette.grey, palette.white],
     ['small accent text', palette.accentText, palette.white],
+    ['grey words on the page background (a section heading)', palette.greyText, palette.background],
+    ['an unselected kind tab on the grey bar', palette.greyText, palette.divider],
+    [
+      'a selected kind tab on its accent wash over the grey bar',
+      palette.accentTextOnWash,
+      drawnOver(palette.accent, 0.12, palette.divider),
+    ],
+    [
+      'accent words on the accent wash ("12 sent")',
+      palette.accentText,
+      drawnOver(palette.accent, 0.12, palette.white),
+    ],
+    ['an "@variable" chip or "No active task" on the blue tint', palette.blueText, palette.blueTint],
+    ['a blue badge on its own wash', palette.blueText, drawnOver(palette.blue, 0.1, palette.white)],
+    ['a red badge on its own wash', palette.redText, drawnOver(palette.red, 0.1, palette.white)],
+    ["a lead owner's name in orange", palette.orangeText, palette.white],
+    ['initials on the light blue avatar', palette.onLightBlue, palette.lightBlue],
   ])('%s', (_mark, text, fill) => {
     expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
   });

@@ -91,6 +91,14 @@ export const palette = {
   timelineEmailText: '#0369A1',
   timelineSmsText: '#7E22CE',
   timelineWhatsAppText: '#047857',
+  /** Grey words where white is not under them: the page background, a grey bar or chip. */
+  greyText: '#616161',
+  /** The accent as small text on an accent wash over a grey bar (a selected kind tab). */
+  accentTextOnWash: '#00626D',
+  blueText: '#1565C0',
+  orangeText: '#B45309',
+  /** Initials on the light blue avatar disc. */
+  onLightBlue: '#0D47A1',
 } as const;
 
 /** Colours of a lead's status badge, by the status they stand for. */

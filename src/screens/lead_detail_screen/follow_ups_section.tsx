@@ -14,6 +14,7 @@ import {
 } from '../../records/activity_record';
 import { withOpacity } from '../../ui/badges';
 import { fontFamilies, palette } from '../../ui/theme';
+import { touchTargets } from '../../ui/touch_target';
 
 /** The lead's open follow-ups, each with its type tile, title, due line and edit button. */
 export function FollowUpsSection({
@@ -69,6 +70,7 @@ function FollowUpRow({
           accessibilityRole="button"
           accessibilityLabel={`Edit follow-up ${title}`}
           onPress={() => onEdit(followUp)}
+          style={touchTargets.smallIcon}
         />
       ) : null}
     </View>
@@ -80,7 +82,7 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 12,
     fontFamily: fontFamilies.bold,
-    color: palette.grey,
+    color: palette.greyText,
     letterSpacing: 1.2,
     marginBottom: 8,
     marginLeft: 4,

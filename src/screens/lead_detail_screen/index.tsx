@@ -10,6 +10,7 @@ import { pendingFollowUps } from '../../records/activity_record';
 import { LEAD_STATUSES, userRoleLabel } from '../../records/lead_record';
 import { withOpacity } from '../../ui/badges';
 import { fontFamilies, palette } from '../../ui/theme';
+import { touchTargets } from '../../ui/touch_target';
 import { FollowUpsSection } from './follow_ups_section';
 import { useLeadDetailOperations } from './lead_detail_operations';
 import {
@@ -48,6 +49,7 @@ export function LeadDetailScreen() {
               accessibilityLabel="Refresh"
               accessibilityRole="button"
               onPress={() => void ops._refresh()}
+              style={touchTargets.icon}
             />
           ) : null}
           <IconButton
@@ -55,6 +57,7 @@ export function LeadDetailScreen() {
             accessibilityLabel="Edit"
             accessibilityRole="button"
             onPress={() => void ops._openEditor()}
+            style={touchTargets.icon}
           />
         </View>
       ),
@@ -114,7 +117,7 @@ export function LeadDetailScreen() {
     body = (
       <View style={styles.centred}>
         <Text style={styles.notice}>Could not load this lead.</Text>
-        <Button onPress={() => void ops._refresh()} textColor={palette.accent}>
+        <Button onPress={() => void ops._refresh()} textColor={palette.accentText}>
           Try again
         </Button>
       </View>
@@ -248,7 +251,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headerActions: { flexDirection: 'row' },
-  notice: { color: palette.grey, fontSize: 15, marginBottom: 8 },
+  notice: { color: palette.greyText, fontSize: 15, marginBottom: 8 },
   content: { padding: 16, paddingBottom: 40 },
   card: {
     backgroundColor: palette.white,

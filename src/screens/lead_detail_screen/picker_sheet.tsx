@@ -63,5 +63,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: palette.pressed },
   label: { fontSize: 16, fontFamily: fontFamilies.regular, color: palette.black },
-  currentLabel: { fontFamily: fontFamilies.bold, color: palette.accent },
+  currentLabel: { fontFamily: fontFamilies.bold, color: palette.accentText },
 });
