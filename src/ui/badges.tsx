@@ -15,31 +15,44 @@ export function withOpacity(hex: string, opacity: number): string {
   return `${hex}${alpha}`.toUpperCase();
 }
 
-/** A small bold label in its colour on a faint wash of the same colour. */
-export function TextBadge({ text, color }: { text: string; color: string }) {
+/**
+ * A small bold label on a faint wash of its colour, in that colour or in `textColor` (a deeper
+ * shade of it where the colour itself does not read on its wash).
+ */
+export function TextBadge({
+  text,
+  color,
+  textColor = color,
+}: {
+  text: string;
+  color: string;
+  textColor?: string;
+}) {
   return (
     <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
-      <Text style={[styles.text, { color }]} numberOfLines={1}>
+      <Text style={[styles.text, { color: textColor }]} numberOfLines={1}>
         {text}
       </Text>
     </View>
   );
 }
 
-/** A badge that leads with a glyph. */
+/** A badge that leads with a glyph in `color`. */
 export function GlyphBadge({
   glyph,
   text,
   color,
+  textColor = color,
 }: {
   glyph: GlyphName;
   text: string;
   color: string;
+  textColor?: string;
 }) {
   return (
     <View style={[styles.badge, styles.row, { backgroundColor: withOpacity(color, 0.1) }]}>
       <MaterialCommunityIcons name={glyph} size={12} color={color} />
-      <Text style={[styles.text, styles.glyphText, { color }]} numberOfLines={1}>
+      <Text style={[styles.text, styles.glyphText, { color: textColor }]} numberOfLines={1}>
         {text}
       </Text>
     </View>

@@ -261,7 +261,7 @@ const SearchRow = memo(function SearchRow({
         mode="outlined"
         icon="filter-variant"
         onPress={onFilter}
-        textColor={palette.accent}
+        textColor={palette.accentText}
         style={styles.filterButton}
         contentStyle={styles.filterContent}
       >

@@ -20,12 +20,16 @@ const COLOURS = {
   sparkleAvatar: palette.lightViolet,
   initialsAvatar: palette.lightBlue,
   source: palette.blue,
+  sourceText: palette.blueText,
   service: palette.red,
+  serviceText: palette.redText,
   owner: palette.orange,
+  ownerText: palette.orangeText,
   muted: palette.grey,
   taskDone: palette.darkGreen,
   taskDoneBackground: palette.greenTint,
   taskNone: palette.blue,
+  taskNoneText: palette.blueText,
   taskNoneBackground: palette.blueTint,
   selected: palette.lightTeal,
   divider: palette.divider,
@@ -119,17 +123,26 @@ export const LeadCard = memo(function LeadCard({
         {values.sourceText !== '' || values.serviceText !== '' ? (
           <View style={styles.badgeRow}>
             {values.sourceText !== '' ? (
-              <GlyphBadge glyph="facebook" text={values.sourceText} color={COLOURS.source} />
+              <GlyphBadge
+                glyph="facebook"
+                text={values.sourceText}
+                color={COLOURS.source}
+                textColor={COLOURS.sourceText}
+              />
             ) : null}
             {values.serviceText !== '' ? (
-              <TextBadge text={values.serviceText} color={COLOURS.service} />
+              <TextBadge
+                text={values.serviceText}
+                color={COLOURS.service}
+                textColor={COLOURS.serviceText}
+              />
             ) : null}
           </View>
         ) : null}
         {values.ownerName !== '' ? (
           <View style={styles.infoLine}>
             <MaterialCommunityIcons name="account-outline" size={14} color={COLOURS.owner} />
-            <Text style={[styles.info, { color: COLOURS.owner }]} numberOfLines={1}>
+            <Text style={[styles.info, { color: COLOURS.ownerText }]} numberOfLines={1}>
               {`Assigned to: ${values.ownerName}`}
             </Text>
           </View>
@@ -156,7 +169,7 @@ export const LeadCard = memo(function LeadCard({
               size={14}
               color={COLOURS.taskNone}
             />
-            <Text style={[styles.pillText, { color: COLOURS.taskNone }]}>No active task</Text>
+            <Text style={[styles.pillText, { color: COLOURS.taskNoneText }]}>No active task</Text>
           </View>
         )}
       </View>
@@ -212,7 +225,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  initials: { color: palette.white, fontFamily: fontFamilies.bold, fontSize: 16 },
+  initials: { color: palette.onLightBlue, fontFamily: fontFamilies.bold, fontSize: 16 },
   column: { flex: 1, gap: 4 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   statusBadge: { marginRight: 6 },
