@@ -289,15 +289,27 @@ export async function listLeads(
   let ids: { id: number }[];
   if (search.kind !== 'none') {
     // The search bounds the matches, so one pass can both count them and pick the page,
-    // evaluating the match once instead of twice.
+    // evaluating the match once instead of twice: the matches are set aside once, counted, and
+    // only the page's few are sorted out of them (cheaper than a window count over a full sort).
     const counted = await runFixedQuery(
       ctx.db,
       `lead search page ${key}`,
       (slot) =>
-        filtered(slot)
-          .select((eb) => ['leads.id', eb.fn.countAll<number>().over().as('total')])
-          .orderBy('leads.created_at', 'desc')
-          .orderBy('leads.id', 'desc')
+        ctx.db
+          .with(
+            (cte) => cte('matches').materialized(),
+            () => filtered(slot).select(['leads.id', 'leads.created_at']),
+          )
+          .selectFrom('matches')
+          .select((eb) => [
+            'matches.id',
+            eb
+              .selectFrom('matches')
+              .select((count) => count.fn.countAll<number>().as('n'))
+              .as('total'),
+          ])
+          .orderBy('matches.created_at', 'desc')
+          .orderBy('matches.id', 'desc')
           .limit(slot<number>('limit'))
           .offset(slot<number>('offset')),
       values,
