@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, ThemeProvider } from 'react-native-paper';
+import { Button, Dialog, ThemeProvider } from 'react-native-paper';
 
 import {
   DATE_LOCALE,
@@ -9,6 +9,7 @@ import {
   type PickDateOptions,
 } from './date_picker';
 import type { DateAndTime, DateTimePicker } from './date_time_picker';
+import { OverlayPortal } from './overlay_portal';
 import { pickerTheme, usePickerCode } from './picker_code';
 import { palette } from './theme';
 import type { TimeOfDay } from './time_picker';
@@ -62,7 +63,7 @@ export function useDateTimePicker(): DateTimePicker {
   const Calendar = pickers?.Calendar;
   const TimePicker = pickers?.TimePicker;
   const dateTimePicker = (
-    <Portal>
+    <OverlayPortal visible={open !== null}>
       <ThemeProvider theme={pickerTheme}>
         <Dialog
           visible={open !== null && Calendar !== undefined && TimePicker !== undefined}
@@ -112,7 +113,7 @@ export function useDateTimePicker(): DateTimePicker {
           </Dialog.Actions>
         </Dialog>
       </ThemeProvider>
-    </Portal>
+    </OverlayPortal>
   );
 
   return { pickDateAndTime, dateTimePicker };
