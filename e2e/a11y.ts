@@ -17,15 +17,24 @@ export interface Finding {
   summary: string;
 }
 
-/** Runs axe-core over the page as it stands and lists its serious and critical findings. */
-export async function seriousViolations(page: Page): Promise<Finding[]> {
+/** Runs axe-core over the page as it stands, every rule or only those in `rules`. */
+async function runAxe(page: Page, rules?: readonly string[]): Promise<AxeResults> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
-  const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe;
-    return (await axe.run(document)) as unknown;
-  });
-  const { violations } = results as AxeResults;
+  const results = await page.evaluate(async (only) => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options: object): Promise<unknown> };
+      }
+    ).axe;
+    return (await axe.run(document, only === null ? {} : { runOnly: only })) as unknown;
+  }, rules ?? null);
+  return results as AxeResults;
+}
+
+/** Runs axe-core over the page as it stands and lists its serious and critical findings. */
+export async function seriousViolations(page: Page): Promise<Finding[]> {
+  const { violations } = await runAxe(page);
   return violations
     .filter((violation) => BLOCKING.includes(violation.impact ?? null))
     .flatMap((violation) =>
@@ -37,6 +46,45 @@ export async function seriousViolations(page: Page): Promise<Finding[]> {
         summary: (node.failureSummary ?? violation.help).split('\n').slice(0, 2).join(' '),
       })),
     );
+}
+
+/** What an open sheet or dialog is drawn in, as react-native-web and Paper mark it. */
+const DIALOG = '[role="dialog"], [aria-modal="true"], [data-testid="modal"]';
+
+/**
+ * Texts whose contrast axe-core could not judge because something else lies over them. A layer
+ * left over the page (a closed dialog's empty portal, say) hides every text beneath it from the
+ * contrast check, so the check would pass whatever the colours. While a sheet or dialog is open
+ * the page beneath its scrim is meant to be covered: only texts inside it count then.
+ */
+export async function textsUnderALayer(page: Page): Promise<string[]> {
+  const { incomplete } = await runAxe(page, ['color-contrast']);
+  const covered = incomplete.flatMap((result) =>
+    result.nodes
+      // A text field's own drawn label and outline lie over its box by design.
+      .filter((node) => !/^<(input|textarea)\b/.test(node.html))
+      .filter((node) =>
+        node.any.some((check) => {
+          const data = check.data as unknown;
+          return (
+            typeof data === 'object' &&
+            data !== null &&
+            (data as { messageKey?: unknown }).messageKey === 'bgOverlap'
+          );
+        }),
+      )
+      .map((node) => ({ selector: node.target.join(' '), html: node.html.slice(0, 120) })),
+  );
+  const counted = await page.evaluate(
+    ({ texts, dialog }) => {
+      const open = document.querySelector(dialog) !== null;
+      return texts.map(
+        (text) => !open || document.querySelector(text.selector)?.closest(dialog) != null,
+      );
+    },
+    { texts: covered, dialog: DIALOG },
+  );
+  return covered.filter((_text, at) => counted[at]).map((text) => text.html);
 }
 
 export function describeFindings(findings: readonly Finding[]): string {

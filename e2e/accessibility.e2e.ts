@@ -7,6 +7,7 @@ import {
   focusableWithoutRole,
   seriousViolations,
   smallTouchTargets,
+  textsUnderALayer,
   type Finding,
   type SmallTarget,
 } from './a11y';
@@ -24,11 +25,7 @@ import {
   type Stack,
 } from './harness';
 
-/**
- * Screens whose every control must be at least 48 by 48. Not yet: the lead detail (its app-bar
- * icons at 40 and the follow-up pencils at 36), the content library (its icons, menus and "Use
- * template" chips) and the content editor (its close icon, "Save" and the @variable chips).
- */
+/** Screens whose every control must be at least 48 by 48. */
 const MEASURED = new Set([
   'Login',
   'Home',
@@ -41,8 +38,11 @@ const MEASURED = new Set([
   'Team',
   'Team member permissions',
   'Update dialog',
+  'Lead detail',
   'Lead edit',
   'Follow-up editor',
+  'Content',
+  'Content editor',
   'Task',
   'Edit activity sheet',
   'Action',
@@ -54,17 +54,22 @@ const smallTargets = new Map<string, SmallTarget[]>();
 /** Tab stops that say nothing of what they are, by screen. */
 const roleless = new Map<string, string[]>();
 
+/** Texts whose contrast went unjudged because something lies over them, by screen. */
+const overlapped = new Map<string, string[]>();
+
 /**
- * Screens whose cards take a tap but carry no role: a lead card holds its selection check box and
- * a template card its menu and "Use template", so a role waits for the cards to be split as the
- * to-do rows were (a control may not hold another). The filter sheet opens over the lead cards.
+ * Screens whose cards take a tap but carry no role: a lead card holds its selection check box, so
+ * a role waits for the card to be split as the to-do rows and the template cards were (a control
+ * may not hold another). The filter sheet opens over the lead cards.
  */
-const CARDS_WITHOUT_ROLE = new Set(['Leads', 'Advanced filter sheet', 'Content']);
+const CARDS_WITHOUT_ROLE = new Set(['Leads', 'Advanced filter sheet']);
 
 /** Waits for the screen to settle, then runs axe-core over it and measures its controls. */
 async function audit(page: Page, name: string, found: Map<string, Finding[]>) {
   await page.waitForTimeout(500);
   found.set(name, await seriousViolations(page));
+  const covered = await textsUnderALayer(page);
+  if (covered.length > 0) overlapped.set(name, covered);
   if (!CARDS_WITHOUT_ROLE.has(name)) {
     const withoutRole = await focusableWithoutRole(page);
     if (withoutRole.length > 0) roleless.set(name, withoutRole);
@@ -230,11 +235,38 @@ describe('every screen with a keyboard and a screen reader', () => {
     const failures = blocking(found);
     const small = describeSmallTargets(smallTargets);
     const unnamed = [...roleless].map(([screen, names]) => `  ${screen}: ${names.join('; ')}`);
+    const unjudged = [...overlapped].map(
+      ([screen, texts]) => `  ${screen}: ${texts.join('\n    ')}`,
+    );
     assert.ok(
-      failures === '' && small === '' && unnamed.length === 0,
+      failures === '' && small === '' && unnamed.length === 0 && unjudged.length === 0,
       `serious or critical accessibility findings:\n${failures}\n` +
         `controls smaller than 48 by 48:\n${small}\n` +
-        `tab stops without a role:\n${unnamed.join('\n')}`,
+        `tab stops without a role:\n${unnamed.join('\n')}\n` +
+        `texts whose contrast could not be judged for something lying over them:\n${unjudged.join('\n')}`,
+    );
+  });
+
+  test('a text faded under a dialog that has been closed is found too', async () => {
+    const page = await openPhonePage(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    await page.getByRole('tab', { name: 'Content' }).click();
+    await page.getByRole('button', { name: 'More options' }).first().click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+    await cancel.click();
+    await cancel.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    assert.deepEqual(await textsUnderALayer(page), [], 'no text lies under a layer');
+
+    const useTemplate = page.getByText('Use template', { exact: true }).first();
+    await useTemplate.evaluate((element) => {
+      (element as HTMLElement).style.opacity = '0.3';
+    });
+    const findings = await seriousViolations(page);
+    assert.ok(
+      findings.some((f) => f.rule === 'color-contrast' && f.html.includes('opacity: 0.3')),
+      `the faded "Use template" is reported:\n${describeFindings(findings)}`,
     );
   });
 
