@@ -9,10 +9,11 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper';
+import { Appbar, Button, FAB, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../api/json';
 import { leadId } from '../../records/lead_record';
+import { ActivityIndicator } from '../../ui/activity_indicator';
 import { FLOATING_BUTTON_LIFT, useMessageLift } from '../../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../../ui/theme';
 import { touchTargets } from '../../ui/touch_target';
@@ -31,7 +32,7 @@ const keyOfLead = (lead: JsonObject, index: number) => `${leadId(lead)}:${index}
 
 // About what fits on a phone's screen under the search row and the tabs: the first frame draws
 // these, and the list draws the rest of the page in the batches that follow.
-const CARDS_IN_FIRST_FRAME = 7;
+const CARDS_IN_FIRST_FRAME = 6;
 
 /**
  * Runs the code the screen draws with ahead of its first draw (modules run when first used, so

@@ -1,0 +1,2 @@
+// Phones draw the toolkit's spinner; the browser has its own file beside this one.
+export { ActivityIndicator } from 'react-native-paper';
