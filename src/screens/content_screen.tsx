@@ -303,14 +303,44 @@ const TemplateCard = memo(function TemplateCard({
   const [menuOpen, setMenuOpen] = useState(false);
   const body = contentBodyLine(content);
   const id = contentId(content);
+  const title = contentTitle(content);
+  // The card is a plain container. Its tap target is a button named by the title, drawn as the
+  // card's face under the words (which let taps through to it); the menu and "Use template" sit
+  // beside it over its corners, since a button may not hold another.
   return (
-    // No button role of its own: the card holds buttons, and one button may not hold another.
-    <Pressable
-      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
-      onPress={() => void onOpen(content)}
-    >
-      <View style={styles.cardTop}>
-        <Text style={styles.cardTitle}>{contentTitle(content)}</Text>
+    <View style={styles.cardFrame} testID="template-card">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        style={({ pressed }) => [styles.cardFace, pressed && styles.cardPressed]}
+        onPress={() => void onOpen(content)}
+      />
+      <View style={styles.card} pointerEvents="none">
+        <View style={styles.cardTop}>
+          <Text style={styles.cardTitle}>{title}</Text>
+        </View>
+        {body !== null ? (
+          <Text style={styles.cardBody} numberOfLines={2} ellipsizeMode="tail">
+            {body}
+          </Text>
+        ) : null}
+        <View style={styles.cardDivider} />
+        <View style={styles.cardBottom}>
+          <View style={styles.sentChip}>
+            <MaterialCommunityIcons name="send" size={12} color={palette.accent} aria-hidden />
+            <Text style={styles.sentChipText}>{sentCountLabel(content)}</Text>
+          </View>
+          <MaterialCommunityIcons
+            name="clock-outline"
+            size={14}
+            color={palette.grey}
+            style={styles.clock}
+            aria-hidden
+          />
+          <Text style={styles.lastSent}>{lastSentLabel(content)}</Text>
+        </View>
+      </View>
+      <View style={styles.moreCorner}>
         <AnchoredMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
@@ -320,7 +350,7 @@ const TemplateCard = memo(function TemplateCard({
               size={20}
               accessibilityLabel="More options"
               onPress={() => setMenuOpen(true)}
-              style={[touchTargets.smallIcon, styles.more]}
+              style={touchTargets.smallIcon}
             />
           }
           contentStyle={styles.menu}
@@ -338,43 +368,21 @@ const TemplateCard = memo(function TemplateCard({
           />
         </AnchoredMenu>
       </View>
-      {body !== null ? (
-        <Text style={styles.cardBody} numberOfLines={2} ellipsizeMode="tail">
-          {body}
-        </Text>
-      ) : null}
-      <View style={styles.cardDivider} />
-      <View style={styles.cardBottom}>
-        <View style={styles.sentChip}>
-          <MaterialCommunityIcons name="send" size={12} color={palette.accent} aria-hidden />
-          <Text style={styles.sentChipText}>{sentCountLabel(content)}</Text>
-        </View>
-        <MaterialCommunityIcons
-          name="clock-outline"
-          size={14}
-          color={palette.grey}
-          style={styles.clock}
-          aria-hidden
-        />
-        <Text style={styles.lastSent}>{lastSentLabel(content)}</Text>
-        <View style={styles.spacer} />
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void onUse(id)}
-          style={styles.useTarget}
-        >
-          {({ pressed }) => (
-            <View style={[styles.useChip, pressed && styles.useChipPressed]}>
-              <Text style={styles.useChipText}>Use template</Text>
-            </View>
-          )}
-        </Pressable>
-      </View>
-    </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => void onUse(id)} style={styles.useCorner}>
+        {({ pressed }) => (
+          <View style={[styles.useChip, pressed && styles.useChipPressed]}>
+            <Text style={styles.useChipText}>Use template</Text>
+          </View>
+        )}
+      </Pressable>
+    </View>
   );
 });
 
 const USE_CHIP_HEIGHT = 27;
+const CARD_PADDING = 14;
+/** The dots' drawn footprint: a 36-point button pulled in by 6 on each side, as before. */
+const MORE_DRAWN = 24;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
@@ -405,12 +413,27 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   list: { paddingHorizontal: 12, paddingBottom: FLOATING_BUTTON_LIFT + 24 },
-  card: { backgroundColor: palette.white, borderRadius: 14, padding: 14, marginBottom: 10 },
+  cardFrame: { marginBottom: 10 },
+  cardFace: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: palette.white,
+    borderRadius: 14,
+  },
+  card: { padding: CARD_PADDING },
   cardPressed: { backgroundColor: palette.pressed },
-  cardTop: { flexDirection: 'row', alignItems: 'center' },
-  cardTitle: { flex: 1, fontFamily: fontFamilies.bold, fontSize: 16, color: palette.black },
-  // The glyph keeps its place: a full target, pulled in by what it adds around the drawn button.
-  more: { margin: -(TOUCH_TARGET - 24) / 2 },
+  // The title's line is as high as the drawn dots and leaves their room free.
+  cardTop: { minHeight: MORE_DRAWN, justifyContent: 'center', paddingRight: MORE_DRAWN + 4 },
+  cardTitle: { fontFamily: fontFamilies.bold, fontSize: 16, color: palette.black },
+  // Full targets over the card's corners, centred where the dots and the chip are drawn.
+  moreCorner: {
+    position: 'absolute',
+    top: CARD_PADDING - (TOUCH_TARGET - MORE_DRAWN) / 2,
+    right: CARD_PADDING - (TOUCH_TARGET - MORE_DRAWN) / 2,
+  },
   menu: { backgroundColor: palette.white },
   deleteText: { color: palette.failure },
   cardBody: {
@@ -424,7 +447,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.hairline,
     marginVertical: 10,
   },
-  cardBottom: { flexDirection: 'row', alignItems: 'center' },
+  cardBottom: { flexDirection: 'row', alignItems: 'center', minHeight: USE_CHIP_HEIGHT },
   sentChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -441,12 +464,12 @@ const styles = StyleSheet.create({
   },
   clock: { marginLeft: 10 },
   lastSent: { fontFamily: fontFamilies.regular, fontSize: 12, color: palette.grey, marginLeft: 4 },
-  spacer: { flex: 1 },
-  // A full target around the drawn chip; the negative margin keeps the row as high as the chip.
-  useTarget: {
+  useCorner: {
+    position: 'absolute',
+    bottom: CARD_PADDING - (TOUCH_TARGET - USE_CHIP_HEIGHT) / 2,
+    right: CARD_PADDING,
     minHeight: TOUCH_TARGET,
     justifyContent: 'center',
-    marginVertical: -(TOUCH_TARGET - USE_CHIP_HEIGHT) / 2,
   },
   useChip: {
     height: USE_CHIP_HEIGHT,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { deferred, type FakeBackend } from '../../testing/fake_backend';
@@ -110,7 +110,7 @@ describe('the library', () => {
       await waitFor(() => expect(screen.queryByLabelText('Loading templates')).toBeNull());
       expect(screen.getByText('Coffee')).toBeTruthy();
 
-      await fireEvent.press(screen.getByText('Coffee'));
+      await fireEvent.press(screen.getByRole('button', { name: 'Coffee' }));
       await screen.findByText('Edit Template');
       await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
       await fireEvent.press(screen.getByText('Save'));
@@ -170,6 +170,18 @@ describe('a card', () => {
     await fireEvent.press(screen.getByText('Delete'));
     await waitFor(() => expect(kindsAsked(backend)).toHaveLength(2));
     expect(backend.requestsTo('DELETE', `${CONTENTS}/5`)).toHaveLength(1);
+  });
+
+  it('is one button named by its title that opens it, its menu and "Use template" beside it', async () => {
+    await openLibrary();
+    const card = await screen.findByRole('button', { name: 'Coffee' });
+    expect(within(card).queryByLabelText('More options')).toBeNull();
+    expect(within(card).queryByText('Use template')).toBeNull();
+    const frame = screen.getAllByTestId('template-card')[0]!;
+    expect(within(frame).getByLabelText('More options')).toBeTruthy();
+    expect(within(frame).getByRole('button', { name: 'Use template' })).toBeTruthy();
+    await fireEvent.press(card);
+    expect(await screen.findByText('Edit Template')).toBeTruthy();
   });
 
   it('"Use template" marks one use, says so and refetches', async () => {
