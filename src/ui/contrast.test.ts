@@ -1,5 +1,5 @@
 import { contrastRatio, drawnOver } from './contrast';
-import { palette } from './theme';
+import { palette, statusPalette, statusTextColour } from './theme';
 
 describe('contrastRatio', () => {
   it.each([
@@ -61,12 +61,23 @@ describe("words on the app's coloured marks read at 4.5:1", () => {
       palette.accentText,
       drawnOver(palette.accent, 0.12, palette.white),
     ],
-    ['an "@variable" chip or "No active task" on the blue tint', palette.blueText, palette.blueTint],
+    [
+      'an "@variable" chip or "No active task" on the blue tint',
+      palette.blueText,
+      palette.blueTint,
+    ],
     ['a blue badge on its own wash', palette.blueText, drawnOver(palette.blue, 0.1, palette.white)],
     ['a red badge on its own wash', palette.redText, drawnOver(palette.red, 0.1, palette.white)],
     ["a lead owner's name in orange", palette.orangeText, palette.white],
     ['initials on the light blue avatar', palette.onLightBlue, palette.lightBlue],
   ])('%s', (_mark, text, fill) => {
     expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe("a status badge's words read at 4.5:1 on its wash", () => {
+  it.each(Object.entries(statusPalette))('%s', (_status, colour) => {
+    const wash = drawnOver(colour, 0.1, palette.white);
+    expect(contrastRatio(statusTextColour(colour), wash)).toBeGreaterThanOrEqual(4.5);
   });
 });

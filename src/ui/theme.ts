@@ -109,6 +109,20 @@ export const statusPalette = {
   other: '#9C27B0',
 } as const;
 
+const statusTextShades: ReadonlyMap<string, string> = new Map([
+  [statusPalette.lost, palette.redText],
+  [statusPalette.won, palette.darkGreen],
+  [statusPalette.inProgress, palette.blueText],
+]);
+
+/**
+ * The words of a status badge drawn on a faint wash of `statusColour`: the colour itself where it
+ * reads there, else a deeper shade of its hue.
+ */
+export function statusTextColour(statusColour: string): string {
+  return statusTextShades.get(statusColour) ?? statusColour;
+}
+
 /** A six-digit hex colour at the given opacity, as an rgba() string (animations need one format). */
 export function withOpacity(hex: string, opacity: number): string {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);

@@ -12,7 +12,7 @@ import { Checkbox } from 'react-native-paper';
 
 import type { JsonObject } from '../../api/json';
 import { GlyphBadge, TextBadge } from '../../ui/badges';
-import { appTheme, fontFamilies, palette } from '../../ui/theme';
+import { appTheme, fontFamilies, palette, statusTextColour } from '../../ui/theme';
 import { useMinuteClock } from '../../ui/minute_clock';
 import { lastInteractionOf, leadCardValues } from './lead_card_values';
 
@@ -113,7 +113,11 @@ export const LeadCard = memo(function LeadCard({
         <View style={styles.nameLine}>
           {values.statusText !== '' ? (
             <View style={styles.statusBadge}>
-              <TextBadge text={values.statusText} color={values.statusColour} />
+              <TextBadge
+                text={values.statusText}
+                color={values.statusColour}
+                textColor={statusTextColour(values.statusColour)}
+              />
             </View>
           ) : null}
           <Text style={styles.name} numberOfLines={1}>
