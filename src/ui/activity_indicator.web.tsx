@@ -69,6 +69,8 @@ function arcSwings(size: number): ViewStyle[] {
   swingsBySize.set(size, created);
   return created;
 }
+// The usual size's rules go in with this module, not in the first draw of a loading screen.
+arcSwings(pixels('small'));
 
 export function ActivityIndicator({
   animating = true,
@@ -125,5 +127,13 @@ export function ActivityIndicator({
 
 const styles = StyleSheet.create({
   container: { justifyContent: 'center', alignItems: 'center' },
-  layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
 });
