@@ -41,6 +41,7 @@ const MEASURED = new Set([
   'Lead detail',
   'Lead edit',
   'Follow-up editor',
+  'Content selector',
   'Content',
   'Content editor',
   'Task',
@@ -180,6 +181,11 @@ describe('every screen with a keyboard and a screen reader', () => {
     await page.getByText(displayName(listed.data[0]), { exact: true }).first().click();
     await page.getByRole('button', { name: 'Edit', exact: true }).waitFor();
     await audit(page, 'Lead detail', found);
+    await page.getByRole('button', { name: 'Content', exact: true }).click();
+    await page.getByText('Select Content to Send').waitFor();
+    await audit(page, 'Content selector', found);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Edit', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
     await page.getByRole('button', { name: 'Update Lead' }).waitFor();
     await audit(page, 'Lead edit', found);

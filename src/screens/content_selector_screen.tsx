@@ -22,6 +22,7 @@ import {
 import { BottomSheet } from '../ui/bottom_sheet';
 import { showMessage } from '../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../ui/theme';
+import { TOUCH_TARGET, touchTargets } from '../ui/touch_target';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
 
 export type SendChannel = 'whatsapp' | 'email';
@@ -169,6 +170,7 @@ export function ContentSelectorScreen() {
           icon="close"
           accessibilityLabel="Close"
           onPress={() => navigation.goBack()}
+          style={touchTargets.icon}
         />
         <Appbar.Content title="Select Content to Send" titleStyle={appBarStyle.title} />
       </Appbar.Header>
@@ -294,7 +296,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.hairline,
   },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    minHeight: TOUCH_TARGET,
+    paddingTop: 12,
+  },
   tabLabel: {
     fontFamily: fontFamilies.medium,
     fontSize: 14,
