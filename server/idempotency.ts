@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 
 import { isoTimestamp } from './clock';
 import { currentUser, type AppContext } from './context';
+import { immediateTransaction, runWrite } from './db/write_lock';
 import { ApiError } from './envelope';
 
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
@@ -66,22 +67,20 @@ export function idempotentCreate(
     const hash = bodyHash(request.body);
     const now = clock();
     const stamp = isoTimestamp(now);
-    const earlier = sqlite
-      .transaction((): StoredKey | null => {
-        purge.run(stamp);
-        const stored = find.get(userId, header);
-        if (stored) return stored;
-        claim.run(
-          userId,
-          header,
-          route,
-          hash,
-          stamp,
-          isoTimestamp(new Date(now.getTime() + KEY_LIFETIME_MS)),
-        );
-        return null;
-      })
-      .immediate();
+    const earlier = await immediateTransaction(sqlite, (): StoredKey | null => {
+      purge.run(stamp);
+      const stored = find.get(userId, header);
+      if (stored) return stored;
+      claim.run(
+        userId,
+        header,
+        route,
+        hash,
+        stamp,
+        isoTimestamp(new Date(now.getTime() + KEY_LIFETIME_MS)),
+      );
+      return null;
+    });
     if (earlier === null) {
       pending.set(request, { userId, key: header });
       return;
@@ -105,9 +104,9 @@ export function idempotentCreate(
     pending.delete(request);
     // A failure of ours is not an answer to remember: the client may try again.
     if (reply.statusCode >= 500 || typeof payload !== 'string') {
-      release.run(claimed.userId, claimed.key);
+      await runWrite(sqlite, () => release.run(claimed.userId, claimed.key));
     } else {
-      settle.run(reply.statusCode, payload, claimed.userId, claimed.key);
+      await runWrite(sqlite, () => settle.run(reply.statusCode, payload, claimed.userId, claimed.key));
     }
     return payload;
   }

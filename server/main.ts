@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { buildApp } from './app';
 import { prepareDatabase, runPrimary, runWorker, type PrimaryHandle } from './cluster';
-import { openDatabase } from './db/connection';
+import { openDatabase, waitForLocksAsynchronously } from './db/connection';
 import { LogAudit } from './log_audit';
 import { DEMO_EMAILS } from './seed/demo_users';
 import {
@@ -69,6 +69,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     migrate: options.migrate ?? true,
     seed: options.seed ?? true,
   });
+  // From here on this connection serves requests: its writes wait for the lock on timers.
+  waitForLocksAsynchronously(db);
   const audit = options.auditLog ? new LogAudit() : undefined;
   audit?.remember(settings.demoPassword);
   const app = await buildApp({

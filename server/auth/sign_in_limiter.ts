@@ -9,6 +9,7 @@
 // full of live windows new ones are refused rather than old ones forgotten.
 import { isoTimestamp, type Clock } from '../clock';
 import type { SqliteDatabase } from '../db/connection';
+import { immediateTransaction, runWrite } from '../db/write_lock';
 import { ApiError } from '../envelope';
 import type { RateLimitWindow } from '../settings';
 
@@ -53,19 +54,22 @@ export class SignInLimiter {
   }
 
   /** Counts one sign-in request from `address`; a 429 once the address has used its window. */
-  takeAddressAttempt(address: string): void {
-    this.db
-      .transaction(() => {
-        const key = `address:${address}`;
-        const live = this.liveWindow(key);
-        if (live && live.count >= this.limits.perAddress.max) throw tooMany(this.secondsLeft(live));
-        this.bump(key, live, this.limits.perAddress);
-      })
-      .immediate();
+  takeAddressAttempt(address: string): Promise<void> {
+    return immediateTransaction(this.db, () => {
+      const key = `address:${address}`;
+      const live = this.liveWindow(key);
+      if (live && live.count >= this.limits.perAddress.max) throw tooMany(this.secondsLeft(live));
+      this.bump(key, live, this.limits.perAddress);
+    });
   }
 
   /** Before the password is checked: whether this address may try this account now. */
-  assertMayTry(email: string, address: string): void {
+  assertMayTry(email: string, address: string): Promise<void> {
+    // Its purge of ended windows writes, so it waits for the lock like any write.
+    return runWrite(this.db, () => this.checkMayTry(email, address));
+  }
+
+  private checkMayTry(email: string, address: string): void {
     const pair = this.liveWindow(pairKey(email, address));
     if (pair && pair.count >= this.limits.failuresPerAccountAndAddress.max) {
       throw tooMany(this.secondsLeft(pair));
@@ -79,15 +83,13 @@ export class SignInLimiter {
   }
 
   /** A wrong password for `email` from `address`. */
-  recordFailure(email: string, address: string): void {
-    this.db
-      .transaction(() => {
-        const pair = pairKey(email, address);
-        this.bump(pair, this.liveWindow(pair), this.limits.failuresPerAccountAndAddress);
-        const account = accountKey(email);
-        this.bump(account, this.liveWindow(account), this.limits.failuresPerAccount);
-      })
-      .immediate();
+  recordFailure(email: string, address: string): Promise<void> {
+    return immediateTransaction(this.db, () => {
+      const pair = pairKey(email, address);
+      this.bump(pair, this.liveWindow(pair), this.limits.failuresPerAccountAndAddress);
+      const account = accountKey(email);
+      this.bump(account, this.liveWindow(account), this.limits.failuresPerAccount);
+    });
   }
 
   private now(): string {

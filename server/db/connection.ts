@@ -1,11 +1,12 @@
 // Opening, migrating and wrapping the SQLite database. The Kysely dialect is chosen here and
 // nowhere else, so a PostgreSQL dialect can take its place without touching the queries.
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely } from 'kysely';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { DatabaseSchema } from './schema';
+import { LockAwareSqliteDialect } from './sqlite_driver';
 import { isoTimestamp } from '../clock';
 
 export type SqliteDatabase = Database.Database;
@@ -118,14 +119,21 @@ export function forgetPreparedStatements(db: SqliteDatabase): void {
   statementCaches.delete(db);
 }
 
-/** The typed query builder over an open database. Closing it does not close `db`. */
+/**
+ * The typed query builder over an open database. Closing it does not close `db`. Transactions
+ * begin IMMEDIATE and every wait for the write lock is on a timer (see sqlite_driver).
+ */
 export function createKysely(db: SqliteDatabase): Db {
   return new Kysely<DatabaseSchema>({
-    dialect: new SqliteDialect({
-      database: {
-        close: () => undefined,
-        prepare: (sql: string) => preparedStatement(db, sql),
-      },
-    }),
+    dialect: new LockAwareSqliteDialect(db, (sql) => preparedStatement(db, sql)),
   });
+}
+
+/**
+ * Stops SQLite from sleeping the thread while another process holds the write lock: the serving
+ * connection's writes wait on timers instead (see write_lock), each up to LOCK_WAIT_LIMIT_MS.
+ * Every write on such a connection must go through Kysely or write_lock's helpers.
+ */
+export function waitForLocksAsynchronously(db: SqliteDatabase): void {
+  db.pragma('busy_timeout = 0');
 }

@@ -83,7 +83,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
         user?.password_hash ?? decoyPasswordHash(),
       );
       if (!user || !passwordMatches) {
-        limiter.recordFailure(accountName(email), request.ip);
+        await limiter.recordFailure(accountName(email), request.ip);
         return reply.code(401).send(failure('These credentials do not match our records.'));
       }
       if (user.status !== 'active') {
