@@ -199,6 +199,12 @@ describe('every screen with a keyboard and a screen reader', () => {
     await page.getByRole('tab', { name: 'Content' }).click();
     await page.waitForTimeout(500);
     await audit(page, 'Content', found);
+    await page.getByRole('button', { name: 'More options' }).first().click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await page.getByText('Delete Content').waitFor();
+    await audit(page, 'Delete confirmation', found);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByText('Delete Content').waitFor({ state: 'hidden' });
     await page.getByText('New Message').click();
     await page.getByRole('button', { name: 'Save' }).waitFor();
     await audit(page, 'Content editor', found);
