@@ -44,6 +44,7 @@ const MEASURED = new Set([
   'Content selector',
   'Content',
   'Content editor',
+  'Delete confirmation',
   'Task',
   'Edit activity sheet',
   'Action',

@@ -4,6 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { OverlayPortal } from './overlay_portal';
 import { fontFamilies, palette } from './theme';
+import { touchTargets } from './touch_target';
 import { useAwaitedOverlay } from './use_awaited_overlay';
 import { useDialogFocus } from './use_dialog_focus';
 
@@ -40,12 +41,17 @@ export function useConfirmDialog(): {
           </View>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => finish(false)} textColor={palette.grey}>
+          <Button
+            onPress={() => finish(false)}
+            textColor={palette.grey}
+            contentStyle={touchTargets.row}
+          >
             {open?.cancelLabel ?? 'Cancel'}
           </Button>
           <Button
             onPress={() => finish(true)}
             textColor={open?.destructive ? palette.redText : palette.accentText}
+            contentStyle={touchTargets.row}
           >
             {open?.confirmLabel ?? 'OK'}
           </Button>
