@@ -13,11 +13,22 @@ import { palette, withOpacity } from './theme';
 const SLACK = 2;
 const FADE_STEPS = [0.1, 0.3, 0.5, 0.7, 0.85, 0.95];
 
-export interface ScrollOverflow {
+export interface ScrollEdges {
   /** Content hidden before the start edge (above, or to the left). */
   moreBefore: boolean;
   /** Content hidden past the end edge (below, or to the right). */
   moreAfter: boolean;
+}
+
+/** Which edges of a scroll view of `viewport` over `content`, scrolled to `offset`, hide more. */
+export function scrollEdges(viewport: number, content: number, offset: number): ScrollEdges {
+  return {
+    moreBefore: offset > SLACK,
+    moreAfter: viewport > 0 && content - viewport - offset > SLACK,
+  };
+}
+
+export interface ScrollOverflow extends ScrollEdges {
   scrollProps: {
     onLayout: (event: LayoutChangeEvent) => void;
     onContentSizeChange: (width: number, height: number) => void;
@@ -34,12 +45,11 @@ export function useScrollOverflow(direction: 'vertical' | 'horizontal'): ScrollO
 
   const update = useCallback(() => {
     const { viewport, content, offset } = metrics.current;
-    const moreBefore = offset > SLACK;
-    const moreAfter = viewport > 0 && content - viewport - offset > SLACK;
+    const next = scrollEdges(viewport, content, offset);
     setEdges((previous) =>
-      previous.moreBefore === moreBefore && previous.moreAfter === moreAfter
+      previous.moreBefore === next.moreBefore && previous.moreAfter === next.moreAfter
         ? previous
-        : { moreBefore, moreAfter },
+        : next,
     );
   }, []);
 

@@ -1,23 +1,9 @@
 import { memo, useEffect, useRef } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
-import { Text } from 'react-native-paper';
+import { ScrollView, View, type LayoutChangeEvent } from 'react-native';
 
 import { EdgeFade, useScrollOverflow } from '../../ui/scroll_hint';
-import { fontFamilies, palette } from '../../ui/theme';
-import { touchTargets } from '../../ui/touch_target';
 import { LEAD_TABS, type LeadTab } from './lead_list_state';
-
-// Android draws its own ripple; elsewhere a pressed tab darkens its background.
-const RIPPLE = { color: palette.pressed };
-const showsPressedBackground = Platform.OS !== 'android';
-const END_PADDING = 24;
+import { LeadTabButton, TAB_STRIP_END_PADDING, tabStripStyles } from './lead_tab_button';
 
 /**
  * The pipeline tabs. They are buttons, not tabs, to assistive technology, so they never clash
@@ -40,7 +26,7 @@ export const LeadTabStrip = memo(function LeadTabStrip({
   const revealActive = () => {
     const span = tabSpans.current.get(activeTab);
     if (span === undefined || stripWidth.current === 0) return;
-    const overhang = span.x + span.width + END_PADDING - stripWidth.current;
+    const overhang = span.x + span.width + TAB_STRIP_END_PADDING - stripWidth.current;
     if (overhang > 0) scroller.current?.scrollTo({ x: overhang, animated: false });
   };
   useEffect(revealActive);
@@ -52,38 +38,30 @@ export const LeadTabStrip = memo(function LeadTabStrip({
   };
 
   return (
-    <View style={styles.strip}>
+    <View style={tabStripStyles.strip}>
       <ScrollView
         ref={scroller}
         testID="lead-tab-strip"
         horizontal
         showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={tabStripStyles.content}
         {...overflow.scrollProps}
         onLayout={onStripLayout}
       >
         {LEAD_TABS.map((tab) => {
           const active = tab === activeTab;
           return (
-            <Pressable
+            <LeadTabButton
               key={tab}
-              onPress={() => onSelect(tab)}
+              tab={tab}
+              active={active}
+              onSelect={onSelect}
               onLayout={(event) => {
                 const { x, width } = event.nativeEvent.layout;
                 tabSpans.current.set(tab, { x, width });
                 if (active) revealActive();
               }}
-              android_ripple={RIPPLE}
-              style={({ pressed }) => [
-                styles.tab,
-                touchTargets.row,
-                pressed && showsPressedBackground && styles.tabPressed,
-              ]}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
-            >
-              <Text style={[styles.label, active ? styles.active : styles.inactive]}>{tab}</Text>
-            </Pressable>
+            />
           );
         })}
       </ScrollView>
@@ -91,19 +69,4 @@ export const LeadTabStrip = memo(function LeadTabStrip({
       <EdgeFade edge="right" visible={overflow.moreAfter} testID="tab-strip-more-after" />
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  strip: { flexGrow: 0, backgroundColor: palette.white },
-  // The end padding lets the last tab scroll fully clear of the fade.
-  content: { paddingLeft: 8, paddingRight: END_PADDING },
-  tab: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 8 },
-  tabPressed: { backgroundColor: palette.pressed },
-  label: { fontSize: 15 },
-  active: {
-    color: palette.black,
-    fontFamily: fontFamilies.bold,
-    textDecorationLine: 'underline',
-  },
-  inactive: { color: palette.grey, fontFamily: fontFamilies.medium },
 });

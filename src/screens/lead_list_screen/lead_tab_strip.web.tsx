@@ -1,32 +1,9 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
-import { Text } from 'react-native-paper';
+import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { EdgeFade } from '../../ui/scroll_hint';
-import { fontFamilies, palette } from '../../ui/theme';
-import { touchTargets } from '../../ui/touch_target';
+import { EdgeFade, scrollEdges, type ScrollEdges } from '../../ui/scroll_hint';
 import { LEAD_TABS, type LeadTab } from './lead_list_state';
-
-const END_PADDING = 24;
-/** Less than this much hidden strip does not count as more tabs to scroll to. */
-const SLACK = 2;
-
-interface Edges {
-  moreBefore: boolean;
-  moreAfter: boolean;
-}
-
-function edgesOf(viewport: number, content: number, offset: number): Edges {
-  return { moreBefore: offset > SLACK, moreAfter: viewport > 0 && content - viewport - offset > SLACK };
-}
-
+import { LeadTabButton, TAB_STRIP_END_PADDING, tabStripStyles } from './lead_tab_button';
 function domNode(scroller: ScrollView | null): HTMLElement | null {
   const node: unknown = scroller?.getScrollableNode();
   return node instanceof HTMLElement ? node : null;
@@ -46,10 +23,10 @@ export const LeadTabStrip = memo(function LeadTabStrip({
   onSelect: (tab: LeadTab) => void;
 }) {
   const scroller = useRef<ScrollView>(null);
-  const [edges, setEdges] = useState<Edges>({ moreBefore: false, moreAfter: false });
+  const [edges, setEdges] = useState<ScrollEdges>({ moreBefore: false, moreAfter: false });
   const activeIndex = LEAD_TABS.indexOf(activeTab);
 
-  const showEdges = useCallback((next: Edges) => {
+  const showEdges = useCallback((next: ScrollEdges) => {
     setEdges((previous) =>
       previous.moreBefore === next.moreBefore && previous.moreAfter === next.moreAfter
         ? previous
@@ -64,7 +41,7 @@ export const LeadTabStrip = memo(function LeadTabStrip({
       if (activeIndex <= 0) return;
       const tab = node.firstElementChild?.children[activeIndex];
       if (!(tab instanceof HTMLElement)) return;
-      const overhang = tab.offsetLeft + tab.offsetWidth + END_PADDING - node.clientWidth;
+      const overhang = tab.offsetLeft + tab.offsetWidth + TAB_STRIP_END_PADDING - node.clientWidth;
       if (overhang > 0) node.scrollLeft = overhang;
     },
     [activeIndex],
@@ -73,7 +50,7 @@ export const LeadTabStrip = memo(function LeadTabStrip({
   const readStrip = useCallback(
     (node: HTMLElement) => {
       revealActive(node);
-      showEdges(edgesOf(node.clientWidth, node.scrollWidth, node.scrollLeft));
+      showEdges(scrollEdges(node.clientWidth, node.scrollWidth, node.scrollLeft));
     },
     [revealActive, showEdges],
   );
@@ -91,58 +68,28 @@ export const LeadTabStrip = memo(function LeadTabStrip({
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { layoutMeasurement, contentSize, contentOffset } = nativeEvent;
-      showEdges(edgesOf(layoutMeasurement.width, contentSize.width, contentOffset.x));
+      showEdges(scrollEdges(layoutMeasurement.width, contentSize.width, contentOffset.x));
     },
     [showEdges],
   );
 
   return (
-    <View style={styles.strip}>
+    <View style={tabStripStyles.strip}>
       <ScrollView
         ref={scroller}
         testID="lead-tab-strip"
         horizontal
         showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={tabStripStyles.content}
         onScroll={onScroll}
         scrollEventThrottle={32}
       >
-        {LEAD_TABS.map((tab) => {
-          const active = tab === activeTab;
-          return (
-            <Pressable
-              key={tab}
-              onPress={() => onSelect(tab)}
-              style={({ pressed }) => [
-                styles.tab,
-                touchTargets.row,
-                pressed && styles.tabPressed,
-              ]}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
-            >
-              <Text style={[styles.label, active ? styles.active : styles.inactive]}>{tab}</Text>
-            </Pressable>
-          );
-        })}
+        {LEAD_TABS.map((tab) => (
+          <LeadTabButton key={tab} tab={tab} active={tab === activeTab} onSelect={onSelect} />
+        ))}
       </ScrollView>
       <EdgeFade edge="left" visible={edges.moreBefore} testID="tab-strip-more-before" />
       <EdgeFade edge="right" visible={edges.moreAfter} testID="tab-strip-more-after" />
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  strip: { flexGrow: 0, backgroundColor: palette.white },
-  // The end padding lets the last tab scroll fully clear of the fade.
-  content: { paddingLeft: 8, paddingRight: END_PADDING },
-  tab: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 8 },
-  tabPressed: { backgroundColor: palette.pressed },
-  label: { fontSize: 15 },
-  active: {
-    color: palette.black,
-    fontFamily: fontFamilies.bold,
-    textDecorationLine: 'underline',
-  },
-  inactive: { color: palette.grey, fontFamily: fontFamilies.medium },
 });
