@@ -16,13 +16,16 @@ import { SessionEndWatcher, rootNavigation } from './navigation/session_end';
 import { AppStack } from './navigation/stack';
 import { logFailure } from './platform';
 import { installDevicePlatform } from './platform/device';
+import { ErrorBoundary } from './ui/error_boundary';
 import { WAIT_FOR_FONTS, interSources } from './ui/inter_fonts';
-import { MessageHost } from './ui/message_host';
+import { MessagesOnTop } from './ui/message_host';
 import { PAPER_SETTINGS } from './ui/paper_icon';
+import { RecoveryView } from './ui/recovery_view';
 import { appTheme, fontFamilies, palette } from './ui/theme';
 import { UpdateDialogHost } from './update_checker';
 
 export const APP_TITLE = 'Tarvio ERP';
+export const APP_FAILED = 'Something went wrong.';
 
 const { LightTheme: navigationTheme } = adaptNavigationTheme({
   reactNavigationLight: NavigationDefaultTheme,
@@ -90,22 +93,23 @@ function useInterAfterFirstFrame(ready: boolean): void {
   }, [ready]);
 }
 
-/** The root application: theme, the route stack and the one message host above every route. */
+/** The root application: theme, the route stack and the one message host above every route, sheet and dialog. */
 export function QuendraApp({ initialMetrics }: { initialMetrics?: Metrics }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
-        <NavigationContainer
-          ref={rootNavigation}
-          theme={screenTheme}
-          linking={linking}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <AppStack />
-        </NavigationContainer>
-        <MessageHost />
-        <UpdateDialogHost />
-        <SessionEndWatcher />
+        <MessagesOnTop>
+          <NavigationContainer
+            ref={rootNavigation}
+            theme={screenTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <AppStack />
+          </NavigationContainer>
+          <UpdateDialogHost />
+          <SessionEndWatcher />
+        </MessagesOnTop>
         <StatusBar style="dark" />
       </PaperProvider>
     </SafeAreaProvider>
@@ -130,7 +134,18 @@ export function Main({ initialMetrics }: { initialMetrics?: Metrics }) {
     );
   }, []);
 
-  if (state.phase === 'ready') return <QuendraApp initialMetrics={initialMetrics} />;
+  if (state.phase === 'ready') {
+    // A render error outside every route (a sheet, a dialog, the message host) ends here, not
+    // on a blank page; "Try again" builds the app afresh at the address it was showing.
+    return (
+      <ErrorBoundary
+        logPrefix="Error drawing the app: "
+        fallback={(retry) => <RecoveryView text={APP_FAILED} onRetry={retry} />}
+      >
+        <QuendraApp initialMetrics={initialMetrics} />
+      </ErrorBoundary>
+    );
+  }
   if (state.phase === 'failed') {
     return (
       <View style={styles.failure}>

@@ -1,11 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiService } from '../api_service';
+import { PHONE_METRICS } from '../testing/phone_metrics';
 import { renderApp } from '../testing/render_app';
 import { installTestPlatform } from '../testing/test_platform';
 import { appTheme, palette } from './theme';
-import { FLOATING_BUTTON_LIFT, addMessageLift, showMessage } from './message_host';
+import { BottomSheet } from './bottom_sheet';
+import { useConfirmDialog } from './confirm_dialog';
+import { FLOATING_BUTTON_LIFT, MessagesOnTop, addMessageLift, showMessage } from './message_host';
 
 async function openSignedOut() {
   installTestPlatform();
@@ -93,3 +99,66 @@ function messageOffset(): unknown {
   }
   return undefined;
 }
+
+describe('a message raised while a sheet or dialog is open', () => {
+  type Node = { props?: Record<string, unknown>; children?: (Node | string)[] | null };
+
+  /** Where the first text or node with `testID` comes in drawing order (later lies on top). */
+  function drawOrderOf(tree: unknown, match: (node: Node | string) => boolean): number {
+    const order: (Node | string)[] = [];
+    const walk = (node: Node | string | null | undefined) => {
+      if (node === null || node === undefined) return;
+      order.push(node);
+      if (typeof node !== 'string') node.children?.forEach(walk);
+    };
+    (Array.isArray(tree) ? tree : [tree]).forEach(walk);
+    return order.findIndex(match);
+  }
+
+  function OpenLayers({ dialog }: { dialog: 'sheet' | 'confirmation' }) {
+    const { confirm, confirmDialog } = useConfirmDialog();
+    useEffect(() => {
+      if (dialog === 'confirmation') {
+        void confirm({ title: 'Delete Activity', message: 'Sure?', confirmLabel: 'Delete' });
+      }
+    }, [confirm, dialog]);
+    return (
+      <>
+        <Text>Timeline</Text>
+        <BottomSheet visible={dialog === 'sheet'} onDismiss={() => undefined}>
+          <Text>Edit Activity</Text>
+        </BottomSheet>
+        {confirmDialog}
+      </>
+    );
+  }
+
+  it.each([
+    { dialog: 'sheet', shown: 'Edit Activity' },
+    { dialog: 'confirmation', shown: 'Delete Activity' },
+  ] as const)(
+    'is drawn after the open $dialog, so it lies on top of it',
+    async ({ dialog, shown }) => {
+      await render(
+        <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+          <PaperProvider theme={appTheme}>
+            <MessagesOnTop>
+              <OpenLayers dialog={dialog} />
+            </MessagesOnTop>
+          </PaperProvider>
+        </SafeAreaProvider>,
+      );
+      expect(await screen.findByText(shown)).toBeTruthy();
+      await act(async () => showMessage('Failed to update', 'failure'));
+
+      const tree = screen.toJSON();
+      const layer = drawOrderOf(tree, (node) => node === shown);
+      const message = drawOrderOf(
+        tree,
+        (node) => typeof node !== 'string' && node.props?.testID === 'message',
+      );
+      expect(layer).toBeGreaterThan(drawOrderOf(tree, (node) => node === 'Timeline'));
+      expect(message).toBeGreaterThan(layer);
+    },
+  );
+});

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { palette } from './theme';
 
@@ -102,6 +102,23 @@ export function MessageHost() {
     >
       {message?.text ?? ''}
     </Snackbar>
+  );
+}
+
+/**
+ * The app's two layers. Sheets and dialogs are Paper portals, drawn by the nearest portal host
+ * over everything in it; `children` get a host of their own here, and the message host is drawn
+ * after it, so a message raised while a sheet or dialog is open lies on top of it (a message under
+ * a sheet is out of sight, and out of reach of a tap). Render it once, inside `PaperProvider`.
+ * Dialogs the platform draws in a window of its own (the phones' date and time pickers, a choice
+ * list) stay above everything; nothing they do raises a message.
+ */
+export function MessagesOnTop({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <Portal.Host>{children}</Portal.Host>
+      <MessageHost />
+    </>
   );
 }
 

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { PUSHED_SCREENS } from '../../navigation/stack';
 import { PHONE_METRICS } from '../../testing/phone_metrics';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { MessageHost } from '../../ui/message_host';
+import { MessagesOnTop } from '../../ui/message_host';
 import { appTheme } from '../../ui/theme';
 
 export const API = '/api/mobile';
@@ -33,15 +33,16 @@ export async function renderInStack(Screen: ComponentType): Promise<void> {
   await render(
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer ref={testNavigation}>
-          <Stack.Navigator>
-            <Stack.Screen name="Home" component={Screen} options={{ headerShown: false }} />
-            {PUSHED_SCREENS.map(({ name, component, title }) => (
-              <Stack.Screen key={name} name={name} component={component} options={{ title }} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MessageHost />
+        <MessagesOnTop>
+          <NavigationContainer ref={testNavigation}>
+            <Stack.Navigator>
+              <Stack.Screen name="Home" component={Screen} options={{ headerShown: false }} />
+              {PUSHED_SCREENS.map(({ name, component, title }) => (
+                <Stack.Screen key={name} name={name} component={component} options={{ title }} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MessagesOnTop>
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { AppStack } from '../../navigation/stack';
 import { PHONE_METRICS } from '../../testing/phone_metrics';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { MessageHost } from '../../ui/message_host';
+import { MessagesOnTop } from '../../ui/message_host';
 import { appTheme } from '../../ui/theme';
 
 /** The app's own stack, for checking which routes are left and whether back leads anywhere. */
@@ -43,10 +43,11 @@ export async function renderSignedIn(options: SignedInOptions = {}): Promise<Tes
   await render(
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer ref={appNavigation}>
-          <AppStack />
-        </NavigationContainer>
-        <MessageHost />
+        <MessagesOnTop>
+          <NavigationContainer ref={appNavigation}>
+            <AppStack />
+          </NavigationContainer>
+        </MessagesOnTop>
       </PaperProvider>
     </SafeAreaProvider>,
   );
