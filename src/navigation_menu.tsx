@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from './api_service';
 import type { StackNavigation } from './navigation/results';
+import { prefetchShellScreens } from './navigation/screen_prefetch';
 import { TabHighlight } from './navigation/tab_highlight';
 import { warmUpTabs } from './navigation/tab_warm_up';
 import { AccountScreen } from './screens/account_screen';
@@ -199,6 +200,15 @@ export function NavigationMenu() {
   }, []);
 
   useEffect(() => (ApiService.isSignedIn() ? warmUpTabs() : undefined), []);
+
+  useEffect(() => {
+    if (!ApiService.isSignedIn()) return undefined;
+    const api = new ApiService();
+    return prefetchShellScreens({
+      crm: ApiService.hasModule('crm'),
+      masterAdmin: api.isMasterAdmin,
+    });
+  }, []);
 
   useEffect(() => {
     // Any draw without a token, not only the first, hands over to "/" after the frame, with a

@@ -142,10 +142,13 @@ describe('web addresses', () => {
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
-async function openAt(name: PushedRoute, signedIn: boolean) {
+async function openAt(name: PushedRoute, signedIn: boolean, role?: string) {
   installTestPlatform();
   await ApiService.logout();
-  const platform = installTestPlatform({ credentials: signedIn ? { auth_token: 'tok' } : {} });
+  const platform = installTestPlatform({
+    credentials: signedIn ? { auth_token: 'tok' } : {},
+    preferences: role === undefined ? {} : { user_role: role },
+  });
   platform.backend.on('GET', '/api/mobile/version', { status: 'error' });
   platform.backend.on('GET', '/api/mobile/leads/71', {
     status: 'success',
@@ -217,7 +220,7 @@ describe('a pushed screen opened from its address', () => {
   });
 
   it('shows the member editor for the member found by the id in the address', async () => {
-    await openAt('TeamMemberEdit', true);
+    await openAt('TeamMemberEdit', true, 'admin');
     expect(await screen.findByText('For Found ById')).toBeTruthy();
     expect(screen.getByText('SAVE PERMISSIONS')).toBeTruthy();
   });

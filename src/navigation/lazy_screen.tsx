@@ -1,7 +1,10 @@
-import { Suspense, lazy, type ComponentType, type ReactElement } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { logFailure } from '../platform';
+import { ActivityIndicator } from '../ui/activity_indicator';
+import { RecoveryView } from '../ui/recovery_view';
 import { palette } from '../ui/theme';
 
 export type LazyScreen = (() => ReactElement) & {
@@ -10,27 +13,68 @@ export type LazyScreen = (() => ReactElement) & {
   preload(): Promise<unknown>;
 };
 
+export const SCREEN_CODE_FAILED =
+  'This screen could not be loaded. Check your connection and try again.';
+
+type Arrival =
+  { phase: 'loading' } | { phase: 'failed' } | { phase: 'ready'; Loaded: ComponentType };
+
 /**
- * A screen whose code is fetched the first time it is shown (or preloaded). Until it has
- * arrived the screen's place shows its plain background. A failed fetch is tried again the next
- * time the screen is shown.
+ * A screen whose code is fetched the first time it is shown (or preloaded). Until it has arrived
+ * the screen's place shows a loading view; when it cannot be fetched (offline, or a release has
+ * replaced the files) it says so, with "Try again", which fetches it again, and a way back. The
+ * rest of the app keeps working either way.
  */
 export function lazyScreen(name: string, load: () => Promise<ComponentType>): LazyScreen {
+  let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const fetchScreen = (): Promise<ComponentType> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      logFailure(`Error loading ${name}: `, error);
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // Forgotten, so the next attempt asks the network again.
+        loading = null;
+        logFailure(`Error loading ${name}: `, error);
+        throw error;
+      },
+    );
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: await fetchScreen() }));
+
   function Screen() {
+    // Outside a navigator (a test, or the code of the shell itself) there is no way back to offer.
+    const navigation = useContext(NavigationContext);
+    const [arrival, setArrival] = useState<Arrival>(() =>
+      loaded === null ? { phase: 'loading' } : { phase: 'ready', Loaded: loaded },
+    );
+    const waiting = arrival.phase === 'loading';
+
+    useEffect(() => {
+      if (!waiting) return;
+      let shown = true;
+      fetchScreen().then(
+        (Loaded) => shown && setArrival({ phase: 'ready', Loaded }),
+        () => shown && setArrival({ phase: 'failed' }),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [waiting]);
+
+    if (arrival.phase === 'ready') return <arrival.Loaded />;
+    if (arrival.phase === 'failed') {
+      return (
+        <RecoveryView
+          text={SCREEN_CODE_FAILED}
+          onRetry={() => setArrival({ phase: 'loading' })}
+          onBack={navigation?.canGoBack() ? () => navigation.goBack() : undefined}
+        />
+      );
+    }
     return (
-      <Suspense fallback={<View style={styles.waiting} />}>
-        <Lazy />
-      </Suspense>
+      <View style={styles.waiting}>
+        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading screen" />
+      </View>
     );
   }
   Screen.displayName = name;
@@ -39,5 +83,10 @@ export function lazyScreen(name: string, load: () => Promise<ComponentType>): La
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, backgroundColor: palette.background },
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.background,
+  },
 });

@@ -1,7 +1,8 @@
 // In the browser every screen but the login screen is a chunk of its own, fetched when first
 // shown, so the first page load runs only what the login screen needs. Once the page has loaded
 // and gone idle, the shell (the likely next screen) is fetched ahead.
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen, type LazyScreen } from './lazy_screen';
+import type { PushedRoute } from './routes';
 
 export const NavigationMenu = lazyScreen('NavigationMenu', () =>
   import('../navigation_menu').then((m) => m.NavigationMenu),
@@ -34,6 +35,20 @@ export const TeamMemberEditScreen = lazyScreen('TeamMemberEditScreen', () =>
   import('../screens/team_member_edit_screen').then((m) => m.TeamMemberEditScreen),
 );
 
+/** Each pushed route's screen, for fetching its code ahead. */
+export const PUSHED_SCREEN_CODE: Readonly<Record<PushedRoute, LazyScreen>> = {
+  LeadDetail: LeadDetailScreen,
+  LeadCreate: LeadCreateScreen,
+  LeadEdit: LeadEditScreen,
+  TaskCreate: TaskCreateScreen,
+  ContentSelector: ContentSelectorScreen,
+  ContentEdit: ContentEditScreen,
+  ContentNew: ContentEditScreen,
+  Settings: SettingsScreen,
+  TeamDashboard: TeamDashboardScreen,
+  TeamMemberEdit: TeamMemberEditScreen,
+};
+
 function preloadWhenIdle(): void {
   const idle = (work: () => void) =>
     typeof requestIdleCallback === 'function'
@@ -42,7 +57,7 @@ function preloadWhenIdle(): void {
   idle(() => void NavigationMenu.preload());
 }
 
-if (typeof window !== 'undefined') {
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
   if (document.readyState === 'complete') preloadWhenIdle();
   else window.addEventListener('load', preloadWhenIdle, { once: true });
 }

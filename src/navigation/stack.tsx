@@ -9,6 +9,7 @@ import { LoginScreen } from '../screens/login_screen';
 import { appBarStyle, palette } from '../ui/theme';
 import type { StackNavigation } from './results';
 import type { PushedRoute, RootStackParamList } from './routes';
+import { requireMasterAdmin, withRecovery } from './screen_guards';
 import {
   ContentEditScreen,
   ContentSelectorScreen,
@@ -29,6 +30,8 @@ export interface PushedScreen {
   component: ComponentType;
   /** The app bar title until the screen sets its own. */
   title: string;
+  /** Drawn for master admins only; anyone else is told they have no access. */
+  masterAdminOnly?: boolean;
 }
 
 /** Every screen pushed over the shell, with its first title; the app stack and tests read it. */
@@ -41,8 +44,13 @@ export const PUSHED_SCREENS: readonly PushedScreen[] = [
   { name: 'ContentEdit', component: ContentEditScreen, title: 'Edit Template' },
   { name: 'ContentNew', component: ContentEditScreen, title: 'New Template' },
   { name: 'Settings', component: SettingsScreen, title: 'Settings' },
-  { name: 'TeamDashboard', component: TeamDashboardScreen, title: 'Team' },
-  { name: 'TeamMemberEdit', component: TeamMemberEditScreen, title: 'Edit Permissions' },
+  { name: 'TeamDashboard', component: TeamDashboardScreen, title: 'Team', masterAdminOnly: true },
+  {
+    name: 'TeamMemberEdit',
+    component: TeamMemberEditScreen,
+    title: 'Edit Permissions',
+    masterAdminOnly: true,
+  },
 ];
 
 /**
@@ -82,8 +90,15 @@ function requireSession(Screen: ComponentType): ComponentType {
 
 const GUARDED_SCREENS = PUSHED_SCREENS.map((screen) => ({
   ...screen,
-  component: requireSession(screen.component),
+  component: withRecovery(
+    requireSession(
+      screen.masterAdminOnly ? requireMasterAdmin(screen.component) : screen.component,
+    ),
+  ),
 }));
+
+const RecoverableRoot = withRecovery(RootRoute);
+const RecoverableShell = withRecovery(NavigationMenu);
 
 export function AppStack() {
   return (
@@ -96,8 +111,8 @@ export function AppStack() {
         headerTitleStyle: appBarStyle.title,
       }}
     >
-      <Stack.Screen name="Root" component={RootRoute} options={{ headerShown: false }} />
-      <Stack.Screen name="Home" component={NavigationMenu} options={{ headerShown: false }} />
+      <Stack.Screen name="Root" component={RecoverableRoot} options={{ headerShown: false }} />
+      <Stack.Screen name="Home" component={RecoverableShell} options={{ headerShown: false }} />
       {GUARDED_SCREENS.map(({ name, component, title }) => (
         <Stack.Screen key={name} name={name} component={component} options={{ title }} />
       ))}
