@@ -34,6 +34,7 @@ import {
 } from '../records/content_record';
 import { AnchoredMenu, AnchoredMenuItem } from '../ui/anchored_menu';
 import { useConfirmDialog } from '../ui/confirm_dialog';
+import { ContentLoadFailure } from './content_load_failure';
 import { FLOATING_BUTTON_LIFT, showMessage, useMessageLift } from '../ui/message_host';
 import { appBarStyle, fontFamilies, palette, withOpacity } from '../ui/theme';
 import { TOUCH_TARGET, touchTargets } from '../ui/touch_target';
@@ -51,6 +52,8 @@ export interface _ContentScreenState {
    * under the newly selected tab; its templates must still be saved with their own kind.
    */
   shownKind: ContentKind;
+  /** The last fetch got no answer at all (the backend could not be reached). */
+  _loadFailed: boolean;
 }
 
 function initialContentState(): _ContentScreenState {
@@ -59,6 +62,7 @@ function initialContentState(): _ContentScreenState {
     _isLoading: true,
     selectedKind: DEFAULT_CONTENT_KIND,
     shownKind: DEFAULT_CONTENT_KIND,
+    _loadFailed: false,
   };
 }
 
@@ -84,18 +88,21 @@ function useContentOperations(confirm: ReturnType<typeof useConfirmDialog>['conf
         const load = loads.begin();
         update({ _isLoading: true });
         let contents: JsonObject[] | null = null;
+        let failure: unknown = null;
         try {
           const answer = judge(await api.getContents({ type: kind }));
           if (answer.ok) contents = readContents(answer.data);
-        } catch {
-          // No text of its own for a request without a reply: the list stays, the spinner ends.
+        } catch (error) {
+          failure = error;
         }
         if (!load.isCurrent() || current().selectedKind !== kind) return;
+        // A refusal is silent; no answer at all is said in red. Either way the list stays.
         update(
           contents === null
-            ? { _isLoading: false }
-            : { contents, shownKind: kind, _isLoading: false },
+            ? { _isLoading: false, _loadFailed: failure !== null }
+            : { contents, shownKind: kind, _isLoading: false, _loadFailed: false },
         );
+        if (failure !== null) showMessage(`Error: ${errorText(failure)}`, 'failure');
       },
 
       _selectKind(kind: ContentKind): void {
@@ -217,6 +224,8 @@ export function ContentScreen() {
         <View style={styles.centred}>
           <ActivityIndicator color={palette.accent} accessibilityLabel="Loading templates" />
         </View>
+      ) : state.contents.length === 0 && state._loadFailed ? (
+        <ContentLoadFailure onRetry={refresh} />
       ) : state.contents.length === 0 ? (
         <View style={styles.centred}>
           <MaterialCommunityIcons name="inbox-outline" size={64} color={palette.hint} aria-hidden />

@@ -20,6 +20,7 @@ import {
   type ContentKind,
 } from '../records/content_record';
 import { BottomSheet } from '../ui/bottom_sheet';
+import { ContentLoadFailure } from './content_load_failure';
 import { showMessage } from '../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../ui/theme';
 import { TOUCH_TARGET, touchTargets } from '../ui/touch_target';
@@ -45,6 +46,8 @@ export interface _ContentSelectorScreenState {
   channelsFor: number | null;
   /** The blocking progress dialog of a send. */
   _isSending: boolean;
+  /** The last fetch got no answer at all (the backend could not be reached). */
+  _loadFailed: boolean;
 }
 
 function initialContentSelectorState(): _ContentSelectorScreenState {
@@ -54,6 +57,7 @@ function initialContentSelectorState(): _ContentSelectorScreenState {
     selectedKind: DEFAULT_CONTENT_KIND,
     channelsFor: null,
     _isSending: false,
+    _loadFailed: false,
   };
 }
 
@@ -82,14 +86,21 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
         const load = loads.begin();
         update({ _isLoading: true });
         let contents: JsonObject[] | null = null;
+        let failure: unknown = null;
         try {
           const answer = judge(await api.getContents({ type: kind }));
           if (answer.ok) contents = readContents(answer.data);
-        } catch {
-          // Nothing to say on this screen: the earlier list stays and the spinner ends.
+        } catch (error) {
+          failure = error;
         }
         if (!load.isCurrent() || current().selectedKind !== kind) return;
-        update(contents === null ? { _isLoading: false } : { contents, _isLoading: false });
+        // A refusal is silent; no answer at all is said in red. Either way the list stays.
+        update(
+          contents === null
+            ? { _isLoading: false, _loadFailed: failure !== null }
+            : { contents, _isLoading: false, _loadFailed: false },
+        );
+        if (failure !== null) showMessage(`Error: ${errorText(failure)}`, 'failure');
       },
 
       _selectKind(kind: ContentKind): void {
@@ -192,6 +203,8 @@ export function ContentSelectorScreen() {
         <View style={styles.centred}>
           <ActivityIndicator color={palette.accent} accessibilityLabel="Loading templates" />
         </View>
+      ) : state.contents.length === 0 && state._loadFailed ? (
+        <ContentLoadFailure onRetry={() => void ops._fetchContents()} />
       ) : (
         <FlatList
           data={state.contents}

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { deferred, type FakeBackend } from '../../testing/fake_backend';
 import { palette } from '../../ui/theme';
+import { TEMPLATES_UNREACHABLE } from '../content_load_failure';
 import { ContentScreen } from '../content_screen';
 import { CONTENTS, contentList, makeContent } from './content_harness';
 import { freshPlatform, renderInStack, testNavigation } from './lead_screen_harness';
@@ -91,16 +92,17 @@ describe('the library', () => {
   });
 
   it.each([
-    { name: 'refused', answer: () => ({ status: 'error' }) },
+    { name: 'refused', answer: () => ({ status: 'error' }), said: null },
     {
       name: 'failed without a reply',
       answer: () => {
         throw new Error('Network request failed');
       },
+      said: 'Error: Network request failed',
     },
   ])(
     'a $name fetch ends the spinner and keeps the list; its cards still save with their own kind',
-    async ({ answer }) => {
+    async ({ answer, said }) => {
       const backend = await openLibrary((fake) => {
         fake.on('GET', CONTENTS, answer, { query: { type: 'page' } });
         fake.on('PUT', `${CONTENTS}/5`, { status: 'success' });
@@ -109,6 +111,8 @@ describe('the library', () => {
       await fireEvent.press(screen.getByRole('tab', { name: 'Pages' }));
       await waitFor(() => expect(screen.queryByLabelText('Loading templates')).toBeNull());
       expect(screen.getByText('Coffee')).toBeTruthy();
+      // No answer at all is said; a refusal is silent.
+      expect(screen.queryByText(/^Error: /)?.props.children ?? null).toBe(said);
 
       await fireEvent.press(screen.getByRole('button', { name: 'Coffee' }));
       await screen.findByText('Edit Template');
@@ -121,6 +125,46 @@ describe('the library', () => {
       });
     },
   );
+});
+
+describe('a library the backend cannot be reached for', () => {
+  it('says why in red instead of "No messages found", and "Try again" lists the templates', async () => {
+    const backend = await openLibrary((fake) => {
+      let asked = 0;
+      fake.on(
+        'GET',
+        CONTENTS,
+        () => {
+          if (asked++ === 0) throw new Error('Network request failed');
+          return contentList(makeContent(5, { title: 'Coffee' }));
+        },
+        { query: { type: 'message' } },
+      );
+    });
+    expect(await screen.findByText(TEMPLATES_UNREACHABLE)).toBeTruthy();
+    expect(screen.getByText('Error: Network request failed')).toBeTruthy();
+    expect(messageColour()).toBe(palette.failure);
+    expect(screen.queryByText('No messages found')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Coffee')).toBeTruthy();
+    expect(screen.queryByText(TEMPLATES_UNREACHABLE)).toBeNull();
+    expect(kindsAsked(backend)).toEqual(['message', 'message']);
+  });
+
+  it('a kind that cannot be fetched never reads as empty; one the backend says is empty does', async () => {
+    await openLibrary((fake) =>
+      fake.on('GET', CONTENTS, () => Promise.reject(new Error('Network request failed')), {
+        query: { type: 'page' },
+      }),
+    );
+    await screen.findByText('Coffee');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Files' }));
+    expect(await screen.findByText('No files found')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Pages' }));
+    expect(await screen.findByText(TEMPLATES_UNREACHABLE)).toBeTruthy();
+    expect(screen.queryByText(/^No \w+s found$/)).toBeNull();
+  });
 });
 
 describe('the editor opened from the library', () => {

@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, type FakeBackend } from '../../testing/fake_backend';
+import { StyleSheet } from 'react-native';
+
+import { palette } from '../../ui/theme';
+import { TEMPLATES_UNREACHABLE } from '../content_load_failure';
 import { readLeadIds } from '../content_selector_screen';
 import { CONTENTS, SEND, contentList, makeContent, openFromOpener } from './content_harness';
 import { freshPlatform, testNavigation } from './lead_screen_harness';
@@ -29,6 +33,9 @@ async function send(title: string, channel: string) {
   await fireEvent.press(screen.getByText(title));
   await fireEvent.press(await screen.findByText(channel));
 }
+
+const messageColour = () =>
+  StyleSheet.flatten(screen.getByTestId('message').props.style).backgroundColor;
 
 const sends = (backend: FakeBackend) => backend.requestsTo('POST', SEND);
 
@@ -170,6 +177,39 @@ describe('the template list', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Pages' }));
     await waitFor(() => expect(screen.queryByLabelText('Loading templates')).toBeNull());
     expect(screen.getByText('Coffee')).toBeTruthy();
+    expect(screen.getByText('Error: offline')).toBeTruthy();
+    expect(messageColour()).toBe(palette.failure);
+    expect(screen.queryByText(TEMPLATES_UNREACHABLE)).toBeNull();
+  });
+
+  async function openWithFirstAnswer(first: () => unknown) {
+    const { backend } = freshPlatform();
+    let asked = 0;
+    backend.on(
+      'GET',
+      CONTENTS,
+      () => (asked++ === 0 ? first() : contentList(makeContent(5, { title: 'Coffee' }))),
+      { query: { type: 'message' } },
+    );
+    await openFromOpener('ContentSelector', { leadIds: [71] });
+    await waitFor(() => expect(screen.queryByLabelText('Loading templates')).toBeNull());
+  }
+
+  it('a backend unreachable at the first fetch: the reason in red and "Try again", which lists', async () => {
+    await openWithFirstAnswer(() => Promise.reject(new Error('offline')));
+    expect(screen.getByText('Error: offline')).toBeTruthy();
+    expect(messageColour()).toBe(palette.failure);
+    expect(screen.getByText(TEMPLATES_UNREACHABLE)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Coffee')).toBeTruthy();
+    expect(screen.queryByText(TEMPLATES_UNREACHABLE)).toBeNull();
+  });
+
+  it('a refused first fetch stays silent: an empty list, not a failure', async () => {
+    await openWithFirstAnswer(() => ({ status: 'error', message: 'Not allowed' }));
+    expect(screen.queryByText(TEMPLATES_UNREACHABLE)).toBeNull();
+    expect(screen.queryByText('Not allowed')).toBeNull();
+    expect(screen.queryByText('Coffee')).toBeNull();
   });
 });
 
