@@ -232,7 +232,7 @@ describe('failures in sight, screens that load or say why, team screens by addre
     await page.context().close();
   });
 
-  test('a failed inline change and a failed bulk assignment say so on top', async () => {
+  test('a failed inline change, send and bulk assignment say so on top', async () => {
     const { page } = await signedIn(DEMO_USERS.superAdmin);
     const listed = ((await api('/leads?page=1&per_page=20&tab=Leads')).data as Json).data as Json[];
     const names = listed.map(displayName).filter((name, index, all) => all.indexOf(name) === index);
@@ -249,6 +249,18 @@ describe('failures in sight, screens that load or say why, team screens by addre
       .click();
     await expectMessageOnTop(page, /^Error updating lead: /);
     await back();
+
+    // A refused send from the selector's channel sheet.
+    back = await answerAll(page, 'POST', /\/api\/mobile\/send-content$/, refused('Quota used up'));
+    await page.getByRole('button', { name: 'Content', exact: true }).click();
+    await page.getByText('Select Content to Send').waitFor();
+    const template = (((await api('/contents?type=message')).data as Json[]) ?? [])[0];
+    await page.getByText(String(template.title), { exact: true }).first().click();
+    await page.getByText('Send via WhatsApp (API)').click();
+    await expectMessageOnTop(page, 'Failed to send', page.getByText('Select Content to Send'));
+    await back();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByText('Lead Information').waitFor();
     await page.goBack();
 
     back = await answerAll(page, 'POST', /\/api\/mobile\/leads\/bulk-assign$/, unreachable);
