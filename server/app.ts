@@ -20,7 +20,9 @@ import {
 import { limitConnectionsPerAddress } from './connection_limits';
 import type { LogAudit } from './log_audit';
 import { fastifyLogging, logsRequests, registerRequestLog, type LogOptions } from './logging';
+import { applyModuleRule, registerModuleGate } from './modules';
 import { apiRoutes } from './routes';
+import { mayManageTeam } from './routes/team';
 import { billingPageRoutes } from './routes/billing_page';
 import { defaultSettings, type ServerSettings } from './settings';
 import { registerZodValidation } from './validation';
@@ -107,7 +109,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       registerBearerCheck(api);
-      for (const routes of apiRoutes) await api.register(routes);
+      registerModuleGate(api, mayManageTeam);
+      for (const { routes, modules } of apiRoutes) {
+        await api.register(async (scope) => {
+          applyModuleRule(scope, modules);
+          await scope.register(routes);
+        });
+      }
     },
     { prefix: API_PREFIX },
   );

@@ -20,6 +20,8 @@ export interface AuthUser {
   email: string;
   role: string;
   permissions: Permissions;
+  /** The modules the account may use; null (or empty) means every module. */
+  modules: string[] | null;
   tokenId: number;
 }
 

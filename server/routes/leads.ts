@@ -68,7 +68,9 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
     success(await listLeads(ctx, currentUser(request), request.query)),
   );
 
-  app.get('/leads/meta', async (request) =>
+  // Also what the permissions editor offers as services, for whoever manages the team.
+  const metaConfig = { modules: { anyOf: ['crm'], teamManagersToo: true } } as const;
+  app.get('/leads/meta', { config: metaConfig }, async (request) =>
     success(await leadFilterOptions(ctx, currentUser(request))),
   );
 
