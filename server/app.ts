@@ -2,7 +2,7 @@
 // on the same origin with every other GET falling back to its index.html.
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 
 import { registerBearerCheck } from './auth/bearer';
@@ -24,6 +24,7 @@ import { applyModuleRule, registerModuleGate } from './modules';
 import { apiRoutes } from './routes';
 import { mayManageTeam } from './routes/team';
 import { billingPageRoutes } from './routes/billing_page';
+import { inlineScriptHashes, registerSecurityHeaders, webAppCsp } from './security_headers';
 import { defaultSettings, type ServerSettings } from './settings';
 import { registerZodValidation } from './validation';
 import { precompressWebAssets, webAssetOptions } from './web_assets';
@@ -44,15 +45,17 @@ export interface AppOptions {
   clock?: Clock;
 }
 
-function serveWebApp(app: FastifyInstance, webRoot: string | undefined): boolean {
-  if (!webRoot) return false;
+/** Serves the web build in `webRoot`, if there is one; answers its pages' policy, or null. */
+function serveWebApp(app: FastifyInstance, webRoot: string | undefined): string | null {
+  if (!webRoot) return null;
   const root = resolve(webRoot);
-  if (!existsSync(resolve(root, 'index.html'))) return false;
+  const index = resolve(root, 'index.html');
+  if (!existsSync(index)) return null;
   void app.register(fastifyStatic, webAssetOptions(root));
   app.addHook('onReady', async () => {
     await precompressWebAssets(root);
   });
-  return true;
+  return webAppCsp(inlineScriptHashes(readFileSync(index, 'utf8')));
 }
 
 function isApiPath(url: string): boolean {
@@ -66,6 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     : options.logger === true
       ? { format: settings.logFormat, level: settings.logLevel }
       : options.logger || null;
+  const { trustProxy } = settings;
   const app = Fastify({
     ...fastifyLogging(logging),
     bodyLimit: settings.bodyLimit,
@@ -84,6 +88,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     frameworkErrors,
     clientErrorHandler,
+    // A number of hops is told to Fastify as which hops to trust: the first so many.
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : trustProxy,
   });
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
 
@@ -103,7 +112,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await registerDevelopmentCors(app, settings);
 
-  const webAppServed = serveWebApp(app, options.webRoot);
+  const pagePolicy = serveWebApp(app, options.webRoot);
+  const webAppServed = pagePolicy !== null;
+  const policy = pagePolicy ?? webAppCsp();
+  registerSecurityHeaders(app, () => policy);
   await app.register(billingPageRoutes);
 
   await app.register(

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { publishedVersion } from '../app_version';
+import { publicOrigin, publishedVersion } from '../app_version';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
 import { SignInLimiter } from '../auth/sign_in_limiter';
 import { issueToken, revokeToken } from '../auth/tokens';
@@ -110,9 +110,9 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     return success(null, 'Signed out.');
   });
 
-  app.get('/version', { config: { public: true } }, async (request) =>
+  app.get('/version', { config: { public: true } }, async () =>
     success(
-      await publishedVersion(db, settings.appVersion, `${request.protocol}://${request.host}`),
+      await publishedVersion(db, settings.appVersion, publicOrigin(settings, fastify.server)),
     ),
   );
 }
