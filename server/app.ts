@@ -17,7 +17,9 @@ import {
   registerErrorHandling,
   sendError,
 } from './envelope';
+import { limitBodilessRoutes } from './body_limits';
 import { limitConnectionsPerAddress } from './connection_limits';
+import { HOST_CHECK_BY_APP, registerRequestFraming } from './request_framing';
 import type { LogAudit } from './log_audit';
 import { fastifyLogging, logsRequests, registerRequestLog, type LogOptions } from './logging';
 import { applyModuleRule, registerModuleGate } from './modules';
@@ -81,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // ones, and Node answers a request past a cap with a 503 when the client sent it early.
     maxRequestsPerSocket: 0,
     http: {
+      ...HOST_CHECK_BY_APP,
       headersTimeout: settings.requestTimeoutMs,
       // How often Node looks for requests past their time; its default of 30 s would let a
       // trickled request live that much longer.
@@ -95,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : trustProxy,
   });
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  registerRequestFraming(app, app.server);
 
   const context: AppContext = {
     db: createKysely(options.db),
@@ -106,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('auth', null);
   registerErrorHandling(app);
   registerZodValidation(app);
+  limitBodilessRoutes(app);
   // Above the info level no request line is written, so no request pays for wording one.
   if (logging && logsRequests(logging.level)) registerRequestLog(app);
   options.logAudit?.watch(app);
