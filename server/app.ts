@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 
 import { registerBearerCheck } from './auth/bearer';
+import { registerTokenPurge } from './auth/token_purge';
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { registerDevelopmentCors } from './cors';
@@ -107,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock ?? systemClock,
   };
   app.decorate('ctx', context);
+  registerTokenPurge(app, context);
   app.decorateRequest('auth', null);
   registerErrorHandling(app);
   registerZodValidation(app);

@@ -35,6 +35,8 @@ export interface ServerSettings {
   loginFailuresPerAccount: RateLimitWindow;
   /** A bearer token unused for this long stops working. */
   tokenIdleLimitMs: number;
+  /** How often each process deletes the tokens idle past that limit that nobody presents again. */
+  tokenPurgeIntervalMs: number;
   /** Live sign-in windows kept at once; when full, new ones are refused, none forgotten. */
   loginWindowsMax: number;
   appVersion: AppVersionSettings;
@@ -88,6 +90,7 @@ export const defaultSettings: ServerSettings = {
   loginFailuresPerAccount: { max: 100, windowMs: 15 * 60_000 },
   loginWindowsMax: 100_000,
   tokenIdleLimitMs: 30 * 24 * 60 * 60_000,
+  tokenPurgeIntervalMs: 60 * 60_000,
   appVersion: {},
   logFormat: 'text',
   logLevel: 'info',
