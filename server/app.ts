@@ -19,7 +19,7 @@ import {
   sendError,
 } from './envelope';
 import { limitBodilessRoutes } from './body_limits';
-import { limitConnectionsPerAddress } from './connection_limits';
+import { limitConnectionsPerAddress, trustedProxyTest } from './connection_limits';
 import { HOST_CHECK_BY_APP, registerRequestFraming } from './request_framing';
 import type { LogAudit } from './log_audit';
 import { fastifyLogging, logsRequests, registerRequestLog, type LogOptions } from './logging';
@@ -98,7 +98,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? (_address: string, hop: number) => hop < trustProxy
         : trustProxy,
   });
-  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, {
+    exempt: trustedProxyTest(settings.trustProxy),
+  });
   registerRequestFraming(app, app.server);
 
   const context: AppContext = {

@@ -46,7 +46,10 @@ export interface ServerSettings {
   idleTimeoutMs: number;
   /** How long a kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
-  /** Open connections one address may hold at once; more are closed on arrival. */
+  /**
+   * MAX_CONNECTIONS_PER_ADDRESS: open connections one address may hold at once on the whole
+   * machine (all workers together); more are closed on arrival.
+   */
   maxConnectionsPerAddress: number;
   /** LOG_FORMAT: "text" lines for people (the default) or "json" records for collectors. */
   logFormat: LogFormat;
@@ -169,6 +172,15 @@ function readLogLevel(text: string | undefined): string {
   return level;
 }
 
+function readCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  }
+  return count;
+}
+
 const OFF = ['', '0', 'false', 'no', 'off'];
 const ON = ['true', 'yes', 'on'];
 
@@ -234,6 +246,11 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     logLevel: readLogLevel(env.LOG_LEVEL),
     workers: readWorkers(env.WORKERS),
     workerPidHeader: env.NODE_ENV !== 'production' && env.WORKER_PID_HEADER === '1',
+    maxConnectionsPerAddress: readCount(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      defaultSettings.maxConnectionsPerAddress,
+    ),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     publicOrigin: readPublicOrigin(env.PUBLIC_ORIGIN),
   };
