@@ -36,7 +36,7 @@ interface Held {
 
 /** Opens a kept-alive connection and asks one question on it; the connection stays open. */
 function openAndAsk(localAddress = '127.0.0.1'): Promise<Held> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const socket = connect({ host: '127.0.0.1', port, localAddress }, () =>
       socket.write('GET /api/mobile/version HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n'),
     );
@@ -48,8 +48,9 @@ function openAndAsk(localAddress = '127.0.0.1'): Promise<Held> {
         resolve({ socket, pid: Number(pid) });
       }
     });
+    // A refused connection is closed with the request unread, which may reach us as a reset.
     socket.on('close', () => resolve({ socket, pid: null }));
-    socket.on('error', reject);
+    socket.on('error', () => resolve({ socket, pid: null }));
   });
 }
 
