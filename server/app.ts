@@ -2,10 +2,11 @@
 // on the same origin with every other GET falling back to its index.html.
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 
 import { registerBearerCheck } from './auth/bearer';
+import { registerTokenPurge } from './auth/token_purge';
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { registerDevelopmentCors } from './cors';
@@ -17,11 +18,16 @@ import {
   registerErrorHandling,
   sendError,
 } from './envelope';
-import { limitConnectionsPerAddress } from './connection_limits';
+import { limitBodilessRoutes } from './body_limits';
+import { limitConnectionsPerAddress, trustedProxyTest } from './connection_limits';
+import { HOST_CHECK_BY_APP, registerRequestFraming } from './request_framing';
 import type { LogAudit } from './log_audit';
 import { fastifyLogging, logsRequests, registerRequestLog, type LogOptions } from './logging';
+import { applyModuleRule, registerModuleGate } from './modules';
 import { apiRoutes } from './routes';
+import { mayManageTeam } from './routes/team';
 import { billingPageRoutes } from './routes/billing_page';
+import { inlineScriptHashes, registerSecurityHeaders, webAppCsp } from './security_headers';
 import { defaultSettings, type ServerSettings } from './settings';
 import { registerZodValidation } from './validation';
 import { precompressWebAssets, webAssetOptions } from './web_assets';
@@ -42,15 +48,17 @@ export interface AppOptions {
   clock?: Clock;
 }
 
-function serveWebApp(app: FastifyInstance, webRoot: string | undefined): boolean {
-  if (!webRoot) return false;
+/** Serves the web build in `webRoot`, if there is one; answers its pages' policy, or null. */
+function serveWebApp(app: FastifyInstance, webRoot: string | undefined): string | null {
+  if (!webRoot) return null;
   const root = resolve(webRoot);
-  if (!existsSync(resolve(root, 'index.html'))) return false;
+  const index = resolve(root, 'index.html');
+  if (!existsSync(index)) return null;
   void app.register(fastifyStatic, webAssetOptions(root));
   app.addHook('onReady', async () => {
     await precompressWebAssets(root);
   });
-  return true;
+  return webAppCsp(inlineScriptHashes(readFileSync(index, 'utf8')));
 }
 
 function isApiPath(url: string): boolean {
@@ -64,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     : options.logger === true
       ? { format: settings.logFormat, level: settings.logLevel }
       : options.logger || null;
+  const { trustProxy } = settings;
   const app = Fastify({
     ...fastifyLogging(logging),
     bodyLimit: settings.bodyLimit,
@@ -75,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // ones, and Node answers a request past a cap with a 503 when the client sent it early.
     maxRequestsPerSocket: 0,
     http: {
+      ...HOST_CHECK_BY_APP,
       headersTimeout: settings.requestTimeoutMs,
       // How often Node looks for requests past their time; its default of 30 s would let a
       // trickled request live that much longer.
@@ -82,8 +92,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     frameworkErrors,
     clientErrorHandler,
+    // A number of hops is told to Fastify as which hops to trust: the first so many.
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : trustProxy,
   });
-  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, {
+    exempt: trustedProxyTest(settings.trustProxy),
+  });
+  registerRequestFraming(app, app.server);
 
   const context: AppContext = {
     db: createKysely(options.db),
@@ -92,22 +110,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock ?? systemClock,
   };
   app.decorate('ctx', context);
+  registerTokenPurge(app, context);
   app.decorateRequest('auth', null);
   registerErrorHandling(app);
   registerZodValidation(app);
+  limitBodilessRoutes(app);
   // Above the info level no request line is written, so no request pays for wording one.
   if (logging && logsRequests(logging.level)) registerRequestLog(app);
   options.logAudit?.watch(app);
 
   await registerDevelopmentCors(app, settings);
 
-  const webAppServed = serveWebApp(app, options.webRoot);
+  const pagePolicy = serveWebApp(app, options.webRoot);
+  const webAppServed = pagePolicy !== null;
+  const policy = pagePolicy ?? webAppCsp();
+  registerSecurityHeaders(app, () => policy);
   await app.register(billingPageRoutes);
 
   await app.register(
     async (api) => {
       registerBearerCheck(api);
-      for (const routes of apiRoutes) await api.register(routes);
+      registerModuleGate(api, mayManageTeam);
+      for (const { routes, modules } of apiRoutes) {
+        await api.register(async (scope) => {
+          applyModuleRule(scope, modules);
+          await scope.register(routes);
+        });
+      }
     },
     { prefix: API_PREFIX },
   );

@@ -2,37 +2,49 @@ import { settingsFromEnvironment } from './settings';
 import { createTestApp } from './testing/test_app';
 
 describe('the published build of GET /api/mobile/version', () => {
-  it('takes each configured value over the table and completes a path with the request origin', async () => {
-    const t = await createTestApp({
-      settings: {
-        appVersion: {
-          buildNumber: 66,
-          downloadUrl: '/api/mobile/update-package',
-          forceUpdate: true,
-        },
-      },
-    });
-    try {
-      t.db
-        .prepare("UPDATE settings SET value = 'Bug fixes.' WHERE key = 'app_update_message'")
-        .run();
-      const response = await t.app.inject({
-        url: '/api/mobile/version',
-        headers: { host: 'erp.example.com:8443' },
-      });
-      expect(response.json()).toEqual({
-        status: 'success',
-        data: {
-          build_number: 66,
-          url: 'http://erp.example.com:8443/api/mobile/update-package',
-          force_update: true,
-          message: 'Bug fixes.',
+  it.each([
+    [
+      'the public origin',
+      { publicOrigin: 'https://erp.example.com:8443' },
+      'https://erp.example.com:8443',
+    ],
+    ['the address it listens on', { host: '127.0.0.1', port: 8787 }, 'http://127.0.0.1:8787'],
+    ['localhost for a wildcard address', { host: '0.0.0.0', port: 9000 }, 'http://localhost:9000'],
+  ])(
+    'takes each configured value over the table and completes a path with %s, never the Host header',
+    async (_name, where, origin) => {
+      const t = await createTestApp({
+        settings: {
+          ...where,
+          appVersion: {
+            buildNumber: 66,
+            downloadUrl: '/api/mobile/update-package',
+            forceUpdate: true,
+          },
         },
       });
-    } finally {
-      await t.close();
-    }
-  });
+      try {
+        t.db
+          .prepare("UPDATE settings SET value = 'Bug fixes.' WHERE key = 'app_update_message'")
+          .run();
+        const response = await t.app.inject({
+          url: '/api/mobile/version',
+          headers: { host: 'evil.example:443', 'x-forwarded-host': 'evil.example' },
+        });
+        expect(response.json()).toEqual({
+          status: 'success',
+          data: {
+            build_number: 66,
+            url: `${origin}/api/mobile/update-package`,
+            force_update: true,
+            message: 'Bug fixes.',
+          },
+        });
+      } finally {
+        await t.close();
+      }
+    },
+  );
 
   it('sends an absolute address as it is set', async () => {
     const t = await createTestApp({

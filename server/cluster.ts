@@ -1,10 +1,11 @@
 // One worker process per core over the one SQLite file (WAL, busy timeout: see db/connection).
 // The primary prepares the database, forks the workers, replaces any that dies and stops them
 // all on SIGINT/SIGTERM. Everything the workers must agree on (sign-in limits, idempotency keys,
-// token last use) is in the database; what stays per process is per process on purpose: the
-// per-address connection cap guards each worker's own sockets, and caches hold fixed values.
+// token last use) is in the database, and the per-address connection cap is counted here in the
+// primary for all workers (see connection_limits); caches hold fixed values and stay per process.
 import cluster, { type Worker } from 'node:cluster';
 
+import { shareConnectionCap } from './connection_limits';
 import { migrate, type SqliteDatabase } from './db/connection';
 import { seedDemo } from './seed';
 import type { ServerSettings } from './settings';
@@ -65,6 +66,9 @@ export function runPrimary(settings: ServerSettings): Promise<PrimaryHandle> {
     await Promise.all(workers.map(waitForExit));
     clearTimeout(force);
   };
+
+  // One count of open connections per address for the whole machine, kept here for all workers.
+  shareConnectionCap(settings.maxConnectionsPerAddress);
 
   return new Promise((resolve, reject) => {
     let waitingFor = settings.workers;

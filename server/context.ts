@@ -20,6 +20,8 @@ export interface AuthUser {
   email: string;
   role: string;
   permissions: Permissions;
+  /** The modules the account may use; null (or empty) means every module. */
+  modules: string[] | null;
   tokenId: number;
 }
 
@@ -40,4 +42,21 @@ declare module 'fastify' {
 export function currentUser(request: { auth: AuthUser | null }): AuthUser {
   if (!request.auth) throw new ApiError(401, 'Unauthenticated.');
   return request.auth;
+}
+
+/**
+ * Runs a read-modify-write as one write transaction: `body` gets a context whose `db` is the
+ * transaction, and every query of it must go through that `db` (a query on the outer one waits
+ * for this transaction to end, so it would never run). On SQLite the transaction begins
+ * IMMEDIATE, so no other writer, in this process or another, comes between its read and its
+ * write; serializable is what another engine needs for the same guarantee.
+ */
+export function inWriteTransaction<T>(
+  ctx: AppContext,
+  body: (ctx: AppContext) => Promise<T>,
+): Promise<T> {
+  return ctx.db
+    .transaction()
+    .setIsolationLevel('serializable')
+    .execute((trx) => body({ ...ctx, db: trx }));
 }

@@ -11,14 +11,16 @@ import { settingsFromEnvironment } from './settings';
 import { createTestApp, TEST_PASSWORD, type TestApp } from './testing/test_app';
 
 describe('query key names', () => {
+  const known = new Set(['page', 'per_page', 'tab', 'search', 'date[]', 'flag']);
   it.each([
     ['/leads', []],
     ['/leads?page=1&per_page=20&tab=Leads', ['page', 'per_page', 'tab']],
     ['/leads?search=Priya%20Sharma&search=again', ['search']],
     ['/leads?date[]=2031-01-01&&flag', ['date[]', 'flag']],
     ['/x?98765%2043210=&priya@example.in', ['…']],
+    ['/leads?page=1&priya_sharma=1&rahul=2', ['page', '…']],
   ])('%s gives %j', (url, names) => {
-    expect(queryKeyNames(url)).toEqual(names);
+    expect(queryKeyNames(url, known)).toEqual(names);
   });
 });
 
@@ -28,9 +30,9 @@ describe('logged path', () => {
     ['/api/mobile/leads/71?search=x', leadRoute(71), '/api/mobile/leads/71'],
     ['/api/mobile/leads/priya@example.in', leadRoute('priya@example.in'), '/api/mobile/leads/…'],
     ['/api/mobile/leads/Priya%20Sharma', leadRoute('Priya Sharma'), '/api/mobile/leads/…'],
-    ['/lead/71', undefined, '/lead/71'],
-    ['/api/mobile/Priya%20Sharma/x?q=1', undefined, '/api/mobile/…/x'],
-    ['/api/mobile/x/priya@example.in', undefined, '/api/mobile/x/…'],
+    ['/priya-sharma/71', undefined, '/…'],
+    ['/api/mobile/Priya%20Sharma/x?q=1', undefined, '/api/mobile/…'],
+    ['/api/mobile/priya.sharma/rahul', undefined, '/api/mobile/…'],
   ])('%s is logged as its route %j gives', (url, route, path) => {
     expect(loggedPath(url, route)).toBe(path);
   });
@@ -69,15 +71,17 @@ describe('request lines', () => {
       'sales@tarvio.demo',
     );
     await t.call('GET', '/leads/priya@example.in', 'sales@tarvio.demo');
+    await t.call('GET', '/priya.sharma/9876543210?rahul=1', 'sales@tarvio.demo');
     expect(t.logLines).toEqual(
       expect.arrayContaining([
         expect.stringMatching(
           /^\d\d:\d\d:\d\d GET \/api\/mobile\/leads\?page&tab&search 200 \d+ ms$/,
         ),
         expect.stringMatching(/^\d\d:\d\d:\d\d GET \/api\/mobile\/leads\/… 404 \d+ ms$/),
+        expect.stringMatching(/^\d\d:\d\d:\d\d GET \/api\/mobile\/…\?… 404 \d+ ms$/),
       ]),
     );
-    expect(lines()).not.toMatch(/Priya|9876543210|example\.in/);
+    expect(lines()).not.toMatch(/Priya|priya|rahul|9876543210|example\.in/);
   });
 
   it('hold no e-mail, password or token from a sign-in', async () => {
@@ -118,28 +122,31 @@ describe('JSON records', () => {
       logger: { format: 'json', level: 'info', write: (line) => records.push(line) },
     });
     await app.inject({ url: '/api/mobile/version?build=Secret%20Value' });
+    await app.inject({ url: '/api/mobile/leads?page=1&priya_sharma=1' });
     // The request line follows the answer out.
     for (
       let tries = 0;
-      tries < 100 && !records.some((r) => r.includes('"msg":"request"'));
+      tries < 100 && records.filter((r) => r.includes('"msg":"request"')).length < 2;
       tries += 1
     ) {
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
     await app.close();
     db.close();
-    const request = records.map((line) => JSON.parse(line)).find((r) => r.msg === 'request');
-    expect(request).toMatchObject({
+    const [version, leads] = records
+      .map((line) => JSON.parse(line))
+      .filter((r) => r.msg === 'request');
+    // The version route reads no query, so no key sent to it is its own.
+    expect(version).toMatchObject({
       method: 'GET',
       path: '/api/mobile/version',
-      query: ['build'],
+      query: ['…'],
       status: 200,
       ms: expect.any(Number),
     });
-    expect(records.join('\n')).not.toContain('Secret');
-    expect(textLine(JSON.stringify(request))).toMatch(
-      / GET \/api\/mobile\/version\?build 200 \d+ ms$/,
-    );
+    expect(leads).toMatchObject({ path: '/api/mobile/leads', query: ['page', '…'], status: 401 });
+    expect(records.join('\n')).not.toMatch(/Secret|build|priya/);
+    expect(textLine(JSON.stringify(version))).toMatch(/ GET \/api\/mobile\/version\?… 200 \d+ ms$/);
   });
 });
 

@@ -1,5 +1,5 @@
 // What the server writes to its log, and in which form. One line per request carries the method,
-// the path, the NAMES of the query keys, the status and the time: never a query value, a body, a
+// the route, the NAMES of the query keys it knows, the status and the time: never a query value, a body, a
 // header, a token or a password, since search texts and bodies hold names and phone numbers.
 // Text lines for people (`npm start`), JSON records for log collectors (LOG_FORMAT=json).
 import {
@@ -9,6 +9,7 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 import { Writable } from 'node:stream';
+import { ZodObject } from 'zod';
 
 export type LogFormat = 'text' | 'json';
 
@@ -20,21 +21,21 @@ export interface LogOptions {
   write?: (line: string) => void;
 }
 
-// A key spelled like a parameter name is logged; anything else (a bare phone number sent as a
-// key, say) only as a placeholder.
-const KEY_NAME = /^[A-Za-z_][\w[\].-]{0,40}$/;
-const PATH_SEGMENT = /^[a-z0-9._-]{1,80}$/;
+// Only what the server itself defines is logged as it is: a route's pattern and the query keys
+// its schema names. Anything else a client sent (a bare phone number as a key, a name as a path
+// segment) is only a placeholder.
 const OTHER = '…';
+const API_PATH = '/api/mobile/';
 
-/** The query's key names, each once, in order; never their values. */
-export function queryKeyNames(url: string): string[] {
+/** The query's key names the route knows, each once, in order; never a value. */
+export function queryKeyNames(url: string, known: ReadonlySet<string>): string[] {
   const at = url.indexOf('?');
   if (at < 0) return [];
   const names = new Set<string>();
   for (const pair of url.slice(at + 1).split('&')) {
     if (pair === '') continue;
     const raw = pair.split('=')[0];
-    names.add(KEY_NAME.test(raw) ? raw : OTHER);
+    names.add(known.has(raw) ? raw : OTHER);
   }
   return [...names];
 }
@@ -43,8 +44,8 @@ const ID_VALUE = /^\d{1,20}$/;
 
 /**
  * The path without its query. A routed path is its route with the ids filled in (a parameter that
- * is no id is left out); any other path may be anything a client typed, so only its plain
- * segments are kept.
+ * is no id is left out); any other path may be anything a client typed, so nothing of it beyond
+ * the API's own prefix is kept.
  */
 export function loggedPath(
   url: string,
@@ -56,11 +57,23 @@ export function loggedPath(
       return ID_VALUE.test(value) ? value : OTHER;
     });
   }
-  return url
-    .split('?')[0]
-    .split('/')
-    .map((segment) => (segment === '' || PATH_SEGMENT.test(segment) ? segment : OTHER))
-    .join('/');
+  return url.startsWith(API_PATH) ? `${API_PATH}${OTHER}` : `/${OTHER}`;
+}
+
+const schemaKeys = new WeakMap<object, ReadonlySet<string>>();
+const NO_KEYS: ReadonlySet<string> = new Set();
+
+/** The query keys a route's schema declares; none for a route without one, or no route. */
+function knownQueryKeys(request: FastifyRequest): ReadonlySet<string> {
+  if (request.is404) return NO_KEYS;
+  const schema: unknown = request.routeOptions.schema?.querystring;
+  if (!(schema instanceof ZodObject)) return NO_KEYS;
+  let keys = schemaKeys.get(schema);
+  if (keys === undefined) {
+    keys = new Set(Object.keys(schema.shape));
+    schemaKeys.set(schema, keys);
+  }
+  return keys;
 }
 
 interface LoggedError {
@@ -169,8 +182,7 @@ function routeOf(request: FastifyRequest) {
 
 /** One line per answered request. */
 /** Whether `level` lets the request lines (written at "info") through. */
-export const logsRequests = (level: string): boolean =>
-  ['trace', 'debug', 'info'].includes(level);
+export const logsRequests = (level: string): boolean => ['trace', 'debug', 'info'].includes(level);
 
 export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
@@ -178,7 +190,7 @@ export function registerRequestLog(app: FastifyInstance): void {
       {
         method: request.method,
         path: loggedPath(request.url, routeOf(request)),
-        query: queryKeyNames(request.url),
+        query: queryKeyNames(request.url, knownQueryKeys(request)),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },

@@ -1,4 +1,5 @@
 // Server settings, read once from the environment by main.ts; tests pass their own values.
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 
 import type { LogFormat } from './logging';
@@ -34,6 +35,8 @@ export interface ServerSettings {
   loginFailuresPerAccount: RateLimitWindow;
   /** A bearer token unused for this long stops working. */
   tokenIdleLimitMs: number;
+  /** How often each process deletes the tokens idle past that limit that nobody presents again. */
+  tokenPurgeIntervalMs: number;
   /** Live sign-in windows kept at once; when full, new ones are refused, none forgotten. */
   loginWindowsMax: number;
   appVersion: AppVersionSettings;
@@ -43,7 +46,10 @@ export interface ServerSettings {
   idleTimeoutMs: number;
   /** How long a kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
-  /** Open connections one address may hold at once; more are closed on arrival. */
+  /**
+   * MAX_CONNECTIONS_PER_ADDRESS: open connections one address may hold at once on the whole
+   * machine (all workers together); more are closed on arrival.
+   */
   maxConnectionsPerAddress: number;
   /** LOG_FORMAT: "text" lines for people (the default) or "json" records for collectors. */
   logFormat: LogFormat;
@@ -56,7 +62,21 @@ export interface ServerSettings {
   workers: number;
   /** Test runs only, never in production: each answer names the worker process that gave it. */
   workerPidHeader: boolean;
+  /**
+   * TRUST_PROXY: whose X-Forwarded-For/-Proto/-Host to believe (Fastify's `trustProxy`). Off by
+   * default; true trusts the peer, a number that many proxy hops, text a list of addresses or
+   * subnets ("10.0.0.1,10.1.0.0/16"). Behind a TLS-terminating proxy it makes request addresses
+   * (sign-in limits, connection cap) the clients' and the scheme https.
+   */
+  trustProxy: TrustProxySetting;
+  /**
+   * PUBLIC_ORIGIN: the origin clients reach this server at ("https://erp.example.com"), which
+   * completes a download address written as a path. Unset: the address the server listens on.
+   */
+  publicOrigin: string | null;
 }
+
+export type TrustProxySetting = boolean | number | string;
 
 export const DEFAULT_DEMO_PASSWORD = 'Tarvio@123';
 
@@ -73,6 +93,7 @@ export const defaultSettings: ServerSettings = {
   loginFailuresPerAccount: { max: 100, windowMs: 15 * 60_000 },
   loginWindowsMax: 100_000,
   tokenIdleLimitMs: 30 * 24 * 60 * 60_000,
+  tokenPurgeIntervalMs: 60 * 60_000,
   appVersion: {},
   logFormat: 'text',
   logLevel: 'info',
@@ -82,6 +103,8 @@ export const defaultSettings: ServerSettings = {
   maxConnectionsPerAddress: 256,
   workers: 1,
   workerPidHeader: false,
+  trustProxy: false,
+  publicOrigin: null,
 };
 
 /** The answer header that names the worker, sent only when `workerPidHeader` is on. */
@@ -149,6 +172,66 @@ function readLogLevel(text: string | undefined): string {
   return level;
 }
 
+function readCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  }
+  return count;
+}
+
+const OFF = ['', '0', 'false', 'no', 'off'];
+const ON = ['true', 'yes', 'on'];
+
+function isAddressOrSubnet(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const prefix = Number(bits);
+  return /^\d{1,3}$/.test(bits) && prefix <= (family === 4 ? 32 : 128);
+}
+
+export function readTrustProxy(text: string | undefined): TrustProxySetting {
+  const value = (text ?? '').trim().toLowerCase();
+  if (OFF.includes(value)) return false;
+  if (ON.includes(value)) return true;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const parts = value.split(',').map((part) => part.trim());
+  if (parts.every(isAddressOrSubnet)) return parts.join(',');
+  throw new Error(
+    `TRUST_PROXY must be true, false, a number of proxy hops, or addresses and subnets separated by commas, not "${text}"`,
+  );
+}
+
+export function readPublicOrigin(text: string | undefined): string | null {
+  const value = (text ?? '').trim();
+  if (value === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  const originOnly =
+    url !== null &&
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    url.username === '' &&
+    url.password === '' &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    !value.endsWith('?') &&
+    !value.endsWith('#');
+  if (!url || !originOnly) {
+    throw new Error(
+      `PUBLIC_ORIGIN must be an origin such as https://erp.example.com (no path), not "${text}"`,
+    );
+  }
+  return url.origin;
+}
+
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     ...defaultSettings,
@@ -163,5 +246,12 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     logLevel: readLogLevel(env.LOG_LEVEL),
     workers: readWorkers(env.WORKERS),
     workerPidHeader: env.NODE_ENV !== 'production' && env.WORKER_PID_HEADER === '1',
+    maxConnectionsPerAddress: readCount(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      defaultSettings.maxConnectionsPerAddress,
+    ),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    publicOrigin: readPublicOrigin(env.PUBLIC_ORIGIN),
   };
 }

@@ -29,20 +29,37 @@ export function recordIdParams(what: string) {
   );
 }
 
+const NUL_MESSAGE = 'Text may not contain the NUL character (U+0000).';
+const LONE_SURROGATE_MESSAGE =
+  'Text may not contain a lone surrogate (half of a character, such as \\ud800).';
+
+// A surrogate half without its partner: text no UTF-8 column (or PostgreSQL) can hold as sent.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Why `text` cannot be stored as it is, or null when it can. */
+function unstorable(text: string): string | null {
+  if (text.includes('\u0000')) return NUL_MESSAGE;
+  if (LONE_SURROGATE.test(text)) return LONE_SURROGATE_MESSAGE;
+  return null;
+}
+
 /**
- * The place of the first text holding U+0000, or null. Walked with a list rather than by
- * recursion, so a body nested a hundred thousand levels deep cannot exhaust the stack.
+ * The place and reason of the first text (a value or a key) that cannot be stored, or null.
+ * Walked with a list rather than by recursion, so a body nested a hundred thousand levels deep
+ * cannot exhaust the stack.
  */
-function nulCharacterAt(data: unknown): string | null {
+function unstorableTextAt(data: unknown): { path: string; message: string } | null {
   const pending: [unknown, string][] = [[data, '']];
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     const [value, path] = next;
     if (typeof value === 'string') {
-      if (value.includes('\u0000')) return path;
+      const message = unstorable(value);
+      if (message !== null) return { path, message };
     } else if (typeof value === 'object' && value !== null) {
       for (const [key, item] of Object.entries(value)) {
         const where = path === '' ? key : `${path}.${key}`;
-        if (key.includes('\u0000')) return where;
+        const message = unstorable(key);
+        if (message !== null) return { path: where, message };
         pending.push([item, where]);
       }
     }
@@ -50,16 +67,15 @@ function nulCharacterAt(data: unknown): string | null {
   return null;
 }
 
-const NUL_MESSAGE = 'Text may not contain the NUL character (U+0000).';
-
 export const zodValidatorCompiler: FastifySchemaCompiler<ZodType> =
   ({ schema, httpPart }) =>
   (data) => {
-    // SQLite and its full-text index stop reading text at a NUL, so no such text gets in at all.
-    // (A path part with one is no record id, which the params schema refuses by itself.)
-    const nulAt = httpPart === 'params' ? null : nulCharacterAt(data);
-    if (nulAt !== null) {
-      return { error: new ApiError(422, NUL_MESSAGE, { [nulAt || 'body']: [NUL_MESSAGE] }) };
+    // SQLite and its full-text index stop reading text at a NUL, and a lone surrogate would be
+    // stored as ill-formed UTF-8, so no such text gets in at all. (A path part with one is no
+    // record id, which the params schema refuses by itself.)
+    const bad = httpPart === 'params' ? null : unstorableTextAt(data);
+    if (bad !== null) {
+      return { error: new ApiError(422, bad.message, { [bad.path || 'body']: [bad.message] }) };
     }
     const result = schema.safeParse(data);
     if (result.success) return { value: result.data };

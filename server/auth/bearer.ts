@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../envelope';
+import { readModules } from '../modules';
 import { readPermissions } from '../permissions';
 import { findTokenOwner, revokeToken, touchToken } from './tokens';
 
@@ -37,6 +38,7 @@ export function registerBearerCheck(app: FastifyInstance): void {
       email: owner.email,
       role: owner.role,
       permissions: readPermissions(owner.role, owner.permissions),
+      modules: readModules(owner.allowed_modules),
       tokenId: owner.tokenId,
     };
   });

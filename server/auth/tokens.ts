@@ -42,6 +42,7 @@ export interface TokenOwner {
   role: string;
   status: UserStatus;
   permissions: string;
+  allowed_modules: string | null;
 }
 
 export async function findTokenOwner(db: Db, token: string): Promise<TokenOwner | undefined> {
@@ -64,6 +65,7 @@ export async function findTokenOwner(db: Db, token: string): Promise<TokenOwner 
           'users.role',
           'users.status',
           'users.permissions',
+          'users.allowed_modules',
         ])
         .where('tokens.token_hash', '=', slot<string>('hash')),
     { hash: hashToken(token) },

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { DatabaseSchema } from './schema';
 import { LockAwareSqliteDialect } from './sqlite_driver';
 import { isoTimestamp } from '../clock';
+import { registerTextRepairFunctions } from './text_repair';
 
 export type SqliteDatabase = Database.Database;
 export type Db = Kysely<DatabaseSchema>;
@@ -56,6 +57,7 @@ function readMigrations(): Migration[] {
 
 /** Applies every numbered migration not yet recorded, each in its own transaction. */
 export function migrate(db: SqliteDatabase): number[] {
+  registerTextRepairFunctions(db);
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
   );

@@ -101,13 +101,16 @@ export async function findCompanyLead(ctx: AppContext, user: AuthUser, id: numbe
 
 export type StoredLead = Awaited<ReturnType<typeof findCompanyLead>>;
 
-/** Writes the changed keys over `existing`, keeping the name, search text and close date true. */
+/**
+ * Writes the changed keys over `existing`, keeping the name, search text and close date true.
+ * `existing` must have been read in the same write transaction (see `inWriteTransaction`).
+ */
 export async function updateLeadFields(
   ctx: AppContext,
   user: AuthUser,
   existing: StoredLead,
   fields: LeadFields,
-): Promise<LeadRecord | null> {
+): Promise<void> {
   const now = isoTimestamp(ctx.clock());
   const merged = { ...existing, ...fields };
   const name = displayName(merged.first_name, merged.last_name);
@@ -124,7 +127,6 @@ export async function updateLeadFields(
     .where('id', '=', existing.id)
     .where('company_id', '=', user.companyId)
     .execute();
-  return loadLeadDetail(ctx.db, existing.id);
 }
 
 export async function assignLeads(

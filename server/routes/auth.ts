@@ -2,12 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { publishedVersion } from '../app_version';
+import { publicOrigin, publishedVersion } from '../app_version';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
 import { SignInLimiter } from '../auth/sign_in_limiter';
 import { issueToken, revokeToken } from '../auth/tokens';
 import { currentUser } from '../context';
 import { ApiError, failure, success } from '../envelope';
+import { readModules } from '../modules';
 import { type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
 
@@ -28,16 +29,6 @@ const loginBody = z.object(
 /** The account a sign-in names, as the limits count it. */
 function accountName(email: string): string {
   return email.trim().toLowerCase();
-}
-
-function modulesOf(stored: string | null): string[] | null {
-  if (stored === null) return null;
-  try {
-    const value: unknown = JSON.parse(stored);
-    return Array.isArray(value) ? value.filter((m): m is string => typeof m === 'string') : null;
-  } catch {
-    return null;
-  }
 }
 
 export async function authRoutes(fastify: FastifyInstance): Promise<void> {
@@ -99,7 +90,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
         clock(),
       );
       const profile = { id: user.id, name: user.name, email: user.email, role: user.role };
-      const allowedModules = modulesOf(user.allowed_modules);
+      const allowedModules = readModules(user.allowed_modules);
       return {
         ...success(
           { token, user: profile, allowed_modules: allowedModules },
@@ -119,9 +110,9 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     return success(null, 'Signed out.');
   });
 
-  app.get('/version', { config: { public: true } }, async (request) =>
+  app.get('/version', { config: { public: true } }, async () =>
     success(
-      await publishedVersion(db, settings.appVersion, `${request.protocol}://${request.host}`),
+      await publishedVersion(db, settings.appVersion, publicOrigin(settings, fastify.server)),
     ),
   );
 }

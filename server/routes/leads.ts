@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { currentUser } from '../context';
+import { currentUser, inWriteTransaction } from '../context';
 import { ApiError, forbidden, notFound, success } from '../envelope';
 import {
   assertLeadAccess,
@@ -68,7 +68,9 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
     success(await listLeads(ctx, currentUser(request), request.query)),
   );
 
-  app.get('/leads/meta', async (request) =>
+  // Also what the permissions editor offers as services, for whoever manages the team.
+  const metaConfig = { modules: { anyOf: ['crm'], teamManagersToo: true } } as const;
+  app.get('/leads/meta', { config: metaConfig }, async (request) =>
     success(await leadFilterOptions(ctx, currentUser(request))),
   );
 
@@ -99,23 +101,25 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const user = currentUser(request);
       const { id } = request.params;
-      await assertLeadAccess(ctx, user, id);
-      const fields = normaliseLeadFields(request.body, false);
-      if (Object.keys(fields).length === 0) {
-        throw new ApiError(422, 'The request names no lead field to update.');
-      }
-      const existing = await findCompanyLead(ctx, user, id);
-      // A service kept as it was stays valid even if it has since left the list.
-      if (fields.service_type && fields.service_type !== existing.service_type) {
-        await assertServiceUsable(ctx, user, fields.service_type);
-      }
-      if (fields.assigned_to !== undefined && fields.assigned_to !== null) {
-        await assertOwnerAssignable(ctx, user, fields.assigned_to);
-      }
-      return success(
-        await updateLeadFields(ctx, user, existing, fields),
-        'Lead updated successfully',
-      );
+      // The name and search text are worked out from the stored lead: it is read and written
+      // in one transaction, so a change made meanwhile by another request is never lost.
+      await inWriteTransaction(ctx, async (tx) => {
+        await assertLeadAccess(tx, user, id);
+        const fields = normaliseLeadFields(request.body, false);
+        if (Object.keys(fields).length === 0) {
+          throw new ApiError(422, 'The request names no lead field to update.');
+        }
+        const existing = await findCompanyLead(tx, user, id);
+        // A service kept as it was stays valid even if it has since left the list.
+        if (fields.service_type && fields.service_type !== existing.service_type) {
+          await assertServiceUsable(tx, user, fields.service_type);
+        }
+        if (fields.assigned_to !== undefined && fields.assigned_to !== null) {
+          await assertOwnerAssignable(tx, user, fields.assigned_to);
+        }
+        await updateLeadFields(tx, user, existing, fields);
+      });
+      return success(await loadLeadDetail(ctx.db, id), 'Lead updated successfully');
     },
   );
 

@@ -63,7 +63,11 @@ describe('GET /api/mobile/revenue', () => {
     // Reopening a won deal takes it out of the month's figures.
     await setStatus(seo.id, 'Follow up');
     expect((await figures(DEMO_EMAILS.admin)).monthly_won_deals_count).toBe(1);
-    // A user who sees only their own leads counts only theirs.
+    // A user who sees only their own leads counts only theirs: the HR account, given the CRM
+    // module for this (the figures are a CRM route), owns none.
+    t.db
+      .prepare('UPDATE users SET allowed_modules = ? WHERE email = ?')
+      .run('["hrm","crm"]', DEMO_EMAILS.hr);
     expect((await figures(DEMO_EMAILS.hr)).monthly_won_deals_count).toBe(0);
     // Next month starts from zero.
     now = new Date(2031, 6, 1, 0, 30, 0);

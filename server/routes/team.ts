@@ -6,7 +6,8 @@ import { z } from 'zod';
 
 import { revokeTokens } from '../auth/tokens';
 import { isoTimestamp } from '../clock';
-import { currentUser, type AuthUser } from '../context';
+import { currentUser, inWriteTransaction, type AuthUser } from '../context';
+import type { Db } from '../db/connection';
 import type { UserRow, UserStatus } from '../db/schema';
 import { ApiError, forbidden, notFound, success } from '../envelope';
 import { isMasterAdminRole, readPermissions, type Permissions } from '../permissions';
@@ -177,8 +178,8 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   /** A member of the caller's company that the caller may change. */
-  async function findEditableMember(user: AuthUser, id: number): Promise<UserRow> {
-    const member = await db
+  async function findEditableMember(tx: Db, user: AuthUser, id: number): Promise<UserRow> {
+    const member = await tx
       .selectFrom('users')
       .selectAll()
       .where('id', '=', id)
@@ -207,19 +208,24 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const user = currentUser(request);
       const { status } = request.body;
-      const member = await findEditableMember(user, request.params.id);
-      if (member.id === user.id && status === 'deactivated') {
-        throw new ApiError(409, 'You cannot deactivate your own account.');
-      }
-      const row = await db
-        .updateTable('users')
-        .set({ status, updated_at: isoTimestamp(clock()) })
-        .where('id', '=', member.id)
-        .where('company_id', '=', user.companyId)
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      // Signs the member out everywhere; the bearer check refuses deactivated accounts anyway.
-      if (status === 'deactivated') await revokeTokens(db, member.id);
+      // Who the member is decides whether the caller may change them: checked and written in
+      // one transaction, so a change of their role or rights meanwhile cannot slip between.
+      const row = await inWriteTransaction(app.ctx, async ({ db: tx }) => {
+        const member = await findEditableMember(tx, user, request.params.id);
+        if (member.id === user.id && status === 'deactivated') {
+          throw new ApiError(409, 'You cannot deactivate your own account.');
+        }
+        const updated = await tx
+          .updateTable('users')
+          .set({ status, updated_at: isoTimestamp(clock()) })
+          .where('id', '=', member.id)
+          .where('company_id', '=', user.companyId)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        // Signs the member out everywhere; the bearer check refuses deactivated accounts anyway.
+        if (status === 'deactivated') await revokeTokens(tx, member.id);
+        return updated;
+      });
       return success(
         memberRecord(row),
         status === 'active' ? 'Team member activated.' : 'Team member deactivated.',
@@ -236,20 +242,24 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const user = currentUser(request);
       const { permissions } = request.body;
-      const member = await findEditableMember(user, request.params.id);
-      if (member.id === user.id) {
-        throw forbidden('You cannot change your own permissions.');
-      }
-      const current = readPermissions(member.role, member.permissions);
-      assertMayGrant(user, current, permissions);
-      const stored = mergedPermissions(current, permissions);
-      const row = await db
-        .updateTable('users')
-        .set({ permissions: JSON.stringify(stored), updated_at: isoTimestamp(clock()) })
-        .where('id', '=', member.id)
-        .where('company_id', '=', user.companyId)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      // The keys sent are merged over the rights as stored: read and written in one
+      // transaction, so a change another manager makes meanwhile is kept, never undone.
+      const row = await inWriteTransaction(app.ctx, async ({ db: tx }) => {
+        const member = await findEditableMember(tx, user, request.params.id);
+        if (member.id === user.id) {
+          throw forbidden('You cannot change your own permissions.');
+        }
+        const current = readPermissions(member.role, member.permissions);
+        assertMayGrant(user, current, permissions);
+        const stored = mergedPermissions(current, permissions);
+        return tx
+          .updateTable('users')
+          .set({ permissions: JSON.stringify(stored), updated_at: isoTimestamp(clock()) })
+          .where('id', '=', member.id)
+          .where('company_id', '=', user.companyId)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
       return success(memberRecord(row), 'Permissions updated.');
     },
   );

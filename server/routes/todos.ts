@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { currentUser } from '../context';
-import type { TodoRow } from '../db/schema';
+import type { TodoRow, TodoStatus } from '../db/schema';
 import { isoTimestamp } from '../clock';
 import { notFound, success } from '../envelope';
 import { dueDateField, readDueDate } from '../lib/due_date_input';
@@ -116,18 +116,27 @@ export async function todoRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.patch('/todos/:id/toggle', { schema: { params: todoParams } }, async (request) => {
     const user = currentUser(request);
-    const todo = await findOwnTodo(user.id, request.params.id);
-    const status = todo.status === 'completed' ? 'pending' : 'completed';
+    // The new status is worked out from the stored one by the update itself, so two toggles
+    // at once flip it twice rather than both to the same value.
     const row = await db
       .updateTable('todos')
-      .set({ status, updated_at: isoTimestamp(clock()) })
-      .where('id', '=', todo.id)
+      .set((eb) => ({
+        status: eb
+          .case()
+          .when('status', '=', 'completed')
+          .then(eb.val<TodoStatus>('pending'))
+          .else(eb.val<TodoStatus>('completed'))
+          .end(),
+        updated_at: isoTimestamp(clock()),
+      }))
+      .where('id', '=', request.params.id)
       .where('user_id', '=', user.id)
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!row) throw notFound('To-do');
     return success(
       todoRecord(row),
-      status === 'completed' ? 'To-do completed.' : 'To-do marked as pending.',
+      row.status === 'completed' ? 'To-do completed.' : 'To-do marked as pending.',
     );
   });
 

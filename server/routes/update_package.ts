@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { parseInput } from '../envelope';
+import type { ZodTypeProvider } from '../validation';
 
 export const UPDATE_PACKAGE_PATH = '/update-package';
 export const UPDATE_PACKAGE_BYTES = 1024 * 1024;
@@ -51,15 +51,20 @@ async function* pacedChunks(bytes: Buffer, paceMs: number): AsyncGenerator<Buffe
 export async function updatePackageRoutes(app: FastifyInstance): Promise<void> {
   if (app.ctx.settings.production) return;
 
-  app.get(UPDATE_PACKAGE_PATH, { config: { public: true } }, async (request, reply) => {
-    const query = parseInput(packageQuery, request.query);
-    const bytes = testPackage();
-    void reply
-      .type('application/vnd.android.package-archive')
-      .header('content-disposition', 'attachment; filename="app_update.apk"')
-      .header('cache-control', 'no-store');
-    if (query.content_length === '1') void reply.header('content-length', bytes.length);
-    // A stream without a length goes out in chunked encoding, so the size is not told.
-    return reply.send(Readable.from(pacedChunks(bytes, query.pace_ms)));
-  });
+  const typed = app.withTypeProvider<ZodTypeProvider>();
+  typed.get(
+    UPDATE_PACKAGE_PATH,
+    { config: { public: true }, schema: { querystring: packageQuery } },
+    async (request, reply) => {
+      const query = request.query;
+      const bytes = testPackage();
+      void reply
+        .type('application/vnd.android.package-archive')
+        .header('content-disposition', 'attachment; filename="app_update.apk"')
+        .header('cache-control', 'no-store');
+      if (query.content_length === '1') void reply.header('content-length', bytes.length);
+      // A stream without a length goes out in chunked encoding, so the size is not told.
+      return reply.send(Readable.from(pacedChunks(bytes, query.pace_ms)));
+    },
+  );
 }

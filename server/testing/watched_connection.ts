@@ -1,0 +1,37 @@
+// A stand-in for a better-sqlite3 connection that tells the test each statement it has run, at
+// the moment it ran and before the caller goes on: a test can act between a request's read and
+// its write.
+import type { SqliteDatabase } from '../db/connection';
+
+type Statement = ReturnType<SqliteDatabase['prepare']>;
+
+const RUNNERS = new Set<PropertyKey>(['all', 'get', 'run', 'iterate']);
+
+function watchedStatement(statement: Statement, sql: string, ran: (sql: string) => void) {
+  return new Proxy(statement, {
+    get(target, property) {
+      const value: unknown = Reflect.get(target, property, target);
+      if (typeof value !== 'function') return value;
+      if (!RUNNERS.has(property)) return value.bind(target);
+      return (...parameters: unknown[]) => {
+        const result: unknown = value.apply(target, parameters);
+        ran(sql);
+        return result;
+      };
+    },
+  });
+}
+
+export function watchedConnection(
+  connection: SqliteDatabase,
+  ran: (sql: string) => void,
+): SqliteDatabase {
+  return new Proxy(connection, {
+    get(target, property) {
+      const value: unknown = Reflect.get(target, property, target);
+      if (typeof value !== 'function') return value;
+      if (property !== 'prepare') return value.bind(target);
+      return (sql: string) => watchedStatement(target.prepare(sql), sql, ran);
+    },
+  });
+}
