@@ -9,7 +9,6 @@ import {
   leadText,
 } from '../../records/lead_record';
 
-
 export interface LeadCardValues {
   id: number;
   displayName: string;
