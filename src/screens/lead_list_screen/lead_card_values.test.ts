@@ -1,5 +1,10 @@
 import type { JsonObject } from '../../api/json';
-import { initialsOf, lastInteractionOf, leadCardValues, statusColourOf } from './lead_card_values';
+import {
+  initialsOf,
+  lastInteractionOf,
+  leadCardValues,
+  statusColourOf,
+} from './lead_card_values';
 
 const NOW = new Date('2025-06-15T12:00:00Z');
 

@@ -9,6 +9,7 @@ import {
   leadText,
 } from '../../records/lead_record';
 
+
 export interface LeadCardValues {
   id: number;
   displayName: string;
