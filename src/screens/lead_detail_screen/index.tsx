@@ -60,6 +60,8 @@ export function LeadDetailScreen() {
               accessibilityRole="button"
               accessibilityLabel="Edit"
               accessibilityState={{ busy: true, disabled: true }}
+              aria-busy
+              aria-disabled
             >
               <ActivityIndicator size="small" color={palette.accent} />
             </View>
