@@ -464,6 +464,31 @@ describe('follow-ups', () => {
     expect(await screen.findByText('Iyer Textiles')).toBeTruthy();
     expect(detailLoads(backend)).toBe(1);
   });
+
+  test('an edit left during its update: the detail reloads, and the follow-up reopens on the saved text', async () => {
+    const { backend } = freshPlatform();
+    const saved = deferred<unknown>();
+    backend.on('GET', DETAIL, detailAnswer());
+    backend.on('PUT', `${API}/activities/31`, () => saved.promise);
+    await openDetail();
+    await act(async () =>
+      fireEvent.press(await screen.findByLabelText('Edit follow-up Call back')),
+    );
+    await fireEvent.changeText(await screen.findByDisplayValue('Call back'), 'Call at noon');
+    await fireEvent.press(screen.getByText('Update Follow-up'));
+    await act(async () => testNavigation.goBack());
+    // Tapped again while the update is out: it waits for the update and the reload after it.
+    await act(async () => fireEvent.press(screen.getByLabelText('Edit follow-up Call back')));
+    expect(testNavigation.getCurrentRoute()?.name).toBe('LeadDetail');
+
+    const moved = { ...FULL_RECORD.activities[0], subject: 'Call at noon' };
+    backend.on('GET', DETAIL, detailAnswer({ activities: [moved] }));
+    await act(async () => saved.resolve({ status: 'success' }));
+    expect(await screen.findByText('Updated successfully!')).toBeTruthy();
+    await waitFor(() => expect(detailLoads(backend)).toBe(2));
+    expect(await screen.findByDisplayValue('Call at noon')).toBeTruthy();
+    expect(testNavigation.getCurrentRoute()?.params).toMatchObject({ activityId: 31 });
+  });
 });
 
 describe('opened from its address', () => {
