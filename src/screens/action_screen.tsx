@@ -84,7 +84,7 @@ interface Dialogs {
 function useActionScreenOperations(dialogs: Dialogs) {
   const [state, screen] = useScreen(initialActionState);
   const ask = useLatest(dialogs);
-  const writes = useWrites();
+  const writes = useWrites('Action');
   const say = useScreenMessages();
   // Each fetch overtakes the earlier ones: an answer for a filter no longer selected is dropped.
   const todoLoads = useRequestOrder(screen.isMounted);
@@ -114,6 +114,12 @@ function useActionScreenOperations(dialogs: Dialogs) {
     }
 
     const operations = {
+      /** The first load, after any change an earlier visit of the tab left on its way. */
+      async _initData(): Promise<void> {
+        if (writes.isSending()) await writes.settled();
+        await operations._fetchTodos();
+      },
+
       async _fetchTodos(): Promise<void> {
         const load = todoLoads.begin();
         update({ _isLoading: true });
@@ -206,7 +212,7 @@ export function ActionScreen() {
   const { state, ops } = useActionScreenOperations({ confirm, pickDateAndTime });
 
   useEffect(() => {
-    void ops._fetchTodos();
+    void ops._initData();
   }, [ops]);
 
   const refresh = useCallback(() => void ops._fetchTodos(), [ops]);

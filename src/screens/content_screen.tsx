@@ -72,7 +72,7 @@ function useContentOperations(confirm: ReturnType<typeof useConfirmDialog>['conf
   const [state, screen] = useScreen(initialContentState);
   const push = useLatest(usePushForResult());
   const ask = useLatest(confirm);
-  const writes = useWrites();
+  const writes = useWrites('Content');
   // Switching kinds overtakes the earlier fetch: its answer belongs to a tab no longer selected.
   const loads = useRequestOrder(screen.isMounted);
 
@@ -83,6 +83,12 @@ function useContentOperations(confirm: ReturnType<typeof useConfirmDialog>['conf
     const settling = new PendingWork();
 
     const operations = {
+      /** The first load, after any change an earlier visit of the tab left on its way. */
+      async _initData(): Promise<void> {
+        if (writes.isSending()) await writes.settled();
+        await operations._fetchContents();
+      },
+
       async _fetchContents(): Promise<void> {
         const kind = current().selectedKind;
         const load = loads.begin();
@@ -195,7 +201,7 @@ export function ContentScreen() {
   useMessageLift(FLOATING_BUTTON_LIFT);
 
   useEffect(() => {
-    void ops._fetchContents();
+    void ops._initData();
   }, [ops]);
 
   const refresh = useCallback(() => void ops._fetchContents(), [ops]);

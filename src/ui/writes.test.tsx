@@ -121,6 +121,22 @@ describe('useWrites', () => {
     expect(seen[0]).toBe(opener);
   });
 
+  it("gives each copy of a tab screen its tab's log, and every other screen one of its own", async () => {
+    function TabProbe({ tab }: { tab?: string }) {
+      seen.push(useWrites(tab));
+      return null;
+    }
+    const first = await render(<TabProbe tab="Action" />);
+    await first.unmount();
+    await render(<TabProbe tab="Action" />);
+    await render(<TabProbe tab="Task" />);
+    await render(<TabProbe />);
+    const [visit, nextVisit, otherTab, untabbed] = seen.slice(-4);
+    expect(nextVisit).toBe(visit);
+    expect(otherTab).not.toBe(visit);
+    expect(untabbed).not.toBe(visit);
+  });
+
   it('gives any other screen a log of its own, the same one on every draw', async () => {
     const view = await render(<Probe />);
     await view.rerender(<Probe />);

@@ -75,12 +75,22 @@ export class WriteLog {
 /** The write log of the pushed screen being drawn; its opener holds the same log. */
 export const WriteLogContext = createContext<WriteLog | null>(null);
 
+// The logs of tab screens, by tab: each visit builds the screen afresh, and the new copy's first
+// load must not overtake a write the copy before it left on its way.
+const tabLogs = new Map<string, WriteLog>();
+
 /**
- * The log a screen sends its writes through: the one its opener waits on for a pushed screen,
- * otherwise one of the screen's own (a tab screen, whose sheets send through it).
+ * The log a screen sends its writes through: the one its opener waits on for a pushed screen;
+ * for a tab screen, the one its tab keeps (`tab`), whose `settled()` its first load awaits;
+ * otherwise one of the screen's own.
  */
-export function useWrites(): WriteLog {
+export function useWrites(tab?: string): WriteLog {
   const given = useContext(WriteLogContext);
-  const [own] = useState(() => new WriteLog());
+  const [own] = useState(() => {
+    if (tab === undefined) return new WriteLog();
+    const kept = tabLogs.get(tab) ?? new WriteLog();
+    tabLogs.set(tab, kept);
+    return kept;
+  });
   return given ?? own;
 }

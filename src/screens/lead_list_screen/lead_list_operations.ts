@@ -35,7 +35,7 @@ export const LOAD_MORE_DISTANCE = 200;
 export function useLeadListOperations() {
   const [state, screen] = useScreen(initialLeadListState);
   const push = useLatest(usePushForResult());
-  const writes = useWrites();
+  const writes = useWrites('Leads');
   const { confirm, confirmDialog } = useConfirmDialog();
   const ask = useLatest(confirm);
   // A reset (tab, search, filter, refresh) overtakes every earlier lead fetch: an older answer
@@ -51,6 +51,8 @@ export function useLeadListOperations() {
     const operations = {
       async _initData(): Promise<void> {
         update({ _isLoading: true });
+        // A bulk action an earlier visit of the tab left on its way is waited for first.
+        if (writes.isSending()) await writes.settled();
         const loads = [
           operations._fetchMeta(),
           operations._fetchRevenueStats(),

@@ -39,7 +39,7 @@ export function TaskScreen() {
   const { state, ops, writes } = useTaskScreenOperations(pickDate);
 
   useEffect(() => {
-    void ops._fetchActivities();
+    void ops._initData();
   }, [ops]);
 
   const refresh = useCallback(() => void ops._fetchActivities(), [ops]);

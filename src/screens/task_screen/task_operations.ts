@@ -60,7 +60,7 @@ export function useTaskScreenOperations(pickDate: PickDay) {
   // newer fetch for the same day runs, but only the newest ends the loading state.
   const loads = useRequestOrder(screen.isMounted);
   // The edit sheet sends through the screen's log: its writes outlive the sheet.
-  const writes = useWrites();
+  const writes = useWrites('Task');
   const say = useScreenMessages();
 
   const ops = useOperations(() => {
@@ -72,6 +72,12 @@ export function useTaskScreenOperations(pickDate: PickDay) {
     const operations = {
       _showSnack(text: string): void {
         say(text, 'failure');
+      },
+
+      /** The first load, after any save an earlier visit of the tab left on its way. */
+      async _initData(): Promise<void> {
+        if (writes.isSending()) await writes.settled();
+        await operations._fetchActivities();
       },
 
       async _fetchActivities(): Promise<void> {
