@@ -201,6 +201,21 @@ describe('values of any length in the browser', () => {
       await card.waitFor();
       await noteClashes(page, at('lead-list'), faults);
 
+      // The filter's owner list, and the owners chosen in one box.
+      await page.getByRole('button', { name: 'Filter', exact: true }).click();
+      await page.getByText('Advanced Filter').waitFor();
+      await page.getByRole('button', { name: fieldBoxNamed('Assigned To') }).click();
+      await page.getByText('Select Assignees').waitFor();
+      await page.getByRole('checkbox', { name: MEMBER_NAME }).click();
+      await page.getByRole('checkbox', { name: ADMIN_NAME }).click();
+      await noteClashes(page, at('filter-owners'), faults);
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await page.getByText('Select Assignees').waitFor({ state: 'detached' });
+      await page.getByText(`${MEMBER_NAME}, ${ADMIN_NAME}`).waitFor();
+      await noteClashes(page, at('filter-sheet'), faults);
+      await page.keyboard.press('Escape');
+      await page.getByText('Advanced Filter').waitFor({ state: 'detached' });
+
       // Selection mode puts a check box beside the card; bulk assign lists the members by name.
       await card.click({ button: 'right' });
       await page.getByText('1 Selected').waitFor();

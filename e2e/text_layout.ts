@@ -93,7 +93,6 @@ function measureClashes(slack: number): TextClash[] {
 
   for (const element of Array.from(document.body.querySelectorAll('*'))) {
     if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) continue;
-    if (element.closest('[aria-hidden="true"]') !== null) continue;
     const ownText = Array.from(element.childNodes).filter(
       (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
     );
