@@ -265,12 +265,24 @@ describe('values of any length in the browser', () => {
       await page.getByRole('button', { name: 'Content', exact: true }).click();
       await page.getByText(TEMPLATE_TITLE, { exact: true }).waitFor();
       await noteClashes(page, at('content-selector'), faults);
+      await page.getByText(TEMPLATE_TITLE, { exact: true }).click();
+      await page.getByText('Send via Email').waitFor();
+      await noteClashes(page, at('channel-options'), faults);
+      await page.keyboard.press('Escape');
+      await page.getByText('Send via Email').waitFor({ state: 'detached' });
+      await page.goBack();
+      await page.getByText('Lead Information').waitFor();
+
+      // The edit form holds every long value in its fields.
+      await page.getByRole('button', { name: 'Edit', exact: true }).click();
+      await page.getByRole('button', { name: 'Update Lead' }).waitFor();
+      await noteClashes(page, at('lead-edit'), faults);
       await page.goBack();
       await page.getByText('Lead Information').waitFor();
       await page.goBack();
 
-      // The timeline opens on every date: the follow-up, due long ago, comes first.
-      // A timeline card is titled by the lead's name.
+      // The timeline opens on every date: the follow-up, due long ago, comes first; a card is
+      // titled by the lead's name.
       await page.getByRole('tab', { name: 'Task' }).click();
       const activity = page.getByTestId('activity-card').filter({ hasText: LAST_NAME });
       await activity.waitFor();
@@ -288,6 +300,11 @@ describe('values of any length in the browser', () => {
       await page.getByRole('tab', { name: 'Content' }).click();
       await page.getByText(TEMPLATE_TITLE, { exact: true }).waitFor();
       await noteClashes(page, at('content-library'), faults);
+      await page.getByRole('button', { name: TEMPLATE_TITLE, exact: true }).click();
+      await page.getByText('Edit Template').first().waitFor();
+      await noteClashes(page, at('content-editor'), faults);
+      await page.goBack();
+      await page.getByText('Content Library').waitFor();
 
       await page.getByRole('tab', { name: 'Account' }).click();
       await page.getByText(ADMIN_NAME, { exact: true }).waitFor();
