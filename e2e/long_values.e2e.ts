@@ -44,6 +44,7 @@ const TEMPLATE_TITLE = words('Festival greetings with the new catalogue attached
 const TEMPLATE_BODY = `Hello @clientName, ${words('our festival offer covers every service you asked about this year', 1900)} ${unbroken('https://example.com/offer/', 80)}`;
 const MEMBER_NAME = words('Lakshminarayanan Chandrasekharan', 200);
 const ADMIN_NAME = `${unbroken('Administrator', 120)} ${words('Ramachandran', 79)}`;
+const ADMIN_EMAIL = unbroken('super.admin.', 200, '@tarvio.demo');
 const SERVICE = `${words('Annual Maintenance of Point of Sale Terminals', 150)} ${unbroken('AMC-', 49)}`;
 
 const SIZES = [
@@ -130,10 +131,16 @@ describe('values of any length in the browser', () => {
     assert.ok(sales, 'the seed has the sales user');
     memberId = Number(sales.id);
     stack.sql('UPDATE users SET name = ? WHERE id = ?', MEMBER_NAME, memberId);
-    stack.sql('UPDATE users SET name = ? WHERE email = ?', ADMIN_NAME, DEMO_USERS.superAdmin);
     stack.sql(
       'INSERT INTO services (company_id, name, price) SELECT company_id, ?, 1000 FROM users WHERE email = ?',
       SERVICE,
+      DEMO_USERS.superAdmin,
+    );
+    // The signed-in admin's own name and e-mail, as the account screen and the team list show them.
+    stack.sql(
+      'UPDATE users SET name = ?, email = ? WHERE email = ?',
+      ADMIN_NAME,
+      ADMIN_EMAIL,
       DEMO_USERS.superAdmin,
     );
 
@@ -189,7 +196,7 @@ describe('values of any length in the browser', () => {
       const page = await context.newPage();
       const at = (screen: string) => `${screen}-${size.width}`;
       const faults: string[] = [];
-      await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+      await signIn(page, stack.baseUrl, ADMIN_EMAIL);
       await page.getByText('Dashboard Overview').waitFor();
       await noteClashes(page, at('home'), faults);
 
@@ -308,6 +315,7 @@ describe('values of any length in the browser', () => {
 
       await page.getByRole('tab', { name: 'Account' }).click();
       await page.getByText(ADMIN_NAME, { exact: true }).waitFor();
+      await page.getByText(ADMIN_EMAIL, { exact: true }).waitFor();
       await noteClashes(page, at('account'), faults);
 
       await page.getByRole('button', { name: 'Team Management' }).click();

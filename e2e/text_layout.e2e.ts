@@ -42,6 +42,11 @@ const CASES: { name: string; html: string; expected: TextClash[] }[] = [
     expected: [{ kind: 'cut', text: `${'x'.repeat(60)}…`, other: `${'x'.repeat(60)}…` }],
   },
   {
+    name: 'a word without blanks running past the edge of the screen',
+    html: `<div style="font: 14px/18px sans-serif; text-align: center">${'y'.repeat(80)}</div>`,
+    expected: [{ kind: 'cut', text: `${'y'.repeat(60)}…`, other: 'the edge of the screen' }],
+  },
+  {
     name: 'a row of chips scrolled sideways',
     html: `<div style="${CARD} overflow-x: auto; white-space: nowrap"><span>Website Development</span> <span>Mobile App Development</span></div>`,
     expected: [],

@@ -101,6 +101,7 @@ function measureClashes(slack: number): TextClash[] {
 
     // What of the words the page lets through: clipped by the element itself and each ancestor.
     let cutBy: Element | null = null;
+    let scrollsSideways = false;
     const raw: Box[] = [];
     for (const node of ownText) {
       range.selectNodeContents(node);
@@ -127,6 +128,7 @@ function measureClashes(slack: number): TextClash[] {
         !scrolls(style.overflowX) &&
         (visible.left < rect.left - slack || visible.right > rect.right + slack);
       if (cutSideways && box !== element && cutBy === null) cutBy = box;
+      if (clip.x && scrolls(style.overflowX)) scrollsSideways = true;
       visible = intersect(visible, {
         left: clip.x ? rect.left : -Infinity,
         right: clip.x ? rect.right : Infinity,
@@ -134,12 +136,17 @@ function measureClashes(slack: number): TextClash[] {
         bottom: clip.y ? rect.bottom : Infinity,
       });
     }
+    // Past the screen's edge is cut too, unless the text sits in a row that scrolls sideways.
+    const pastTheEdge = visible.left < -slack || visible.right > viewport.right + slack;
     visible = intersect(visible, viewport);
     const lines = raw
       .map((line) => intersect(line, visible))
       .filter((line) => !isEmpty(line) && !isCovered(element, line));
     if (lines.length === 0) continue;
     if (cutBy !== null) clashes.push({ kind: 'cut', text: label(element), other: label(cutBy) });
+    else if (pastTheEdge && !scrollsSideways) {
+      clashes.push({ kind: 'cut', text: label(element), other: 'the edge of the screen' });
+    }
     measured.push({ element, lines, visible });
 
     // Every drawn box around the text must hold its visible lines.
