@@ -13,6 +13,7 @@ import {
   type ActivityRecord,
 } from '../../records/activity_record';
 import { withOpacity } from '../../ui/badges';
+import { textFit } from '../../ui/text_fit';
 import { fontFamilies, palette } from '../../ui/theme';
 import { touchTargets } from '../../ui/touch_target';
 
@@ -59,8 +60,10 @@ function FollowUpRow({
         <MaterialCommunityIcons name={icon} size={20} color={colour} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        {due !== null ? <Text style={styles.due}>{followUpDueTextAsWritten(due)}</Text> : null}
+        <Text style={[styles.title, textFit.wrap]}>{title}</Text>
+        {due !== null ? (
+          <Text style={[styles.due, textFit.wrap]}>{followUpDueTextAsWritten(due)}</Text>
+        ) : null}
       </View>
       {activityId(followUp) !== null ? (
         <IconButton

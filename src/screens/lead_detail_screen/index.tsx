@@ -9,6 +9,8 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { pendingFollowUps } from '../../records/activity_record';
 import { LEAD_STATUSES, userRoleLabel } from '../../records/lead_record';
 import { withOpacity } from '../../ui/badges';
+import { DetailRow } from '../../ui/detail_row';
+import { textFit } from '../../ui/text_fit';
 import { fontFamilies, palette } from '../../ui/theme';
 import { touchTargets } from '../../ui/touch_target';
 import { FollowUpsSection } from './follow_ups_section';
@@ -159,10 +161,12 @@ export function LeadDetailScreen() {
           <View style={[styles.avatar, { backgroundColor: avatarDisc }]}>
             <Text style={[styles.initials, { color: avatarColour }]}>{view.initials}</Text>
           </View>
-          <Text style={styles.name}>{view.name}</Text>
-          {view.company !== null ? <Text style={styles.company}>{view.company}</Text> : null}
+          <Text style={[styles.name, textFit.wrap]}>{view.name}</Text>
+          {view.company !== null ? (
+            <Text style={[styles.company, textFit.wrap]}>{view.company}</Text>
+          ) : null}
           <View style={styles.sourceChip}>
-            <Text style={styles.sourceText}>{`Source: ${view.source}`}</Text>
+            <Text style={[styles.sourceText, textFit.wrap]}>{`Source: ${view.source}`}</Text>
           </View>
           <View style={styles.actions}>
             {view.actions.map((action) => (
@@ -253,19 +257,13 @@ function InfoCard({
 
 function InfoRowView({ row }: { row: InfoRow }) {
   return (
-    <View style={styles.row}>
-      <MaterialCommunityIcons name={row.icon} size={20} color={row.iconColour ?? palette.grey} />
-      <View style={styles.rowTexts}>
-        <Text style={styles.rowLabel}>{row.label}</Text>
-        {row.badgeColour !== undefined ? (
-          <View style={[styles.badge, { backgroundColor: row.badgeColour }]}>
-            <Text style={styles.badgeText}>{row.value.toUpperCase()}</Text>
-          </View>
-        ) : (
-          <Text style={styles.rowValue}>{row.value}</Text>
-        )}
-      </View>
-    </View>
+    <DetailRow icon={row.icon} iconColour={row.iconColour} label={row.label} value={row.value}>
+      {row.badgeColour !== undefined ? (
+        <View style={[styles.badge, { backgroundColor: row.badgeColour }]}>
+          <Text style={[styles.badgeText, textFit.wrap]}>{row.value.toUpperCase()}</Text>
+        </View>
+      ) : null}
+    </DetailRow>
   );
 }
 
@@ -342,10 +340,6 @@ const styles = StyleSheet.create({
   },
   rowPress: { flexDirection: 'row', alignItems: 'center' },
   pressed: { backgroundColor: palette.pressed },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  rowTexts: { flex: 1, marginLeft: 14 },
-  rowLabel: { fontSize: 12, color: palette.grey },
-  rowValue: { fontSize: 15, color: palette.black, marginTop: 2 },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: 6,
