@@ -1,16 +1,16 @@
-// Sign-in limits against wrong passwords sent all at once to the backend as `npm start` runs it,
-// with several workers checking passwords side by side: no more checks pass than the limits,
-// counted across the workers. Loopback addresses (127.0.0.0/8) stand for distinct clients.
+// Requests sent all at once to the backend as `npm start` runs it, several workers serving them
+// side by side over the one file: sign-in limits pass no more password checks than they allow.
+// Loopback addresses (127.0.0.0/8) stand for distinct clients.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEMO_EMAILS } from '../seed/demo_users';
-import { defaultSettings } from '../settings';
+import { DEMO_EMAILS } from './seed/demo_users';
+import { defaultSettings } from './settings';
 
-const ROOT = join(__dirname, '..', '..');
+const ROOT = join(__dirname, '..');
 const PASSWORD = 'workers-test-password';
 const PAIR_LIMIT = defaultSettings.loginFailuresPerAccountAndAddress.max;
 const ACCOUNT_LIMIT = defaultSettings.loginFailuresPerAccount.max;
@@ -22,27 +22,37 @@ let output = '';
 let baseUrl = '';
 let dataDir = '';
 
-/** One sign-in on its own connection from `from`, so the primary hands each to the next worker. */
-function signIn(email: string, password: string, from: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const text = JSON.stringify({ email, password });
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/** One POST on its own connection from `from`, so the primary hands each to the next worker. */
+function post(path: string, body: object, from: string, headers: Record<string, string> = {}) {
+  return new Promise<Answer>((resolve, reject) => {
     const req = request(
-      `${baseUrl}/api/mobile/login`,
+      `${baseUrl}/api/mobile${path}`,
       {
         method: 'POST',
         agent: false,
         localAddress: from,
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...headers },
       },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
       },
     );
     req.on('error', reject);
-    req.end(text);
+    req.end(JSON.stringify(body));
   });
 }
+
+const signIn = async (email: string, password: string, from: string): Promise<number> =>
+  (await post('/login', { email, password }, from)).status;
 
 const checked = (codes: number[]): number => codes.filter((code) => code === 401).length;
 
