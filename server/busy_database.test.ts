@@ -1,8 +1,8 @@
 // When another process keeps SQLite's write lock for longer than a request waits for it, the
 // request is answered 503 with Retry-After and the envelope, whichever route it was, and
 // nothing of it is kept.
-import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS } from './envelope';
 import { LOCK_WAIT_LIMIT_MS } from './db/write_lock';
+import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS } from './envelope';
 import { twoServersOnOneFile, type SharedFile } from './testing/shared_file';
 import { TEST_PASSWORD } from './testing/test_app';
 
@@ -60,17 +60,24 @@ describe.each(REQUESTS)(
         .n;
       shared.db.exec('BEGIN IMMEDIATE');
       jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-      const answered = shared.servers[0].inject({
-        method,
-        url,
-        headers: { ...auth, ...extra, 'content-type': 'application/json' },
-        payload: JSON.stringify(payload),
-      });
-      // The waits are on timers: run them past the limit while the lock stays taken.
-      for (let waited = 0; waited <= LOCK_WAIT_LIMIT_MS; waited += 250) {
+      const started = Date.now();
+      let settled = false;
+      const answered = shared.servers[0]
+        .inject({
+          method,
+          url,
+          headers: { ...auth, ...extra, 'content-type': 'application/json' },
+          payload: JSON.stringify(payload),
+        })
+        .finally(() => (settled = true));
+      // The waits are on timers: run them on, the lock still taken, until the request gives up.
+      while (!settled) {
         await jest.advanceTimersByTimeAsync(250);
+        await new Promise((resolve) => setImmediate(resolve));
       }
       const answer = await answered;
+      // It gave up only after the whole wait (on the fake clock).
+      expect(Date.now() - started).toBeGreaterThanOrEqual(LOCK_WAIT_LIMIT_MS);
       shared.db.exec('ROLLBACK');
       expect(answer.statusCode).toBe(503);
       expect(answer.headers['retry-after']).toBe(String(BUSY_RETRY_AFTER_SECONDS));
@@ -78,6 +85,10 @@ describe.each(REQUESTS)(
       expect((shared.db.prepare('SELECT count(*) AS n FROM todos').get() as { n: number }).n).toBe(
         before,
       );
+      const busyNamed = shared.db
+        .prepare("SELECT count(*) AS n FROM leads WHERE first_name = 'Busy'")
+        .get() as { n: number };
+      expect(busyNamed.n).toBe(0);
     });
   },
 );
