@@ -137,7 +137,8 @@ export function idempotentCreate(
         open.set(request, claimed);
         claimed.transaction.run(() => done());
       },
-      (failure: unknown) => done(failure instanceof Error ? failure : new Error(String(failure))),
+      // Handed on as it is: the error handler reads its code (a busy database answers 503).
+      (failure: Error) => done(failure),
     );
   }
 
