@@ -35,7 +35,12 @@ function runStatement<R>(prepare: Prepare, query: CompiledQuery): QueryResult<R>
   };
 }
 
+let nestedCount = 0;
+
 class LockAwareConnection implements DatabaseConnection {
+  /** Set while this handle's transaction is a savepoint inside a held transaction. */
+  private savepoint: string | undefined;
+
   constructor(
     private readonly db: SqliteDatabase,
     private readonly prepare: Prepare,
@@ -62,15 +67,24 @@ class LockAwareConnection implements DatabaseConnection {
     if (!SelectQueryNode.is(query.query)) {
       throw new Error('SQLite can stream only select queries');
     }
-    if (!this.inOwnTransaction) await this.turn.idle();
+    if (!this.inOwnTransaction && !this.turn.heldHere) await this.turn.idle();
     const statement = this.prepare(query.sql);
     for (const row of statement.iterate(query.parameters)) {
       yield { rows: [row as R] };
     }
   }
 
-  /** BEGIN IMMEDIATE, tried again on a timer while the lock is taken elsewhere. */
+  /**
+   * BEGIN IMMEDIATE, tried again on a timer while the lock is taken elsewhere; inside a held
+   * transaction (write_lock) a savepoint of it instead.
+   */
   async begin(): Promise<void> {
+    if (this.turn.heldHere) {
+      nestedCount += 1;
+      this.savepoint = `kysely_nested_${nestedCount}`;
+      this.db.exec(`SAVEPOINT ${this.savepoint}`);
+      return;
+    }
     await withLockRetry(this.db, () => {
       this.db.exec('BEGIN IMMEDIATE');
       this.turn.take(this);
@@ -79,6 +93,17 @@ class LockAwareConnection implements DatabaseConnection {
 
   /** COMMIT or ROLLBACK; the turn is given back once the transaction is really over. */
   end(command: 'COMMIT' | 'ROLLBACK'): Promise<void> {
+    const savepoint = this.savepoint;
+    if (savepoint !== undefined) {
+      this.savepoint = undefined;
+      try {
+        if (command === 'ROLLBACK') this.db.exec(`ROLLBACK TO ${savepoint}`);
+        this.db.exec(`RELEASE ${savepoint}`);
+        return Promise.resolve();
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    }
     try {
       if (command === 'COMMIT' || this.db.inTransaction) this.db.exec(command);
     } catch (error) {

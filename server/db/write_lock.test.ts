@@ -12,7 +12,12 @@ import {
   type SqliteDatabase,
 } from './connection';
 import { LockAwareSqliteDialect } from './sqlite_driver';
-import { LOCK_WAIT_LIMIT_MS, immediateTransaction, runWrite } from './write_lock';
+import {
+  LOCK_WAIT_LIMIT_MS,
+  beginHeldTransaction,
+  immediateTransaction,
+  runWrite,
+} from './write_lock';
 
 interface Notes {
   notes: { id: Generated<number>; text: string };
@@ -193,5 +198,52 @@ describe('a transaction', () => {
     expect(read).toEqual([]);
     expect(written).toHaveLength(1);
     expect(texts()).toEqual(['outside']);
+  });
+});
+
+describe('a held transaction', () => {
+  const insert = (text: string) => waiter.prepare('INSERT INTO notes (text) VALUES (?)').run(text);
+
+  it.each([
+    ['commits', true, ['outer', 'kysely', 'sync', 'autocommit']],
+    ['rolls back', false, []],
+  ])(
+    'takes in the transactions and writes of the work it runs, and %s them together',
+    async (_name, commit, kept) => {
+      const held = await beginHeldTransaction(waiter);
+      await held.run(async () => {
+        insert('outer');
+        await db.transaction().execute(async (trx) => {
+          await trx.insertInto('notes').values({ text: 'kysely' }).execute();
+        });
+        // A part that fails undoes only itself.
+        await expect(
+          db.transaction().execute(async (trx) => {
+            await trx.insertInto('notes').values({ text: 'undone' }).execute();
+            throw new Error('part failed');
+          }),
+        ).rejects.toThrow('part failed');
+        await immediateTransaction(waiter, () => insert('sync'));
+        await runWrite(waiter, () => insert('autocommit'));
+      });
+      if (commit) held.commit();
+      else held.rollback();
+      expect(held.open).toBe(false);
+      expect(texts()).toEqual(kept);
+    },
+  );
+
+  it('keeps other work on the connection waiting until it ends', async () => {
+    const held = await beginHeldTransaction(waiter);
+    held.run(() => insert('first'));
+    const outsider = db.insertInto('notes').values({ text: 'second' }).execute();
+    const reader = db.selectFrom('notes').select('text').execute();
+    // The outsider's statements would otherwise have run inside the held transaction.
+    await new Promise((resolve) => setImmediate(resolve));
+    held.rollback();
+    await outsider;
+    // Neither saw what was undone.
+    expect((await reader).map((row) => row.text)).not.toContain('first');
+    expect(texts()).toEqual(['second']);
   });
 });

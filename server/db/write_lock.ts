@@ -4,6 +4,8 @@
 // behind it. Instead the serving connection runs with no busy wait: a write unit that finds the
 // lock taken gives up at once, waits on a timer (the event loop keeps serving), and tries again,
 // up to the same limit as before, then fails as it did with busy_timeout.
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import type { SqliteDatabase } from './connection';
 
 /** How long a write unit keeps trying for the lock before it fails, as busy_timeout did. */
@@ -24,6 +26,9 @@ export function backoffMs(attempt: number): number {
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The held transaction (see `beginHeldTransaction`) that the running code belongs to, if any. */
+const holderOfRunningCode = new AsyncLocalStorage<object>();
+
 /**
  * The one transaction open on a connection. Its statements may run on several turns of the event
  * loop (a Kysely transaction awaits between them), so every other statement on the connection
@@ -36,6 +41,11 @@ class TransactionTurn {
 
   get open(): boolean {
     return this.ending !== undefined;
+  }
+
+  /** Whether the open transaction is a held one that the running code belongs to. */
+  get heldHere(): boolean {
+    return this.owner !== undefined && holderOfRunningCode.getStore() === this.owner;
   }
 
   /** Resolves once no transaction is open; the caller then runs synchronously on that turn. */
@@ -88,6 +98,8 @@ export async function withLockRetry<T>(
   const limitMs = options.limitMs ?? LOCK_WAIT_LIMIT_MS;
   const turn = transactionTurn(db);
   const started = Date.now();
+  // Inside a held transaction the lock is already ours: the statement joins it.
+  if (turn.heldHere) return attempt();
   for (let tries = 1; ; tries += 1) {
     if (turn.open) await turn.idle();
     try {
@@ -120,6 +132,7 @@ export async function immediateTransaction<T>(
   body: () => T,
   options?: LockWaitOptions,
 ): Promise<T> {
+  if (transactionTurn(db).heldHere) return Promise.resolve(inSavepoint(db, body));
   const outcome = await withLockRetry(
     db,
     (): { value: T } | { failure: unknown } => {
@@ -137,4 +150,78 @@ export async function immediateTransaction<T>(
   );
   if ('failure' in outcome) throw outcome.failure;
   return outcome.value;
+}
+
+let savepoints = 0;
+
+/** `body` inside a held transaction: its own savepoint, so its failure undoes only its part. */
+export function inSavepoint<T>(db: SqliteDatabase, body: () => T): T {
+  savepoints += 1;
+  const name = `nested_${savepoints}`;
+  db.exec(`SAVEPOINT ${name}`);
+  try {
+    const value = body();
+    db.exec(`RELEASE ${name}`);
+    return value;
+  } catch (failure) {
+    db.exec(`ROLLBACK TO ${name}`);
+    db.exec(`RELEASE ${name}`);
+    throw failure;
+  }
+}
+
+/** A write transaction kept open across several turns of the event loop, by one piece of work. */
+export interface HeldTransaction {
+  /** Runs `work` (and all it awaits) as part of the transaction: its statements join it. */
+  run<T>(work: () => T): T;
+  commit(): void;
+  /** Undoes everything; does nothing once the transaction has ended. */
+  rollback(): void;
+  readonly open: boolean;
+}
+
+/**
+ * BEGIN IMMEDIATE, waiting for the lock like any write, then kept open until `commit` or
+ * `rollback`. Code run through `run` joins it (its own transactions become savepoints); every
+ * other statement on the connection waits until it ends. Whatever is done inside commits
+ * together or not at all, a crash of the process included.
+ */
+export async function beginHeldTransaction(
+  db: SqliteDatabase,
+  options?: LockWaitOptions,
+): Promise<HeldTransaction> {
+  const turn = transactionTurn(db);
+  const owner = {};
+  let open = false;
+  const end = (command: 'COMMIT' | 'ROLLBACK'): void => {
+    if (!open) return;
+    try {
+      if (command === 'COMMIT' || db.inTransaction) db.exec(command);
+    } catch (failure) {
+      // A COMMIT that failed leaves the transaction open: undo it so the connection is usable.
+      if (db.inTransaction) db.exec('ROLLBACK');
+      open = false;
+      turn.give();
+      throw failure;
+    }
+    open = false;
+    turn.give();
+  };
+  await withLockRetry(
+    db,
+    () => {
+      db.exec('BEGIN IMMEDIATE');
+      turn.take(owner);
+      open = true;
+    },
+    options,
+  );
+  return {
+    run: (work) => holderOfRunningCode.run(owner, work),
+    commit: () => end('COMMIT'),
+    rollback: () => end('ROLLBACK'),
+    get open() {
+      return open;
+    },
+  };
 }
