@@ -30,6 +30,8 @@ export const palette = {
   pressed: '#ECEFF1',
   hairline: '#E0E0E0',
   divider: '#EEEEEE',
+  /** The grey shapes that stand where content is on its way. */
+  skeleton: '#E3E8ED',
   blueGrey: '#607D8B',
   lightBlueGrey: '#78909C',
   onPrimaryMuted: '#C5CAE9',
