@@ -28,6 +28,7 @@ export function Skeleton({
   return (
     <View
       style={[styles.frame, style]}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityState={{ busy: true }}
