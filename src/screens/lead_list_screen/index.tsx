@@ -354,7 +354,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     height: 44,
   },
-  searchInput: { flex: 1, marginLeft: 6, fontSize: 15, fontFamily: fontFamilies.regular },
+  // A browser's input is as wide as its size attribute unless allowed to shrink: the clear
+  // control beside it would be pushed out of the field.
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    marginLeft: 6,
+    fontSize: 15,
+    fontFamily: fontFamilies.regular,
+  },
   // A full target, drawn inside the field's 44 points by letting it overhang the padding.
   clearSearch: { width: 48, height: 48, margin: 0, marginRight: -10 },
   body: { flex: 1 },
