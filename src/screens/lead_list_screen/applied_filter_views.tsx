@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     color: palette.accentTextOnWash,
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  emptyTitle: { color: palette.grey, fontSize: 15 },
+  emptyTitle: { color: palette.greyText, fontSize: 15 },
   emptyFilters: {
     marginTop: 8,
     color: palette.greyText,
