@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { fieldBoxNamed } from './a11y';
+import { fieldBoxNamed, seriousViolations } from './a11y';
 import {
   backendAs,
   DEMO_USERS,
@@ -128,6 +128,7 @@ describe('filters in sight, placeholders while loading, wide windows', () => {
     assert.ok(search && chipBox && tabBox);
     assert.ok(search.y + search.height <= chipBox.y && chipBox.y + chipBox.height <= tabBox.y);
     await saveScreenshot(page, 'filters-chips-390x844');
+    assert.deepEqual(await seriousViolations(page), []);
 
     await chip(page, `Source: ${source}`).click();
     await page.getByText(countLine(statusTotal)).waitFor();
@@ -147,6 +148,7 @@ describe('filters in sight, placeholders while loading, wide windows', () => {
       )
       .waitFor();
     await saveScreenshot(page, 'filters-empty-390x844');
+    assert.deepEqual(await seriousViolations(page), []);
 
     // Another tab with the same filters says why it is empty too.
     await page.getByRole('button', { name: 'Deal', exact: true }).click();
@@ -239,6 +241,7 @@ describe('filters in sight, placeholders while loading, wide windows', () => {
     await page.getByRole('progressbar', { name: 'Loading follow-ups' }).waitFor();
     assert.equal(await page.getByText('No pending follow-ups').count(), 0);
     await saveScreenshot(page, 'lead-follow-ups-loading-390x844');
+    assert.deepEqual(await seriousViolations(page), []);
     releaseDetail();
     await page.getByText(target.title, { exact: true }).first().waitFor();
     assert.equal(await page.getByRole('progressbar', { name: 'Loading follow-ups' }).count(), 0);
