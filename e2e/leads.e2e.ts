@@ -106,7 +106,7 @@ describe('the lead pipeline in the browser', () => {
     const shownStatuses = await leadList(page).getByText(status, { exact: true }).count();
     assert.ok(shownStatuses > 0, `cards show the status ${status}`);
 
-    await page.getByRole('button', { name: 'Filter', exact: true }).click();
+    await page.getByRole('button', { name: 'Filter, 1 applied', exact: true }).click();
     await page.getByRole('button', { name: 'Clear All' }).click();
     await page.getByRole('button', { name: 'Apply Filters' }).click();
     await page.getByText(countLine(total)).waitFor();

@@ -19,6 +19,7 @@ import { installDevicePlatform } from './platform/device';
 import { ErrorBoundary } from './ui/error_boundary';
 import { WAIT_FOR_FONTS, interSources } from './ui/inter_fonts';
 import { MessagesOnTop } from './ui/message_host';
+import { PageColumn } from './ui/page_column';
 import { PAPER_SETTINGS } from './ui/paper_icon';
 import { RecoveryView } from './ui/recovery_view';
 import { appTheme, fontFamilies, palette } from './ui/theme';
@@ -99,14 +100,16 @@ export function QuendraApp({ initialMetrics }: { initialMetrics?: Metrics }) {
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
         <MessagesOnTop>
-          <NavigationContainer
-            ref={rootNavigation}
-            theme={screenTheme}
-            linking={linking}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <AppStack />
-          </NavigationContainer>
+          <PageColumn>
+            <NavigationContainer
+              ref={rootNavigation}
+              theme={screenTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <AppStack />
+            </NavigationContainer>
+          </PageColumn>
           <UpdateDialogHost />
           <SessionEndWatcher />
         </MessagesOnTop>

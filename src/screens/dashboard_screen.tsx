@@ -2,13 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { judgeAcknowledgement } from '../api/acknowledgement';
 import { asObject, readString, textOf, type JsonObject } from '../api/json';
 import { ApiService } from '../api_service';
 import type { StackNavigation } from '../navigation/results';
 import { logFailure, platform } from '../platform';
+import { Bone, Skeleton } from '../ui/skeleton';
 import { fontFamilies, palette, withOpacity } from '../ui/theme';
 import { touchTargets } from '../ui/touch_target';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
@@ -139,10 +140,22 @@ export function DashboardScreen() {
   }, [ops]);
 
   if (state._isLoading) {
+    // The page's own shapes while the first figures are on their way.
     return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading dashboard" />
-      </View>
+      <Skeleton label="Loading dashboard" style={[styles.screen, styles.page]}>
+        <View style={styles.header}>
+          <Bone width="60%" height={24} />
+        </View>
+        <View style={styles.grid}>
+          {STAT_CARDS.map(({ title }) => (
+            <View key={title} style={[styles.card, styles.cardWaiting]}>
+              <Bone width={30} height={30} radius={15} />
+              <Bone width="40%" height={26} style={styles.boneValue} />
+              <Bone width="60%" style={styles.boneTitle} />
+            </View>
+          ))}
+        </View>
+      </Skeleton>
     );
   }
 
@@ -199,12 +212,6 @@ export function DashboardScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   page: { padding: 16, paddingTop: 24 },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.background,
-  },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   heading: { flex: 1, fontSize: 22, fontFamily: fontFamilies.bold, color: palette.black },
   actions: { flexDirection: 'row', alignItems: 'center' },
@@ -226,6 +233,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: withOpacity(palette.black, 0.04),
   },
+  cardWaiting: { shadowOpacity: 0, elevation: 0 },
+  boneValue: { marginTop: 12 },
+  boneTitle: { marginTop: 8 },
   value: { fontSize: 28, fontFamily: fontFamilies.bold, color: palette.black, marginTop: 8 },
   title: { fontSize: 13, fontFamily: fontFamilies.medium, color: palette.grey, marginTop: 4 },
 });

@@ -30,6 +30,10 @@ export const palette = {
   pressed: '#ECEFF1',
   hairline: '#E0E0E0',
   divider: '#EEEEEE',
+  /** The grey shapes that stand where content is on its way. */
+  skeleton: '#E3E8ED',
+  /** The page around the app's column on a wide window. */
+  pageSurround: '#E6EBF0',
   blueGrey: '#607D8B',
   lightBlueGrey: '#78909C',
   onPrimaryMuted: '#C5CAE9',

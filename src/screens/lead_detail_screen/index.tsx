@@ -11,9 +11,10 @@ import { LEAD_STATUSES, userRoleLabel } from '../../records/lead_record';
 import { withOpacity } from '../../ui/badges';
 import { DetailRow } from '../../ui/detail_row';
 import { textFit } from '../../ui/text_fit';
+import { Bone, Skeleton } from '../../ui/skeleton';
 import { fontFamilies, palette } from '../../ui/theme';
 import { touchTargets } from '../../ui/touch_target';
-import { FollowUpsSection } from './follow_ups_section';
+import { FollowUpsSection, type FollowUpsKnown } from './follow_ups_section';
 import { useLeadDetailOperations } from './lead_detail_operations';
 import {
   isCurrentOwner,
@@ -35,6 +36,13 @@ export function LeadDetailScreen() {
   const followUps = useMemo(() => pendingFollowUps(lead.activities), [lead]);
   const waitingForRecord = params?.lead === undefined && !state.hasFullRecord;
   const openingEditor = state.isOpeningEditor;
+  // The list's record has no activities: the section waits for the detail answer to tell them.
+  const followUpsKnown: FollowUpsKnown =
+    state.hasFullRecord || Array.isArray(lead.activities)
+      ? 'known'
+      : state.lastLoadFailed && !state.isRefreshing
+        ? 'failed'
+        : 'loading';
 
   useEffect(() => {
     void ops._fetchLeadDetails();
@@ -139,6 +147,9 @@ export function LeadDetailScreen() {
         </Button>
       </View>
     );
+  } else if (waitingForRecord && !state.isLoading) {
+    // Opened from an address: the page's shapes until the record arrives.
+    body = <LeadDetailSkeleton />;
   } else if (waitingForRecord) {
     body = (
       <View style={styles.centred}>
@@ -174,7 +185,12 @@ export function LeadDetailScreen() {
             ))}
           </View>
         </View>
-        <FollowUpsSection followUps={followUps} onEdit={(f) => void ops._openFollowUp(f)} />
+        <FollowUpsSection
+          followUps={followUps}
+          known={followUpsKnown}
+          onEdit={(f) => void ops._openFollowUp(f)}
+          onRetry={() => void ops._refresh()}
+        />
         <InfoCard title="Client Information" rows={view.contactRows} onEdit={openPicker} />
         <InfoCard title={view.detailsTitle} rows={view.detailRows} onEdit={openPicker} />
       </ScrollView>
@@ -198,6 +214,37 @@ export function LeadDetailScreen() {
         onDismiss={ops._closeSheet}
       />
     </View>
+  );
+}
+
+/** The header card, the follow-ups box and an info card, in grey, at their places. */
+function LeadDetailSkeleton() {
+  return (
+    <Skeleton label="Loading lead" style={styles.skeleton}>
+      <View style={[styles.card, styles.header]}>
+        <Bone width={72} height={72} radius={36} />
+        <Bone width="50%" height={20} style={styles.boneName} />
+        <Bone width="30%" style={styles.boneLine} />
+        <View style={styles.actions}>
+          {Array.from({ length: 6 }, (_, index) => (
+            <Bone key={index} width={46} height={46} radius={23} />
+          ))}
+        </View>
+      </View>
+      <Bone width="40%" style={styles.boneHeading} />
+      <Bone height={60} radius={12} />
+      <View style={[styles.card, styles.infoCard]}>
+        {Array.from({ length: 4 }, (_, index) => (
+          <View key={index} style={styles.boneRow}>
+            <Bone width={20} height={20} radius={10} />
+            <View style={styles.boneRowTexts}>
+              <Bone width="25%" height={10} />
+              <Bone width="55%" height={14} />
+            </View>
+          </View>
+        ))}
+      </View>
+    </Skeleton>
   );
 }
 
@@ -270,6 +317,12 @@ function InfoRowView({ row }: { row: InfoRow }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  skeleton: { flex: 1, padding: 16 },
+  boneName: { marginTop: 14 },
+  boneLine: { marginTop: 10 },
+  boneHeading: { marginTop: 20, marginBottom: 10 },
+  boneRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  boneRowTexts: { flex: 1, marginLeft: 14, gap: 6 },
   headerActions: { flexDirection: 'row' },
   busyPencil: { alignItems: 'center', justifyContent: 'center' },
   busyOver: {
