@@ -185,6 +185,16 @@ describe('pickers, dialogs, menus and sheets in the look of the app', () => {
 
       await page.getByLabel('Add lead').click();
       await page.getByText('Client Information').waitFor();
+      // The choice fields under the text fields, each labelled on its box's edge.
+      const service = page.getByRole('button', { name: fieldBoxNamed('Service Type') });
+      await service.scrollIntoViewIfNeeded();
+      const edgeLabel = page.getByText('Service Type', { exact: true });
+      const [labelBox, boxBox] = [await edgeLabel.boundingBox(), await service.boundingBox()];
+      assert.ok(labelBox && boxBox);
+      assert.ok(
+        labelBox.y < boxBox.y && labelBox.y + labelBox.height > boxBox.y,
+        "the label lies across the box's top edge",
+      );
       await keep(page, size, 'lead-form-labels', false);
       await page.goBack();
 
