@@ -86,8 +86,9 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 }
 
 /**
- * In the web's one date-and-time dialog: clicks the day (moving a month on when it is not drawn
- * yet), leaves the time as the dialog offers it, and confirms with OK.
+ * In the web's day dialog, or its date-and-time dialog: clicks the day (moving a month on while
+ * it is not drawn yet, up to two years ahead), leaves any time as the dialog offers it, and
+ * confirms with OK.
  */
 export async function pickDayAndConfirm(
   page: Page,
@@ -98,7 +99,7 @@ export async function pickDayAndConfirm(
   );
   // The dialog's code arrives on first use: wait for the month to be drawn before judging it.
   await page.locator('[data-testid^="react-native-paper-dates-day-"]').first().waitFor();
-  for (let moves = 0; moves < 13 && !(await cell.isVisible()); moves += 1) {
+  for (let moves = 0; moves < 25 && !(await cell.isVisible()); moves += 1) {
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await page.waitForTimeout(150);
   }

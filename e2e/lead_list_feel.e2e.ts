@@ -18,7 +18,8 @@ const PHONES = [
   { name: '360', width: 360, height: 640 },
 ] as const;
 
-const ACCENT = 'rgb(0, 172, 193)';
+/** The accent's reading shade (#00727F), under the chosen day's white figure. */
+const ACCENT_TEXT = 'rgb(0, 114, 127)';
 
 async function openPage(browser: Browser, size: { width: number; height: number }) {
   const context = await browser.newContext({ viewport: size });
@@ -174,7 +175,7 @@ describe('the lead list as a phone user meets it in a browser', () => {
       await page.getByText('Select Assignees').waitFor({ state: 'detached' });
       assert.ok(await page.getByText('Advanced Filter').isVisible(), 'the sheet stays open');
 
-      // The chosen day is drawn in the accent.
+      // The chosen day is drawn in the accent's reading shade.
       await page.getByRole('button', { name: fieldBoxNamed('Task') }).click();
       await page.getByRole('menuitem', { name: 'Date Range' }).click();
       await page.getByRole('button', { name: fieldBoxNamed('From Date') }).click();
@@ -185,11 +186,11 @@ describe('the lead list as a phone user meets it in a browser', () => {
       assert.ok(dayBox);
       assert.equal(
         await backgroundAt(page, dayBox.x + dayBox.width / 2, dayBox.y + dayBox.height / 2),
-        ACCENT,
+        ACCENT_TEXT,
       );
       await saveScreenshot(page, `feel-${phone.name}-date-picker`);
       await page.keyboard.press('Escape');
-      await page.getByText('Select date').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'OK', exact: true }).waitFor({ state: 'detached' });
       assert.ok(await page.getByText('Advanced Filter').isVisible(), 'the sheet stays open');
 
       await page.keyboard.press('Escape');

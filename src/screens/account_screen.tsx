@@ -108,6 +108,7 @@ function useAccountOperations() {
           message: 'Are you sure you want to logout?',
           confirmLabel: 'Logout',
           destructive: true,
+          filled: true,
         });
         if (!confirmed || !isMounted()) return;
         await logOutToSignIn(navigation());

@@ -1,7 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { judgeAcknowledgement } from '../api/acknowledgement';
@@ -55,6 +62,9 @@ export function readDashboardAnswer(answer: unknown): DashboardReading {
   }
   return { figures: data, profile };
 }
+
+/** Below this width the heading is set a size smaller, so it stays on one line. */
+const NARROW_WIDTH = 400;
 
 const STAT_CARDS: readonly { title: string; key: string; icon: IconName; color: string }[] = [
   { title: 'Total Leads', key: 'leads_count', icon: 'account-plus', color: palette.blue },
@@ -134,6 +144,7 @@ export function DashboardScreen() {
   const { state, ops } = useDashboardOperations();
   const [isMasterAdmin] = useState(() => new ApiService().isMasterAdmin);
   const refresh = useCallback(() => void ops._fetchStats(), [ops]);
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
 
   useEffect(() => {
     void ops._fetchStats();
@@ -168,7 +179,7 @@ export function DashboardScreen() {
       testID="dashboard"
     >
       <View style={styles.header}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={[styles.heading, narrow && styles.narrowHeading]} accessibilityRole="header">
           Dashboard Overview
         </Text>
         <View style={styles.actions}>
@@ -186,7 +197,7 @@ export function DashboardScreen() {
             <IconButton
               icon="refresh"
               iconColor={palette.grey}
-              style={touchTargets.icon}
+              style={touchTargets.smallIcon}
               accessibilityLabel="Refresh"
               onPress={refresh}
             />
@@ -194,7 +205,7 @@ export function DashboardScreen() {
           <IconButton
             icon="logout"
             iconColor={palette.grey}
-            style={touchTargets.icon}
+            style={touchTargets.smallIcon}
             accessibilityLabel="Logout"
             onPress={() => void ops._logout()}
           />
@@ -214,8 +225,10 @@ const styles = StyleSheet.create({
   page: { padding: 16, paddingTop: 24 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   heading: { flex: 1, fontSize: 22, fontFamily: fontFamilies.bold, color: palette.black },
+  // Beside the shield and two buttons a phone's width leaves room for the heading at this size.
+  narrowHeading: { fontSize: 19 },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  shield: { marginRight: 4 },
+  shield: { marginHorizontal: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   card: {
     width: '48%',

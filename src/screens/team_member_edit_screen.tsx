@@ -246,8 +246,8 @@ function useTeamMemberEditOperations(id: number, openedWith: JsonObject | undefi
 }
 
 const STATUS_OPTIONS: ChoiceOption<string>[] = [
-  { label: 'Active', value: 'active' },
-  { label: 'Deactivated', value: 'deactivated' },
+  { label: 'Active', value: 'active', color: palette.darkGreen },
+  { label: 'Deactivated', value: 'deactivated', color: palette.redText },
 ];
 
 const VIEW_LEADS_OPTIONS = [
