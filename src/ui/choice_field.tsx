@@ -104,13 +104,19 @@ export function ChoiceField<V>({
           {valueText ?? hint}
         </Text>
         <MaterialCommunityIcons name="menu-down" size={22} color={palette.grey} />
-        {labelOnEdge ? (
-          // Part of the box's name already: drawn for the eye only.
-          <Text style={styles.edgeLabel} numberOfLines={1} importantForAccessibility="no">
-            {label}
-          </Text>
-        ) : null}
       </Pressable>
+      {labelOnEdge ? (
+        // Part of the box's name already: drawn for the eye only. It lies over the box's border
+        // from outside the box, so taps go through it to the box.
+        <Text
+          style={styles.edgeLabel}
+          numberOfLines={1}
+          importantForAccessibility="no"
+          pointerEvents="none"
+        >
+          {label}
+        </Text>
+      ) : null}
       <Modal
         visible={open}
         transparent
