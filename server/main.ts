@@ -9,6 +9,7 @@ import { buildApp } from './app';
 import { prepareDatabase, runPrimary, runWorker, type PrimaryHandle } from './cluster';
 import { openDatabase, waitForLocksAsynchronously } from './db/connection';
 import { LogAudit } from './log_audit';
+import { serveOneRequestPerTurn } from './request_turns';
 import { DEMO_EMAILS } from './seed/demo_users';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -85,6 +86,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       reply.header(WORKER_PID_HEADER, String(process.pid));
     });
   }
+  // Short turns of the event loop under load: connections accepted and timers fired between requests.
+  serveOneRequestPerTurn(app.server);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
