@@ -337,7 +337,8 @@ describe('a held transaction', () => {
     const outsider = db.insertInto('notes').values({ text: 'second' }).execute();
     const reader = db.selectFrom('notes').select('text').execute();
     // The outsider's statements would otherwise have run inside the held transaction.
-    await new Promise((resolve) => setImmediate(resolve));
+    // (Timers are fake here: give them turns of the microtask queue instead.)
+    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
     held.rollback();
     await outsider;
     // Neither saw what was undone.
