@@ -7,6 +7,7 @@ import {
   DEMO_USERS,
   launchBrowser,
   pickDayAndConfirm,
+  quiet,
   saveScreenshot,
   signIn,
   startStack,
@@ -68,7 +69,8 @@ async function scrollTimelineTo(page: Page, target: ReturnType<Page['getByTestId
       );
       if (scroller) scroller.scrollTop += scroller.clientHeight;
     });
-    await page.waitForTimeout(100);
+    // The list draws what came into view: look again once it has.
+    await quiet(page);
   }
   await target.first().scrollIntoViewIfNeeded();
 }

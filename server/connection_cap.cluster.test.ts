@@ -77,6 +77,8 @@ beforeAll(async () => {
     const found = /at http:\/\/127\.0\.0\.1:(\d+) /.exec(output)?.[1];
     return found === undefined ? undefined : Number(found);
   });
+  // Serving begins with the first ready worker; the test needs both.
+  await waitFor('both workers', async () => (output.includes('ready (2 of 2)') ? true : undefined));
 }, 60_000);
 
 afterAll(() => {

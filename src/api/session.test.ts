@@ -100,7 +100,8 @@ describe('isMasterAdmin', () => {
 function journaled(store: MemoryTextStore, name: string, journal: string[]): TextStore {
   const step = async <T>(what: string, run: () => Promise<T>): Promise<T> => {
     journal.push(`${what} ${name} start`);
-    await new Promise((resolve) => setTimeout(resolve, 1));
+    // Each step ends on a later turn of the event loop, as a device store's do.
+    await new Promise((resolve) => setImmediate(resolve));
     const result = await run();
     journal.push(`${what} ${name} end`);
     return result;
