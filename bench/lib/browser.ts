@@ -26,11 +26,21 @@ export function launchBenchBrowser(): Promise<Browser> {
 }
 
 // Marks in the page the moment "Welcome Back" is first in the document, at the frame that
-// draws it, in milliseconds since the navigation started.
+// draws it, in milliseconds since the navigation started. It also keeps the page's long tasks
+// (over 50 ms) and the moment the text was inserted, which lies inside the task that rendered
+// the first real screen.
 const MARK_WELCOME = `(() => {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (error) {}
   const seen = () => document.body && document.body.textContent.includes('Welcome Back');
   const mark = () => requestAnimationFrame(() => { window.__welcomeAt = performance.now(); });
-  const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); mark(); } });
+  const observer = new MutationObserver(() => {
+    if (seen()) { observer.disconnect(); window.__welcomeInsertedAt = performance.now(); mark(); }
+  });
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
@@ -84,4 +94,28 @@ export async function timeInPage(page: Page, start: string, done: string): Promi
     if (check()) observer.disconnect();
   })`;
   return (await page.evaluate(script)) as number;
+}
+
+/** Navigation to "Welcome Back", and the length of the task that rendered it. */
+export interface StartUp {
+  welcomeMs: number;
+  /** That task's duration; 50 when it was no long task (the observer reports only longer ones). */
+  renderTaskMs: number;
+}
+
+// Long-task entries arrive after their task has ended; a task under 50 ms never arrives.
+const RENDER_TASK = `(() => {
+  const at = window.__welcomeInsertedAt;
+  const task = window.__longTasks.find(([start, length]) => start <= at && at <= start + length);
+  if (task) return task[1];
+  return performance.now() > window.__welcomeAt + 2000 ? 50 : false;
+})()`;
+
+export async function timeStartUp(page: Page, url: string): Promise<StartUp> {
+  const welcomeMs = await timeToWelcome(page, url);
+  const handle = await page.waitForFunction(RENDER_TASK, undefined, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return { welcomeMs, renderTaskMs: (await handle.jsonValue()) as number };
 }
