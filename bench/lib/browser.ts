@@ -45,7 +45,11 @@ const MARK_WELCOME = `(() => {
 })();`;
 
 export async function openPage(browser: Browser, conditions: Conditions): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The server's Content-Security-Policy forbids eval, which Playwright's polled predicates use.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    bypassCSP: true,
+  });
   const page = await context.newPage();
   await page.addInitScript(MARK_WELCOME);
   const cdp = await context.newCDPSession(page);
