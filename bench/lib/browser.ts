@@ -107,19 +107,20 @@ export interface StartUp {
   renderTaskMs: number;
 }
 
-// Long-task entries arrive after their task has ended; a task under 50 ms never arrives.
-const RENDER_TASK = `(() => {
-  const at = window.__welcomeInsertedAt;
-  const task = window.__longTasks.find(([start, length]) => start <= at && at <= start + length);
-  if (task) return task[1];
-  return performance.now() > window.__welcomeAt + 2000 ? 50 : false;
-})()`;
+// Long-task entries arrive after their task has ended; a task under 50 ms never arrives, so
+// after two seconds without one the task counts as 50 ms.
+const RENDER_TASK = `new Promise((resolve) => {
+  const look = () => {
+    const at = window.__welcomeInsertedAt;
+    const task = window.__longTasks.find(([start, length]) => start <= at && at <= start + length);
+    if (task) resolve(task[1]);
+    else if (performance.now() > window.__welcomeAt + 2000) resolve(50);
+    else setTimeout(look, 50);
+  };
+  look();
+})`;
 
 export async function timeStartUp(page: Page, url: string): Promise<StartUp> {
   const welcomeMs = await timeToWelcome(page, url);
-  const handle = await page.waitForFunction(RENDER_TASK, undefined, {
-    timeout: 60_000,
-    polling: 50,
-  });
-  return { welcomeMs, renderTaskMs: (await handle.jsonValue()) as number };
+  return { welcomeMs, renderTaskMs: (await page.evaluate(RENDER_TASK)) as number };
 }
