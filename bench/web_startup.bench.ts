@@ -26,7 +26,7 @@ const CASES: {
   label: string;
   conditions: Conditions;
   goal: (ratio: number, app: number) => [string, boolean];
-  /** Also give the length of the task that rendered the first screen. */
+  /** Also give the length of the task that rendered the first screen (the loads are traced). */
   renderTask?: boolean;
 }[] = [
   { label: 'CPU 1x', conditions: { cpu: 1 }, goal: (ratio) => ['≤ 1.1x bare', ratio <= 1.1] },
@@ -44,10 +44,15 @@ const CASES: {
 ];
 const RENDER_TASK_GOAL = 1.5;
 
-async function startUp(browser: Browser, url: string, conditions: Conditions): Promise<StartUp> {
+async function startUp(
+  browser: Browser,
+  url: string,
+  conditions: Conditions,
+  traceRenderTask: boolean,
+): Promise<StartUp> {
   const page = await openPage(browser, conditions);
   try {
-    return await timeStartUp(page, url);
+    return await timeStartUp(page, url, traceRenderTask);
   } finally {
     await page.context().close();
   }
@@ -102,7 +107,12 @@ export default async function run(): Promise<Figure[]> {
         const order = sites.map((_, index) => (index + Math.max(round, 0)) % sites.length);
         const measured: StartUp[] = [];
         for (const index of order)
-          measured[index] = await startUp(browser, sites[index].url, conditions);
+          measured[index] = await startUp(
+            browser,
+            sites[index].url,
+            conditions,
+            renderTask === true,
+          );
         if (round < 0) continue; // the warm-up round
         measured.forEach((run, index) => runs[index].push(run));
         BARE_VARIANTS.forEach((_, bare) => {
