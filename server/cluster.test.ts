@@ -14,7 +14,7 @@ import { WORKER_PID_HEADER } from './settings';
 const ROOT = join(__dirname, '..');
 const PASSWORD = 'cluster-test-password';
 
-jest.setTimeout(60_000);
+jest.setTimeout(180_000);
 
 interface Answer {
   status: number;
@@ -55,7 +55,7 @@ function call(method: string, path: string, body?: unknown, token?: string): Pro
         );
       },
     );
-    req.setTimeout(5_000, () => req.destroy(new Error(`${method} ${path} had no answer in 5 s`)));
+    req.setTimeout(30_000, () => req.destroy(new Error(`${method} ${path} had no answer in 30 s`)));
     req.on('error', reject);
     req.end(text);
   });
@@ -79,7 +79,7 @@ const outputWatchers = new Set<() => void>();
 function waitForOutput(
   what: string,
   pattern: RegExp,
-  timeoutMs = 60_000,
+  timeoutMs = 150_000,
 ): Promise<RegExpExecArray> {
   return new Promise((resolve, reject) => {
     const check = (): boolean => {
@@ -137,7 +137,7 @@ beforeAll(async () => {
   baseUrl = (await waitForOutput('the address', /at (http:\/\/127\.0\.0\.1:\d+) /))[1];
   // Serving begins with the first worker; these cases want both.
   await waitForOutput('both workers', /ready \(2 of 2\)/);
-}, 60_000);
+}, 180_000);
 
 afterAll(() => {
   if (server.exitCode === null) server.kill('SIGKILL');

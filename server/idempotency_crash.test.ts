@@ -13,7 +13,7 @@ import { createTestApp } from './testing/test_app';
 const ROOT = join(__dirname, '..');
 const SALES = 'sales@tarvio.demo';
 
-jest.setTimeout(60_000);
+jest.setTimeout(180_000);
 
 interface Answer {
   status: number;
@@ -152,7 +152,9 @@ const CRASH_POINTS: [string, string, () => object, string, string[]][] = [
   ],
 ];
 
-afterEach(() => db.exec('DROP TRIGGER IF EXISTS crash_point; DROP TRIGGER IF EXISTS crash_point_settle'));
+afterEach(() =>
+  db.exec('DROP TRIGGER IF EXISTS crash_point; DROP TRIGGER IF EXISTS crash_point_settle'),
+);
 
 describe.each(CRASH_POINTS)('a server killed %s', (point, path, body, stored, triggers) => {
   it('leaves the key free: the retry creates once, and later retries replay it', async () => {

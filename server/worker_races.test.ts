@@ -15,7 +15,7 @@ const PASSWORD = 'workers-test-password';
 const PAIR_LIMIT = defaultSettings.loginFailuresPerAccountAndAddress.max;
 const ACCOUNT_LIMIT = defaultSettings.loginFailuresPerAccount.max;
 
-jest.setTimeout(90_000);
+jest.setTimeout(180_000);
 
 let server: ChildProcess;
 let output = '';

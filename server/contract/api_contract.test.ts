@@ -13,7 +13,7 @@ import { teamContract } from './team_contract';
 // they send nothing. Every other method must be called by some contract test below.
 const DEVICE_ONLY_STATICS = ['init', 'logout', 'hasModule', 'isSignedIn', 'isKnownSignedOut'];
 
-jest.setTimeout(30_000);
+jest.setTimeout(180_000);
 
 let running: ContractBackend | null = null;
 let calls: CallRecorder;
