@@ -20,6 +20,7 @@ import {
   jsonText,
   readServiceNames,
 } from '../records/lead_record';
+import { placeRefusal, readFieldRefusal, refusalMessage } from '../records/field_errors';
 import { ChoiceField, type ChoiceOption } from '../ui/choice_field';
 import { showMessage } from '../ui/message_host';
 import { palette } from '../ui/theme';
@@ -27,17 +28,30 @@ import { useLatest, useOperations, useScreen } from '../ui/use_screen';
 import { useWrites } from '../ui/writes';
 import {
   CLIENT_TEXT_FIELDS,
+  LEAD_FIELD_LABELS,
   LEAD_INFO_TEXT_FIELDS,
+  LeadChoiceBlock,
   LeadTextInput,
   leadFormStyles as styles,
   useFieldScroller,
   type KeyedField,
+  type LeadChoiceKey,
+  type LeadFormKey,
 } from './lead_form_fields';
 
 /** "First Name" is the one field this form requires. */
 const REQUIRED_KEYS: readonly LeadTextKey[] = ['first_name'];
 
-type FieldErrors = Partial<Record<LeadTextKey, string>>;
+type FieldErrors = Partial<Record<LeadFormKey, string>>;
+
+/** The form's fields top to bottom, as a refusal's texts are placed and the first is scrolled to. */
+const CREATE_FIELD_ORDER: readonly LeadFormKey[] = [
+  ...CLIENT_TEXT_FIELDS.map((field) => field.key),
+  'service_type',
+  ...LEAD_INFO_TEXT_FIELDS.map((field) => field.key),
+  'source',
+  'status',
+];
 
 export interface _LeadCreateScreenState {
   entries: LeadTextEntries;
@@ -46,7 +60,7 @@ export interface _LeadCreateScreenState {
   _selectedStatus: string;
   _services: string[];
   _isLoading: boolean;
-  /** Required-check messages from the last save, by field. */
+  /** Required-check messages, or the backend's texts, from the last save, by field. */
   errors: FieldErrors;
 }
 
@@ -74,8 +88,8 @@ export function requiredCheck(entries: LeadTextEntries): FieldErrors {
 }
 
 /** The first field, top to bottom, whose check failed. */
-function firstFailingField(errors: FieldErrors): LeadTextKey | null {
-  return LEAD_TEXT_FIELDS.find((field) => errors[field.key] !== undefined)?.key ?? null;
+function firstFailingField(errors: FieldErrors): LeadFormKey | null {
+  return CREATE_FIELD_ORDER.find((key) => errors[key] !== undefined) ?? null;
 }
 
 const SOURCE_OPTIONS: ChoiceOption<string>[] = CREATE_LEAD_SOURCES.map((source) => ({
@@ -89,7 +103,7 @@ const STATUS_OPTIONS: ChoiceOption<string>[] = LEAD_STATUSES.map((status) => ({
 const NO_SERVICE = '- Select -';
 
 /** The create form's state and operations. */
-function useLeadCreateOperations(showFailingField: (key: LeadTextKey) => void) {
+function useLeadCreateOperations(showFailingField: (key: LeadFormKey) => void) {
   const [state, screen] = useScreen(initialLeadCreateState);
   const closeWithResult = useLatest(useCloseWithResult<'LeadCreate'>());
   const writes = useWrites();
@@ -148,8 +162,19 @@ function useLeadCreateOperations(showFailingField: (key: LeadTextKey) => void) {
               closeWithResult()(true);
               return;
             }
-            // Anything but "success" was not saved: say why and keep every entry for another try.
-            showMessage(jsonText(answer.message) || 'Error saving lead');
+            // Anything but "success" was not saved: say why, each field's text under it, and
+            // keep every entry for another try.
+            const placed = placeRefusal(
+              readFieldRefusal(answer),
+              CREATE_FIELD_ORDER,
+              LEAD_FIELD_LABELS,
+            );
+            const lead = jsonText(answer.message) || 'Error saving lead';
+            update({ errors: placed.onFields, _isLoading: false });
+            showMessage(refusalMessage(lead, placed, LEAD_FIELD_LABELS));
+            const first = placed.refusedFields[0];
+            if (first !== undefined) revealField()(first);
+            return;
           } catch (error) {
             showMessage(`Error saving lead: ${errorText(error)}`);
           }
@@ -191,13 +216,13 @@ export function LeadCreateScreen() {
   );
 
   const _buildDropdown = (
+    key: LeadChoiceKey,
     label: string,
     value: string,
     options: readonly ChoiceOption<string>[],
     onChange: (value: string) => void,
   ) => (
-    <View style={styles.field}>
-      <Text style={styles.choiceLabel}>{label}</Text>
+    <LeadChoiceBlock fieldKey={key} label={label} error={state.errors[key]} onPlaced={placeField}>
       <ChoiceField
         label={label}
         hint={label}
@@ -205,7 +230,7 @@ export function LeadCreateScreen() {
         options={options}
         onChoose={onChange}
       />
-    </View>
+    </LeadChoiceBlock>
   );
 
   const serviceOptions: ChoiceOption<string | null>[] = [
@@ -230,8 +255,12 @@ export function LeadCreateScreen() {
         <Text style={styles.section}>Client Information</Text>
         {CLIENT_TEXT_FIELDS.map(_buildTextField)}
         <Text style={styles.section}>Lead Information</Text>
-        <View style={styles.field}>
-          <Text style={styles.choiceLabel}>Service Type</Text>
+        <LeadChoiceBlock
+          fieldKey="service_type"
+          label="Service Type"
+          error={state.errors.service_type}
+          onPlaced={placeField}
+        >
           <ChoiceField
             label="Service Type"
             hint={NO_SERVICE}
@@ -239,10 +268,22 @@ export function LeadCreateScreen() {
             options={serviceOptions}
             onChoose={ops._chooseService}
           />
-        </View>
+        </LeadChoiceBlock>
         {LEAD_INFO_TEXT_FIELDS.map(_buildTextField)}
-        {_buildDropdown('Source', state._selectedSource, SOURCE_OPTIONS, ops._chooseSource)}
-        {_buildDropdown('Status', state._selectedStatus, STATUS_OPTIONS, ops._chooseStatus)}
+        {_buildDropdown(
+          'source',
+          'Source',
+          state._selectedSource,
+          SOURCE_OPTIONS,
+          ops._chooseSource,
+        )}
+        {_buildDropdown(
+          'status',
+          'Status',
+          state._selectedStatus,
+          STATUS_OPTIONS,
+          ops._chooseStatus,
+        )}
         <Button
           mode="contained"
           onPress={() => void ops._submit()}

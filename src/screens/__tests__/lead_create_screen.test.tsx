@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferred, type FakeBackend } from '../../testing/fake_backend';
 import { API, freshPlatform, renderInStack, testNavigation } from './lead_screen_harness';
 import { fieldBoxNamed } from './field_box_name';
+import { textsUnderField } from './field_texts';
 
 const LEADS = `${API}/leads`;
 const SERVICES = `${API}/services`;
@@ -212,6 +213,54 @@ describe('the answer', () => {
     await fireEvent.press(screen.getByText('Save Lead'));
     await waitFor(() => expect(savedBodies(backend)).toHaveLength(2));
     expect(savedBodies(backend)[1]).toBe(savedBodies(backend)[0]);
+  });
+
+  test('a refusal with an errors map puts each text under its field and names them', async () => {
+    const backend = await openForm({
+      status: 'error',
+      message: 'The email must be a valid email address.',
+      errors: {
+        email: ['The email must be a valid email address.'],
+        phone: ['The phone must contain at least one digit.'],
+        source: 'The selected source is invalid.',
+        assigned_to: ['The owner must be a user id or null.'],
+      },
+    });
+    await type('First Name', 'Meera');
+    await type('Email', 'meera.at.example');
+    await type('Phone', 'desk');
+    await fireEvent.press(screen.getByText('Save Lead'));
+
+    expect(
+      await screen.findByText(
+        'The email must be a valid email address. Check Email, Phone and Source. ' +
+          'Owner: The owner must be a user id or null.',
+      ),
+    ).toBeTruthy();
+    expect(textsUnderField('Email')).toEqual(['The email must be a valid email address.']);
+    expect(textsUnderField('Phone')).toEqual(['The phone must contain at least one digit.']);
+    expect(textsUnderField('First Name')).toEqual([]);
+    expect(screen.getByText('The selected source is invalid.')).toBeTruthy();
+    expect(screen.queryByText(/[{[]/)).toBeNull();
+    expect(screen.getByDisplayValue('meera.at.example')).toBeTruthy();
+
+    // The next save starts clean: the backend's texts go once it takes the lead.
+    backend.on('POST', LEADS, { status: 'success' });
+    await type('Email', 'meera@example.in');
+    await fireEvent.press(screen.getByText('Save Lead'));
+    await waitFor(() => expect(testNavigation.getCurrentRoute()?.name).toBe('Home'));
+  });
+
+  test.each([
+    ['a list in place of the map', ['Try later'], 'Refused Try later'],
+    ['a map of empty lists', { email: [] }, 'Refused'],
+    ['a number', 5, 'Refused'],
+  ])('errors as %s give no field text and no JSON', async (_name, errors, shown) => {
+    await openForm({ status: 'error', message: 'Refused', errors });
+    await type('First Name', 'Meera');
+    await fireEvent.press(screen.getByText('Save Lead'));
+    expect(await screen.findByText(shown, { exact: true })).toBeTruthy();
+    expect(textsUnderField('Email')).toEqual([]);
   });
 
   test('a transport failure is reported with its text and the entries stay', async () => {
