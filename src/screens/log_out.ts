@@ -1,5 +1,6 @@
 import { ApiService } from '../api_service';
 import type { StackNavigation } from '../navigation/results';
+import { viewMemory } from '../navigation/view_memory';
 import { logFailure } from '../platform';
 
 /**
@@ -14,5 +15,7 @@ export async function logOutToSignIn(navigation: StackNavigation): Promise<void>
     // the user in a shell that no longer has a session.
     logFailure('Error clearing the session: ', error);
   }
+  // What the view kept for a reload (the search typed) belongs to this session alone.
+  viewMemory.clear();
   navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
 }
