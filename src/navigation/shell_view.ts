@@ -31,12 +31,13 @@ export function parseLeadTab(text: string): LeadTab | undefined {
   ) as LeadTab | undefined;
 }
 
-// A choice word is an option's name: short, one line, no control characters.
-const CHOICE_WORD = /^[^\p{Cc}\p{Cs}]{1,80}$/u;
+// A choice word is an option's name: short, one line, no control characters, no blank at either
+// end; an escape left undecoded ("%E0%A4") is a damaged address, not a word.
+const CHOICE_WORD = /^(?! )[^\p{Cc}\p{Cs}]{1,80}(?<! )$/u;
+const UNDECODED = /%[0-9A-Fa-f]{2}/;
 
 export function parseChoiceWord(text: string): string | undefined {
-  const word = text.trim();
-  return CHOICE_WORD.test(word) ? word : undefined;
+  return CHOICE_WORD.test(text) && !UNDECODED.test(text) ? text : undefined;
 }
 
 /** The Leads tab's view as an address holds it; anything damaged reads as not given. */
