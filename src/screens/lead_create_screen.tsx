@@ -24,6 +24,7 @@ import { placeRefusal, readFieldRefusal, refusalMessage } from '../records/field
 import { ChoiceField, type ChoiceOption } from '../ui/choice_field';
 import { showMessage } from '../ui/message_host';
 import { palette } from '../ui/theme';
+import { useDiscardGuard } from '../ui/use_discard_guard';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
 import { useWrites } from '../ui/writes';
 import {
@@ -74,6 +75,18 @@ function initialLeadCreateState(): _LeadCreateScreenState {
     _isLoading: false,
     errors: {},
   };
+}
+
+/** Whether anything was typed or chosen; a form whose save was sent holds nothing unsaved. */
+export function createHasUnsavedTyping(state: _LeadCreateScreenState): boolean {
+  const initial = initialLeadCreateState();
+  return (
+    !state._isLoading &&
+    (LEAD_TEXT_FIELDS.some((field) => state.entries[field.key] !== '') ||
+      state._selectedService !== initial._selectedService ||
+      state._selectedSource !== initial._selectedSource ||
+      state._selectedStatus !== initial._selectedStatus)
+  );
 }
 
 /** A text of blanks counts as filled in: only the empty text fails. */
@@ -191,6 +204,7 @@ function useLeadCreateOperations(showFailingField: (key: LeadFormKey) => void) {
 export function LeadCreateScreen() {
   const { scroller, showField, placeField } = useFieldScroller();
   const { state, ops } = useLeadCreateOperations(showField);
+  const discardDialog = useDiscardGuard(createHasUnsavedTyping(state));
 
   useEffect(() => {
     void ops._loadServices();
@@ -295,6 +309,7 @@ export function LeadCreateScreen() {
           Save Lead
         </Button>
       </ScrollView>
+      {discardDialog}
     </KeyboardAvoidingView>
   );
 }

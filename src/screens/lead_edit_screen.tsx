@@ -32,6 +32,7 @@ import { ChoiceField, type ChoiceOption } from '../ui/choice_field';
 import { DECORATIVE } from '../ui/decorative';
 import { showMessage } from '../ui/message_host';
 import { palette } from '../ui/theme';
+import { useDiscardGuard } from '../ui/use_discard_guard';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
 import { useWrites } from '../ui/writes';
 import {
@@ -155,6 +156,19 @@ function initialLeadEditState(lead: JsonObject | undefined): _LeadEditScreenStat
     errors: {},
   };
   return lead === undefined ? base : { ...base, ...stateFromLead(lead) };
+}
+
+/** Whether the form differs from the record it was opened on, with no save sent. */
+export function editHasUnsavedTyping(state: _LeadEditScreenState): boolean {
+  if (state.lead === null || state.isLoading) return false;
+  const loaded = stateFromLead(state.lead);
+  return (
+    LEAD_TEXT_FIELDS.some((field) => state.entries[field.key] !== loaded.entries?.[field.key]) ||
+    state.serviceType !== loaded.serviceType ||
+    state.source !== loaded.source ||
+    state.status !== loaded.status ||
+    state.rating !== loaded.rating
+  );
 }
 
 /** A text of blanks counts as filled in: only the empty text fails. */
@@ -292,6 +306,7 @@ export function LeadEditScreen() {
   const { scroller, showField, placeField } = useFieldScroller();
   const { state, ops } = useLeadEditOperations(id, params?.lead, showField);
   const client = state.lead !== null && isClient(state.lead);
+  const discardDialog = useDiscardGuard(editHasUnsavedTyping(state));
 
   useEffect(() => {
     void ops._loadLead();
@@ -432,6 +447,7 @@ export function LeadEditScreen() {
           Update Lead
         </Button>
       </ScrollView>
+      {discardDialog}
     </KeyboardAvoidingView>
   );
 }

@@ -294,3 +294,36 @@ describe('the answer', () => {
     expect(testNavigation.getRootState()?.routes).toHaveLength(1);
   });
 });
+
+describe('leaving with unsaved typing', () => {
+  const leave = () => act(async () => testNavigation.goBack());
+  const shownRoute = () => testNavigation.getCurrentRoute()?.name;
+
+  test.each([
+    ['a text typed', () => type('Company', 'Iyer Textiles')],
+    ['a choice changed', () => choose('Source', 'Referral')],
+  ])(
+    '%s: "Discard changes?" first; Cancel keeps the form, Discard leaves',
+    async (_name, change) => {
+      const backend = await openForm();
+      await change();
+      await leave();
+      expect(await screen.findByText('Discard changes?')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Cancel'));
+      await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+      expect(shownRoute()).toBe('LeadCreate');
+
+      await leave();
+      await fireEvent.press(await screen.findByText('Discard'));
+      await waitFor(() => expect(shownRoute()).toBe('Home'));
+      expect(savedBodies(backend)).toHaveLength(0);
+    },
+  );
+
+  test('an untouched form leaves at once', async () => {
+    await openForm();
+    await leave();
+    await waitFor(() => expect(shownRoute()).toBe('Home'));
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+  });
+});
