@@ -118,4 +118,27 @@ describe('addresses that keep the view', () => {
     await saveScreenshot(page, 'addresses_view_lead_after_sign_in');
     await page.context().close();
   });
+
+  test('the browser back from a form with unsaved typing asks before it leaves', async () => {
+    const page = await openPhonePage(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.admin);
+    await page.getByRole('tab', { name: 'Leads' }).click();
+    await page.getByText(/Leads Found/).waitFor();
+    await page.getByRole('button', { name: /add lead/i }).click();
+    await page.getByLabel('First Name').fill('Kavya');
+
+    await page.goBack();
+    await page.getByText('Discard changes?').waitFor();
+    await saveScreenshot(page, 'addresses_view_discard_changes');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Discard changes?').waitFor({ state: 'hidden' });
+    assert.equal(await page.getByLabel('First Name').inputValue(), 'Kavya');
+    assert.equal(new URL(page.url()).pathname, '/lead/new');
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await page.getByText(/Leads Found/).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/home/leads');
+    await page.context().close();
+  });
 });
