@@ -198,6 +198,7 @@ export function NavigationMenu() {
   const route = useRoute();
   const params = route.params as ShellParams | undefined;
   const signedIn = ApiService.isSignedIn();
+  const [openedSignedOut] = useState(() => !signedIn);
   const [selectedPosition, setSelectedPosition] = useState(() =>
     positionOfTab(visibleTabs(ApiService.hasModule), params),
   );
@@ -254,12 +255,13 @@ export function NavigationMenu() {
     // lead to a shell without a session.
     if (signedIn) return;
     const frame = requestAnimationFrame(() => {
-      // A tab's address opened signed out ("/home/leads") opens again after the sign-in.
-      if (route.name === 'Home') rememberAddressForSignIn();
+      // A tab's address opened signed out ("/home/leads") opens again after the sign-in; a shell
+      // left by a sign-out keeps nothing.
+      if (route.name === 'Home' && openedSignedOut) rememberAddressForSignIn();
       navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
     });
     return () => cancelAnimationFrame(frame);
-  }, [navigation, signedIn, route.name]);
+  }, [navigation, signedIn, route.name, openedSignedOut]);
 
   if (!signedIn) {
     return (

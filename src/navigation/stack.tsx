@@ -80,14 +80,15 @@ function requireSession(Screen: ComponentType): ComponentType {
   function SignedInOnly() {
     const navigation = useNavigation<StackNavigation>();
     const signedIn = ApiService.isSignedIn();
+    const [openedSignedOut] = useState(() => !signedIn);
     useEffect(() => {
       if (signedIn) return;
       const frame = requestAnimationFrame(() => {
-        rememberAddressForSignIn();
+        if (openedSignedOut) rememberAddressForSignIn();
         navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
       });
       return () => cancelAnimationFrame(frame);
-    }, [navigation, signedIn]);
+    }, [navigation, signedIn, openedSignedOut]);
     if (signedIn) return <Screen />;
     return (
       <View style={styles.waiting}>
