@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import {
   memo,
   useCallback,
@@ -8,13 +8,15 @@ import {
   type ComponentProps,
   type ReactElement,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from './api_service';
 import type { StackNavigation } from './navigation/results';
+import { rememberAddressForSignIn } from './navigation/after_sign_in';
 import { prefetchShellScreens } from './navigation/screen_prefetch';
+import { TAB_WORDS, type ShellParams } from './navigation/shell_view';
 import { TabHighlight } from './navigation/tab_highlight';
 import { warmUpTabs } from './navigation/tab_warm_up';
 import { AccountScreen } from './screens/account_screen';
@@ -40,7 +42,7 @@ type ModuleRule = 'always' | 'crm' | 'hrm';
 
 interface TabDefinition extends _NavItem {
   shownWhen: ModuleRule;
-  render: () => ReactElement;
+  render: (params: ShellParams | undefined) => ReactElement;
 }
 
 /** The six possible tabs, in their fixed order; each screen is created afresh when selected. */
@@ -59,7 +61,7 @@ const TABS: readonly TabDefinition[] = [
     icon: 'account-multiple-outline',
     selectedIcon: 'account-multiple',
     shownWhen: 'crm',
-    render: () => <LeadListScreen />,
+    render: (params) => <LeadListScreen address={params} />,
   },
   {
     screenIndex: 2,
@@ -180,13 +182,47 @@ const NavItemButton = memo(function NavItemButton({
   );
 });
 
-/** The signed-in shell: the selected tab's screen above a bar of the tabs the user may use. */
+/** Where the tab its address names sits in this user's bar; the first tab when it has none. */
+function positionOfTab(items: readonly TabDefinition[], params: ShellParams | undefined): number {
+  const position = items.findIndex((item) => TAB_WORDS[item.screenIndex] === params?.tab);
+  return Math.max(position, 0);
+}
+
+/**
+ * The signed-in shell: the selected tab's screen above a bar of the tabs the user may use. In the
+ * browser each tab is an address of its own: a tap opens the tab as a new entry of the history, so
+ * the browser's back returns to the tab before; a shell covered by a later one draws no tab.
+ */
 export function NavigationMenu() {
   const navigation = useNavigation<StackNavigation>();
+  const route = useRoute();
+  const params = route.params as ShellParams | undefined;
   const signedIn = ApiService.isSignedIn();
-  const [selectedPosition, setSelectedPosition] = useState(0);
+  const [openedSignedOut] = useState(() => !signedIn);
+  const [selectedPosition, setSelectedPosition] = useState(() =>
+    positionOfTab(visibleTabs(ApiService.hasModule), params),
+  );
+  const coveredByShell = useNavigationState((state) => {
+    const mine = state.routes.findIndex((entry) => entry.key === route.key);
+    return mine >= 0 && state.routes.slice(mine + 1).some((entry) => entry.name === 'Home');
+  });
   const [barHeight, setBarHeight] = useState(0);
-  const _onItemTapped = useCallback((position: number) => setSelectedPosition(position), []);
+  const _onItemTapped = useCallback(
+    (position: number) => {
+      if (Platform.OS !== 'web') {
+        setSelectedPosition(position);
+        return;
+      }
+      if (position === selectedPosition) return;
+      const item = visibleTabs(ApiService.hasModule)[position];
+      if (item !== undefined) {
+        navigation.push('Home', { tab: TAB_WORDS[item.screenIndex], fromBar: true });
+      }
+    },
+    [navigation, selectedPosition],
+  );
+  // The start-up work belongs to the shell a page load drew, not to each tab opened from its bar.
+  const openedByBar = params?.fromBar === true;
 
   // While the shell is in front, short messages rise above its bar instead of covering it.
   useMessageLift(barHeight);
@@ -194,32 +230,38 @@ export function NavigationMenu() {
   useEffect(() => {
     // Once per shell, after its first frame. A shell opened without a session is gone a frame
     // later, so it has nowhere to offer an update; the sign-in screen checks for itself.
-    if (!ApiService.isSignedIn()) return;
+    if (!ApiService.isSignedIn() || openedByBar) return;
     const frame = requestAnimationFrame(() => void UpdateChecker.check());
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [openedByBar]);
 
-  useEffect(() => (ApiService.isSignedIn() ? warmUpTabs() : undefined), []);
+  useEffect(
+    () => (ApiService.isSignedIn() && !openedByBar ? warmUpTabs() : undefined),
+    [openedByBar],
+  );
 
   useEffect(() => {
-    if (!ApiService.isSignedIn()) return undefined;
+    if (!ApiService.isSignedIn() || openedByBar) return undefined;
     const api = new ApiService();
     return prefetchShellScreens({
       crm: ApiService.hasModule('crm'),
       masterAdmin: api.isMasterAdmin,
     });
-  }, []);
+  }, [openedByBar]);
 
   useEffect(() => {
     // Any draw without a token, not only the first, hands over to "/" after the frame, with a
     // fresh history: the shell opened from its address sits over "/" already, and back must not
     // lead to a shell without a session.
     if (signedIn) return;
-    const frame = requestAnimationFrame(() =>
-      navigation.reset({ index: 0, routes: [{ name: 'Root' }] }),
-    );
+    const frame = requestAnimationFrame(() => {
+      // A tab's address opened signed out ("/home/leads") opens again after the sign-in; a shell
+      // left by a sign-out keeps nothing.
+      if (route.name === 'Home' && openedSignedOut) rememberAddressForSignIn();
+      navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
+    });
     return () => cancelAnimationFrame(frame);
-  }, [navigation, signedIn]);
+  }, [navigation, signedIn, route.name, openedSignedOut]);
 
   if (!signedIn) {
     return (
@@ -236,7 +278,7 @@ export function NavigationMenu() {
     <View style={styles.shell}>
       {/* Keyed by the screen index, so every selection creates the screen afresh. */}
       <View style={styles.body} key={shown.screenIndex}>
-        {shown.render()}
+        {coveredByShell ? null : shown.render(params)}
       </View>
       <SafeAreaView
         edges={['bottom']}

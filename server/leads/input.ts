@@ -105,6 +105,8 @@ export type LeadFields = { [K in LeadTextKey]?: string | null } & {
 } & { assigned_to?: number | null };
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Separators and a leading "+" are fine in a typed number; one without any digit cannot be dialled.
+const HAS_DIGIT = /\d/;
 
 function cleanText(value: string | null | undefined): string | null | undefined {
   if (value === undefined || value === null) return value;
@@ -171,6 +173,12 @@ export function normaliseLeadFields(input: LeadFieldsInput, requireFirstName: bo
     const value = fields[key];
     if (value && !EMAIL_PATTERN.test(value)) {
       errors[key] = [`The ${TEXT_FIELDS[key].label} must be a valid email address.`];
+    }
+  }
+  for (const key of ['phone', 'whatsapp'] as const) {
+    const value = fields[key];
+    if (value && !HAS_DIGIT.test(value)) {
+      errors[key] = [`The ${TEXT_FIELDS[key].label} must contain at least one digit.`];
     }
   }
   checkChoice(fields, 'status', LEAD_STATUSES, errors);

@@ -471,6 +471,8 @@ describe('POST /api/mobile/leads', () => {
     ['a first name of blanks', { first_name: '   ' }, 'first_name', 422],
     ['a number as phone', { phone: 9876543210 }, 'phone', 422],
     ['a malformed e-mail', { email: 'meera.at.example' }, 'email', 422],
+    ['a phone without digits', { phone: 'ask at desk' }, 'phone', 422],
+    ['a WhatsApp number without digits', { whatsapp: '+ -' }, 'whatsapp', 422],
     ['an unknown status', { status: 'Won' }, 'status', 422],
     ['an unknown source', { source: 'Newspaper' }, 'source', 422],
     ['an unknown service', { service_type: 'Time Travel' }, 'service_type', 422],
@@ -615,6 +617,7 @@ describe('PUT /api/mobile/leads/:id', () => {
     ],
     ['an owner id that is text', { assigned_to: '3' }, 422, /owner/],
     ['a first name removed', { first_name: '' }, 422, /first name/],
+    ['a phone without digits', { phone: 'call reception' }, 422, /phone/],
   ])('refuses %s with field errors', async (_name, bodyOf, expected, message) => {
     const id = aLead();
     const before = rows<Json>('SELECT * FROM leads WHERE id = ?', id)[0];
@@ -624,6 +627,20 @@ describe('PUT /api/mobile/leads/:id', () => {
     expect(body.status).toBe('error');
     expect(String(body.message)).toMatch(message);
     expect(rows<Json>('SELECT * FROM leads WHERE id = ?', id)[0]).toEqual(before);
+  });
+
+  it('names each refused field in the errors map, the phone beside the e-mail', async () => {
+    const id = aLead();
+    const { code: status, body } = await t.call('PUT', `/leads/${id}`, DEMO_EMAILS.admin, {
+      email: 'meera.at.example',
+      phone: '(no number)',
+      whatsapp: '+91 98200-11223',
+    });
+    expect(status).toBe(422);
+    expect(body.errors).toEqual({
+      email: ['The email must be a valid email address.'],
+      phone: ['The phone must contain at least one digit.'],
+    });
   });
 
   it('refuses another company’s lead and a lead outside the user’s scope', async () => {

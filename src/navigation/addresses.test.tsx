@@ -125,6 +125,51 @@ describe('web addresses', () => {
   });
 
   it.each([
+    { path: '/home/leads', params: { tab: 'leads' } },
+    {
+      path: '/home/leads?leadTab=Deal&status=Follow%20up&source=Google&service=SEO',
+      params: {
+        tab: 'leads',
+        leadTab: 'Deal',
+        status: 'Follow up',
+        source: 'Google',
+        service: 'SEO',
+      },
+    },
+    { path: '/home/leads?leadTab=deal', params: { tab: 'leads', leadTab: 'Deal' } },
+    // Damaged values read as not given: the tab opens as it would without them.
+    { path: '/home/nowhere?leadTab=Mine', params: undefined },
+    { path: '/home/leads?status=%0Aline&source=', params: { tab: 'leads' } },
+    { path: '/home/leads?status=%E0%A4', params: { tab: 'leads' } },
+    { path: `/home/leads?service=${'x'.repeat(200)}`, params: { tab: 'leads' } },
+  ])('opens $path as the shell on $params', ({ path, params }) => {
+    const state = linking.getStateFromPath!(path, linking.config);
+    expect(state?.routes.map((r) => r.name)).toEqual(['Home']);
+    expect(state?.routes[0].params).toEqual(params);
+  });
+
+  it('writes a tab and its view into the address, and nothing typed or held in memory', () => {
+    const address = linking.getPathFromState!(
+      {
+        routes: [
+          {
+            name: 'Home',
+            params: {
+              tab: 'leads',
+              leadTab: 'Lost',
+              source: 'Referral',
+              fromBar: true,
+              search: 'Meera Iyer',
+            } as RootStackParamList['Home'],
+          },
+        ],
+      },
+      linking.config,
+    );
+    expect(address).toBe('/home/leads?leadTab=Lost&source=Referral');
+  });
+
+  it.each([
     ['12', 12],
     ['1', 1],
     ['007', 0],

@@ -2,6 +2,7 @@ import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-
 
 import { DEFAULT_CONTENT_KIND, isContentKind, type ContentKind } from '../records/content_record';
 import type { RootStackParamList } from './routes';
+import { parseChoiceWord, parseLeadTab, parseTabWord } from './shell_view';
 
 /**
  * The params of each route that may appear in its web address. Everything else a screen is handed
@@ -10,7 +11,7 @@ import type { RootStackParamList } from './routes';
  */
 export const ADDRESS_PARAMS: { readonly [K in keyof RootStackParamList]: readonly string[] } = {
   Root: [],
-  Home: [],
+  Home: ['tab', 'leadTab', 'status', 'source', 'service'],
   LeadDetail: ['id'],
   LeadCreate: [],
   LeadEdit: ['id'],
@@ -71,6 +72,22 @@ export function addressState<S extends StateLike>(state: S): S {
   };
 }
 
+/** A damaged address (a broken escape, say) opens "/" instead of throwing. */
+function safeStateFromPath(...args: Parameters<typeof getStateFromPath>) {
+  try {
+    return getStateFromPath(...args);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The params a parse gave a value: one that read as damaged is left out. */
+function definedOnly(params: object | undefined): Record<string, unknown> | undefined {
+  if (params === undefined) return undefined;
+  const kept = Object.entries(params).filter(([, value]) => value !== undefined);
+  return kept.length === 0 ? undefined : Object.fromEntries(kept);
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
@@ -78,7 +95,17 @@ export const linking: LinkingOptions<RootStackParamList> = {
     initialRouteName: 'Root',
     screens: {
       Root: '',
-      Home: 'home',
+      // "/home/leads?leadTab=Deal&status=Lost": the tab, the lead tab and the applied filters.
+      Home: {
+        path: 'home/:tab?',
+        parse: {
+          tab: parseTabWord,
+          leadTab: parseLeadTab,
+          status: parseChoiceWord,
+          source: parseChoiceWord,
+          service: parseChoiceWord,
+        },
+      },
       Settings: 'settings',
       TeamDashboard: 'team',
       TeamMemberEdit: { path: 'team/:id', parse: { id: parseIdSegment } },
@@ -105,8 +132,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
   // "/home" is the shell itself: opened from its address it stands alone, not over "/" (which
   // would draw a second shell beneath it and load its figures twice).
   getStateFromPath: (path, options) => {
-    const state = getStateFromPath(path, options);
+    const state = safeStateFromPath(path, options);
     const last = state?.routes[state.routes.length - 1];
-    return last?.name === 'Home' ? { routes: [{ name: 'Home' }] } : state;
+    if (last?.name !== 'Home') return state;
+    return { routes: [{ name: 'Home', params: definedOnly(last.params) }] };
   },
 };

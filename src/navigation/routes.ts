@@ -1,5 +1,6 @@
 import type { JsonObject } from '../api/json';
 import type { ContentKind } from '../records/content_record';
+import type { ShellParams } from './shell_view';
 
 /** Present on every pushed screen that may hand a result back to its opener. */
 export interface ResultParams {
@@ -14,7 +15,8 @@ export interface ResultParams {
  */
 export type RootStackParamList = {
   Root: undefined;
-  Home: undefined;
+  /** The shell, on the tab and lead view its address names. */
+  Home: ShellParams | undefined;
   LeadDetail: ResultParams & { id: number; lead?: JsonObject };
   LeadCreate: ResultParams;
   LeadEdit: ResultParams & { id: number; lead?: JsonObject };

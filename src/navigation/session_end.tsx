@@ -6,6 +6,7 @@ import { onSessionRefused } from '../api/session_refusal';
 import { logFailure } from '../platform';
 import { showMessage } from '../ui/message_host';
 import type { RootStackParamList } from './routes';
+import { viewMemory } from './view_memory';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
@@ -23,6 +24,7 @@ export function SessionEndWatcher() {
         void ApiService.logout()
           .catch((error: unknown) => logFailure('Error clearing the session: ', error))
           .finally(() => {
+            viewMemory.clear();
             if (rootNavigation.isReady()) {
               rootNavigation.reset({ index: 0, routes: [{ name: 'Root' }] });
             }

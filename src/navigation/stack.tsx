@@ -7,6 +7,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ApiService } from '../api_service';
 import { LoginScreen } from '../screens/login_screen';
 import { appBarStyle, palette } from '../ui/theme';
+import { rememberAddressForSignIn } from './after_sign_in';
 import { withOpenerWrites, type StackNavigation } from './results';
 import type { PushedRoute, RootStackParamList } from './routes';
 import { requireMasterAdmin, withRecovery } from './screen_guards';
@@ -72,19 +73,22 @@ function RootRoute() {
 
 /**
  * A pushed screen opened without a session (an address typed or kept after logout) shows nothing
- * of its own and hands over to "/" with a fresh history, so back cannot return to it.
+ * of its own and hands over to "/" with a fresh history, so back cannot return to it; the sign-in
+ * opens its address afterwards.
  */
 function requireSession(Screen: ComponentType): ComponentType {
   function SignedInOnly() {
     const navigation = useNavigation<StackNavigation>();
     const signedIn = ApiService.isSignedIn();
+    const [openedSignedOut] = useState(() => !signedIn);
     useEffect(() => {
       if (signedIn) return;
-      const frame = requestAnimationFrame(() =>
-        navigation.reset({ index: 0, routes: [{ name: 'Root' }] }),
-      );
+      const frame = requestAnimationFrame(() => {
+        if (openedSignedOut) rememberAddressForSignIn();
+        navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
+      });
       return () => cancelAnimationFrame(frame);
-    }, [navigation, signedIn]);
+    }, [navigation, signedIn, openedSignedOut]);
     if (signedIn) return <Screen />;
     return (
       <View style={styles.waiting}>

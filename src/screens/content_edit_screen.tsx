@@ -34,6 +34,7 @@ import { AnchoredMenu, AnchoredMenuItem } from '../ui/anchored_menu';
 import { showMessage, useScreenMessages } from '../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../ui/theme';
 import { TOUCH_TARGET, touchTargets } from '../ui/touch_target';
+import { useDiscardGuard } from '../ui/use_discard_guard';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
 import { useWrites } from '../ui/writes';
 
@@ -107,6 +108,15 @@ export interface _ContentEditScreenState {
   /** Where the body field's cursor is put after an insertion, until the field reports again. */
   placedCursor: TextSelection | undefined;
   variableMenuOpen: boolean;
+}
+
+/** Whether the title, body or subject differ from the template opened (empty for a new one). */
+export function contentHasUnsavedTyping(state: _ContentEditScreenState): boolean {
+  if (state._isSaving || state.recordStatus !== 'ready') return false;
+  const opened = initialContentEditState(state.record, 'ready');
+  return (
+    state.title !== opened.title || state.body !== opened.body || state.subject !== opened.subject
+  );
 }
 
 function initialContentEditState(
@@ -261,6 +271,7 @@ export function ContentEditScreen() {
   const { state, ops } = useContentEditOperations(target, focusBody);
   const editing = target.id > 0 || target.openedWith !== null;
   const hasSubject = contentKindInfo(target.kind).hasSubject;
+  const discardDialog = useDiscardGuard(contentHasUnsavedTyping(state));
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -406,6 +417,7 @@ export function ContentEditScreen() {
           </>
         ) : null}
       </ScrollView>
+      {discardDialog}
     </KeyboardAvoidingView>
   );
 }

@@ -20,24 +20,39 @@ import {
   jsonText,
   readServiceNames,
 } from '../records/lead_record';
+import { placeRefusal, readFieldRefusal, refusalMessage } from '../records/field_errors';
 import { ChoiceField, type ChoiceOption } from '../ui/choice_field';
 import { showMessage } from '../ui/message_host';
 import { palette } from '../ui/theme';
+import { useDiscardGuard } from '../ui/use_discard_guard';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
 import { useWrites } from '../ui/writes';
 import {
   CLIENT_TEXT_FIELDS,
+  LEAD_FIELD_LABELS,
   LEAD_INFO_TEXT_FIELDS,
+  LeadChoiceBlock,
   LeadTextInput,
   leadFormStyles as styles,
   useFieldScroller,
   type KeyedField,
+  type LeadChoiceKey,
+  type LeadFormKey,
 } from './lead_form_fields';
 
 /** "First Name" is the one field this form requires. */
 const REQUIRED_KEYS: readonly LeadTextKey[] = ['first_name'];
 
-type FieldErrors = Partial<Record<LeadTextKey, string>>;
+type FieldErrors = Partial<Record<LeadFormKey, string>>;
+
+/** The form's fields top to bottom, as a refusal's texts are placed and the first is scrolled to. */
+const CREATE_FIELD_ORDER: readonly LeadFormKey[] = [
+  ...CLIENT_TEXT_FIELDS.map((field) => field.key),
+  'service_type',
+  ...LEAD_INFO_TEXT_FIELDS.map((field) => field.key),
+  'source',
+  'status',
+];
 
 export interface _LeadCreateScreenState {
   entries: LeadTextEntries;
@@ -46,7 +61,7 @@ export interface _LeadCreateScreenState {
   _selectedStatus: string;
   _services: string[];
   _isLoading: boolean;
-  /** Required-check messages from the last save, by field. */
+  /** Required-check messages, or the backend's texts, from the last save, by field. */
   errors: FieldErrors;
 }
 
@@ -62,6 +77,18 @@ function initialLeadCreateState(): _LeadCreateScreenState {
   };
 }
 
+/** Whether anything was typed or chosen; a form whose save was sent holds nothing unsaved. */
+export function createHasUnsavedTyping(state: _LeadCreateScreenState): boolean {
+  const initial = initialLeadCreateState();
+  return (
+    !state._isLoading &&
+    (LEAD_TEXT_FIELDS.some((field) => state.entries[field.key] !== '') ||
+      state._selectedService !== initial._selectedService ||
+      state._selectedSource !== initial._selectedSource ||
+      state._selectedStatus !== initial._selectedStatus)
+  );
+}
+
 /** A text of blanks counts as filled in: only the empty text fails. */
 export function requiredCheck(entries: LeadTextEntries): FieldErrors {
   const errors: FieldErrors = {};
@@ -74,8 +101,8 @@ export function requiredCheck(entries: LeadTextEntries): FieldErrors {
 }
 
 /** The first field, top to bottom, whose check failed. */
-function firstFailingField(errors: FieldErrors): LeadTextKey | null {
-  return LEAD_TEXT_FIELDS.find((field) => errors[field.key] !== undefined)?.key ?? null;
+function firstFailingField(errors: FieldErrors): LeadFormKey | null {
+  return CREATE_FIELD_ORDER.find((key) => errors[key] !== undefined) ?? null;
 }
 
 const SOURCE_OPTIONS: ChoiceOption<string>[] = CREATE_LEAD_SOURCES.map((source) => ({
@@ -89,7 +116,7 @@ const STATUS_OPTIONS: ChoiceOption<string>[] = LEAD_STATUSES.map((status) => ({
 const NO_SERVICE = '- Select -';
 
 /** The create form's state and operations. */
-function useLeadCreateOperations(showFailingField: (key: LeadTextKey) => void) {
+function useLeadCreateOperations(showFailingField: (key: LeadFormKey) => void) {
   const [state, screen] = useScreen(initialLeadCreateState);
   const closeWithResult = useLatest(useCloseWithResult<'LeadCreate'>());
   const writes = useWrites();
@@ -148,8 +175,19 @@ function useLeadCreateOperations(showFailingField: (key: LeadTextKey) => void) {
               closeWithResult()(true);
               return;
             }
-            // Anything but "success" was not saved: say why and keep every entry for another try.
-            showMessage(jsonText(answer.message) || 'Error saving lead');
+            // Anything but "success" was not saved: say why, each field's text under it, and
+            // keep every entry for another try.
+            const placed = placeRefusal(
+              readFieldRefusal(answer),
+              CREATE_FIELD_ORDER,
+              LEAD_FIELD_LABELS,
+            );
+            const lead = jsonText(answer.message) || 'Error saving lead';
+            update({ errors: placed.onFields, _isLoading: false });
+            showMessage(refusalMessage(lead, placed, LEAD_FIELD_LABELS));
+            const first = placed.refusedFields[0];
+            if (first !== undefined) revealField()(first);
+            return;
           } catch (error) {
             showMessage(`Error saving lead: ${errorText(error)}`);
           }
@@ -166,6 +204,7 @@ function useLeadCreateOperations(showFailingField: (key: LeadTextKey) => void) {
 export function LeadCreateScreen() {
   const { scroller, showField, placeField } = useFieldScroller();
   const { state, ops } = useLeadCreateOperations(showField);
+  const discardDialog = useDiscardGuard(createHasUnsavedTyping(state));
 
   useEffect(() => {
     void ops._loadServices();
@@ -191,12 +230,13 @@ export function LeadCreateScreen() {
   );
 
   const _buildDropdown = (
+    key: LeadChoiceKey,
     label: string,
     value: string,
     options: readonly ChoiceOption<string>[],
     onChange: (value: string) => void,
   ) => (
-    <View style={styles.field}>
+    <LeadChoiceBlock fieldKey={key} error={state.errors[key]} onPlaced={placeField}>
       <ChoiceField
         labelOnEdge
         label={label}
@@ -205,7 +245,7 @@ export function LeadCreateScreen() {
         options={options}
         onChoose={onChange}
       />
-    </View>
+    </LeadChoiceBlock>
   );
 
   const serviceOptions: ChoiceOption<string | null>[] = [
@@ -230,7 +270,11 @@ export function LeadCreateScreen() {
         <Text style={styles.section}>Client Information</Text>
         {CLIENT_TEXT_FIELDS.map(_buildTextField)}
         <Text style={styles.section}>Lead Information</Text>
-        <View style={styles.field}>
+        <LeadChoiceBlock
+          fieldKey="service_type"
+          error={state.errors.service_type}
+          onPlaced={placeField}
+        >
           <ChoiceField
             labelOnEdge
             label="Service Type"
@@ -239,10 +283,22 @@ export function LeadCreateScreen() {
             options={serviceOptions}
             onChoose={ops._chooseService}
           />
-        </View>
+        </LeadChoiceBlock>
         {LEAD_INFO_TEXT_FIELDS.map(_buildTextField)}
-        {_buildDropdown('Source', state._selectedSource, SOURCE_OPTIONS, ops._chooseSource)}
-        {_buildDropdown('Status', state._selectedStatus, STATUS_OPTIONS, ops._chooseStatus)}
+        {_buildDropdown(
+          'source',
+          'Source',
+          state._selectedSource,
+          SOURCE_OPTIONS,
+          ops._chooseSource,
+        )}
+        {_buildDropdown(
+          'status',
+          'Status',
+          state._selectedStatus,
+          STATUS_OPTIONS,
+          ops._chooseStatus,
+        )}
         <Button
           mode="contained"
           onPress={() => void ops._submit()}
@@ -254,6 +310,7 @@ export function LeadCreateScreen() {
           Save Lead
         </Button>
       </ScrollView>
+      {discardDialog}
     </KeyboardAvoidingView>
   );
 }

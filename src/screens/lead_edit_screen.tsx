@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { judge } from '../api/envelope';
-import { asObject, readString, textOf, type JsonObject } from '../api/json';
+import { asObject, readString, type JsonObject } from '../api/json';
 import { ApiService } from '../api_service';
 import { useCloseWithResult, type StackNavigation } from '../navigation/results';
 import type { RootStackParamList } from '../navigation/routes';
@@ -26,23 +26,29 @@ import {
   leadServiceType,
   readServiceNames,
 } from '../records/lead_record';
+import { placeRefusal, readFieldRefusal, refusalMessage } from '../records/field_errors';
 import { judgeLeadUpdate } from '../records/lead_update';
 import { ChoiceField, type ChoiceOption } from '../ui/choice_field';
 import { DECORATIVE } from '../ui/decorative';
 import { showMessage } from '../ui/message_host';
 import { palette } from '../ui/theme';
+import { useDiscardGuard } from '../ui/use_discard_guard';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
 import { useWrites } from '../ui/writes';
 import {
   CLIENT_TEXT_FIELDS,
+  LEAD_FIELD_LABELS,
   LEAD_INFO_TEXT_FIELDS,
+  LeadChoiceBlock,
   LeadTextInput,
   leadFormStyles,
   useFieldScroller,
   type KeyedField,
+  type LeadChoiceKey,
+  type LeadFormKey,
 } from './lead_form_fields';
 
-type FieldErrors = Partial<Record<LeadTextKey, string>>;
+type FieldErrors = Partial<Record<LeadFormKey, string>>;
 
 /** The edit form requires a first name and a phone number. */
 const REQUIRED_KEYS: readonly LeadTextKey[] = ['first_name', 'phone'];
@@ -66,6 +72,18 @@ const HIDDEN_FOR_CLIENT: ReadonlySet<LeadTextKey> = new Set<LeadTextKey>([
 ]);
 
 const NO_SERVICE = '- Select -';
+
+/** The fields the form shows, top to bottom: a client's leaves some out and rates instead. */
+export function editFieldOrder(client: boolean): LeadFormKey[] {
+  const shown = (field: KeyedField) => !(client && HIDDEN_FOR_CLIENT.has(field.key));
+  return [
+    ...CLIENT_TEXT_FIELDS.filter(shown).map((field) => field.key),
+    'service_type',
+    ...LEAD_INFO_TEXT_FIELDS.filter(shown).map((field) => field.key),
+    'source',
+    client ? 'rating' : 'status',
+  ];
+}
 
 export interface _LeadEditScreenState {
   /** The full record being edited; null until it has been loaded by id. */
@@ -140,6 +158,19 @@ function initialLeadEditState(lead: JsonObject | undefined): _LeadEditScreenStat
   return lead === undefined ? base : { ...base, ...stateFromLead(lead) };
 }
 
+/** Whether the form differs from the record it was opened on, with no save sent. */
+export function editHasUnsavedTyping(state: _LeadEditScreenState): boolean {
+  if (state.lead === null || state.isLoading) return false;
+  const loaded = stateFromLead(state.lead);
+  return (
+    LEAD_TEXT_FIELDS.some((field) => state.entries[field.key] !== loaded.entries?.[field.key]) ||
+    state.serviceType !== loaded.serviceType ||
+    state.source !== loaded.source ||
+    state.status !== loaded.status ||
+    state.rating !== loaded.rating
+  );
+}
+
 /** A text of blanks counts as filled in: only the empty text fails. */
 export function editRequiredCheck(entries: LeadTextEntries): FieldErrors {
   const errors: FieldErrors = {};
@@ -151,13 +182,14 @@ export function editRequiredCheck(entries: LeadTextEntries): FieldErrors {
   return errors;
 }
 
-/** "Failed: ", the answer's message, and a blank and the text form of its `errors` when given. */
-export function updateFailureText(answer: unknown): string {
-  const envelope = asObject(answer);
-  const message = readString(envelope, 'message') ?? '';
-  const errors = envelope?.errors;
-  const detail = errors === null || errors === undefined ? '' : ` ${textOf(errors)}`;
-  return `Failed: ${message}${detail}`;
+/**
+ * A refused update: the texts of its `errors` for the form's own fields, and "Failed: " with the
+ * answer's message, the names of those fields and the texts of any it does not show.
+ */
+export function placeUpdateRefusal(answer: unknown, fieldOrder: readonly LeadFormKey[]) {
+  const placed = placeRefusal(readFieldRefusal(answer), fieldOrder, LEAD_FIELD_LABELS);
+  const message = readString(asObject(answer), 'message') ?? '';
+  return { placed, text: refusalMessage(`Failed: ${message}`, placed, LEAD_FIELD_LABELS) };
 }
 
 /** The service options: the list as loaded, headed by the record's own service when it lacks it. */
@@ -169,7 +201,7 @@ export function editServiceOptions(services: readonly string[], loaded: string |
 function useLeadEditOperations(
   id: number,
   openedWith: JsonObject | undefined,
-  showFailingField: (key: LeadTextKey) => void,
+  showFailingField: (key: LeadFormKey) => void,
 ) {
   const [state, screen] = useScreen(() => initialLeadEditState(openedWith));
   const closeWithResult = useLatest(useCloseWithResult<'LeadEdit'>());
@@ -231,6 +263,7 @@ function useLeadEditOperations(
           revealField()(failing.key);
           return;
         }
+        const fieldOrder = editFieldOrder(isClient(before.lead));
 
         update({ isLoading: true });
         const body = buildUpdateLeadBody(before.entries, {
@@ -248,7 +281,12 @@ function useLeadEditOperations(
               closeWithResult()(true);
               return;
             }
-            showMessage(updateFailureText(answer));
+            const { placed, text } = placeUpdateRefusal(answer, fieldOrder);
+            update({ errors: placed.onFields, isLoading: false });
+            showMessage(text);
+            const first = placed.refusedFields[0];
+            if (first !== undefined) revealField()(first);
+            return;
           } catch (error) {
             showMessage(`Error: ${errorText(error)}`);
           }
@@ -268,6 +306,7 @@ export function LeadEditScreen() {
   const { scroller, showField, placeField } = useFieldScroller();
   const { state, ops } = useLeadEditOperations(id, params?.lead, showField);
   const client = state.lead !== null && isClient(state.lead);
+  const discardDialog = useDiscardGuard(editHasUnsavedTyping(state));
 
   useEffect(() => {
     void ops._loadLead();
@@ -316,12 +355,13 @@ export function LeadEditScreen() {
   );
 
   const _buildDropdown = (
+    key: LeadChoiceKey,
     label: string,
     value: string,
     options: readonly string[],
     onChange: (value: string) => void,
   ) => (
-    <View style={styles.field}>
+    <LeadChoiceBlock fieldKey={key} error={state.errors[key]} onPlaced={placeField}>
       <ChoiceField
         labelOnEdge
         label={label}
@@ -330,7 +370,7 @@ export function LeadEditScreen() {
         options={options.map((option) => ({ label: option, value: option }))}
         onChoose={onChange}
       />
-    </View>
+    </LeadChoiceBlock>
   );
   // A stored value none of the options names stays on offer after another is picked.
   const loaded = state.lead;
@@ -359,7 +399,11 @@ export function LeadEditScreen() {
         <Text style={styles.section}>Client Information</Text>
         {CLIENT_TEXT_FIELDS.filter(visible).map(_buildTextField)}
         <Text style={styles.section}>{client ? 'Additional Information' : 'Lead Information'}</Text>
-        <View style={styles.field}>
+        <LeadChoiceBlock
+          fieldKey="service_type"
+          error={state.errors.service_type}
+          onPlaced={placeField}
+        >
           {services.length > 0 ? (
             <ChoiceField
               labelOnEdge
@@ -382,11 +426,15 @@ export function LeadEditScreen() {
               style={styles.input}
             />
           )}
-        </View>
+        </LeadChoiceBlock>
         {LEAD_INFO_TEXT_FIELDS.filter(visible).map(_buildTextField)}
-        {_buildDropdown('Source', state.source, sources, ops._chooseSource)}
-        {client ? null : _buildDropdown('Status', state.status, statuses, ops._chooseStatus)}
-        {client ? _buildDropdown('Rating', state.rating, ratings, ops._chooseRating) : null}
+        {_buildDropdown('source', 'Source', state.source, sources, ops._chooseSource)}
+        {client
+          ? null
+          : _buildDropdown('status', 'Status', state.status, statuses, ops._chooseStatus)}
+        {client
+          ? _buildDropdown('rating', 'Rating', state.rating, ratings, ops._chooseRating)
+          : null}
         <Button
           mode="contained"
           onPress={() => void ops._submit()}
@@ -398,6 +446,7 @@ export function LeadEditScreen() {
           Update Lead
         </Button>
       </ScrollView>
+      {discardDialog}
     </KeyboardAvoidingView>
   );
 }

@@ -1,6 +1,6 @@
 // The pieces the lead create and edit forms share: one text field drawn from the field table, the
 // two sections' fields, scrolling a failed field into view, and the forms' styles.
-import { memo, useCallback, useRef, type ComponentProps } from 'react';
+import { memo, useCallback, useRef, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -19,21 +19,70 @@ const keyed = (section: LeadTextField['section']) =>
 export const CLIENT_TEXT_FIELDS = keyed('client');
 export const LEAD_INFO_TEXT_FIELDS = keyed('lead');
 
+/** The choice fields a refusal may name, beside the text fields. */
+export type LeadChoiceKey = 'service_type' | 'source' | 'status' | 'rating';
+export type LeadFormKey = LeadTextKey | LeadChoiceKey;
+
+/** Every key a lead refusal may carry, with the name the forms give it. */
+export const LEAD_FIELD_LABELS: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(LEAD_TEXT_FIELDS.map((field) => [field.key, field.label])),
+  service_type: 'Service Type',
+  source: 'Source',
+  status: 'Status',
+  rating: 'Rating',
+  assigned_to: 'Owner',
+};
+
 /**
- * Remembers where each field sits in the scrolling form, so a failed required check can bring
- * its field into view (a message drawn far above the visible part would go unseen).
+ * Remembers where each field sits in the scrolling form, so a failed check can bring its field
+ * into view (a message drawn far above the visible part would go unseen). A field asked for while
+ * the form is not drawn (the spinner of a save) is shown once it is laid out again.
  */
 export function useFieldScroller() {
   const scroller = useRef<ScrollView>(null);
-  const fieldTops = useRef(new Map<LeadTextKey, number>());
-  const showField = useCallback((key: LeadTextKey) => {
+  const fieldTops = useRef(new Map<string, number>());
+  const waitingFor = useRef<string | null>(null);
+  const scrollTo = (top: number) =>
+    scroller.current?.scrollTo({ y: Math.max(0, top - 16), animated: true });
+  const showField = useCallback((key: string) => {
+    waitingFor.current = key;
     const top = fieldTops.current.get(key);
-    if (top !== undefined) scroller.current?.scrollTo({ y: Math.max(0, top - 16), animated: true });
+    if (top !== undefined && scroller.current !== null) scrollTo(top);
   }, []);
-  const placeField = useCallback((key: LeadTextKey, top: number) => {
+  const placeField = useCallback((key: string, top: number) => {
     fieldTops.current.set(key, top);
+    if (waitingFor.current !== key) return;
+    waitingFor.current = null;
+    scrollTo(top);
   }, []);
   return { scroller, showField, placeField };
+}
+
+/** A choice box (its label on its edge) with the refusal's text under it, placed for the scroller like a text field. */
+export function LeadChoiceBlock({
+  fieldKey,
+  error,
+  onPlaced,
+  children,
+}: {
+  fieldKey: LeadChoiceKey;
+  error: string | undefined;
+  onPlaced: (key: string, top: number) => void;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      style={leadFormStyles.field}
+      onLayout={(event) => onPlaced(fieldKey, event.nativeEvent.layout.y)}
+    >
+      {children}
+      {error !== undefined ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
 }
 
 /** One labelled text field with its required-check message; redraws only when its own entry changes. */
@@ -48,7 +97,7 @@ export const LeadTextInput = memo(function LeadTextInput({
   value: string;
   error: string | undefined;
   onChange: (key: LeadTextKey, text: string) => void;
-  onPlaced: (key: LeadTextKey, top: number) => void;
+  onPlaced: (key: string, top: number) => void;
 }) {
   const multiline = field.lines > 1;
   const onLayout = (event: LayoutChangeEvent) => onPlaced(field.key, event.nativeEvent.layout.y);

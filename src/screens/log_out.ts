@@ -1,5 +1,7 @@
 import { ApiService } from '../api_service';
+import { browserHistorySettled } from '../navigation/history_rewind';
 import type { StackNavigation } from '../navigation/results';
+import { viewMemory } from '../navigation/view_memory';
 import { logFailure } from '../platform';
 
 /**
@@ -13,6 +15,15 @@ export async function logOutToSignIn(navigation: StackNavigation): Promise<void>
     // The session is already gone from memory; a storage removal that failed must not leave
     // the user in a shell that no longer has a session.
     logFailure('Error clearing the session: ', error);
+  }
+  // What the view kept for a reload (the search typed) belongs to this session alone.
+  viewMemory.clear();
+  // The browser's history is rewound to the first entry first (each tab opened from the bar is an
+  // entry of its own), so the reset below leaves no page of the shell behind it.
+  if (navigation.canGoBack()) {
+    const settled = browserHistorySettled();
+    navigation.popToTop();
+    await settled;
   }
   navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
 }

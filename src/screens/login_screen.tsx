@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from '../api_service';
+import { openAfterSignIn } from '../navigation/after_sign_in';
 import type { StackNavigation } from '../navigation/results';
 import { UpdateChecker } from '../update_checker';
 import { DECORATIVE } from '../ui/decorative';
@@ -39,7 +40,7 @@ export function LoginScreen() {
     }
     if (!mounted.current) return;
     setBusy(false);
-    if (signedIn) navigation.replace('Home');
+    if (signedIn) openAfterSignIn(navigation);
     else showMessage(LOGIN_FAILED_MESSAGE);
   };
 

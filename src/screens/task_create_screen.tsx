@@ -25,6 +25,7 @@ import { useConfirmDialog } from '../ui/confirm_dialog';
 import { useDateTimePicker } from '../ui/date_time_picker';
 import { showMessage } from '../ui/message_host';
 import { fontFamilies, palette, withOpacity } from '../ui/theme';
+import { useDiscardGuard } from '../ui/use_discard_guard';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
 import { useWrites } from '../ui/writes';
 
@@ -48,6 +49,17 @@ export function initialDescription(followUp: ActivityRecord): string {
   const description = jsonText(followUp.description);
   if (description !== null && description.trim() !== '') return description;
   return jsonText(followUp.subject) ?? jsonText(followUp.title) ?? '';
+}
+
+/** Whether the notes, the due date or the type differ from what the editor opened with. */
+export function followUpHasUnsavedTyping(state: _TaskCreateScreenState): boolean {
+  if (state.lead === null || state.isLoading) return false;
+  const opened = fieldsOf(state.followUp);
+  return (
+    state.description !== opened.description ||
+    state.dueText !== opened.dueText ||
+    state.selectedType !== opened.selectedType
+  );
 }
 
 function fieldsOf(followUp: ActivityRecord | null): Partial<_TaskCreateScreenState> {
@@ -253,6 +265,7 @@ export function TaskCreateScreen() {
     followUp: params?.followUp,
   });
   const editing = state.followUp !== null || editedId !== null;
+  const discardDialog = useDiscardGuard(followUpHasUnsavedTyping(state));
 
   useEffect(() => {
     void ops._loadLead();
@@ -369,6 +382,7 @@ export function TaskCreateScreen() {
       </ScrollView>
       {dateTimePicker}
       {confirmDialog}
+      {discardDialog}
     </View>
   );
 }

@@ -253,10 +253,18 @@ describe('saving', () => {
     expect(closed()).toBe(false);
   });
 
-  it('closing without saving hands back no result', async () => {
+  it('closing without saving asks first, then hands back no result', async () => {
     const { backend, result, closed } = await openEditor('message');
     await fireEvent.changeText(screen.getByLabelText('Title'), 'Coffee');
     await fireEvent.press(screen.getByLabelText('Close'));
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(closed()).toBe(false);
+    expect(screen.getByLabelText('Title').props.value).toBe('Coffee');
+
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await fireEvent.press(await screen.findByText('Discard'));
     await waitFor(() => expect(closed()).toBe(true));
     expect(result()).toBeUndefined();
     expect(sentBodies(backend)).toHaveLength(0);

@@ -221,7 +221,9 @@ describe('an editor left behind', () => {
       await within(screen.getByTestId('message')).findByText('Title is required'),
     ).toBeTruthy();
 
+    // The title was typed over: leaving asks first.
     await fireEvent.press(screen.getByLabelText('Close'));
+    await fireEvent.press(await screen.findByText('Discard'));
     await screen.findByRole('button', { name: 'Coffee' });
     await waitFor(() => expect(screen.queryByText('Title is required')).toBeNull());
   });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferred, type FakeBackend } from '../../testing/fake_backend';
 import { API, freshPlatform, renderInStack, testNavigation } from './lead_screen_harness';
 import { fieldBoxNamed } from './field_box_name';
+import { textsUnderField } from './field_texts';
 
 const LEADS = `${API}/leads`;
 const SERVICES = `${API}/services`;
@@ -214,6 +215,54 @@ describe('the answer', () => {
     expect(savedBodies(backend)[1]).toBe(savedBodies(backend)[0]);
   });
 
+  test('a refusal with an errors map puts each text under its field and names them', async () => {
+    const backend = await openForm({
+      status: 'error',
+      message: 'The email must be a valid email address.',
+      errors: {
+        email: ['The email must be a valid email address.'],
+        phone: ['The phone must contain at least one digit.'],
+        source: 'The selected source is invalid.',
+        assigned_to: ['The owner must be a user id or null.'],
+      },
+    });
+    await type('First Name', 'Meera');
+    await type('Email', 'meera.at.example');
+    await type('Phone', 'desk');
+    await fireEvent.press(screen.getByText('Save Lead'));
+
+    expect(
+      await screen.findByText(
+        'The email must be a valid email address. Check Email, Phone and Source. ' +
+          'Owner: The owner must be a user id or null.',
+      ),
+    ).toBeTruthy();
+    expect(textsUnderField('Email')).toEqual(['The email must be a valid email address.']);
+    expect(textsUnderField('Phone')).toEqual(['The phone must contain at least one digit.']);
+    expect(textsUnderField('First Name')).toEqual([]);
+    expect(screen.getByText('The selected source is invalid.')).toBeTruthy();
+    expect(screen.queryByText(/[{[]/)).toBeNull();
+    expect(screen.getByDisplayValue('meera.at.example')).toBeTruthy();
+
+    // The next save starts clean: the backend's texts go once it takes the lead.
+    backend.on('POST', LEADS, { status: 'success' });
+    await type('Email', 'meera@example.in');
+    await fireEvent.press(screen.getByText('Save Lead'));
+    await waitFor(() => expect(testNavigation.getCurrentRoute()?.name).toBe('Home'));
+  });
+
+  test.each([
+    ['a list in place of the map', ['Try later'], 'Refused Try later'],
+    ['a map of empty lists', { email: [] }, 'Refused'],
+    ['a number', 5, 'Refused'],
+  ])('errors as %s give no field text and no JSON', async (_name, errors, shown) => {
+    await openForm({ status: 'error', message: 'Refused', errors });
+    await type('First Name', 'Meera');
+    await fireEvent.press(screen.getByText('Save Lead'));
+    expect(await screen.findByText(shown, { exact: true })).toBeTruthy();
+    expect(textsUnderField('Email')).toEqual([]);
+  });
+
   test('a transport failure is reported with its text and the entries stay', async () => {
     const { backend } = freshPlatform();
     backend.on('GET', SERVICES, { status: 'success', data: [] });
@@ -243,5 +292,38 @@ describe('the answer', () => {
     expect(screen.getByText('Lead created successfully')).toBeTruthy();
     expect(testNavigation.getCurrentRoute()?.name).toBe('Home');
     expect(testNavigation.getRootState()?.routes).toHaveLength(1);
+  });
+});
+
+describe('leaving with unsaved typing', () => {
+  const leave = () => act(async () => testNavigation.goBack());
+  const shownRoute = () => testNavigation.getCurrentRoute()?.name;
+
+  test.each([
+    ['a text typed', () => type('Company', 'Iyer Textiles')],
+    ['a choice changed', () => choose('Source', 'Referral')],
+  ])(
+    '%s: "Discard changes?" first; Cancel keeps the form, Discard leaves',
+    async (_name, change) => {
+      const backend = await openForm();
+      await change();
+      await leave();
+      expect(await screen.findByText('Discard changes?')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Cancel'));
+      await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+      expect(shownRoute()).toBe('LeadCreate');
+
+      await leave();
+      await fireEvent.press(await screen.findByText('Discard'));
+      await waitFor(() => expect(shownRoute()).toBe('Home'));
+      expect(savedBodies(backend)).toHaveLength(0);
+    },
+  );
+
+  test('an untouched form leaves at once', async () => {
+    await openForm();
+    await leave();
+    await waitFor(() => expect(shownRoute()).toBe('Home'));
+    expect(screen.queryByText('Discard changes?')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import type { JsonObject } from '../../api/json';
 import type { FakeBackend } from '../../testing/fake_backend';
 import { API, freshPlatform, renderInStack, testNavigation } from './lead_screen_harness';
 import { fieldBoxNamed } from './field_box_name';
+import { textsUnderField } from './field_texts';
 
 const LEAD = `${API}/leads/7`;
 const SERVICES = `${API}/services`;
@@ -228,9 +229,9 @@ describe('checks and failures', () => {
     [
       'a message and errors',
       { status: 'error', message: 'Invalid', errors: { phone: ['taken'] } },
-      'Failed: Invalid {"phone":["taken"]}',
+      'Failed: Invalid Check Phone.',
     ],
-    ['errors without a message', { status: 'error', errors: ['x'] }, 'Failed:  ["x"]'],
+    ['errors without a message', { status: 'error', errors: ['x'] }, 'Failed: x'],
     ['nothing at all', { status: 'error' }, 'Failed: '],
     [
       'a refusal that carries an id',
@@ -242,6 +243,49 @@ describe('checks and failures', () => {
     await save(backend);
     expect(await screen.findByText(message, { exact: true, normalizer: (t) => t })).toBeTruthy();
     expect(screen.getByText('Update Lead')).toBeTruthy();
+  });
+
+  test.each([
+    {
+      name: 'a lead',
+      record: RECORD,
+      shown: 'Failed: Check your entries Check Email, Phone and Company. Owner: No such user',
+      under: {
+        Email: 'The email must be a valid email address.',
+        Phone: 'Needs a digit',
+        Company: 'Too long',
+      },
+    },
+    {
+      // The client form leaves the company out: its text can only be said in the message.
+      name: 'a client',
+      record: { ...RECORD, is_client: true, status: 'Won', rating: 'Hot' },
+      shown:
+        'Failed: Check your entries Check Email and Phone. Company: Too long Owner: No such user',
+      under: { Email: 'The email must be a valid email address.', Phone: 'Needs a digit' },
+    },
+  ])('a refused update of $name: texts under the fields, the rest named', async (row) => {
+    const backend = await openEdit(row.record, {
+      save: {
+        status: 'error',
+        message: 'Check your entries',
+        errors: {
+          phone: ['Needs a digit'],
+          company: ['Too long'],
+          email: ['The email must be a valid email address.'],
+          assigned_to: ['No such user'],
+        },
+      },
+    });
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'meera.at.example');
+    await save(backend);
+    expect(await screen.findByText(row.shown)).toBeTruthy();
+    for (const [label, text] of Object.entries(row.under)) {
+      expect(textsUnderField(label)).toEqual([text]);
+    }
+    expect(textsUnderField('Last Name')).toEqual([]);
+    expect(screen.queryByText(/[{[]/)).toBeNull();
+    expect(screen.getByDisplayValue('meera.at.example')).toBeTruthy();
   });
 
   test('a transport failure keeps the edits', async () => {

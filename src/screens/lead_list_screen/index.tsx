@@ -46,8 +46,9 @@ export function prepareLeadListScreen(): void {
   void [FAB, Text, MaterialCommunityIcons, LeadCard, LeadTabStrip];
 }
 
-export function LeadListScreen() {
-  const { state, screen, ops, confirmDialog } = useLeadListOperations();
+/** `address`: the shell's address params, which may name a lead tab and applied filters. */
+export function LeadListScreen({ address }: { address?: unknown }) {
+  const { state, screen, ops, confirmDialog } = useLeadListOperations(address);
   // Short messages rise above the "+" button instead of covering it.
   useMessageLift(FLOATING_BUTTON_LIFT);
   const [filterSheetVisible, setFilterSheetVisible] = useState(false);

@@ -26,6 +26,7 @@ import {
   readLeadPage,
   type LeadTab,
 } from './lead_list_state';
+import { stateFromAddress, useRecordLeadView } from './lead_view_address';
 
 /** Within this many logical pixels of the end, the next page is fetched. */
 export const LOAD_MORE_DISTANCE = 200;
@@ -35,8 +36,12 @@ export const LOAD_MORE_DISTANCE = 200;
  * (never a stale copy from an earlier draw) and drop every answer that arrives after the screen
  * has gone or after a newer reset.
  */
-export function useLeadListOperations() {
-  const [state, screen] = useScreen(initialLeadListState);
+export function useLeadListOperations(address?: unknown) {
+  const [state, screen] = useScreen(() => ({
+    ...initialLeadListState(),
+    ...stateFromAddress(address),
+  }));
+  const recordView = useLatest(useRecordLeadView());
   const push = useLatest(usePushForResult());
   const writes = useWrites('Leads');
   const { confirm, confirmDialog } = useConfirmDialog();
@@ -125,6 +130,7 @@ export function useLeadListOperations() {
         }
         if (isLoadMore) update({ _isLoadingMore: true, ...sentWith });
         const load = reset ? leadLoads.begin() : leadLoads.join();
+        if (reset) recordView()(current());
         const endBusy = () => {
           if (load.isCurrent()) update({ _isLoading: false, _isLoadingMore: false });
         };
@@ -161,8 +167,10 @@ export function useLeadListOperations() {
 
       _selectTab(tab: LeadTab): void {
         update({ _activeTab: tab });
-        if (tab === REVENUE_TAB) void operations._fetchRevenueStats();
-        else void operations._fetchLeads({ reset: true });
+        if (tab === REVENUE_TAB) {
+          recordView()(current());
+          void operations._fetchRevenueStats();
+        } else void operations._fetchLeads({ reset: true });
       },
 
       _changeSearch(text: string): void {
