@@ -170,7 +170,11 @@ describe('a save left behind reaches the screen that shows it', () => {
     await card.getByText('Deactivated', { exact: true }).waitFor();
     await saveScreenshot(page, 'writes-team-reloaded');
     const stored = records(await api('/team')).find((member) => member.id === sales.id);
-    assert.equal(stored?.status, 'deactivated', 'the status request went out after the permissions');
+    assert.equal(
+      stored?.status,
+      'deactivated',
+      'the status request went out after the permissions',
+    );
     await page.context().close();
   });
 
@@ -200,6 +204,33 @@ describe('a save left behind reaches the screen that shows it', () => {
     const field = page.getByLabel('Title', { exact: true });
     await field.waitFor();
     assert.equal(await field.inputValue(), title);
+    await page.context().close();
+  });
+
+  test('the to-do list left for another tab during "Add To-Do": the list shows the to-do on return', async () => {
+    const page = await openPhonePage(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const title = `Held to-do ${Date.now() % 100000}`;
+
+    await page.getByRole('tab', { name: 'Action' }).click();
+    await page.getByText('Action Center').waitFor();
+    await page.getByPlaceholder('What needs to be done?').fill(title);
+    const add = await holdNext(page, 'POST', '**/api/mobile/todos');
+    await page.getByRole('button', { name: 'Add To-Do' }).click();
+    await add.reached;
+
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByText('Action Center').waitFor({ state: 'detached' });
+    const answered = page.waitForResponse(
+      (answer) =>
+        answer.url().includes('/api/mobile/todos') && answer.request().method() === 'POST',
+    );
+    add.release();
+    await answered;
+    await page.getByRole('tab', { name: 'Action' }).click();
+    await page.getByRole('checkbox', { name: title }).waitFor();
+    const stored = records(await api('/todos?filter=all')).filter((todo) => todo.title === title);
+    assert.equal(stored.length, 1, 'the to-do was stored once');
     await page.context().close();
   });
 });
