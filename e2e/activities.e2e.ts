@@ -3,15 +3,15 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  backendAs,
+  closeJourney,
   DEMO_USERS,
-  launchBrowser,
+  type Journey,
+  type Json,
+  openJourney,
   pickDayAndConfirm,
   quiet,
   saveScreenshot,
   signIn,
-  startStack,
-  type Json,
   type Stack,
 } from './harness';
 
@@ -78,18 +78,9 @@ async function scrollTimelineTo(page: Page, target: ReturnType<Page['getByTestId
 describe('activities and to-dos in the browser', () => {
   let stack: Stack;
   let browser: Browser;
-  let api: (path: string) => Promise<Json>;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    api = await backendAs(stack.baseUrl);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  let api: Journey['api'];
+  before(async () => ({ stack, browser, api } = await openJourney()));
+  after(() => closeJourney({ stack, browser }));
 
   test('the timeline by day, an edited subject, and a to-do from entry to deletion', async () => {
     const page = await openPhoneInIndia(browser);

@@ -4,16 +4,16 @@ import type { Browser, Page } from 'playwright-core';
 
 import { fieldBoxNamed } from './a11y';
 import {
-  backendAs,
+  closeJourney,
   DEMO_PASSWORD,
   DEMO_USERS,
   displayName,
-  launchBrowser,
+  type Journey,
+  type Json,
+  openJourney,
   openPhonePage,
   saveScreenshot,
   signIn,
-  startStack,
-  type Json,
   type Stack,
 } from './harness';
 
@@ -26,18 +26,9 @@ const selectedTab = (page: Page, name: string) =>
 describe('addresses that keep the view', () => {
   let stack: Stack;
   let browser: Browser;
-  let api: (path: string) => Promise<Json>;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    api = await backendAs(stack.baseUrl);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  let api: Journey['api'];
+  before(async () => ({ stack, browser, api } = await openJourney()));
+  after(() => closeJourney({ stack, browser }));
 
   test('a reload on Leads, tab Deal, with a search and a filter finds the same view', async () => {
     const page = await openPhonePage(browser);

@@ -3,14 +3,14 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
-  backendAs,
+  closeJourney,
   DEMO_USERS,
-  launchBrowser,
+  type Journey,
+  type Json,
+  openJourney,
   openPhonePage,
   saveScreenshot,
   signIn,
-  startStack,
-  type Json,
   type Stack,
 } from './harness';
 
@@ -33,18 +33,9 @@ async function assertNoJsonShown(page: Page) {
 describe('a refusal with an errors map, on its fields', () => {
   let stack: Stack;
   let browser: Browser;
-  let api: (path: string) => Promise<Json>;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    api = await backendAs(stack.baseUrl);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  let api: Journey['api'];
+  before(async () => ({ stack, browser, api } = await openJourney()));
+  after(() => closeJourney({ stack, browser }));
 
   test('the create form puts each text under its field and scrolls up to the first', async () => {
     const page = await openPhonePage(browser);

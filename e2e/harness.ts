@@ -65,6 +65,25 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page, so journeys see what a user on a phone sees. */
+/** What most journeys share for their whole run: one stack, one browser, the API as superadmin. */
+export interface Journey {
+  stack: Stack;
+  browser: Browser;
+  api: (path: string) => Promise<Json>;
+}
+
+export async function openJourney(): Promise<Journey> {
+  const stack = await startStack();
+  const browser = await launchBrowser();
+  return { stack, browser, api: await backendAs(stack.baseUrl) };
+}
+
+/** Closes what `openJourney` opened; either part may be missing when the opening failed. */
+export async function closeJourney({ stack, browser }: Partial<Journey>): Promise<void> {
+  await browser?.close();
+  await stack?.stop();
+}
+
 export async function openPhonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   return context.newPage();

@@ -3,16 +3,16 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  backendAs,
+  closeJourney,
   DEMO_USERS,
   displayName,
-  launchBrowser,
+  type Journey,
+  type Json,
+  openJourney,
   openPhonePage,
   pickDayAndConfirm,
   saveScreenshot,
   signIn,
-  startStack,
-  type Json,
   type Stack,
 } from './harness';
 import { fieldBoxNamed } from './a11y';
@@ -45,18 +45,9 @@ async function watchNavigations(page: Page) {
 describe('one lead in full in the browser', () => {
   let stack: Stack;
   let browser: Browser;
-  let api: (path: string) => Promise<Json>;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    api = await backendAs(stack.baseUrl);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  let api: Journey['api'];
+  before(async () => ({ stack, browser, api } = await openJourney()));
+  after(() => closeJourney({ stack, browser }));
 
   test('status inline, company in the form, a call follow-up added, edited and deleted, a call', async () => {
     const page = await openPhonePage(browser);

@@ -3,16 +3,16 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  backendAs,
+  closeJourney,
   DEMO_USERS,
   displayName,
-  launchBrowser,
+  type Journey,
+  type Json,
+  openJourney,
   openPhonePage,
   quiet,
   saveScreenshot,
   signIn,
-  startStack,
-  type Json,
   type Stack,
 } from './harness';
 import { fieldBoxNamed } from './a11y';
@@ -48,18 +48,9 @@ async function openLeads(page: Page) {
 describe('the lead pipeline in the browser', () => {
   let stack: Stack;
   let browser: Browser;
-  let api: (path: string) => Promise<Json>;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    api = await backendAs(stack.baseUrl);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  let api: Journey['api'];
+  before(async () => ({ stack, browser, api } = await openJourney()));
+  after(() => closeJourney({ stack, browser }));
 
   test('search, filter, page, revenue and a new lead against the reference backend', async () => {
     const page = await openPhonePage(browser);

@@ -3,17 +3,17 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import {
-  backendAs,
+  closeJourney,
   DEMO_PASSWORD,
   DEMO_USERS,
   displayName,
-  launchBrowser,
+  type Journey,
+  type Json,
+  openJourney,
   openPhonePage,
   quiet,
   saveScreenshot,
   signIn,
-  startStack,
-  type Json,
   type Stack,
 } from './harness';
 
@@ -89,18 +89,9 @@ const heading = (page: Page, text: string) =>
 describe('slow and refused networks in the browser', () => {
   let stack: Stack;
   let browser: Browser;
-  let api: (path: string) => Promise<Json>;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    api = await backendAs(stack.baseUrl);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  let api: Journey['api'];
+  before(async () => ({ stack, browser, api } = await openJourney()));
+  after(() => closeJourney({ stack, browser }));
 
   test('answers held back: each main flow shows its loading view, then its content', async () => {
     const page = await openPhonePage(browser);

@@ -4,15 +4,15 @@ import type { Browser, Page } from 'playwright-core';
 
 import { fieldBoxNamed } from './a11y';
 import {
-  backendAs,
+  closeJourney,
   DEMO_USERS,
   displayName,
-  launchBrowser,
+  type Journey,
+  type Json,
+  openJourney,
   openPhonePage,
   saveScreenshot,
   signIn,
-  startStack,
-  type Json,
   type Stack,
 } from './harness';
 
@@ -52,18 +52,9 @@ const headerBack = (page: Page) => page.locator('[aria-label$="back" i]:visible'
 describe('a save left behind reaches the screen that shows it', () => {
   let stack: Stack;
   let browser: Browser;
-  let api: (path: string) => Promise<Json>;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    api = await backendAs(stack.baseUrl);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  let api: Journey['api'];
+  before(async () => ({ stack, browser, api } = await openJourney()));
+  after(() => closeJourney({ stack, browser }));
 
   test('the lead form left by the browser back during "Update Lead": the detail and the form show the saved company', async () => {
     const page = await openPhonePage(browser);
