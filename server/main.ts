@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { buildApp } from './app';
 import { prepareDatabase, runPrimary, runWorker, type PrimaryHandle } from './cluster';
+import { leaveCheckpointsToAnother, startCheckpointer } from './db/checkpoint';
 import { openDatabase, waitForLocksAsynchronously } from './db/connection';
 import { LogAudit } from './log_audit';
 import { DEMO_EMAILS } from './seed/demo_users';
@@ -31,6 +32,11 @@ export interface StartOptions {
   seed?: boolean;
   /** Apply pending migrations first. Default true; a worker leaves that to the primary. */
   migrate?: boolean;
+  /**
+   * Another process copies the write-ahead log back (the cluster primary), so no commit of
+   * this server's requests runs a checkpoint. Default false: SQLite's own, at commits.
+   */
+  checkpointedElsewhere?: boolean;
   /** Log every request (default: off, as for scripts and journeys). */
   logger?: boolean;
   /** Kept for callers that ask for silence; logging is off unless `logger` is set. */
@@ -71,6 +77,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   // From here on this connection serves requests: its writes wait for the lock on timers.
   waitForLocksAsynchronously(db);
+  if (options.checkpointedElsewhere === true) leaveCheckpointsToAnother(db);
   const audit = options.auditLog ? new LogAudit() : undefined;
   audit?.remember(settings.demoPassword);
   const app = await buildApp({
@@ -138,7 +145,9 @@ function onStopSignal(stop: () => Promise<void>): void {
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment();
   if (cluster.isWorker) {
-    await runWorker(() => startServer({ logger: true, seed: false, migrate: false }));
+    await runWorker(() =>
+      startServer({ logger: true, seed: false, migrate: false, checkpointedElsewhere: true }),
+    );
     return;
   }
   if (settings.workers <= 1) {
@@ -148,15 +157,21 @@ async function main(): Promise<void> {
     return;
   }
   // Migrations and the demo seed run here, once, before any worker opens the file.
-  const db = openDatabase(databaseFileOf(settings));
+  const file = databaseFileOf(settings);
+  const db = openDatabase(file);
   try {
     await prepareDatabase(db, settings, { migrate: true, seed: true });
   } finally {
     db.close();
   }
+  // The workers' commits never checkpoint: the primary copies the log back on a timer.
+  const checkpointer = startCheckpointer(file);
   const primary: PrimaryHandle = await runPrimary(settings);
   printWelcome(settings, primary.url);
-  onStopSignal(() => primary.stop());
+  onStopSignal(async () => {
+    await primary.stop();
+    checkpointer.stop();
+  });
 }
 
 if (require.main === module) {
