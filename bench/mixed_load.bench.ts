@@ -212,6 +212,8 @@ export default async function run(): Promise<Figure[]> {
   } finally {
     await stopProcess(server);
   }
+  // The writes of the run above; the second run below adds more of its own.
+  const acknowledgedInRun = acknowledged;
   const check = openDatabase(file);
   const stored = (
     check.prepare('SELECT count(*) AS n FROM activities WHERE subject = ?').get(marker) as {
@@ -266,7 +268,7 @@ export default async function run(): Promise<Figure[]> {
   }
 
   const label = `${CONNECTIONS} connections, reads and writes, ${SECONDS} s, 100,000 leads, ${WORKERS} worker${WORKERS === 1 ? '' : 's'}`;
-  const lost = Math.max(0, acknowledged - stored);
+  const lost = Math.max(0, acknowledgedInRun - stored);
   const routeLabel = `${CONNECTIONS} connections, reads and writes, ${ROUTE_SECONDS} s with request lines, ${WORKERS} worker${WORKERS === 1 ? '' : 's'}`;
   const searchRatio = mean(routeTimes.search) / mean(alone);
   const routeFigures: Figure[] =
@@ -311,7 +313,7 @@ export default async function run(): Promise<Figure[]> {
     },
     {
       figure: `${label}: acknowledged writes lost`,
-      value: `${lost} of ${acknowledged.toLocaleString('en-US')}`,
+      value: `${lost} of ${acknowledgedInRun.toLocaleString('en-US')}`,
       goal: '0',
       met: lost === 0,
     },

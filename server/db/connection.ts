@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { DatabaseSchema } from './schema';
+import { readDirectlyThrough } from './fixed_queries';
 import { LockAwareSqliteDialect } from './sqlite_driver';
 import { isoTimestamp } from '../clock';
 import { registerTextRepairFunctions } from './text_repair';
@@ -148,9 +149,11 @@ export function forgetPreparedStatements(db: SqliteDatabase): void {
  * begin IMMEDIATE and every wait for the write lock is on a timer (see sqlite_driver).
  */
 export function createKysely(db: SqliteDatabase): Db {
-  return new Kysely<DatabaseSchema>({
+  const kysely = new Kysely<DatabaseSchema>({
     dialect: new LockAwareSqliteDialect(db, (sql) => preparedStatement(db, sql)),
   });
+  readDirectlyThrough(kysely, db);
+  return kysely;
 }
 
 /**
