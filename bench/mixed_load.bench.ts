@@ -3,7 +3,7 @@
 // Every acknowledged write is looked for afterwards. The floor is Fastify answering fixed JSON.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -200,6 +200,15 @@ export default async function run(): Promise<Figure[]> {
     port,
   );
   let result: Awaited<ReturnType<typeof autocannon>>;
+  // The longest the write-ahead log file grows while the load runs: whether checkpoints keep up.
+  let largestLog = 0;
+  const logWatch = setInterval(() => {
+    try {
+      largestLog = Math.max(largestLog, statSync(`${file}-wal`).size);
+    } catch {
+      // No log file at this instant.
+    }
+  }, 500);
   try {
     result = await autocannon({
       url: `http://127.0.0.1:${port}`,
@@ -210,6 +219,7 @@ export default async function run(): Promise<Figure[]> {
       requests,
     });
   } finally {
+    clearInterval(logWatch);
     await stopProcess(server);
   }
   // The writes of the run above; the second run below adds more of its own.
@@ -316,6 +326,10 @@ export default async function run(): Promise<Figure[]> {
       value: `${lost} of ${acknowledgedInRun.toLocaleString('en-US')}`,
       goal: '0',
       met: lost === 0,
+    },
+    {
+      figure: `${label}: largest write-ahead log file`,
+      value: `${(largestLog / 1024 / 1024).toFixed(1)} MB`,
     },
     ...routeFigures,
   ];
