@@ -7,7 +7,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ApiService } from '../api_service';
 import { LoginScreen } from '../screens/login_screen';
 import { appBarStyle, palette } from '../ui/theme';
-import type { StackNavigation } from './results';
+import { withOpenerWrites, type StackNavigation } from './results';
 import type { PushedRoute, RootStackParamList } from './routes';
 import { requireMasterAdmin, withRecovery } from './screen_guards';
 import {
@@ -34,8 +34,7 @@ export interface PushedScreen {
   masterAdminOnly?: boolean;
 }
 
-/** Every screen pushed over the shell, with its first title; the app stack and tests read it. */
-export const PUSHED_SCREENS: readonly PushedScreen[] = [
+const SCREENS_OVER_THE_SHELL: readonly PushedScreen[] = [
   { name: 'LeadDetail', component: LeadDetailScreen, title: 'Lead Details' },
   { name: 'LeadCreate', component: LeadCreateScreen, title: 'Add New Lead' },
   { name: 'LeadEdit', component: LeadEditScreen, title: 'Edit Lead' },
@@ -52,6 +51,15 @@ export const PUSHED_SCREENS: readonly PushedScreen[] = [
     masterAdminOnly: true,
   },
 ];
+
+/**
+ * Every screen pushed over the shell, with its first title; the app stack and tests read it. Each
+ * sends its writes through the log its opener waits on.
+ */
+export const PUSHED_SCREENS: readonly PushedScreen[] = SCREENS_OVER_THE_SHELL.map((screen) => ({
+  ...screen,
+  component: withOpenerWrites(screen.component),
+}));
 
 /**
  * "/": the session decides when the route is opened, and that choice holds for the route's life.

@@ -34,12 +34,13 @@ import {
 } from '../records/todo_record';
 import { useConfirmDialog } from '../ui/confirm_dialog';
 import { useDateTimePicker } from '../ui/date_time_picker';
-import { showMessage } from '../ui/message_host';
+import { showMessage, useScreenMessages } from '../ui/message_host';
 import { spaceActivates } from '../ui/space_activates';
 import { appBarStyle, fontFamilies, palette } from '../ui/theme';
 import { TOUCH_TARGET, touchTargets } from '../ui/touch_target';
 import { useEscapeToClose } from '../ui/use_escape_to_close';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
+import { useWrites } from '../ui/writes';
 
 /** The last day a to-do may be due on. */
 export const LAST_TODO_DATE = new Date(2100, 0, 1);
@@ -83,6 +84,8 @@ interface Dialogs {
 function useActionScreenOperations(dialogs: Dialogs) {
   const [state, screen] = useScreen(initialActionState);
   const ask = useLatest(dialogs);
+  const writes = useWrites('Action');
+  const say = useScreenMessages();
   // Each fetch overtakes the earlier ones: an answer for a filter no longer selected is dropped.
   const todoLoads = useRequestOrder(screen.isMounted);
 
@@ -90,23 +93,33 @@ function useActionScreenOperations(dialogs: Dialogs) {
     const api = new ApiService();
     const { current, update, isMounted } = screen;
 
-    /** Runs one change of a to-do and refetches after it; a refusal or a failure is said in red. */
-    async function changeTodo(request: () => Promise<unknown>, refused: string): Promise<boolean> {
-      try {
-        const answer = judge(await request());
-        if (!isMounted()) return false;
-        if (answer.ok) {
-          void operations._fetchTodos();
-          return true;
+    /**
+     * Runs one change of a to-do and refetches after it; a refusal or a failure is said in red.
+     * Once sent it runs to its end and says how it went, even if the tab is left meanwhile.
+     */
+    function changeTodo(request: () => Promise<unknown>, refused: string): Promise<boolean> {
+      return writes.send(async () => {
+        try {
+          const answer = judge(await request());
+          if (answer.ok) {
+            if (isMounted()) void operations._fetchTodos();
+            return true;
+          }
+          showFailure(refusalText(answer, refused));
+        } catch (error) {
+          showFailure(`Error: ${errorText(error)}`);
         }
-        showFailure(refusalText(answer, refused));
-      } catch (error) {
-        if (isMounted()) showFailure(`Error: ${errorText(error)}`);
-      }
-      return false;
+        return false;
+      });
     }
 
     const operations = {
+      /** The first load, after any change an earlier visit of the tab left on its way. */
+      async _initData(): Promise<void> {
+        if (writes.isSending()) await writes.settled();
+        await operations._fetchTodos();
+      },
+
       async _fetchTodos(): Promise<void> {
         const load = todoLoads.begin();
         update({ _isLoading: true });
@@ -121,7 +134,7 @@ function useActionScreenOperations(dialogs: Dialogs) {
         } catch (error) {
           if (!load.isCurrent()) return;
           update({ _isLoading: false });
-          showFailure(`Error: ${errorText(error)}`);
+          say(`Error: ${errorText(error)}`, 'failure');
         }
       },
 
@@ -199,7 +212,7 @@ export function ActionScreen() {
   const { state, ops } = useActionScreenOperations({ confirm, pickDateAndTime });
 
   useEffect(() => {
-    void ops._fetchTodos();
+    void ops._initData();
   }, [ops]);
 
   const refresh = useCallback(() => void ops._fetchTodos(), [ops]);

@@ -31,10 +31,11 @@ import {
   type ContentKind,
 } from '../records/content_record';
 import { AnchoredMenu, AnchoredMenuItem } from '../ui/anchored_menu';
-import { showMessage } from '../ui/message_host';
+import { showMessage, useScreenMessages } from '../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../ui/theme';
 import { TOUCH_TARGET, touchTargets } from '../ui/touch_target';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
+import { useWrites } from '../ui/writes';
 
 /** The placeholders the backend fills in per lead, in menu order. */
 export const TEMPLATE_VARIABLES: readonly { text: string; entry: string }[] = [
@@ -140,6 +141,8 @@ function useContentEditOperations(target: EditTarget, focusBody: () => void) {
     ),
   );
   const closeWithResult = useLatest(useCloseWithResult<'ContentEdit'>());
+  const writes = useWrites();
+  const say = useScreenMessages();
   const refocus = useLatest(focusBody);
 
   const ops = useOperations(() => {
@@ -157,7 +160,7 @@ function useContentEditOperations(target: EditTarget, focusBody: () => void) {
             found = readContents(answer.data).find((c) => contentId(c) === target.id) ?? null;
           }
         } catch (error) {
-          if (isMounted()) showMessage(`Error: ${errorText(error)}`, 'failure');
+          if (isMounted()) say(`Error: ${errorText(error)}`, 'failure');
         }
         if (!isMounted()) return;
         update(
@@ -207,30 +210,30 @@ function useContentEditOperations(target: EditTarget, focusBody: () => void) {
         const now = current();
         if (now._isSaving || now.recordStatus !== 'ready') return;
         if (now.title.trim() === '') {
-          showMessage('Title is required');
+          say('Title is required');
           return;
         }
         update({ _isSaving: true });
         const body = buildContentBody(target.kind, now, now.record);
         const id = now.record === null ? 0 : contentId(now.record);
-        try {
-          const answer = judge(
-            now.record === null
-              ? await api.createContentMap(body)
-              : await api.updateContent(id, body),
-          );
-          if (!isMounted()) return;
-          update({ _isSaving: false });
-          if (answer.ok) {
-            closeWithResult()(true);
-            return;
+        await writes.send(async () => {
+          try {
+            const answer = judge(
+              now.record === null
+                ? await api.createContentMap(body)
+                : await api.updateContent(id, body),
+            );
+            update({ _isSaving: false });
+            if (answer.ok) {
+              closeWithResult()(true);
+              return;
+            }
+            showMessage(refusalText(answer, 'Error saving content'));
+          } catch (error) {
+            update({ _isSaving: false });
+            showMessage(`Error: ${errorText(error)}`);
           }
-          showMessage(refusalText(answer, 'Error saving content'));
-        } catch (error) {
-          if (!isMounted()) return;
-          update({ _isSaving: false });
-          showMessage(`Error: ${errorText(error)}`);
-        }
+        });
       },
     };
   });

@@ -15,7 +15,7 @@ import { ActivityIndicator, Appbar, FAB, IconButton, Text } from 'react-native-p
 import { judge, refusalText, type Judged } from '../api/envelope';
 import type { JsonObject } from '../api/json';
 import { ApiService } from '../api_service';
-import { usePushForResult } from '../navigation/results';
+import { usePushForResult, type PushOutcome } from '../navigation/results';
 import { errorText } from '../platform/error_text';
 import {
   CONTENT_KINDS,
@@ -39,6 +39,7 @@ import { FLOATING_BUTTON_LIFT, showMessage, useMessageLift } from '../ui/message
 import { appBarStyle, fontFamilies, palette, withOpacity } from '../ui/theme';
 import { TOUCH_TARGET, touchTargets } from '../ui/touch_target';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
+import { PendingWork, useWrites } from '../ui/writes';
 
 /** How long the kind bar takes to move its highlight. */
 export const KIND_ANIMATION_MS = 200;
@@ -75,14 +76,23 @@ function useContentOperations(confirm: ReturnType<typeof useConfirmDialog>['conf
   const [state, screen] = useScreen(initialContentState);
   const push = useLatest(usePushForResult());
   const ask = useLatest(confirm);
+  const writes = useWrites('Content');
   // Switching kinds overtakes the earlier fetch: its answer belongs to a tab no longer selected.
   const loads = useRequestOrder(screen.isMounted);
 
   const ops = useOperations(() => {
     const api = new ApiService();
     const { current, update, isMounted } = screen;
+    // Editors opened from here, until their saves have settled and the list has been fetched again.
+    const settling = new PendingWork();
 
     const operations = {
+      /** The first load, after any change an earlier visit of the tab left on its way. */
+      async _initData(): Promise<void> {
+        if (writes.isSending()) await writes.settled();
+        await operations._fetchContents();
+      },
+
       async _fetchContents(): Promise<void> {
         const kind = current().selectedKind;
         const load = loads.begin();
@@ -110,18 +120,33 @@ function useContentOperations(confirm: ReturnType<typeof useConfirmDialog>['conf
         void operations._fetchContents();
       },
 
-      async _editContent(content: JsonObject): Promise<void> {
-        const saved = await push()('ContentEdit', {
-          id: contentId(content),
-          kind: current().shownKind,
-          content,
-        });
-        if (saved === true && isMounted()) await operations._fetchContents();
+      /**
+       * The editor writes the whole template back, so it opens on the library's newest copy: after
+       * an earlier editor's save has settled and the list has been fetched again.
+       */
+      async _editContent(tapped: JsonObject): Promise<void> {
+        await settling.idle();
+        if (!isMounted()) return;
+        const id = contentId(tapped);
+        const content = current().contents.find((item) => contentId(item) === id);
+        if (content === undefined) return;
+        await operations._openEditor(() =>
+          push()('ContentEdit', { id, kind: current().shownKind, content }),
+        );
       },
 
       async _showAddModal(): Promise<void> {
-        const saved = await push()('ContentNew', { kind: current().selectedKind });
-        if (saved === true && isMounted()) await operations._fetchContents();
+        await operations._openEditor(() => push()('ContentNew', { kind: current().selectedKind }));
+      },
+
+      /** Once the editor has gone and its save has settled, whatever it answered, the list reloads. */
+      _openEditor(open: () => Promise<PushOutcome<unknown>>): Promise<void> {
+        return settling.add(
+          (async () => {
+            const { wrote } = await open();
+            if (wrote && isMounted()) await operations._fetchContents();
+          })(),
+        );
       },
 
       async _confirmDelete(id: number): Promise<void> {
@@ -134,29 +159,39 @@ function useContentOperations(confirm: ReturnType<typeof useConfirmDialog>['conf
         if (confirmed && isMounted()) await operations._deleteContent(id);
       },
 
-      async _deleteContent(id: number): Promise<void> {
-        try {
-          const answer = judge(await api.deleteContent(id));
-          if (!isMounted()) return;
-          if (!answer.ok) return tellRefusal(answer, 'Could not delete the template');
-        } catch (error) {
-          if (isMounted()) showMessage(`Error: ${errorText(error)}`, 'failure');
-          return;
-        }
-        await operations._fetchContents();
+      _deleteContent(id: number): Promise<void> {
+        return operations._change(
+          () => api.deleteContent(id),
+          'Could not delete the template',
+          null,
+        );
       },
 
-      async _incrementSent(id: number): Promise<void> {
-        try {
-          const answer = judge(await api.incrementContentSentCount(id));
-          if (!isMounted()) return;
-          if (!answer.ok) return tellRefusal(answer, 'Could not mark the template as sent');
-        } catch (error) {
-          if (isMounted()) showMessage(`Error: ${errorText(error)}`, 'failure');
-          return;
-        }
-        showMessage('Content marked as sent!');
-        await operations._fetchContents();
+      _incrementSent(id: number): Promise<void> {
+        return operations._change(
+          () => api.incrementContentSentCount(id),
+          'Could not mark the template as sent',
+          'Content marked as sent!',
+        );
+      },
+
+      /** A change of one template: it runs to its end and says how it went, then the list reloads. */
+      _change(
+        request: () => Promise<unknown>,
+        refused: string,
+        done: string | null,
+      ): Promise<void> {
+        return writes.send(async () => {
+          try {
+            const answer = judge(await request());
+            if (!answer.ok) return tellRefusal(answer, refused);
+          } catch (error) {
+            showMessage(`Error: ${errorText(error)}`, 'failure');
+            return;
+          }
+          if (done !== null) showMessage(done);
+          if (isMounted()) await operations._fetchContents();
+        });
       },
     };
     return operations;
@@ -173,7 +208,7 @@ export function ContentScreen() {
   useMessageLift(FLOATING_BUTTON_LIFT);
 
   useEffect(() => {
-    void ops._fetchContents();
+    void ops._initData();
   }, [ops]);
 
   const refresh = useCallback(() => void ops._fetchContents(), [ops]);

@@ -25,6 +25,7 @@ import { showMessage } from '../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../ui/theme';
 import { TOUCH_TARGET, touchTargets } from '../ui/touch_target';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
+import { useWrites } from '../ui/writes';
 
 export type SendChannel = 'whatsapp' | 'email';
 
@@ -73,12 +74,13 @@ export function sendingToLabel(leadIds: readonly number[]): string {
 function useContentSelectorOperations(leadIds: readonly number[]) {
   const [state, screen] = useScreen(initialContentSelectorState);
   const closeWithResult = useLatest(useCloseWithResult<'ContentSelector'>());
+  const writes = useWrites();
   // Switching kinds overtakes the earlier fetch: its answer belongs to a tab no longer selected.
   const loads = useRequestOrder(screen.isMounted);
 
   const ops = useOperations(() => {
     const api = new ApiService();
-    const { current, update, isMounted } = screen;
+    const { current, update } = screen;
 
     const operations = {
       async _fetchContents(): Promise<void> {
@@ -119,29 +121,28 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
       async _sendSelectedContent(id: number, channel: SendChannel): Promise<void> {
         if (current()._isSending) return;
         update({ channelsFor: null, _isSending: true });
-        let outcome: { sent: boolean; text: string };
-        try {
-          const answer = await api.sendContent({
-            content_id: id,
-            lead_ids: [...leadIds],
-            channel,
-            whatsapp_type: 'api',
-          });
-          // A refused send shows the fixed text only, whatever message it carries.
-          outcome = judge(answer).ok
-            ? { sent: true, text: nonEmpty(readString(answer, 'message')) ?? 'Sent successfully' }
-            : { sent: false, text: 'Failed to send' };
-        } catch (error) {
-          outcome = { sent: false, text: `Error: ${errorText(error)}` };
-        }
-        if (!isMounted()) {
-          // The user left while the send ran: still say how it went, so nobody sends it twice.
+        // Once sent, the send runs to its end even if the selector is left meanwhile: the result
+        // still reaches the opener, and the message says how it went so nobody sends it twice.
+        await writes.send(async () => {
+          let outcome: { sent: boolean; text: string };
+          try {
+            const answer = await api.sendContent({
+              content_id: id,
+              lead_ids: [...leadIds],
+              channel,
+              whatsapp_type: 'api',
+            });
+            // A refused send shows the fixed text only, whatever message it carries.
+            outcome = judge(answer).ok
+              ? { sent: true, text: nonEmpty(readString(answer, 'message')) ?? 'Sent successfully' }
+              : { sent: false, text: 'Failed to send' };
+          } catch (error) {
+            outcome = { sent: false, text: `Error: ${errorText(error)}` };
+          }
+          update({ _isSending: false });
+          if (outcome.sent) closeWithResult()(true);
           showMessage(outcome.text);
-          return;
-        }
-        update({ _isSending: false });
-        if (outcome.sent) closeWithResult()(true);
-        showMessage(outcome.text);
+        });
       },
     };
     return operations;

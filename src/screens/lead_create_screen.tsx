@@ -24,6 +24,7 @@ import { ChoiceField, type ChoiceOption } from '../ui/choice_field';
 import { showMessage } from '../ui/message_host';
 import { palette } from '../ui/theme';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
+import { useWrites } from '../ui/writes';
 import {
   CLIENT_TEXT_FIELDS,
   LEAD_INFO_TEXT_FIELDS,
@@ -91,6 +92,7 @@ const NO_SERVICE = '- Select -';
 function useLeadCreateOperations(showFailingField: (key: LeadTextKey) => void) {
   const [state, screen] = useScreen(initialLeadCreateState);
   const closeWithResult = useLatest(useCloseWithResult<'LeadCreate'>());
+  const writes = useWrites();
   const revealField = useLatest(showFailingField);
 
   const ops = useOperations(() => {
@@ -138,21 +140,21 @@ function useLeadCreateOperations(showFailingField: (key: LeadTextKey) => void) {
           source: now._selectedSource,
           status: now._selectedStatus,
         });
-        try {
-          const answer = await api.createLead(body);
-          if (!isMounted()) return;
-          if (judge(answer).ok) {
-            showMessage('Lead created successfully');
-            closeWithResult()(true);
-            return;
+        await writes.send(async () => {
+          try {
+            const answer = await api.createLead(body);
+            if (judge(answer).ok) {
+              showMessage('Lead created successfully');
+              closeWithResult()(true);
+              return;
+            }
+            // Anything but "success" was not saved: say why and keep every entry for another try.
+            showMessage(jsonText(answer.message) || 'Error saving lead');
+          } catch (error) {
+            showMessage(`Error saving lead: ${errorText(error)}`);
           }
-          // Anything but "success" was not saved: say why and keep every entry for another try.
-          showMessage(jsonText(answer.message) || 'Error saving lead');
-        } catch (error) {
-          if (!isMounted()) return;
-          showMessage(`Error saving lead: ${errorText(error)}`);
-        }
-        update({ _isLoading: false });
+          update({ _isLoading: false });
+        });
       },
     };
   });

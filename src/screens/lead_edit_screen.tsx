@@ -32,6 +32,7 @@ import { DECORATIVE } from '../ui/decorative';
 import { showMessage } from '../ui/message_host';
 import { palette } from '../ui/theme';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
+import { useWrites } from '../ui/writes';
 import {
   CLIENT_TEXT_FIELDS,
   LEAD_INFO_TEXT_FIELDS,
@@ -173,6 +174,7 @@ function useLeadEditOperations(
   const [state, screen] = useScreen(() => initialLeadEditState(openedWith));
   const closeWithResult = useLatest(useCloseWithResult<'LeadEdit'>());
   const revealField = useLatest(showFailingField);
+  const writes = useWrites();
 
   const ops = useOperations(() => {
     const api = new ApiService();
@@ -237,19 +239,21 @@ function useLeadEditOperations(
           status: before.status,
           rating: before.rating,
         });
-        try {
-          const answer = await api.updateLead(id, body);
-          if (!isMounted()) return;
-          if (judgeLeadUpdate(answer).ok) {
-            closeWithResult()(true);
-            return;
+        // Sent once, the update runs to its end even if the form is left meanwhile; the detail
+        // reloads when it has settled.
+        await writes.send(async () => {
+          try {
+            const answer = await api.updateLead(id, body);
+            if (judgeLeadUpdate(answer).ok) {
+              closeWithResult()(true);
+              return;
+            }
+            showMessage(updateFailureText(answer));
+          } catch (error) {
+            showMessage(`Error: ${errorText(error)}`);
           }
-          showMessage(updateFailureText(answer));
-        } catch (error) {
-          if (!isMounted()) return;
-          showMessage(`Error: ${errorText(error)}`);
-        }
-        update({ isLoading: false });
+          update({ isLoading: false });
+        });
       },
     };
   });

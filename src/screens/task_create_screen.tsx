@@ -26,6 +26,7 @@ import { useDateTimePicker } from '../ui/date_time_picker';
 import { showMessage } from '../ui/message_host';
 import { fontFamilies, palette, withOpacity } from '../ui/theme';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
+import { useWrites } from '../ui/writes';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -91,6 +92,7 @@ function useTaskCreateOperations(
     initialTaskCreateState(openedWith.lead, openedWith.followUp),
   );
   const closeWithResult = useLatest(useCloseWithResult<'TaskCreate'>());
+  const writes = useWrites();
   const { pickDateAndTime, dateTimePicker } = useDateTimePicker();
   const { confirm, confirmDialog } = useConfirmDialog();
   const pickers = useLatest({ pickDateAndTime, confirm });
@@ -168,42 +170,42 @@ function useTaskCreateOperations(
         const { subject, description } = followUpSubmission(now.description, now.selectedType);
         const followUpId = now.followUp === null ? null : activityId(now.followUp);
         update({ isLoading: true });
-        try {
-          // An edit without a due text leaves the stored due date as it is.
-          const answer = judge(
-            now.followUp === null
-              ? await api.createActivity(
-                  leadId,
-                  description,
-                  now.dueText,
-                  subject,
-                  now.selectedType,
-                )
-              : await api.updateActivity(
-                  followUpId ?? 0,
-                  description,
-                  now.dueText === '' ? null : now.dueText,
-                  subject,
-                  { type: now.selectedType },
-                ),
-          );
-          if (!isMounted()) return;
-          if (answer.ok) {
-            showMessage(
-              isEditing()
-                ? 'Updated successfully!'
-                : `${now.selectedType} follow-up created successfully!`,
-              'success',
+        await writes.send(async () => {
+          try {
+            // An edit without a due text leaves the stored due date as it is.
+            const answer = judge(
+              now.followUp === null
+                ? await api.createActivity(
+                    leadId,
+                    description,
+                    now.dueText,
+                    subject,
+                    now.selectedType,
+                  )
+                : await api.updateActivity(
+                    followUpId ?? 0,
+                    description,
+                    now.dueText === '' ? null : now.dueText,
+                    subject,
+                    { type: now.selectedType },
+                  ),
             );
-            closeWithResult()(true);
-            return;
+            if (answer.ok) {
+              showMessage(
+                isEditing()
+                  ? 'Updated successfully!'
+                  : `${now.selectedType} follow-up created successfully!`,
+                'success',
+              );
+              closeWithResult()(true);
+              return;
+            }
+            showMessage(refusalText(answer, 'Failed to create task'), 'failure');
+          } catch (error) {
+            showMessage(`Error: ${errorText(error)}`, 'failure');
           }
-          showMessage(refusalText(answer, 'Failed to create task'), 'failure');
-        } catch (error) {
-          if (!isMounted()) return;
-          showMessage(`Error: ${errorText(error)}`, 'failure');
-        }
-        update({ isLoading: false });
+          update({ isLoading: false });
+        });
       },
 
       async _deleteFollowUp(): Promise<void> {
@@ -219,20 +221,20 @@ function useTaskCreateOperations(
         });
         if (!yes || !isMounted()) return;
         update({ isLoading: true });
-        try {
-          const answer = judge(await api.deleteActivity(id));
-          if (!isMounted()) return;
-          if (answer.ok) {
-            showMessage('Follow-up deleted successfully!', 'success');
-            closeWithResult()(true);
-            return;
+        await writes.send(async () => {
+          try {
+            const answer = judge(await api.deleteActivity(id));
+            if (answer.ok) {
+              showMessage('Follow-up deleted successfully!', 'success');
+              closeWithResult()(true);
+              return;
+            }
+            showMessage(refusalText(answer, 'Failed to delete follow-up'), 'failure');
+          } catch (error) {
+            showMessage(`Error: ${errorText(error)}`, 'failure');
           }
-          showMessage(refusalText(answer, 'Failed to delete follow-up'), 'failure');
-        } catch (error) {
-          if (!isMounted()) return;
-          showMessage(`Error: ${errorText(error)}`, 'failure');
-        }
-        update({ isLoading: false });
+          update({ isLoading: false });
+        });
       },
     };
     return operations;

@@ -89,8 +89,9 @@ function useTeamDashboardOperations() {
 
       async _openMember(member: JsonObject): Promise<void> {
         if (isMasterAdminMember(member)) return;
-        const saved = await push()('TeamMemberEdit', { id: memberId(member), member });
-        if (saved === true && isMounted()) await operations._fetchTeam();
+        // The team reloads once the editor has gone and its save has settled, whatever it answered.
+        const { wrote } = await push()('TeamMemberEdit', { id: memberId(member), member });
+        if (wrote && isMounted()) await operations._fetchTeam();
       },
     };
     return operations;

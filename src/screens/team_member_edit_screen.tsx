@@ -29,6 +29,7 @@ import { showMessage } from '../ui/message_host';
 import { spaceActivates } from '../ui/space_activates';
 import { fontFamilies, palette } from '../ui/theme';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
+import { useWrites } from '../ui/writes';
 import { ToggleChip } from '../ui/toggle_chip';
 
 type Flag = 'add_edit_groups' | 'delete_leads' | 'create_content' | 'manage_team';
@@ -130,6 +131,7 @@ const SAVE_FAILED = 'Failed to save permissions';
 function useTeamMemberEditOperations(id: number, openedWith: JsonObject | undefined) {
   const [state, screen] = useScreen(() => initialEditState(openedWith));
   const closeWithResult = useLatest(useCloseWithResult<'TeamMemberEdit'>());
+  const writes = useWrites();
 
   const ops = useOperations(() => {
     const api = new ApiService();
@@ -138,8 +140,8 @@ function useTeamMemberEditOperations(id: number, openedWith: JsonObject | undefi
     const touch = (key: PermissionKey, patch: Partial<_TeamMemberEditScreenState>) =>
       update((now) => ({ ...patch, touched: new Set(now.touched).add(key) }));
 
+    // A save's failure is its result: said even when the editor has been left meanwhile.
     const refuse = (text: string) => {
-      if (!isMounted()) return;
       showMessage(text, 'failure');
       update({ saving: false });
     };
@@ -208,30 +210,33 @@ function useTeamMemberEditOperations(id: number, openedWith: JsonObject | undefi
           return;
         }
         const permissions = buildPermissionObject(now.loaded, choicesOf(now), now.touched);
-        try {
-          const saved = judgeAcknowledgement(
-            await api.updateTeamMemberPermissions(memberKey, { permissions }),
-          );
-          // A refusal changed nothing: say so, stay, and leave the status alone.
-          if (!saved.ok) {
-            refuse(refusalText(saved, SAVE_FAILED));
-            return;
-          }
-          if (memberStatus(now.member) !== now._status) {
-            const status = judgeAcknowledgement(
-              await api.updateTeamMemberStatus(memberKey, now._status),
+        const member = now.member;
+        // The two requests are one write: once sent it runs to its end, or stops at the first
+        // failure and says so, even when the editor has been left; the team reloads after it.
+        await writes.send(async () => {
+          try {
+            const saved = judgeAcknowledgement(
+              await api.updateTeamMemberPermissions(memberKey, { permissions }),
             );
-            if (!status.ok) {
-              refuse(refusalText(status, SAVE_FAILED));
+            // A refusal changed nothing: say so, stay, and leave the status alone.
+            if (!saved.ok) {
+              refuse(refusalText(saved, SAVE_FAILED));
               return;
             }
+            if (memberStatus(member) !== now._status) {
+              const status = judgeAcknowledgement(
+                await api.updateTeamMemberStatus(memberKey, now._status),
+              );
+              if (!status.ok) {
+                refuse(refusalText(status, SAVE_FAILED));
+                return;
+              }
+            }
+            closeWithResult()(true);
+          } catch {
+            refuse(SAVE_FAILED);
           }
-          if (!isMounted()) return;
-          // The opener reloads the team when it gets true; it does not hold this screen open.
-          closeWithResult()(true);
-        } catch {
-          refuse(SAVE_FAILED);
-        }
+        });
       },
     };
   });

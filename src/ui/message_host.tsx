@@ -17,14 +17,46 @@ type Listener = (message: Message) => void;
 
 let nextId = 1;
 const listeners = new Set<Listener>();
+const dismissListeners = new Set<(id: number) => void>();
 
 /**
  * Shows a short message at the bottom of the screen. The host lives above every route, so a message
- * shown while a screen closes stays visible on the screen beneath it.
+ * shown while a screen closes stays visible on the screen beneath it: the way a write announces
+ * its result. Returns the message's number, for `dismissMessage`.
  */
-export function showMessage(text: string, tone?: MessageTone): void {
+export function showMessage(text: string, tone?: MessageTone): number {
   const message = { id: nextId++, text, tone };
   listeners.forEach((listener) => listener(message));
+  return message.id;
+}
+
+/** Takes the message away if it is still the one shown. */
+export function dismissMessage(id: number): void {
+  dismissListeners.forEach((listener) => listener(id));
+}
+
+export type SayMessage = (text: string, tone?: MessageTone) => void;
+
+/**
+ * A screen's own messages (a check of its form, a load that failed, a hint): taken away when the
+ * screen goes or another screen covers it, so they never sit over the next screen. A write's
+ * result is shown with `showMessage` instead and stays for its time.
+ */
+export function useScreenMessages(): SayMessage {
+  const [shown] = useState(() => new Set<number>());
+  const [say] = useState<SayMessage>(() => (text: string, tone?: MessageTone) => {
+    shown.add(showMessage(text, tone));
+  });
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        shown.forEach(dismissMessage);
+        shown.clear();
+      },
+      [shown],
+    ),
+  );
+  return say;
 }
 
 // Room kept free at the bottom for what the screen in front draws there (the shell's tab bar, a
@@ -80,11 +112,14 @@ export function MessageHost() {
       setBottom(totalLift());
       setMessage(next);
     };
+    const dismiss = (id: number) => setMessage((shown) => (shown?.id === id ? null : shown));
     listeners.add(listener);
     liftListeners.add(setBottom);
+    dismissListeners.add(dismiss);
     return () => {
       listeners.delete(listener);
       liftListeners.delete(setBottom);
+      dismissListeners.delete(dismiss);
     };
   }, []);
 

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button } from 'react-native';
 
 import type { JsonObject } from '../../api/json';
 import { deferred, reply, type FakeBackend } from '../../testing/fake_backend';
@@ -55,6 +57,17 @@ function rowOf(title: string) {
     .find((each) => within(each).queryByRole('checkbox', { name: title }) !== null);
   if (row === undefined) throw new Error(`No row for ${title}`);
   return row;
+}
+
+/** The Action tab and a button to another tab, as the shell mounts only the tab selected. */
+function TabSwitch() {
+  const [shown, show] = useState(true);
+  return (
+    <>
+      <Button title={shown ? 'Other tab' : 'Action tab'} onPress={() => show(!shown)} />
+      {shown ? <ActionScreen /> : null}
+    </>
+  );
 }
 
 async function typeTitle(text: string) {
@@ -210,6 +223,33 @@ describe('adding', () => {
     expect(await within(messageText()).findByText(shown)).toBeTruthy();
     expect(screen.getByPlaceholderText('What needs to be done?').props.value).toBe('Renew licence');
     expect(filtersAsked(backend)).toEqual(['filter=all']);
+  });
+
+  test('the tab left while a create runs: its next visit loads once the create has settled', async () => {
+    const answer = deferred<unknown>();
+    const { backend } = freshPlatform();
+    backend.on('GET', TODOS, (request) => listOf(...(LISTS[request.query.filter] ?? [])));
+    backend.on('POST', TODOS, () => answer.promise);
+    await renderInStack(TabSwitch);
+    await waitFor(() => expect(screen.queryByLabelText('Loading to-dos')).toBeNull());
+    await typeTitle('Renew licence');
+    await fireEvent.press(screen.getByText('Add To-Do'));
+    await waitFor(() => expect(created(backend)).toHaveLength(1));
+
+    // Another tab, then back: the shell builds the screen afresh.
+    await fireEvent.press(screen.getByText('Other tab'));
+    backend.on(
+      'GET',
+      TODOS,
+      listOf(todo(1, { title: 'Call the bank' }), todo(9, { title: 'Renew licence' })),
+    );
+    await fireEvent.press(screen.getByText('Action tab'));
+    expect(screen.getByLabelText('Loading to-dos')).toBeTruthy();
+    expect(filtersAsked(backend)).toEqual(['filter=all']);
+
+    await act(async () => answer.resolve({ status: 'success', data: todo(9) }));
+    await waitFor(() => expect(rowTitles()).toEqual(['Call the bank', 'Renew licence']));
+    expect(filtersAsked(backend)).toEqual(['filter=all', 'filter=all']);
   });
 
   test('a second press while a create runs makes no second to-do', async () => {

@@ -38,20 +38,23 @@ function Opener() {
 
 /**
  * Pushes `route` over a plain opener, as the lead detail or the list would, and gives back the
- * result the pushed screen closes with (undefined for a plain back) once it has closed.
+ * result the pushed screen closes with (undefined for a plain back) once it has closed and its
+ * writes have settled, and whether it sent any.
  */
 export async function openFromOpener<K extends PushedRoute>(
   route: K,
   params: PushParams<K>,
-): Promise<{ result: () => unknown; closed: () => boolean }> {
+): Promise<{ result: () => unknown; closed: () => boolean; wrote: () => boolean }> {
   await renderInStack(Opener);
   let closed = false;
   let result: unknown;
+  let wrote = false;
   await act(async () => {
-    void pushFromOpener!(route, params).then((value) => {
+    void pushFromOpener!(route, params).then((outcome) => {
       closed = true;
-      result = value;
+      result = outcome.result;
+      wrote = outcome.wrote;
     });
   });
-  return { result: () => result, closed: () => closed };
+  return { result: () => result, closed: () => closed, wrote: () => wrote };
 }

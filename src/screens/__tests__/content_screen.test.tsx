@@ -190,6 +190,42 @@ describe('the editor opened from the library', () => {
   });
 });
 
+describe('an editor left behind', () => {
+  it('a save still out when the editor goes: the list is fetched once it has settled, and the card reopens on the saved title', async () => {
+    const saved = deferred<unknown>();
+    const backend = await openLibrary((fake) =>
+      fake.on('PUT', `${CONTENTS}/5`, () => saved.promise),
+    );
+    await fireEvent.press(await screen.findByRole('button', { name: 'Coffee' }));
+    await fireEvent.changeText(await screen.findByLabelText('Title'), 'Tea');
+    await fireEvent.press(screen.getByText('Save'));
+    await act(async () => testNavigation.goBack());
+    expect(kindsAsked(backend)).toEqual(['message']);
+
+    backend.on('GET', CONTENTS, contentList(makeContent(5, { title: 'Tea' })), {
+      query: { type: 'message' },
+    });
+    await act(async () => saved.resolve({ status: 'success' }));
+    await waitFor(() => expect(kindsAsked(backend)).toEqual(['message', 'message']));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Tea' }));
+    expect((await screen.findByLabelText('Title')).props.value).toBe('Tea');
+  });
+
+  it('a check the editor said does not stay over the library', async () => {
+    await openLibrary();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Coffee' }));
+    await fireEvent.changeText(await screen.findByLabelText('Title'), ' ');
+    await fireEvent.press(screen.getByText('Save'));
+    expect(
+      await within(screen.getByTestId('message')).findByText('Title is required'),
+    ).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await screen.findByRole('button', { name: 'Coffee' });
+    await waitFor(() => expect(screen.queryByText('Title is required')).toBeNull());
+  });
+});
+
 describe('a card', () => {
   async function chooseDelete() {
     await fireEvent.press(screen.getAllByLabelText('More options')[0]!);

@@ -124,21 +124,36 @@ describe('sending a template', () => {
     expect(sends(backend)).toHaveLength(0);
   });
 
-  it('leaving while a send runs takes the dialog away; its outcome is still told', async () => {
-    const { backend, result, closed } = await openSelector([71]);
-    const later = deferred();
-    backend.on('POST', SEND, () => later.promise);
-    await send('Coffee', 'Send via WhatsApp (API)');
-    expect(screen.getByLabelText('Sending')).toBeTruthy();
+  it.each([
+    {
+      name: 'taken',
+      answer: { status: 'success', message: 'Sent to 1 lead' },
+      told: 'Sent to 1 lead',
+      handedBack: true,
+    },
+    { name: 'refused', answer: { status: 'error' }, told: 'Failed to send', handedBack: undefined },
+  ])(
+    'leaving while a send runs takes the dialog away; once $name, the opener hears it and it is told',
+    async ({ answer, told, handedBack }) => {
+      const { backend, result, closed, wrote } = await openSelector([71]);
+      const later = deferred();
+      backend.on('POST', SEND, () => later.promise);
+      await send('Coffee', 'Send via WhatsApp (API)');
+      expect(screen.getByLabelText('Sending')).toBeTruthy();
 
-    await act(async () => testNavigation.goBack());
-    await waitFor(() => expect(closed()).toBe(true));
-    expect(screen.queryByLabelText('Sending')).toBeNull();
-    await act(async () => later.resolve({ status: 'success', message: 'Sent to 1 lead' }));
-    expect(await screen.findByText('Sent to 1 lead')).toBeTruthy();
-    expect(result()).toBeUndefined();
-    expect(testNavigation.getCurrentRoute()?.name).toBe('Home');
-  });
+      await act(async () => testNavigation.goBack());
+      expect(screen.queryByLabelText('Sending')).toBeNull();
+      expect(testNavigation.getCurrentRoute()?.name).toBe('Home');
+      // The opener waits for the send that is still on its way.
+      expect(closed()).toBe(false);
+
+      await act(async () => later.resolve(answer));
+      expect(await screen.findByText(told)).toBeTruthy();
+      await waitFor(() => expect(closed()).toBe(true));
+      expect([result(), wrote()]).toEqual([handedBack, true]);
+      expect(testNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
+    },
+  );
 });
 
 describe('the template list', () => {

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fixedZoneOffset } from '../../records/activity_record';
+import { WriteLog } from '../../ui/writes';
 import { EditActivitySheet } from '../task_screen/edit_activity_sheet';
 import { API, freshPlatform, renderInStack } from './lead_screen_harness';
 
@@ -14,6 +15,7 @@ function sheetFor(dueDate: string) {
         activity={{ id: 7, type: 'Call', subject: 'Call back', status: 'open', due_date: dueDate }}
         onUpdated={() => undefined}
         onClose={() => undefined}
+        writes={new WriteLog()}
         zoneOffsetAt={kolkata}
       />
     );

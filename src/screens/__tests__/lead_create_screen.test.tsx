@@ -227,7 +227,7 @@ describe('the answer', () => {
     expect(screen.getByDisplayValue('Meera')).toBeTruthy();
   });
 
-  test('an answer that arrives after the screen has gone is dropped', async () => {
+  test('a save left behind still runs to its end and says so, without moving the opener', async () => {
     const { backend } = freshPlatform();
     const answer = deferred<unknown>();
     backend.on('GET', SERVICES, { status: 'success', data: [] });
@@ -240,7 +240,8 @@ describe('the answer', () => {
     await act(async () => testNavigation.goBack());
     await waitFor(() => expect(screen.queryByLabelText('Saving lead')).toBeNull());
     await act(async () => answer.resolve({ status: 'success' }));
-    expect(screen.queryByText('Lead created successfully')).toBeNull();
+    expect(screen.getByText('Lead created successfully')).toBeTruthy();
     expect(testNavigation.getCurrentRoute()?.name).toBe('Home');
+    expect(testNavigation.getRootState()?.routes).toHaveLength(1);
   });
 });

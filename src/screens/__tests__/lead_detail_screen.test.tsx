@@ -159,6 +159,8 @@ describe('the pencil', () => {
 
     await act(async () => fireEvent.press(screen.getByLabelText('Edit')));
     expect(screen.queryByText('Update Lead')).toBeNull();
+    // The tap is not lost: the pencil says it is busy until the form opens.
+    expect(screen.getByLabelText('Edit').props.accessibilityState).toMatchObject({ busy: true });
     await act(async () => answer.resolve(detailAnswer()));
     expect(await screen.findByText('Update Lead')).toBeTruthy();
     expect(screen.getByDisplayValue('Iyer Textiles')).toBeTruthy();
@@ -193,6 +195,45 @@ describe('the pencil', () => {
     await fireEvent.press(screen.getByText('Update Lead'));
     expect(await screen.findByText('Iyer Silks')).toBeTruthy();
     expect(detailLoads(backend)).toBe(2);
+  });
+});
+
+describe('a save left behind', () => {
+  // Back during "Update Lead": the form goes at once, its update runs on, and the detail reloads
+  // once it has settled, whatever it answered, so the pencil never reopens the old values.
+  test.each([
+    { name: 'accepted', answer: { status: 'success' }, company: 'Iyer Silks', told: null },
+    {
+      name: 'refused',
+      answer: { status: 'error', message: 'Locked' },
+      company: 'Iyer Textiles',
+      told: 'Failed: Locked',
+    },
+  ])('$name: the detail shows the server’s value', async ({ answer, company, told }) => {
+    const { backend } = freshPlatform();
+    const saved = deferred<unknown>();
+    backend.on('GET', DETAIL, detailAnswer());
+    backend.on('GET', SERVICES, { status: 'success', data: [] });
+    backend.on('PUT', DETAIL, () => saved.promise);
+    await openDetail();
+    await screen.findByText('Iyer Textiles');
+    await act(async () => fireEvent.press(screen.getByLabelText('Edit')));
+    await fireEvent.changeText(await screen.findByLabelText('Company'), 'Iyer Silks');
+    await fireEvent.press(screen.getByText('Update Lead'));
+
+    await act(async () => testNavigation.goBack());
+    expect(testNavigation.getCurrentRoute()?.name).toBe('LeadDetail');
+    // Tapped while the update is out, the pencil waits for it and the reload after it.
+    await act(async () => fireEvent.press(screen.getByLabelText('Edit')));
+    expect(screen.getByLabelText('Edit').props.accessibilityState).toMatchObject({ busy: true });
+    expect(detailLoads(backend)).toBe(1);
+
+    backend.on('GET', DETAIL, detailAnswer({ company }));
+    await act(async () => saved.resolve(answer));
+    if (told !== null) expect(await screen.findByText(told)).toBeTruthy();
+    await waitFor(() => expect(detailLoads(backend)).toBe(2));
+    expect(await screen.findByDisplayValue(company)).toBeTruthy();
+    expect(backend.requestsTo('PUT', DETAIL)).toHaveLength(1);
   });
 });
 
@@ -302,6 +343,27 @@ describe('inline changes', () => {
     await waitFor(() => expect(detailLoads(backend)).toBe(reloads ? 2 : 1));
   });
 
+  test('while an update is out the page stays drawn under a busy sign', async () => {
+    const { backend } = freshPlatform();
+    const saved = deferred<unknown>();
+    backend.on('GET', DETAIL, detailAnswer());
+    backend.on('PUT', DETAIL, () => saved.promise);
+    await openDetail();
+    await screen.findByText('Iyer Textiles');
+    const page = screen.getByTestId('lead-detail-scroll');
+    await fireEvent.press(screen.getByLabelText('Change Lead Status'));
+    await fireEvent.press(await screen.findByText('Lost'));
+
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    // The same page, not a new one: its scroll position survives the update.
+    expect(screen.getByTestId('lead-detail-scroll')).toBe(page);
+    backend.on('GET', DETAIL, detailAnswer({ status: 'Lost' }));
+    await act(async () => saved.resolve({ status: 'success' }));
+    expect(await screen.findByText('LOST')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByTestId('lead-detail-scroll')).toBe(page);
+  });
+
   test('a transport failure is reported and nothing reloads', async () => {
     const backend = await openForUpdate(() => {
       throw new Error('timeout');
@@ -401,6 +463,31 @@ describe('follow-ups', () => {
     await act(async () => testNavigation.goBack());
     expect(await screen.findByText('Iyer Textiles')).toBeTruthy();
     expect(detailLoads(backend)).toBe(1);
+  });
+
+  test('an edit left during its update: the detail reloads, and the follow-up reopens on the saved text', async () => {
+    const { backend } = freshPlatform();
+    const saved = deferred<unknown>();
+    backend.on('GET', DETAIL, detailAnswer());
+    backend.on('PUT', `${API}/activities/31`, () => saved.promise);
+    await openDetail();
+    await act(async () =>
+      fireEvent.press(await screen.findByLabelText('Edit follow-up Call back')),
+    );
+    await fireEvent.changeText(await screen.findByDisplayValue('Call back'), 'Call at noon');
+    await fireEvent.press(screen.getByText('Update Follow-up'));
+    await act(async () => testNavigation.goBack());
+    // Tapped again while the update is out: it waits for the update and the reload after it.
+    await act(async () => fireEvent.press(screen.getByLabelText('Edit follow-up Call back')));
+    expect(testNavigation.getCurrentRoute()?.name).toBe('LeadDetail');
+
+    const moved = { ...FULL_RECORD.activities[0], subject: 'Call at noon' };
+    backend.on('GET', DETAIL, detailAnswer({ activities: [moved] }));
+    await act(async () => saved.resolve({ status: 'success' }));
+    expect(await screen.findByText('Updated successfully!')).toBeTruthy();
+    await waitFor(() => expect(detailLoads(backend)).toBe(2));
+    expect(await screen.findByDisplayValue('Call at noon')).toBeTruthy();
+    expect(testNavigation.getCurrentRoute()?.params).toMatchObject({ activityId: 31 });
   });
 });
 

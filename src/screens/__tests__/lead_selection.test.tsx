@@ -117,18 +117,24 @@ describe('bulk assign', () => {
       'Only admins may assign',
     ],
     ['a fixed text', { status: 'error' }, 'Failed to assign leads'],
-  ])('a refusal shows %s and keeps the selection', async (_name, answer, message) => {
-    const backend = await openList({ assign: answer });
-    await selectThree();
-    await fireEvent.press(screen.getByLabelText('Assign selected'));
-    await fireEvent.press(await screen.findByLabelText(fieldBoxNamed('Select User')));
-    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Priya Nair' }));
-    await fireEvent.press(screen.getByText('Assign'));
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByText('3 Selected')).toBeTruthy();
-    expect(screen.getByText('Asha Rao')).toBeTruthy();
-    expect(leadFetches(backend)).toBe(1);
-  });
+  ])(
+    'a refusal shows %s and keeps the selection and the list where it was',
+    async (_name, answer, message) => {
+      const backend = await openList({ assign: answer });
+      await selectThree();
+      const list = screen.getByTestId('lead-list');
+      await fireEvent.press(screen.getByLabelText('Assign selected'));
+      await fireEvent.press(await screen.findByLabelText(fieldBoxNamed('Select User')));
+      await fireEvent.press(await screen.findByRole('menuitem', { name: 'Priya Nair' }));
+      await fireEvent.press(screen.getByText('Assign'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByText('3 Selected')).toBeTruthy();
+      expect(screen.getByText('Asha Rao')).toBeTruthy();
+      // The same list, never swapped for the spinner: its scroll position is kept.
+      expect(screen.getByTestId('lead-list')).toBe(list);
+      expect(leadFetches(backend)).toBe(1);
+    },
+  );
 });
 
 describe('bulk delete', () => {
@@ -165,13 +171,15 @@ describe('bulk delete', () => {
     expect(screen.getByText('3 Selected')).toBeTruthy();
   });
 
-  test('refused without a message: the fixed text', async () => {
+  test('refused without a message: the fixed text, the list where it was', async () => {
     await openList({ remove: { status: 'error', message: null } });
     await selectThree();
+    const list = screen.getByTestId('lead-list');
     await fireEvent.press(screen.getByLabelText('Delete selected'));
     await fireEvent.press(await screen.findByText('Delete'));
     expect(await screen.findByText('Failed to delete leads')).toBeTruthy();
     expect(screen.getByText('3 Selected')).toBeTruthy();
+    expect(screen.getByTestId('lead-list')).toBe(list);
   });
 });
 

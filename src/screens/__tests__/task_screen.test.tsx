@@ -485,6 +485,43 @@ describe('the edit sheet', () => {
     await waitFor(() => expect(savedBodies(backend)).toHaveLength(1));
   });
 
+  // Dismissed (backdrop, Escape, drag) while "Save Changes" is out: the save runs on, says how it
+  // went, and the timeline is fetched again, so reopening the card shows what the server holds.
+  test.each([
+    {
+      name: 'accepted',
+      answer: { status: 'success' },
+      told: 'Activity updated!',
+      subject: 'Call the new number',
+    },
+    {
+      name: 'refused',
+      answer: { status: 'error', message: 'Locked' },
+      told: 'Locked',
+      subject: 'Call back',
+    },
+  ])('dismissed during a save that is $name', async ({ answer, told, subject }) => {
+    const saved = deferred();
+    const backend = await openSheet(EDITED, (fake) =>
+      fake.on('PUT', `${ACTIVITIES}/5`, () => saved.promise),
+    );
+    await fireEvent.changeText(screen.getByLabelText('Subject'), 'Call the new number');
+    await save();
+    await fireEvent.press(screen.getByLabelText('Close sheet'));
+    await waitFor(() => expect(screen.queryByText('Edit Activity')).toBeNull());
+    // Until the save has settled and the timeline is back, no card can be opened.
+    expect(screen.getByText('Loading activities...')).toBeTruthy();
+
+    backend.on('GET', ACTIVITIES, listOf({ ...EDITED, subject }));
+    await act(async () => saved.resolve(answer));
+    expect(await within(messageText()).findByText(told)).toBeTruthy();
+    await waitFor(() => expect(queriesSent(backend)).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('Loading activities...')).toBeNull());
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    expect((await screen.findByLabelText('Subject')).props.value).toBe(subject);
+  });
+
   test('closing the sheet without saving sends nothing and refetches nothing', async () => {
     const backend = await openSheet(EDITED);
     await fireEvent.changeText(screen.getByLabelText('Subject'), 'Changed');

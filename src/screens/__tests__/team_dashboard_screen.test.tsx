@@ -6,6 +6,7 @@ import { deferred, type FakeBackend } from '../../testing/fake_backend';
 import { FLOATING_BUTTON_LIFT } from '../../ui/message_host';
 import { palette } from '../../ui/theme';
 import { TeamDashboardScreen } from '../team_dashboard_screen';
+import { fieldBoxNamed } from './field_box_name';
 import { API, freshPlatform, renderInStack, testNavigation } from './lead_screen_harness';
 
 const TEAM = `${API}/team`;
@@ -182,6 +183,35 @@ describe('tabs and buttons', () => {
     await fireEvent.press(screen.getByText('SAVE PERMISSIONS'));
     await waitFor(() => expect(backend.requestsTo('GET', TEAM)).toHaveLength(2));
     expect(testNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+  });
+
+  // Back while saving: the two requests still go out in order (or stop at the first refusal),
+  // and the team reloads once they have settled, so a deactivated member never shows "Active".
+  it.each([
+    { name: 'both requests taken', permissions: { status: 'success' }, requests: 2 },
+    { name: 'the permissions refused', permissions: { status: 'error' }, requests: 1 },
+  ])('left while saving, $name: the team reloads after the save', async (row) => {
+    const backend = await openTeam({ status: 'success', data: [member(7)] });
+    const permissions = deferred<unknown>();
+    backend.on('PUT', `${TEAM}/7/permissions`, () => permissions.promise);
+    backend.on('PUT', `${TEAM}/7/status`, { status: 'success' });
+    await fireEvent.press(cardOf('Member 7'));
+    await screen.findByText('For Member 7');
+    await fireEvent.press(screen.getByLabelText(fieldBoxNamed('Account Status')));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Deactivated' }));
+    await fireEvent.press(screen.getByText('SAVE PERMISSIONS'));
+
+    await act(async () => testNavigation.goBack());
+    expect(backend.requestsTo('GET', TEAM)).toHaveLength(1);
+    backend.on('GET', TEAM, { status: 'success', data: [member(7, { status: 'deactivated' })] });
+    await act(async () => permissions.resolve(row.permissions));
+
+    await waitFor(() => expect(backend.requestsTo('GET', TEAM)).toHaveLength(2));
+    const writes = backend.requests.filter((request) => request.method === 'PUT');
+    expect(writes.map((request) => request.path)).toEqual(
+      [`${TEAM}/7/permissions`, `${TEAM}/7/status`].slice(0, row.requests),
+    );
+    expect(await screen.findByText('Deactivated')).toBeTruthy();
   });
 
   it('does not reload when the editor is left without saving', async () => {

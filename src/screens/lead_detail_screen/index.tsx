@@ -32,6 +32,7 @@ export function LeadDetailScreen() {
   const view = useMemo(() => leadDetailView(lead), [lead]);
   const followUps = useMemo(() => pendingFollowUps(lead.activities), [lead]);
   const waitingForRecord = params?.lead === undefined && !state.hasFullRecord;
+  const openingEditor = state.isOpeningEditor;
 
   useEffect(() => {
     void ops._fetchLeadDetails();
@@ -52,17 +53,31 @@ export function LeadDetailScreen() {
               style={touchTargets.icon}
             />
           ) : null}
-          <IconButton
-            icon="pencil"
-            accessibilityLabel="Edit"
-            accessibilityRole="button"
-            onPress={() => void ops._openEditor()}
-            style={touchTargets.icon}
-          />
+          {openingEditor ? (
+            // Tapped before the record (or a write's answer) is in: the editor opens when it is.
+            <View
+              style={[touchTargets.icon, styles.busyPencil]}
+              accessibilityRole="button"
+              accessibilityLabel="Edit"
+              accessibilityState={{ busy: true, disabled: true }}
+              aria-busy
+              aria-disabled
+            >
+              <ActivityIndicator size="small" color={palette.accent} />
+            </View>
+          ) : (
+            <IconButton
+              icon="pencil"
+              accessibilityLabel="Edit"
+              accessibilityRole="button"
+              onPress={() => void ops._openEditor()}
+              style={touchTargets.icon}
+            />
+          )}
         </View>
       ),
     });
-  }, [navigation, view.title, ops]);
+  }, [navigation, view.title, ops, openingEditor]);
 
   const sheet = state.sheet;
   const sheetOptions: PickerOption[] = [];
@@ -122,7 +137,7 @@ export function LeadDetailScreen() {
         </Button>
       </View>
     );
-  } else if (state.isLoading || waitingForRecord) {
+  } else if (waitingForRecord) {
     body = (
       <View style={styles.centred}>
         <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
@@ -161,10 +176,17 @@ export function LeadDetailScreen() {
       </ScrollView>
     );
   }
+  // Busy over a record already shown: the page stays where it was, out of reach until done.
+  const busyOverRecord = state.isLoading && !waitingForRecord;
 
   return (
     <View style={styles.screen}>
       {body}
+      {busyOverRecord ? (
+        <View style={styles.busyOver}>
+          <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
+        </View>
+      ) : null}
       <PickerSheet
         visible={sheet !== null}
         title={sheetTitle}
@@ -251,6 +273,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headerActions: { flexDirection: 'row' },
+  busyPencil: { alignItems: 'center', justifyContent: 'center' },
+  busyOver: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(palette.background, 0.6),
+  },
   notice: { color: palette.greyText, fontSize: 15, marginBottom: 8 },
   content: { padding: 16, paddingBottom: 40 },
   card: {

@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 
 import { judge, refusalText } from '../../api/envelope';
-import { asObject, type JsonObject } from '../../api/json';
+import { asArray, asObject, type JsonObject } from '../../api/json';
 import { ApiService } from '../../api_service';
-import { usePushForResult } from '../../navigation/results';
+import { usePushForResult, type PushOutcome } from '../../navigation/results';
 import { logFailure, platform } from '../../platform';
 import { errorText } from '../../platform/error_text';
 import { activityId, type ActivityRecord } from '../../records/activity_record';
@@ -22,8 +22,9 @@ import {
   type UserOption,
 } from '../../records/lead_record';
 import { judgeLeadUpdate } from '../../records/lead_update';
-import { showMessage } from '../../ui/message_host';
+import { showMessage, useScreenMessages } from '../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../ui/use_screen';
+import { PendingWork, useWrites } from '../../ui/writes';
 import {
   initialLeadDetailState,
   type QuickAction,
@@ -55,6 +56,8 @@ function linkFor(label: QuickActionLabel, value: string): string | null {
 export function useLeadDetailOperations(routeId: number, openedWith: JsonObject | undefined) {
   const [state, screen] = useScreen(() => initialLeadDetailState(openedWith));
   const push = useLatest(usePushForResult());
+  const writes = useWrites();
+  const say = useScreenMessages();
   // Loads are numbered: a slow early answer must not bring back what a later load replaced.
   const loads = useRequestOrder(screen.isMounted);
 
@@ -63,6 +66,8 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
     const { current, update, isMounted } = screen;
     let loading: Promise<void> | null = null;
     let openingEditor = false;
+    // Writes sent from here or from a screen opened from here, with the reload after each.
+    const settling = new PendingWork();
 
     const idOfLead = () => (routeId > 0 ? routeId : leadId(current()._lead));
 
@@ -104,41 +109,71 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
         if (isMounted()) update({ isRefreshing: false });
       },
 
-      /** The edit form writes every key back, so it opens only with a record the detail loaded. */
+      /**
+       * Opens a screen over the detail and, once it has gone and every write it sent has settled,
+       * reloads the lead whatever those writes answered. Forms opened meanwhile wait for it.
+       */
+      _openChild(open: () => Promise<PushOutcome<unknown>>): Promise<void> {
+        const run = (async () => {
+          const { wrote } = await open();
+          if (wrote && isMounted()) await operations._fetchLeadDetails();
+        })();
+        return settling.add(run);
+      },
+
+      /**
+       * The edit form writes every key back, so it opens only with a record the detail loaded and
+       * no write of this screen or its children still on its way; the pencil shows it is busy.
+       */
       async _openEditor(): Promise<void> {
         if (openingEditor) return;
         openingEditor = true;
+        update({ isOpeningEditor: true });
         try {
+          await settling.idle();
           if (!current().hasFullRecord) await (loading ?? operations._fetchLeadDetails());
           if (!isMounted()) return;
           const now = current();
           if (!now.hasFullRecord) {
-            showMessage('Could not load lead details. Please try again.', 'failure');
+            say('Could not load lead details. Please try again.', 'failure');
             return;
           }
-          const saved = push()('LeadEdit', { id: idOfLead(), lead: now._lead });
+          update({ isOpeningEditor: false });
           openingEditor = false;
-          if ((await saved) === true && isMounted()) await operations._fetchLeadDetails();
+          await operations._openChild(() =>
+            push()('LeadEdit', { id: idOfLead(), lead: now._lead }),
+          );
         } finally {
           openingEditor = false;
+          if (isMounted() && current().isOpeningEditor) update({ isOpeningEditor: false });
         }
       },
 
-      async _openFollowUp(followUp: ActivityRecord | null): Promise<void> {
+      async _openFollowUp(tapped: ActivityRecord | null): Promise<void> {
+        await settling.idle();
+        if (!isMounted()) return;
         const id = idOfLead();
-        const editedId = followUp === null ? null : activityId(followUp);
+        const lead = current()._lead;
+        const tappedId = tapped === null ? null : activityId(tapped);
+        // The follow-up as the newest record holds it; one deleted meanwhile is not opened.
+        const followUp =
+          tapped === null || tappedId === null
+            ? tapped
+            : ((asArray(lead.activities) ?? [])
+                .map(asObject)
+                .find((item) => item !== null && activityId(item) === tappedId) ?? null);
+        if (tapped !== null && followUp === null) return;
         const params =
-          followUp === null || editedId === null
-            ? { id, lead: current()._lead }
-            : { id, activityId: editedId, lead: current()._lead, followUp };
-        const saved = await push()('TaskCreate', params);
-        if (saved === true && isMounted()) await operations._fetchLeadDetails();
+          followUp === null || tappedId === null
+            ? { id, lead }
+            : { id, activityId: tappedId, lead, followUp };
+        await operations._openChild(() => push()('TaskCreate', params));
       },
 
       async _openContent(): Promise<void> {
         const id = idOfLead();
         if (id <= 0) return;
-        await push()('ContentSelector', { leadIds: [id] });
+        await operations._openChild(() => push()('ContentSelector', { leadIds: [id] }));
       },
 
       async _launch(action: QuickAction): Promise<void> {
@@ -147,7 +182,7 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
         if (label === 'Content') return operations._openContent();
         const link = value === '-' ? null : linkFor(label, value);
         if (link === null) {
-          showMessage(`No ${label} info available for this lead`);
+          say(`No ${label} info available for this lead`);
           return;
         }
         const launcher = platform.urlLauncher;
@@ -162,12 +197,12 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
               await launcher.open(web);
               return;
             }
-            showMessage(WHATSAPP_MISSING);
+            say(WHATSAPP_MISSING);
             return;
           }
-          showMessage(`Could not launch ${label} client for ${value}`);
+          say(`Could not launch ${label} client for ${value}`);
         } catch (error) {
-          showMessage(`Error launching ${label}: ${errorText(error)}`);
+          say(`Error launching ${label}: ${errorText(error)}`);
         }
       },
 
@@ -187,7 +222,7 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
         if (!isMounted()) return;
         update({ isLoading: false });
         if (options.length === 0) {
-          showMessage('No services available');
+          say('No services available');
           return;
         }
         update({ sheet: { kind: 'service', options } });
@@ -222,25 +257,33 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
         return operations._updateLeadField({ assigned_to: userId });
       },
 
-      /** Sends one key; the screen shows the new value once the reload that follows returns. */
+      /**
+       * Sends one key; the screen shows the new value once the reload that follows returns. The
+       * update runs to its end and says how it went even if the detail is left meanwhile.
+       */
       async _updateLeadField(body: LeadFieldUpdate): Promise<void> {
         update({ sheet: null });
         const id = idOfLead();
         if (id <= 0) return;
         update({ isLoading: true });
-        try {
-          const answer = judgeLeadUpdate(await api.updateLead(id, body));
-          if (!isMounted()) return;
-          if (answer.ok) {
-            showMessage('Lead updated successfully!', 'success');
-            void operations._fetchLeadDetails();
-          } else {
-            showMessage(refusalText(answer, 'Failed to update lead'), 'failure');
+        const run = writes.send(async () => {
+          let reload: Promise<void> | null = null;
+          try {
+            const answer = judgeLeadUpdate(await api.updateLead(id, body));
+            if (answer.ok) {
+              showMessage('Lead updated successfully!', 'success');
+              reload = operations._fetchLeadDetails();
+            } else {
+              showMessage(refusalText(answer, 'Failed to update lead'), 'failure');
+            }
+          } catch (error) {
+            showMessage(`Error updating lead: ${errorText(error)}`, 'failure');
           }
-        } catch (error) {
-          if (isMounted()) showMessage(`Error updating lead: ${errorText(error)}`, 'failure');
-        }
-        if (isMounted()) update({ isLoading: false });
+          update({ isLoading: false });
+          // The editor waits for the reload too: it must start from the value just written.
+          if (reload !== null) await reload;
+        });
+        await settling.add(run);
       },
     };
     return operations;

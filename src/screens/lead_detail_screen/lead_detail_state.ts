@@ -31,6 +31,8 @@ export interface _LeadDetailScreenState {
   /** A pull to refresh (or the web's refresh control) is running. */
   isRefreshing: boolean;
   sheet: OpenSheet | null;
+  /** The pencil was tapped and the editor waits for the record or a write to settle. */
+  isOpeningEditor: boolean;
 }
 
 export function initialLeadDetailState(lead: JsonObject | undefined): _LeadDetailScreenState {
@@ -41,6 +43,7 @@ export function initialLeadDetailState(lead: JsonObject | undefined): _LeadDetai
     lastLoadFailed: false,
     isRefreshing: false,
     sheet: null,
+    isOpeningEditor: false,
   };
 }
 

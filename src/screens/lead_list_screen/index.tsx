@@ -15,7 +15,7 @@ import type { JsonObject } from '../../api/json';
 import { leadId } from '../../records/lead_record';
 import { ActivityIndicator } from '../../ui/activity_indicator';
 import { FLOATING_BUTTON_LIFT, useMessageLift } from '../../ui/message_host';
-import { appBarStyle, fontFamilies, palette } from '../../ui/theme';
+import { appBarStyle, fontFamilies, palette, withOpacity } from '../../ui/theme';
 import { touchTargets } from '../../ui/touch_target';
 import { BulkAssignSheet } from './bulk_assign_sheet';
 import { FilterSheet, type FilterOptions } from './filter_sheet';
@@ -165,6 +165,11 @@ export function LeadListScreen() {
           )}
         </View>
       )}
+      {state._isBulkWorking ? (
+        <View style={styles.busyOver}>
+          <ActivityIndicator color={palette.accent} accessibilityLabel="Loading leads" />
+        </View>
+      ) : null}
       <AddLeadButton ops={ops} />
       {filterSheet.mounted ? (
         <FilterSheet
@@ -325,6 +330,12 @@ const styles = StyleSheet.create({
   filterContent: { minHeight: 48 },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  busyOver: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(palette.background, 0.6),
+  },
   countLine: {
     flexDirection: 'row',
     alignItems: 'center',

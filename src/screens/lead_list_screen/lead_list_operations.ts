@@ -15,6 +15,7 @@ import {
 import { useConfirmDialog } from '../../ui/confirm_dialog';
 import { showMessage } from '../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../ui/use_screen';
+import { useWrites } from '../../ui/writes';
 import {
   REVENUE_TAB,
   buildLeadQuery,
@@ -34,6 +35,7 @@ export const LOAD_MORE_DISTANCE = 200;
 export function useLeadListOperations() {
   const [state, screen] = useScreen(initialLeadListState);
   const push = useLatest(usePushForResult());
+  const writes = useWrites('Leads');
   const { confirm, confirmDialog } = useConfirmDialog();
   const ask = useLatest(confirm);
   // A reset (tab, search, filter, refresh) overtakes every earlier lead fetch: an older answer
@@ -49,6 +51,8 @@ export function useLeadListOperations() {
     const operations = {
       async _initData(): Promise<void> {
         update({ _isLoading: true });
+        // A bulk action an earlier visit of the tab left on its way is waited for first.
+        if (writes.isSending()) await writes.settled();
         const loads = [
           operations._fetchMeta(),
           operations._fetchRevenueStats(),
@@ -164,8 +168,8 @@ export function useLeadListOperations() {
       },
 
       async _addLead(): Promise<void> {
-        const created = await push()('LeadCreate', {});
-        if (created === true && isMounted()) await operations._fetchLeads({ reset: true });
+        const { wrote } = await push()('LeadCreate', {});
+        if (wrote && isMounted()) await operations._fetchLeads({ reset: true });
       },
 
       _openLead(lead: JsonObject): void {
@@ -204,7 +208,7 @@ export function useLeadListOperations() {
 
       async _bulkAssign(userId: number): Promise<void> {
         const ids = [...current()._selectedLeadIds];
-        update({ _isBulkAssignOpen: false, _isLoading: true });
+        update({ _isBulkAssignOpen: false, _isBulkWorking: true });
         await operations._finishBulk(
           () => api.bulkAssignLeads(ids, userId),
           'Failed to assign leads',
@@ -222,39 +226,41 @@ export function useLeadListOperations() {
         });
         if (!yes || !isMounted()) return;
         const ids = [...current()._selectedLeadIds];
-        update({ _isLoading: true });
+        update({ _isBulkWorking: true });
         await operations._finishBulk(() => api.bulkDeleteLeads(ids), 'Failed to delete leads');
       },
 
       /**
        * A bulk action that succeeds ends selection and fetches page 1 again. Anything else keeps
-       * the selection for another try and says why, so a refusal never looks like nothing happened.
+       * the selection and the list where it was for another try, and says why, so a refusal never
+       * looks like nothing happened. Once sent it runs to its end even if the list goes meanwhile.
        */
-      async _finishBulk(call: () => Promise<unknown>, refusal: string): Promise<void> {
-        let answer: Judged;
-        try {
-          answer = judge(await call());
-        } catch (error) {
-          if (!isMounted()) return;
-          update({ _isLoading: false });
-          showMessage(`Error: ${errorText(error)}`, 'failure');
-          return;
-        }
-        if (!isMounted()) return;
-        if (answer.ok) {
-          update(noSelection);
-          await operations._fetchLeads({ reset: true });
-          return;
-        }
-        update({ _isLoading: false });
-        showMessage(refusalText(answer, refusal), 'failure');
+      _finishBulk(call: () => Promise<unknown>, refusal: string): Promise<void> {
+        return writes.send(async () => {
+          let answer: Judged;
+          try {
+            answer = judge(await call());
+          } catch (error) {
+            update({ _isBulkWorking: false });
+            showMessage(`Error: ${errorText(error)}`, 'failure');
+            return;
+          }
+          if (answer.ok) {
+            update({ ...noSelection, _isBulkWorking: false });
+            if (isMounted()) await operations._fetchLeads({ reset: true });
+            return;
+          }
+          update({ _isBulkWorking: false });
+          showMessage(refusalText(answer, refusal), 'failure');
+        });
       },
 
       async _showBulkSendContentModal(): Promise<void> {
         const ids = [...current()._selectedLeadIds];
         if (ids.length === 0) return;
-        const sent = await push()('ContentSelector', { leadIds: ids });
-        if (sent === true && isMounted()) update(noSelection);
+        // A send that succeeds after the selector was left still hands its true back.
+        const { result } = await push()('ContentSelector', { leadIds: ids });
+        if (result === true && isMounted()) update(noSelection);
       },
     };
     return operations;

@@ -29,6 +29,8 @@ export interface LeadFilterFields {
 export interface _LeadListScreenState extends LeadFilterFields {
   _leads: JsonObject[];
   _isLoading: boolean;
+  /** A bulk assign or delete is on its way: the list stays, where it was, under a busy veil. */
+  _isBulkWorking: boolean;
   _isLoadingMore: boolean;
   /** The page the next fetch asks for. */
   _currentPage: number;
@@ -75,6 +77,7 @@ export function initialLeadListState(): _LeadListScreenState {
     ...CLEARED_FILTERS,
     _leads: [],
     _isLoading: true,
+    _isBulkWorking: false,
     _isLoadingMore: false,
     _currentPage: 1,
     _totalLeads: 0,

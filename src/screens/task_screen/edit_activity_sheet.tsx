@@ -25,6 +25,7 @@ import { showMessage } from '../../ui/message_host';
 import { fontFamilies, palette } from '../../ui/theme';
 import { TOUCH_TARGET } from '../../ui/touch_target';
 import { useLatest, useOperations, useScreen } from '../../ui/use_screen';
+import type { WriteLog } from '../../ui/writes';
 import { FIRST_TIMELINE_DAY, LAST_TIMELINE_DAY, timelinePickerStart } from './task_operations';
 
 export interface _EditActivitySheetState {
@@ -56,10 +57,15 @@ export function initialEditSheetState(
 
 export interface EditActivitySheetProps {
   activity: ActivityRecord;
-  /** Called after a successful save or delete. */
-  onUpdated: () => void;
+  /**
+   * Called after a successful save or delete, and after any write that settles once the sheet
+   * has been dismissed; the opener fetches what it shows again.
+   */
+  onUpdated: () => Promise<void> | void;
   /** The sheet asks its opener to take it away. */
   onClose: () => void;
+  /** The opener's write log: a write sent here runs to its end after the sheet has gone. */
+  writes: WriteLog;
   /** The device's zone; tests pass a fixed one. */
   zoneOffsetAt?: ZoneOffsetAt;
 }
@@ -75,11 +81,40 @@ function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs)
     const api = new ApiService();
     const { current, update, isMounted } = screen;
 
-    function finish(text: string): void {
-      const { onClose, onUpdated } = opener();
-      onClose();
-      onUpdated();
-      showMessage(text, 'success');
+    /**
+     * Runs a save or a delete through the opener's log. Once sent it runs to its end: its message
+     * is shown and the opener fetches again whether or not the sheet is still open.
+     */
+    function sendWrite(
+      request: (id: number) => Promise<unknown>,
+      done: string,
+      refused: string,
+    ): Promise<void> {
+      update({ _isSaving: true });
+      return opener().writes.send(async () => {
+        let succeeded = false;
+        try {
+          const id = activityId(opener().activity);
+          if (id === null) throw new Error('this activity has no id');
+          const answer = judge(await request(id));
+          if (answer.ok) {
+            succeeded = true;
+            showMessage(done, 'success');
+          } else {
+            showMessage(refusalText(answer, refused), 'failure');
+          }
+        } catch (error) {
+          showMessage(`Error: ${errorText(error)}`, 'failure');
+        }
+        const { onClose, onUpdated } = opener();
+        if (succeeded && isMounted()) onClose();
+        if (!succeeded && isMounted()) {
+          // Still open: the user's edits stay for another try.
+          update({ _isSaving: false });
+          return;
+        }
+        await onUpdated();
+      });
     }
 
     return {
@@ -118,31 +153,19 @@ function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs)
       async _save(): Promise<void> {
         const now = current();
         if (now._isSaving) return;
-        update({ _isSaving: true });
-        try {
-          const id = activityId(opener().activity);
-          if (id === null) throw new Error('this activity has no id');
-          const description = now._description.trim();
-          const answer = judge(
-            await api.updateActivity(
+        const description = now._description.trim();
+        await sendWrite(
+          (id) =>
+            api.updateActivity(
               id,
               description === '' ? null : description,
               now._dueDate === null ? null : dueDateTextToSend(now._dueDate),
               now._subject.trim(),
               { status: now._status },
             ),
-          );
-          if (!isMounted()) return;
-          if (answer.ok) {
-            finish('Activity updated!');
-            return;
-          }
-          showMessage(refusalText(answer, 'Failed to update'), 'failure');
-        } catch (error) {
-          if (!isMounted()) return;
-          showMessage(`Error: ${errorText(error)}`, 'failure');
-        }
-        update({ _isSaving: false });
+          'Activity updated!',
+          'Failed to update',
+        );
       },
 
       async _delete(): Promise<void> {
@@ -155,22 +178,7 @@ function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs)
         });
         // A save may have started while the question was open.
         if (!confirmed || !isMounted() || current()._isSaving) return;
-        update({ _isSaving: true });
-        try {
-          const id = activityId(opener().activity);
-          if (id === null) throw new Error('this activity has no id');
-          const answer = judge(await api.deleteActivity(id));
-          if (!isMounted()) return;
-          if (answer.ok) {
-            finish('Activity deleted');
-            return;
-          }
-          showMessage(refusalText(answer, 'Failed to delete'), 'failure');
-        } catch (error) {
-          if (!isMounted()) return;
-          showMessage(`Error: ${errorText(error)}`, 'failure');
-        }
-        update({ _isSaving: false });
+        await sendWrite((id) => api.deleteActivity(id), 'Activity deleted', 'Failed to delete');
       },
     };
   });

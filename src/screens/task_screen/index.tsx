@@ -36,10 +36,10 @@ const TODAY_BADGE = withOpacity(palette.white, TODAY_BADGE_WASH);
 /** The "Task" tab: open activities as a timeline by due day, for all days or one chosen day. */
 export function TaskScreen() {
   const { pickDate, datePicker } = useDatePicker();
-  const { state, ops } = useTaskScreenOperations(pickDate);
+  const { state, ops, writes } = useTaskScreenOperations(pickDate);
 
   useEffect(() => {
-    void ops._fetchActivities();
+    void ops._initData();
   }, [ops]);
 
   const refresh = useCallback(() => void ops._fetchActivities(), [ops]);
@@ -164,6 +164,7 @@ export function TaskScreen() {
           activity={state._editing}
           onUpdated={ops._onActivityUpdated}
           onClose={ops._closeEditSheet}
+          writes={writes}
         />
       ) : null}
       {datePicker}

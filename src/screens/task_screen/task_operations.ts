@@ -3,8 +3,9 @@ import { ApiService } from '../../api_service';
 import { errorText } from '../../platform/error_text';
 import { activitiesDayQuery, type ActivityRecord } from '../../records/activity_record';
 import type { PickDateOptions } from '../../ui/date_picker';
-import { showMessage } from '../../ui/message_host';
+import { useScreenMessages } from '../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../ui/use_screen';
+import { useWrites } from '../../ui/writes';
 import { NO_GROUPS, _groupByDate, readActivityList, type ActivityGroups } from './timeline';
 
 /** The days the timeline's picker offers: 1 January 2020 to 1 January 2030. */
@@ -58,6 +59,9 @@ export function useTaskScreenOperations(pickDate: PickDay) {
   // Every fetch overtakes the earlier ones; an older answer may still fill the timeline while a
   // newer fetch for the same day runs, but only the newest ends the loading state.
   const loads = useRequestOrder(screen.isMounted);
+  // The edit sheet sends through the screen's log: its writes outlive the sheet.
+  const writes = useWrites('Task');
+  const say = useScreenMessages();
 
   const ops = useOperations(() => {
     const api = new ApiService();
@@ -67,7 +71,13 @@ export function useTaskScreenOperations(pickDate: PickDay) {
 
     const operations = {
       _showSnack(text: string): void {
-        showMessage(text, 'failure');
+        say(text, 'failure');
+      },
+
+      /** The first load, after any save an earlier visit of the tab left on its way. */
+      async _initData(): Promise<void> {
+        if (writes.isSending()) await writes.settled();
+        await operations._fetchActivities();
       },
 
       async _fetchActivities(): Promise<void> {
@@ -119,16 +129,20 @@ export function useTaskScreenOperations(pickDate: PickDay) {
         update({ _editing: record });
       },
 
+      /**
+       * The sheet went. A write it sent runs on; until it has settled and the timeline has been
+       * fetched again, the timeline shows that it is loading, so no card opens with old values.
+       */
       _closeEditSheet(): void {
-        update({ _editing: null });
+        update(writes.isSending() ? { _editing: null, _isLoading: true } : { _editing: null });
       },
 
-      _onActivityUpdated(): void {
-        void operations._fetchActivities();
+      _onActivityUpdated(): Promise<void> {
+        return operations._fetchActivities();
       },
     };
     return operations;
   });
 
-  return { state, ops };
+  return { state, ops, writes };
 }
