@@ -286,16 +286,16 @@ export default async function run(): Promise<Figure[]> {
       ? []
       : [
           {
-            figure: `${routeLabel}: search "sharma" inside a worker, mean (median) of ${routeTimes.search.length.toLocaleString('en-US')}`,
-            value: `${ms(mean(routeTimes.search))} (${ms(median(routeTimes.search))})`,
+            figure: `${routeLabel}: search "sharma" inside a worker, mean (median)`,
+            value: `${ms(mean(routeTimes.search))} (${ms(median(routeTimes.search))}) of ${routeTimes.search.length.toLocaleString('en-US')}`,
             reference: `in process ${ms(mean(alone))} (${ms(median(alone))})`,
             ratio: times(searchRatio),
             goal: '≤ 1.5x',
             met: searchRatio <= 1.5,
           },
           {
-            figure: `${routeLabel}: POST /activities inside a worker, p99 (median) of ${routeTimes.posts.length.toLocaleString('en-US')}`,
-            value: `${ms(percentile(routeTimes.posts, 0.99))} (${ms(median(routeTimes.posts))})`,
+            figure: `${routeLabel}: POST /activities inside a worker, p99 (median)`,
+            value: `${ms(percentile(routeTimes.posts, 0.99))} (${ms(median(routeTimes.posts))}) of ${routeTimes.posts.length.toLocaleString('en-US')}`,
             goal: '< 20 ms',
             met: percentile(routeTimes.posts, 0.99) < 20,
           },
