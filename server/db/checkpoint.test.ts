@@ -9,12 +9,7 @@ import {
   startCheckpointer,
   type Checkpointer,
 } from './checkpoint';
-import {
-  MIN_MEMORY_MAP_BYTES,
-  memoryMapBytes,
-  openDatabase,
-  type SqliteDatabase,
-} from './connection';
+import { openDatabase, type SqliteDatabase } from './connection';
 
 let dir: string;
 let file: string;
@@ -137,19 +132,5 @@ describe('the checkpoint timer', () => {
     } finally {
       probe.close();
     }
-  });
-});
-
-describe('the memory map over a database file', () => {
-  it.each([
-    [0, MIN_MEMORY_MAP_BYTES],
-    [10 * 1024 * 1024, MIN_MEMORY_MAP_BYTES],
-    [400 * 1024 * 1024, 800 * 1024 * 1024],
-  ])('a file of %d bytes maps %d', (size, mapped) => {
-    expect(memoryMapBytes(size)).toBe(mapped);
-  });
-
-  it('is in force on a file connection', () => {
-    expect(serving.pragma('mmap_size', { simple: true })).toBe(MIN_MEMORY_MAP_BYTES);
   });
 });

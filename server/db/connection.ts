@@ -2,7 +2,7 @@
 // nowhere else, so a PostgreSQL dialect can take its place without touching the queries.
 import Database from 'better-sqlite3';
 import { Kysely } from 'kysely';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { DatabaseSchema } from './schema';
@@ -16,35 +16,16 @@ export type Db = Kysely<DatabaseSchema>;
 
 const MIGRATIONS_DIR = join(__dirname, 'migrations');
 
-/** The least address space mapped over a database file (see `memoryMapBytes`). */
-export const MIN_MEMORY_MAP_BYTES = 256 * 1024 * 1024;
-
-/**
- * How much of a database file to map into memory: twice its size when opened, so it can grow,
- * and at least MIN_MEMORY_MAP_BYTES. A commit by another process empties a connection's own
- * page cache; through the map the pages it reads again are the operating system's cached ones,
- * read in place, not copied in by a system call each.
- */
-export function memoryMapBytes(fileBytes: number): number {
-  return Math.max(MIN_MEMORY_MAP_BYTES, 2 * fileBytes);
-}
-
-function fileBytes(file: string): number {
-  try {
-    return statSync(file).size;
-  } catch {
-    return 0;
-  }
-}
-
 function applyConnectionSettings(db: SqliteDatabase, file: string): SqliteDatabase {
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
-    db.pragma(`mmap_size = ${memoryMapBytes(fileBytes(file))}`);
     // No sync to disk at every commit, only at checkpoints (better-sqlite3's default under WAL,
     // written out so it does not hang on how the library was built): a crash of the process
     // loses nothing committed; a power cut may take back the last commits, never corrupts.
     db.pragma('synchronous = NORMAL');
+    // No memory map (mmap_size): alone it halves what a read loses to another process's
+    // commit, but under the cluster's mixed load the file grows at every checkpoint, each
+    // connection maps it again, and the workers served less than without it.
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
