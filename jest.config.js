@@ -8,9 +8,10 @@ const nodeTransform = {
   ],
 };
 
-// The whole suite keeps every core busy (the fuzz properties most of all), so a test that takes
-// 2 s alone can take several times that in a full run: time limits here catch hangs, not speed.
-const TEST_TIMEOUT_MS = 30_000;
+// The whole suite keeps every core busy (the fuzz properties most of all), and CI's machine is
+// shared: a test that takes 2 s alone took over 30 s in a full run beside other work. Time limits
+// here catch hangs, not speed.
+const TEST_TIMEOUT_MS = 120_000;
 
 module.exports = {
   testTimeout: TEST_TIMEOUT_MS,

@@ -1,9 +1,9 @@
-// The web bundle: the JavaScript this app's page loads before drawing (its entry scripts) against the bare Expo + Paper app built with
+// The web bundle: the JavaScript this app's page loads before drawing (its entry scripts) against both bare Expo + Paper apps built with
 // the same versions, raw, gzip -9 and brotli 11. Sizes of one build are exact, not sampled.
 import { readFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { appWebBuild, bareWebBuild, mainScripts } from './lib/builds';
+import { BARE_VARIANTS, appWebBuild, bareWebBuild, mainScripts } from './lib/builds';
 import { bytes, times, type Figure } from './lib/table';
 
 interface Sizes {
@@ -11,6 +11,8 @@ interface Sizes {
   gzip: number;
   brotli: number;
 }
+
+const GOALS: Partial<Record<keyof Sizes, number>> = { gzip: 1.25 };
 
 // Each script is sent on its own, so each is compressed on its own and the sizes added up.
 function sizesOf(files: string[]): Sizes {
@@ -28,14 +30,23 @@ function sizesOf(files: string[]): Sizes {
 
 export default async function run(): Promise<Figure[]> {
   const app = sizesOf(mainScripts(appWebBuild()));
-  const bare = sizesOf(mainScripts(bareWebBuild()));
-  const row = (kind: keyof Sizes, goal?: number): Figure => ({
-    figure: `main JS ${kind === 'raw' ? 'raw' : kind === 'gzip' ? 'gzip -9' : 'brotli 11'}`,
-    value: bytes(app[kind]),
-    reference: bytes(bare[kind]),
-    ratio: times(app[kind] / bare[kind]),
-    goal: goal === undefined ? undefined : `≤ ${goal}x`,
-    met: goal === undefined ? undefined : app[kind] / bare[kind] <= goal,
-  });
-  return [row('raw'), row('gzip', 1.6), row('brotli')];
+  const figures: Figure[] = [];
+  for (const kind of ['raw', 'gzip', 'brotli'] as const) {
+    const label = kind === 'raw' ? 'raw' : kind === 'gzip' ? 'gzip -9' : 'brotli 11';
+    BARE_VARIANTS.forEach(({ variant, name }, index) => {
+      const bare = sizesOf(mainScripts(bareWebBuild(variant)))[kind];
+      const ratio = app[kind] / bare;
+      // The goal is held against the truly bare app only; the other ratio is for comparison.
+      const goal = index === 0 ? GOALS[kind] : undefined;
+      figures.push({
+        figure: `main JS ${label}, against the ${name}`,
+        value: bytes(app[kind]),
+        reference: bytes(bare),
+        ratio: times(ratio),
+        goal: goal === undefined ? undefined : `≤ ${goal}x`,
+        met: goal === undefined ? undefined : ratio <= goal,
+      });
+    });
+  }
+  return figures;
 }

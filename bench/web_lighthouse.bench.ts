@@ -1,5 +1,5 @@
 // Lighthouse's mobile run (simulated slow 4G, CPU 4x, Moto G power screen) of the login page of
-// this app and of the bare app, in turn, on Debian's Chromium; medians of several runs.
+// this app and of both bare apps, in turn, on Debian's Chromium; medians of several runs.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium } from '../scripts/chromium';
-import { appWebBuild, bareWebBuild } from './lib/builds';
+import { BARE_VARIANTS, appWebBuild, bareWebBuild } from './lib/builds';
 import { startBenchServer } from './lib/servers';
-import { median } from './lib/stats';
+import { median, spread } from './lib/stats';
 import { bytes, ms, times, type Figure } from './lib/table';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -128,61 +128,73 @@ async function audit(
 
 export default async function run(): Promise<Figure[]> {
   const lighthouse = await loadLighthouse();
-  const [appServer, bareServer] = await Promise.all([
+  const [appServer, ...bareServers] = await Promise.all([
     startBenchServer(appWebBuild()),
-    startBenchServer(bareWebBuild()),
+    ...BARE_VARIANTS.map(({ variant }) => startBenchServer(bareWebBuild(variant))),
   ]);
+  const sites = [
+    { name: 'app', url: appServer.url },
+    ...BARE_VARIANTS.map(({ name }, index) => ({ name, url: bareServers[index].url })),
+  ];
   const chrome = await startChromium();
-  const app: Audit[] = [];
-  const bare: Audit[] = [];
+  const audits = sites.map(() => [] as Audit[]);
   try {
     for (let round = 0; round < RUNS; round += 1) {
-      app.push(await audit(lighthouse, chrome, appServer.url));
-      bare.push(await audit(lighthouse, chrome, bareServer.url));
+      for (const [index, site] of sites.entries())
+        audits[index].push(await audit(lighthouse, chrome, site.url));
     }
   } finally {
     await chrome.stop();
-    await Promise.all([appServer.stop(), bareServer.stop()]);
+    await Promise.all([appServer, ...bareServers].map((server) => server.stop()));
   }
   // Each run, printed beside the table: the simulated figures move from run to run.
-  for (const [name, runs] of [
-    ['app', app],
-    ['bare app', bare],
-  ] as const) {
+  for (const [index, { name }] of sites.entries()) {
+    const runs = audits[index];
     const list = (key: keyof Audit) => runs.map((run) => Math.round(run[key])).join(', ');
-    console.log(`   ${name}: scores ${list('score')}; LCP ${list('lcp')} ms`);
+    const lcp = spread(runs.map((run) => run.lcp));
+    console.log(
+      `   ${name}: scores ${list('score')}; LCP ${list('lcp')} ms (${ms(lcp.min)} to ${ms(lcp.max)}); bytes ${list('bytes')}`,
+    );
   }
   const of = (runs: Audit[], key: keyof Audit) => median(runs.map((run) => run[key]));
-  const score = { app: of(app, 'score'), bare: of(bare, 'score') };
-  const lcp = { app: of(app, 'lcp'), bare: of(bare, 'lcp') };
-  const weight = { app: of(app, 'bytes'), bare: of(bare, 'bytes') };
-  return [
-    {
-      figure: 'Lighthouse 12 mobile, login page: performance score',
-      value: String(score.app),
-      reference: String(score.bare),
-      ratio: times(score.app / score.bare),
-      goal: '≥ 0.9x bare',
-      met: score.app >= 0.9 * score.bare,
-    },
-    {
-      figure: 'Lighthouse 12 mobile, login page: LCP',
-      value: ms(lcp.app),
-      reference: ms(lcp.bare),
-      ratio: times(lcp.app / lcp.bare),
-      goal: '≤ 1.3x bare',
-      met: lcp.app <= 1.3 * lcp.bare,
-    },
-    {
-      figure: 'Lighthouse 12 mobile, login page: bytes',
-      value: bytes(weight.app),
-      reference: bytes(weight.bare),
-      ratio: times(weight.app / weight.bare),
-    },
-    {
-      figure: 'Lighthouse 12 mobile, login page: layout shift (CLS)',
-      value: of(app, 'cls').toFixed(3),
-      reference: of(bare, 'cls').toFixed(3),
-    },
-  ];
+  const app = audits[0];
+  const figures: Figure[] = [];
+  // The goals are held against the truly bare app (the first of BARE_VARIANTS) only.
+  BARE_VARIANTS.forEach(({ name }, bareIndex) => {
+    const bare = audits[bareIndex + 1];
+    const withGoal = bareIndex === 0;
+    const score = { app: of(app, 'score'), bare: of(bare, 'score') };
+    const lcp = { app: of(app, 'lcp'), bare: of(bare, 'lcp') };
+    const weight = { app: of(app, 'bytes'), bare: of(bare, 'bytes') };
+    const goal = (text: string, met: boolean) => (withGoal ? { goal: text, met } : {});
+    figures.push(
+      {
+        figure: `Lighthouse 12 mobile, login page: performance score, against the ${name}`,
+        value: String(score.app),
+        reference: String(score.bare),
+        ratio: times(score.app / score.bare),
+        ...goal('≥ 0.9x bare', score.app >= 0.9 * score.bare),
+      },
+      {
+        figure: `Lighthouse 12 mobile, login page: LCP, against the ${name}`,
+        value: ms(lcp.app),
+        reference: ms(lcp.bare),
+        ratio: times(lcp.app / lcp.bare),
+        ...goal('≤ 1.15x bare', lcp.app <= 1.15 * lcp.bare),
+      },
+      {
+        figure: `Lighthouse 12 mobile, login page: bytes, against the ${name}`,
+        value: bytes(weight.app),
+        reference: bytes(weight.bare),
+        ratio: times(weight.app / weight.bare),
+        ...goal('≤ 1.5x bare', weight.app <= 1.5 * weight.bare),
+      },
+      {
+        figure: `Lighthouse 12 mobile, login page: layout shift (CLS), against the ${name}`,
+        value: of(app, 'cls').toFixed(3),
+        reference: of(bare, 'cls').toFixed(3),
+      },
+    );
+  });
+  return figures;
 }

@@ -1,17 +1,19 @@
 // Start-up in headless Chromium at 390x844, each load in a fresh context (a first visit):
-// navigation to "Welcome Back" for this app and the bare app, side by side round by round, at
-// CPU 1x and 4x and on a 10 Mbit/s link with 40 ms latency; then, in this app only, sign-in to
-// the shell and the Leads tab to its first card, at CPU 4x.
+// navigation to "Welcome Back" for this app and both bare apps, side by side round by round, at
+// CPU 1x and 4x and on a 10 Mbit/s link with 40 ms latency, and at CPU 4x the task that rendered
+// it; then, in this app only, sign-in to the shell and the Leads tab to its first card, at CPU 4x.
 import type { Browser } from 'playwright-core';
 
 import {
   launchBenchBrowser,
   openPage,
   timeInPage,
+  timeStartUp,
   timeToWelcome,
   type Conditions,
+  type StartUp,
 } from './lib/browser';
-import { appWebBuild, bareWebBuild } from './lib/builds';
+import { BARE_VARIANTS, appWebBuild, bareWebBuild } from './lib/builds';
 import { BENCH_PASSWORD, startBenchServer } from './lib/servers';
 import { median, spread } from './lib/stats';
 import { ms, times, type Figure } from './lib/table';
@@ -19,24 +21,38 @@ import { ms, times, type Figure } from './lib/table';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const TYPING_MS = 2000;
 
+// Goals are held against the truly bare app (the first of BARE_VARIANTS).
 const CASES: {
   label: string;
   conditions: Conditions;
   goal: (ratio: number, app: number) => [string, boolean];
+  /** Also give the length of the task that rendered the first screen (the loads are traced). */
+  renderTask?: boolean;
 }[] = [
-  { label: 'CPU 1x', conditions: { cpu: 1 }, goal: (ratio) => ['≤ 1.3x bare', ratio <= 1.3] },
-  { label: 'CPU 4x', conditions: { cpu: 4 }, goal: (ratio) => ['≤ 1.3x bare', ratio <= 1.3] },
+  { label: 'CPU 1x', conditions: { cpu: 1 }, goal: (ratio) => ['≤ 1.1x bare', ratio <= 1.1] },
+  {
+    label: 'CPU 4x',
+    conditions: { cpu: 4 },
+    goal: (ratio) => ['≤ 1.1x bare', ratio <= 1.1],
+    renderTask: true,
+  },
   {
     label: '10 Mbit/s, 40 ms latency, CPU 1x',
     conditions: { cpu: 1, network: { megabitsPerSecond: 10, latencyMs: 40 } },
     goal: (_ratio, app) => ['< 1,200 ms', app < 1200],
   },
 ];
+const RENDER_TASK_GOAL = 1.5;
 
-async function welcome(browser: Browser, url: string, conditions: Conditions): Promise<number> {
+async function startUp(
+  browser: Browser,
+  url: string,
+  conditions: Conditions,
+  traceRenderTask: boolean,
+): Promise<StartUp> {
   const page = await openPage(browser, conditions);
   try {
-    return await timeToWelcome(page, url);
+    return await timeStartUp(page, url, traceRenderTask);
   } finally {
     await page.context().close();
   }
@@ -58,6 +74,11 @@ const FIRST_CARD = `() => {
   return !!list && (list.textContent || '').trim().length > 0;
 }`;
 
+function logRatioSpread(what: string, values: readonly number[]): void {
+  const { min, max } = spread(values);
+  console.log(`   ${what}: median ${times(median(values))}, rounds ${times(min)} to ${times(max)}`);
+}
+
 // Printed beside the table: the machine is shared, and a median says nothing of the runs around it.
 function logSpread(what: string, values: readonly number[]): void {
   const { min, max } = spread(values);
@@ -65,39 +86,77 @@ function logSpread(what: string, values: readonly number[]): void {
 }
 
 export default async function run(): Promise<Figure[]> {
-  const [appServer, bareServer] = await Promise.all([
+  const [appServer, ...bareServers] = await Promise.all([
     startBenchServer(appWebBuild()),
-    startBenchServer(bareWebBuild()),
+    ...BARE_VARIANTS.map(({ variant }) => startBenchServer(bareWebBuild(variant))),
   ]);
+  const sites = [
+    { name: 'app', url: appServer.url },
+    ...BARE_VARIANTS.map(({ name }, index) => ({ name, url: bareServers[index].url })),
+  ];
   const browser = await launchBenchBrowser();
   const figures: Figure[] = [];
   try {
-    for (const { label, conditions, goal } of CASES) {
-      const app: number[] = [];
-      const bare: number[] = [];
-      const ratios: number[] = [];
+    for (const { label, conditions, goal, renderTask } of CASES) {
+      // Per site: its runs; per bare app: the app's run over its run in the same round.
+      const runs = sites.map(() => [] as StartUp[]);
+      const ratios = BARE_VARIANTS.map(() => [] as number[]);
+      const taskRatios = BARE_VARIANTS.map(() => [] as number[]);
       for (let round = -1; round < ROUNDS; round += 1) {
-        // Alternate which goes first, so neither always meets a warmer machine.
-        const appFirst = round % 2 === 0;
-        const a = appFirst ? await welcome(browser, appServer.url, conditions) : 0;
-        const b = await welcome(browser, bareServer.url, conditions);
-        const a2 = appFirst ? a : await welcome(browser, appServer.url, conditions);
+        // Rotate which goes first, so none always meets a warmer machine.
+        const order = sites.map((_, index) => (index + Math.max(round, 0)) % sites.length);
+        const measured: StartUp[] = [];
+        for (const index of order)
+          measured[index] = await startUp(
+            browser,
+            sites[index].url,
+            conditions,
+            renderTask === true,
+          );
         if (round < 0) continue; // the warm-up round
-        app.push(a2);
-        bare.push(b);
-        ratios.push(a2 / b);
+        measured.forEach((run, index) => runs[index].push(run));
+        BARE_VARIANTS.forEach((_, bare) => {
+          ratios[bare].push(measured[0].welcomeMs / measured[bare + 1].welcomeMs);
+          taskRatios[bare].push(measured[0].renderTaskMs / measured[bare + 1].renderTaskMs);
+        });
       }
-      logSpread(`"Welcome Back", ${label}: app`, app);
-      logSpread(`"Welcome Back", ${label}: bare app`, bare);
-      const ratio = median(ratios);
-      const [goalText, met] = goal(ratio, median(app));
-      figures.push({
-        figure: `navigation to "Welcome Back", ${label}`,
-        value: ms(median(app)),
-        reference: ms(median(bare)),
-        ratio: times(ratio),
-        goal: goalText,
-        met,
+      sites.forEach(({ name }, index) => {
+        logSpread(
+          `"Welcome Back", ${label}: ${name}`,
+          runs[index].map((run) => run.welcomeMs),
+        );
+        if (renderTask)
+          logSpread(
+            `first render task, ${label}: ${name}`,
+            runs[index].map((run) => run.renderTaskMs),
+          );
+      });
+      const app = runs[0].map((run) => run.welcomeMs);
+      BARE_VARIANTS.forEach(({ name }, bare) => {
+        const ratio = median(ratios[bare]);
+        logRatioSpread(`"Welcome Back", ${label}, against the ${name}`, ratios[bare]);
+        const [goalText, met] = goal(ratio, median(app));
+        figures.push({
+          figure: `navigation to "Welcome Back", ${label}, against the ${name}`,
+          value: ms(median(app)),
+          reference: ms(median(runs[bare + 1].map((run) => run.welcomeMs))),
+          ratio: times(ratio),
+          ...(bare === 0 ? { goal: goalText, met } : {}),
+        });
+      });
+      if (!renderTask) continue;
+      BARE_VARIANTS.forEach(({ name }, bare) => {
+        const ratio = median(taskRatios[bare]);
+        logRatioSpread(`first render task, ${label}, against the ${name}`, taskRatios[bare]);
+        figures.push({
+          figure: `task rendering the first screen, ${label}, against the ${name}`,
+          value: ms(median(runs[0].map((run) => run.renderTaskMs))),
+          reference: ms(median(runs[bare + 1].map((run) => run.renderTaskMs))),
+          ratio: times(ratio),
+          ...(bare === 0
+            ? { goal: `≤ ${RENDER_TASK_GOAL}x bare`, met: ratio <= RENDER_TASK_GOAL }
+            : {}),
+        });
       });
     }
 
@@ -141,7 +200,7 @@ export default async function run(): Promise<Figure[]> {
     });
   } finally {
     await browser.close();
-    await Promise.all([appServer.stop(), bareServer.stop()]);
+    await Promise.all([appServer, ...bareServers].map((server) => server.stop()));
   }
   return figures;
 }

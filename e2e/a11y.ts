@@ -20,7 +20,9 @@ export interface Finding {
 /** Runs axe-core over the page as it stands, every rule or only those in `rules`. */
 async function runAxe(page: Page, rules?: readonly string[]): Promise<AxeResults> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated by the browser's debugging protocol, not as a script of the page: the page's
+  // Content-Security-Policy (rightly) refuses inline scripts, and the audit must not weaken it.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(async (only) => {
     const axe = (
       window as unknown as {

@@ -18,7 +18,9 @@ import {
   displayName,
   launchBrowser,
   openPhonePage,
+  quiet,
   saveScreenshot,
+  settled,
   signIn,
   startStack,
   type Json,
@@ -68,7 +70,7 @@ const CARDS_WITHOUT_ROLE = new Set(['Leads', 'Advanced filter sheet']);
 
 /** Waits for the screen to settle, then runs axe-core over it and measures its controls. */
 async function audit(page: Page, name: string, found: Map<string, Finding[]>) {
-  await page.waitForTimeout(500);
+  await settled(page);
   found.set(name, await seriousViolations(page));
   const covered = await textsUnderALayer(page);
   if (covered.length > 0) overlapped.set(name, covered);
@@ -130,12 +132,15 @@ async function tabThrough(page: Page, count: number) {
   return stops;
 }
 
-const inDialog = (page: Page) =>
-  page.evaluate(
+/** Waits for the focus to move into the open sheet or dialog; fails when it never does. */
+const focusEntersDialog = (page: Page) =>
+  page.waitForFunction(
     () =>
       document.activeElement?.closest(
         '[role="dialog"], [aria-modal="true"], [data-testid="modal"]',
       ) != null,
+    undefined,
+    { timeout: 10_000 },
   );
 
 describe('every screen with a keyboard and a screen reader', () => {
@@ -198,7 +203,6 @@ describe('every screen with a keyboard and a screen reader', () => {
     await page.goBack();
 
     await page.getByRole('tab', { name: 'Content' }).click();
-    await page.waitForTimeout(500);
     await audit(page, 'Content', found);
     await page.getByRole('button', { name: 'More options' }).first().click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
@@ -211,14 +215,12 @@ describe('every screen with a keyboard and a screen reader', () => {
     await audit(page, 'Content editor', found);
     await page.goBack();
     await page.getByRole('tab', { name: 'Task' }).click();
-    await page.waitForTimeout(500);
     await audit(page, 'Task', found);
     await page.getByRole('button', { name: 'Edit' }).first().click();
     await page.getByRole('button', { name: 'Save Changes' }).waitFor();
     await audit(page, 'Edit activity sheet', found);
     await page.keyboard.press('Escape');
     await page.getByRole('tab', { name: 'Action' }).click();
-    await page.waitForTimeout(500);
     await audit(page, 'Action', found);
 
     await page.getByRole('tab', { name: 'Account' }).click();
@@ -269,7 +271,8 @@ describe('every screen with a keyboard and a screen reader', () => {
     const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
     await cancel.click();
     await cancel.waitFor({ state: 'hidden' });
-    await page.waitForTimeout(500);
+    // The dialog's layer fades out: judge the page once it is gone.
+    await quiet(page);
     assert.deepEqual(await textsUnderALayer(page), [], 'no text lies under a layer');
 
     const useTemplate = page.getByText('Use template', { exact: true }).first();
@@ -378,8 +381,7 @@ describe('every screen with a keyboard and a screen reader', () => {
     await pencil.focus();
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Save Changes' }).waitFor();
-    await page.waitForTimeout(300);
-    assert.ok(await inDialog(page), 'the focus is inside the sheet once it opens');
+    await focusEntersDialog(page);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Save Changes' }).waitFor({ state: 'hidden' });
     const focusedAgain = await pencil.evaluate((element) => element === document.activeElement);
@@ -395,8 +397,7 @@ describe('every screen with a keyboard and a screen reader', () => {
     await opener.focus();
     await page.keyboard.press('Enter');
     await page.getByText('Advanced Filter').waitFor();
-    await page.waitForTimeout(300);
-    assert.ok(await inDialog(page), 'the focus is inside the sheet once it opens');
+    await focusEntersDialog(page);
     await page.keyboard.press('Escape');
     await page.getByText('Advanced Filter').waitFor({ state: 'hidden' });
     const focusedAgain = await opener.evaluate((element) => element === document.activeElement);

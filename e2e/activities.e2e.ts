@@ -7,6 +7,7 @@ import {
   DEMO_USERS,
   launchBrowser,
   pickDayAndConfirm,
+  quiet,
   saveScreenshot,
   signIn,
   startStack,
@@ -17,7 +18,7 @@ import {
 // The workspace words its days in India's time; the phone stands there too.
 const TIME_ZONE = 'Asia/Kolkata';
 
-/** A day in the journey's zone, as "yyyy-MM-dd", the typed picker's "MM/DD/YYYY" and its parts. */
+/** A day in the journey's zone, as "yyyy-MM-dd", its timeline label and its short form. */
 function dayInZone(offsetDays: number) {
   const moment = new Date(Date.now() + offsetDays * 86_400_000);
   const parts = Object.fromEntries(
@@ -37,7 +38,6 @@ function dayInZone(offsetDays: number) {
   }).format(moment);
   return {
     query: `${parts.year}-${parts.month}-${parts.day}`,
-    typed: `${parts.month}/${parts.day}/${parts.year}`,
     label: `${monthName} ${Number(parts.day)} ${parts.weekday}`,
     short: `${monthName} ${Number(parts.day)}`,
   };
@@ -54,15 +54,10 @@ async function openPhoneInIndia(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** The date picker's typed entry: open, type the day, save. */
-async function typeDay(page: Page, typed: string) {
-  await page.getByTestId('react-native-paper-dates-toggle-edit').click();
-  const field = page
-    .locator('input')
-    .filter({ hasNot: page.locator('[disabled]') })
-    .last();
-  await field.fill(typed);
-  await page.getByTestId('react-native-paper-dates-save').click();
+/** In the day dialog: the day of a `yyyy-MM-dd` query, then OK. */
+async function pickDay(page: Page, query: string) {
+  const [year, month, date] = query.split('-').map(Number);
+  await pickDayAndConfirm(page, { year, month, date });
 }
 
 /** Scrolls the timeline down a screen at a time until `target` is drawn (the list draws lazily). */
@@ -74,7 +69,8 @@ async function scrollTimelineTo(page: Page, target: ReturnType<Page['getByTestId
       );
       if (scroller) scroller.scrollTop += scroller.clientHeight;
     });
-    await page.waitForTimeout(100);
+    // The list draws what came into view: look again once it has.
+    await quiet(page);
   }
   await target.first().scrollIntoViewIfNeeded();
 }
@@ -121,7 +117,7 @@ describe('activities and to-dos in the browser', () => {
     const tomorrow = dayInZone(1);
     const tomorrows = records(await api(`/activities?status=open&date=${tomorrow.query}`));
     await page.getByRole('button', { name: 'All Dates' }).click();
-    await typeDay(page, tomorrow.typed);
+    await pickDay(page, tomorrow.query);
     const shownDay = page.getByRole('button', { name: new RegExp(`^${tomorrow.short}, `) });
     await shownDay.waitFor();
     if (tomorrows.length > 0) {
@@ -137,7 +133,7 @@ describe('activities and to-dos in the browser', () => {
       'nothing is seeded that far ahead',
     );
     await shownDay.click();
-    await typeDay(page, farAhead.typed);
+    await pickDay(page, farAhead.query);
     await page.getByText(`No tasks on ${farAhead.short}`).waitFor();
     await saveScreenshot(page, 'activity-timeline-empty-day');
     await page.getByRole('button', { name: 'Clear date' }).click();

@@ -13,6 +13,7 @@ import {
   DEMO_USERS,
   launchBrowser,
   openPhonePage,
+  quiet,
   saveScreenshot,
   signIn,
 } from './harness';
@@ -190,7 +191,8 @@ describe('the content library in the browser', () => {
 
     await holdSend();
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    // Whatever Escape would close has closed once the page is quiet again.
+    await quiet(page);
     assert.equal(await page.getByRole('progressbar', { name: 'Sending' }).count(), 1);
     release();
     await page.getByText('Sent to 1 lead(s) via WhatsApp.').waitFor();

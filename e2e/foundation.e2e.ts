@@ -7,6 +7,7 @@ import {
   DEMO_USERS,
   launchBrowser,
   openPhonePage,
+  quiet,
   saveScreenshot,
   signIn,
   startStack,
@@ -43,7 +44,7 @@ describe('signing in and the tab shell', () => {
     await page.getByLabel('Email Address').fill(DEMO_USERS.sales);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     // Screenshots wait for the field labels, the press ripple and the message to settle.
-    await page.waitForTimeout(400);
+    await quiet(page);
     await saveScreenshot(page, 'login-idle');
 
     // Hold the sign-in answer back so the busy button can be seen.
@@ -58,7 +59,7 @@ describe('signing in and the tab shell', () => {
     await page.getByRole('progressbar').waitFor();
     assert.equal(await button.isDisabled(), true);
     assert.equal(await page.getByText('Sign In', { exact: true }).count(), 0);
-    await page.waitForTimeout(600);
+    await quiet(page);
     await saveScreenshot(page, 'login-busy');
 
     release();
@@ -75,7 +76,7 @@ describe('signing in and the tab shell', () => {
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByText('Login failed. Please check your credentials.').waitFor();
     assert.equal(await page.getByRole('tab').count(), 0);
-    await page.waitForTimeout(700);
+    await quiet(page);
     await saveScreenshot(page, 'login-refused');
     await page.context().close();
   });

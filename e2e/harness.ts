@@ -78,6 +78,71 @@ export async function signIn(page: Page, baseUrl: string, email: string, passwor
   await page.getByRole('tab', { name: 'Home' }).waitFor();
 }
 
+/**
+ * Resolves once the page has drawn three frames in a row with nothing changing: no element added,
+ * removed or restyled (React Native Web's animations restyle every frame) and no finite CSS
+ * animation or transition running. A spinner's turn does not count, whether drawn by CSS or by
+ * script. A page that keeps changing for 600 frames fails the journey instead of passing it.
+ */
+export async function quiet(page: Page): Promise<void> {
+  await page.evaluate(QUIET_FRAMES);
+}
+
+// Page code as text: the journeys' own compiler would wrap named inner functions in a helper
+// that the page does not have.
+const QUIET_FRAMES = `new Promise((resolve, reject) => {
+  let changed = false;
+  let calmFrames = 0;
+  let frames = 0;
+  // A spinner turns for as long as it is drawn: its own changes are not the page changing.
+  const inSpinner = (node) => {
+    const element = node instanceof Element ? node : node?.parentElement;
+    return element?.closest('[role="progressbar"]') != null;
+  };
+  const observer = new MutationObserver((records) => {
+    if (records.some((record) => !inSpinner(record.target))) changed = true;
+  });
+  observer.observe(document.documentElement, {
+    attributes: true,
+    childList: true,
+    characterData: true,
+    subtree: true,
+  });
+  const finiteRunning = () =>
+    document
+      .getAnimations()
+      .some(
+        (animation) =>
+          animation.playState === 'running' &&
+          animation.effect?.getComputedTiming().iterations !== Infinity &&
+          !inSpinner(animation.effect?.target),
+      );
+  const frame = () => {
+    frames += 1;
+    if (changed || finiteRunning()) calmFrames = 0;
+    else calmFrames += 1;
+    changed = false;
+    if (calmFrames >= 3) {
+      observer.disconnect();
+      resolve();
+    } else if (frames >= 600) {
+      observer.disconnect();
+      reject(new Error('The page kept changing for 600 frames'));
+    } else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+/** Waits until no spinner is drawn and the page is quiet: what a screen looks like once loaded. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[role="progressbar"]')).every(
+      (element) => element.getClientRects().length === 0,
+    ),
+  );
+  await quiet(page);
+}
+
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = path.join(ARTIFACTS, `${name}.png`);
@@ -86,8 +151,9 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 }
 
 /**
- * In the web's one date-and-time dialog: clicks the day (moving a month on when it is not drawn
- * yet), leaves the time as the dialog offers it, and confirms with OK.
+ * In the web's day dialog, or its date-and-time dialog: clicks the day (moving a month on while
+ * it is not drawn yet, up to two years ahead), leaves any time as the dialog offers it, and
+ * confirms with OK.
  */
 export async function pickDayAndConfirm(
   page: Page,
@@ -98,9 +164,10 @@ export async function pickDayAndConfirm(
   );
   // The dialog's code arrives on first use: wait for the month to be drawn before judging it.
   await page.locator('[data-testid^="react-native-paper-dates-day-"]').first().waitFor();
-  for (let moves = 0; moves < 13 && !(await cell.isVisible()); moves += 1) {
+  for (let moves = 0; moves < 25 && !(await cell.isVisible()); moves += 1) {
     await page.getByRole('button', { name: 'Next', exact: true }).click();
-    await page.waitForTimeout(150);
+    // The month slides in: judge the cell once it has stopped.
+    await quiet(page);
   }
   await cell.click();
   await page.getByRole('button', { name: 'OK', exact: true }).click();

@@ -20,12 +20,26 @@ import { fieldBoxNamed } from './a11y';
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Links the page asked the browser to navigate to, tel: ones included (they load nothing). */
-async function watchNavigations(page: Page): Promise<string[]> {
+async function watchNavigations(page: Page) {
   const requested: string[] = [];
+  const waiting: { wanted: (url: string) => boolean; found: (url: string) => void }[] = [];
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.enable');
-  cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => requested.push(event.url));
-  return requested;
+  cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
+    requested.push(event.url);
+    for (const waiter of waiting.filter(({ wanted }) => wanted(event.url))) {
+      waiting.splice(waiting.indexOf(waiter), 1);
+      waiter.found(event.url);
+    }
+  });
+  return {
+    /** The first navigation asked for, already or from now on, whose address passes `wanted`. */
+    first(wanted: (url: string) => boolean): Promise<string> {
+      const seen = requested.find(wanted);
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise((found) => waiting.push({ wanted, found }));
+    },
+  };
 }
 
 describe('one lead in full in the browser', () => {
@@ -151,8 +165,7 @@ describe('one lead in full in the browser', () => {
     // "Call" hands a tel: link to the browser.
     await page.getByRole('button', { name: 'Call', exact: true }).click();
     const digits = String(lead.phone).replace(/\D/g, '');
-    await waitUntil(() => navigations.some((url) => url.startsWith('tel:')));
-    const tel = navigations.find((url) => url.startsWith('tel:')) ?? '';
+    const tel = await navigations.first((url) => url.startsWith('tel:'));
     assert.equal(tel.replace(/^tel:\+?/, ''), digits);
 
     // "Email" hands a mailto: link over; "WhatsApp" opens the web chat with the country code.
@@ -160,7 +173,9 @@ describe('one lead in full in the browser', () => {
     await page.getByRole('button', { name: 'WhatsApp', exact: true }).click();
     const opened = () =>
       page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
-    await waitUntil(async () => (await opened()).length >= 2);
+    await page.waitForFunction(
+      () => (window as unknown as { openedLinks: string[] }).openedLinks.length >= 2,
+    );
     const chatDigits = String(edited.whatsapp ?? edited.phone).replace(/\D/g, '');
     const expectedChat = chatDigits.length === 10 ? `91${chatDigits}` : chatDigits;
     assert.deepEqual(await opened(), [
@@ -169,11 +184,3 @@ describe('one lead in full in the browser', () => {
     ]);
   });
 });
-
-async function waitUntil(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > timeoutMs) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

@@ -6,6 +6,7 @@ import {
   DEMO_PASSWORD,
   DEMO_USERS,
   launchBrowser,
+  quiet,
   saveScreenshot,
   signIn,
   startStack,
@@ -18,7 +19,8 @@ const PHONES = [
   { name: '360', width: 360, height: 640 },
 ] as const;
 
-const ACCENT = 'rgb(0, 172, 193)';
+/** The accent's reading shade (#00727F), under the chosen day's white figure. */
+const ACCENT_TEXT = 'rgb(0, 114, 127)';
 
 async function openPage(browser: Browser, size: { width: number; height: number }) {
   const context = await browser.newContext({ viewport: size });
@@ -44,6 +46,34 @@ async function backgroundAt(page: Page, x: number, y: number): Promise<string> {
     },
     [x, y],
   );
+}
+
+/**
+ * The background at a point once it differs from `before` (a press is drawn on the frames after
+ * the button goes down), or as it still is after 5 s, for the caller to judge.
+ */
+async function backgroundOnceChanged(
+  page: Page,
+  x: number,
+  y: number,
+  before: string,
+): Promise<string> {
+  await page
+    .waitForFunction(
+      ([px, py, was]) => {
+        let node: Element | null = document.elementFromPoint(Number(px), Number(py));
+        while (node) {
+          const colour = getComputedStyle(node).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour !== was;
+          node = node.parentElement;
+        }
+        return was !== 'none';
+      },
+      [x, y, before] as const,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+  return backgroundAt(page, x, y);
 }
 
 const focusedLabel = (page: Page) =>
@@ -92,8 +122,7 @@ describe('the lead list as a phone user meets it in a browser', () => {
       const before = await backgroundAt(page, box.x + box.width + 4, box.y + 2);
       await page.mouse.move(box.x + box.width + 4, box.y + 2);
       await page.mouse.down();
-      await page.waitForTimeout(100);
-      const pressed = await backgroundAt(page, box.x + box.width + 4, box.y + 2);
+      const pressed = await backgroundOnceChanged(page, box.x + box.width + 4, box.y + 2, before);
       await saveScreenshot(page, `feel-${phone.name}-card-pressed`);
       await page.mouse.move(box.x, phone.height - 4);
       await page.mouse.up();
@@ -106,8 +135,7 @@ describe('the lead list as a phone user meets it in a browser', () => {
       const tabBefore = await backgroundAt(page, ...tabPoint);
       await page.mouse.move(...tabPoint);
       await page.mouse.down();
-      await page.waitForTimeout(100);
-      const tabPressed = await backgroundAt(page, ...tabPoint);
+      const tabPressed = await backgroundOnceChanged(page, ...tabPoint, tabBefore);
       await page.mouse.move(tab.x, phone.height - 4);
       await page.mouse.up();
       assert.notEqual(tabPressed, tabBefore, 'a pressed tab changes its background');
@@ -125,7 +153,7 @@ describe('the lead list as a phone user meets it in a browser', () => {
       await page.getByRole('button', { name: 'Save Lead' }).click();
       const message = page.getByText('Lead created successfully');
       await message.waitFor();
-      await page.waitForTimeout(400);
+      await quiet(page);
       await saveScreenshot(page, `feel-${phone.name}-created-message`);
       const messageBox = await page.getByTestId('message').boundingBox();
       const addBox = await page.getByLabel('Add lead').boundingBox();
@@ -147,7 +175,7 @@ describe('the lead list as a phone user meets it in a browser', () => {
       // The owner dialog uses the height it has; a cut list fades out at its foot.
       await page.getByRole('button', { name: fieldBoxNamed('Assigned To') }).click();
       await page.getByText('Select Assignees').waitFor();
-      await page.waitForTimeout(300);
+      await quiet(page);
       await saveScreenshot(page, `feel-${phone.name}-owners`);
       const cut = await page.getByTestId('owner-list-more-below').isVisible();
       const rows = await page.getByTestId('owner-list').getByRole('checkbox').count();
@@ -174,7 +202,7 @@ describe('the lead list as a phone user meets it in a browser', () => {
       await page.getByText('Select Assignees').waitFor({ state: 'detached' });
       assert.ok(await page.getByText('Advanced Filter').isVisible(), 'the sheet stays open');
 
-      // The chosen day is drawn in the accent.
+      // The chosen day is drawn in the accent's reading shade.
       await page.getByRole('button', { name: fieldBoxNamed('Task') }).click();
       await page.getByRole('menuitem', { name: 'Date Range' }).click();
       await page.getByRole('button', { name: fieldBoxNamed('From Date') }).click();
@@ -185,11 +213,11 @@ describe('the lead list as a phone user meets it in a browser', () => {
       assert.ok(dayBox);
       assert.equal(
         await backgroundAt(page, dayBox.x + dayBox.width / 2, dayBox.y + dayBox.height / 2),
-        ACCENT,
+        ACCENT_TEXT,
       );
       await saveScreenshot(page, `feel-${phone.name}-date-picker`);
       await page.keyboard.press('Escape');
-      await page.getByText('Select date').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'OK', exact: true }).waitFor({ state: 'detached' });
       assert.ok(await page.getByText('Advanced Filter').isVisible(), 'the sheet stays open');
 
       await page.keyboard.press('Escape');

@@ -16,14 +16,17 @@ import {
 } from './harness';
 import { fieldBoxNamed } from './a11y';
 
-/** Holds the mouse down on a card's name long enough to count as a long press. */
+/** Holds the mouse down on a card's name until the long press has started selection mode. */
 async function longPress(page: Page, text: string) {
   const box = await page.getByText(text, { exact: true }).first().boundingBox();
   assert.ok(box, `${text} is on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
+  try {
+    await page.getByText(/^\d+ Selected$/).waitFor();
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 /** The card that shows a lead's name: the nearest block around it that has an owner line. */

@@ -8,6 +8,7 @@ import {
   displayName,
   launchBrowser,
   openPhonePage,
+  quiet,
   saveScreenshot,
   signIn,
   startStack,
@@ -106,7 +107,7 @@ describe('the lead pipeline in the browser', () => {
     const shownStatuses = await leadList(page).getByText(status, { exact: true }).count();
     assert.ok(shownStatuses > 0, `cards show the status ${status}`);
 
-    await page.getByRole('button', { name: 'Filter', exact: true }).click();
+    await page.getByRole('button', { name: 'Filter, 1 applied', exact: true }).click();
     await page.getByRole('button', { name: 'Clear All' }).click();
     await page.getByRole('button', { name: 'Apply Filters' }).click();
     await page.getByText(countLine(total)).waitFor();
@@ -119,7 +120,8 @@ describe('the lead pipeline in the browser', () => {
     });
     for (let attempt = 0; attempt < 20 && !pageTwoAsked; attempt += 1) {
       await scrollListToEnd(page);
-      await page.waitForTimeout(100);
+      // The list asks for its next page as the end comes into view, and draws it.
+      await quiet(page);
     }
     assert.ok(pageTwoAsked, 'scrolling to the end asks for page 2');
     await page
@@ -181,7 +183,7 @@ describe('the lead pipeline in the browser', () => {
       const firstId = (number - 1) * 20 + 1;
       for (let attempt = 0; attempt < 50 && !served.has(number); attempt += 1) {
         await scrollListToEnd(page);
-        await page.waitForTimeout(20);
+        await quiet(page);
       }
       assert.ok(served.has(number), `page ${number} was asked for`);
       await page.getByText(`Long List ${firstId}`, { exact: true }).waitFor({ state: 'attached' });

@@ -9,6 +9,7 @@ import {
   displayName,
   launchBrowser,
   openPhonePage,
+  quiet,
   saveScreenshot,
   signIn,
   startStack,
@@ -17,15 +18,32 @@ import {
 } from './harness';
 
 const API_ROUTES = '**/api/mobile/**';
-const HELD_MS = 2_000;
 
-/** Every backend answer held back `HELD_MS` on its way to the page, as on a slow link. */
-async function slowNetwork(page: Page): Promise<void> {
-  await page.route(API_ROUTES, async (route: Route) => {
-    await new Promise((resolve) => setTimeout(resolve, HELD_MS));
-    await route.continue().catch(() => undefined);
+/**
+ * Every backend answer held on its way to the page, as on a slow link, until the journey lets
+ * the waiting ones through (`release`); answers asked for later are held again.
+ */
+async function slowNetwork(page: Page) {
+  let held: Route[] = [];
+  let arrived: (() => void) | undefined;
+  await page.route(API_ROUTES, (route: Route) => {
+    held.push(route);
+    arrived?.();
   });
+  return {
+    /** Resolves once at least one answer is being held. */
+    async holding(): Promise<void> {
+      while (held.length === 0) await new Promise<void>((resolve) => (arrived = resolve));
+    },
+    release(): void {
+      const waiting = held;
+      held = [];
+      for (const route of waiting) void route.continue().catch(() => undefined);
+    },
+  };
 }
+
+type SlowNetwork = Awaited<ReturnType<typeof slowNetwork>>;
 
 /** Every backend request refused, as with the connection down. */
 async function refusedNetwork(page: Page): Promise<void> {
@@ -36,13 +54,24 @@ async function networkBack(page: Page): Promise<void> {
   await page.unroute(API_ROUTES);
 }
 
-/** True while `label`'s loading view is drawn, for at least part of a held-back answer. */
-async function showsWhileWaiting(page: Page, label: string): Promise<number> {
-  const started = Date.now();
+/**
+ * `label`'s loading view is drawn while the screen's answers are held and stays drawn (the page
+ * quiet, so nothing else is on its way), then goes once they are let through.
+ */
+async function showsWhileWaiting(page: Page, network: SlowNetwork, label: string): Promise<void> {
   const view = page.getByLabel(label).filter({ visible: true });
-  await view.waitFor({ timeout: HELD_MS * 2 });
-  await view.waitFor({ state: 'hidden', timeout: HELD_MS * 3 });
-  return Date.now() - started;
+  await view.waitFor();
+  await network.holding();
+  await quiet(page);
+  assert.ok(await view.isVisible(), `${label} is drawn while the answer is on its way`);
+  // A screen may ask again once its first answers are in: let each round through.
+  while (await view.isVisible()) {
+    network.release();
+    await Promise.race([
+      view.waitFor({ state: 'hidden' }).catch(() => undefined),
+      network.holding(),
+    ]);
+  }
 }
 
 /** The figure a card shows; a screen kept beneath the one in front is not counted. */
@@ -73,32 +102,34 @@ describe('slow and refused networks in the browser', () => {
     await stack?.stop();
   });
 
-  test('answers held back 2 s: each main flow shows its loading view, then its content', async () => {
+  test('answers held back: each main flow shows its loading view, then its content', async () => {
     const page = await openPhonePage(browser);
     await page.goto(stack.baseUrl);
     await page.getByLabel('Email Address').fill(DEMO_USERS.superAdmin);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await slowNetwork(page);
+    const network = await slowNetwork(page);
 
     await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.getByTestId('sign-in-busy').waitFor({ timeout: HELD_MS });
+    await page.getByTestId('sign-in-busy').waitFor();
+    await network.holding();
     assert.ok(
       await page.getByRole('button', { name: 'Sign In' }).isDisabled(),
       'Sign In cannot be pressed twice while the answer is on its way',
     );
+    network.release();
     // The shell then loads the dashboard over the same slow link.
-    assert.ok((await showsWhileWaiting(page, 'Loading dashboard')) >= HELD_MS / 2);
+    await showsWhileWaiting(page, network, 'Loading dashboard');
     await heading(page, 'Dashboard Overview').waitFor();
     const counted = (await api('/dashboard')).data as Json;
     assert.equal(await figure(page, 'Total Leads'), String(counted.leads_count));
 
     await page.getByRole('tab', { name: 'Leads' }).click();
-    assert.ok((await showsWhileWaiting(page, 'Loading leads')) >= HELD_MS / 2);
+    await showsWhileWaiting(page, network, 'Loading leads');
     const listed = (await api('/leads?page=1&per_page=20&tab=Leads')).data as { data: Json[] };
     await page.getByText(displayName(listed.data[0]), { exact: true }).first().waitFor();
 
     await page.getByRole('tab', { name: 'Action' }).click();
-    assert.ok((await showsWhileWaiting(page, 'Loading to-dos')) >= HELD_MS / 2);
+    await showsWhileWaiting(page, network, 'Loading to-dos');
     await page.getByRole('checkbox').first().waitFor();
     await saveScreenshot(page, 'network-slow-todos');
   });

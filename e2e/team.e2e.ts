@@ -8,6 +8,7 @@ import {
   DEMO_USERS,
   launchBrowser,
   openPhonePage,
+  quiet,
   saveScreenshot,
   signIn,
   startStack,
@@ -36,17 +37,28 @@ async function assertBackLeavesTheApp(page: Page) {
 /** Waits until the element sits inside the phone's width (pages beside it are laid out too). */
 async function waitUntilInView(page: Page, text: string) {
   const element = page.getByText(text, { exact: true });
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const box = await element.boundingBox();
-    if (box !== null && box.x >= 0 && box.x + box.width <= 390) return;
-    await page.waitForTimeout(50);
-  }
-  assert.fail(`${text} never came into view`);
+  await element.waitFor();
+  // Judged on every frame while the page slides in.
+  const inView = await page
+    .waitForFunction(
+      (node) => {
+        const box = node.getBoundingClientRect();
+        return box.left >= 0 && box.right <= 390;
+      },
+      await element.elementHandle(),
+      { timeout: 10_000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  assert.ok(inView, `${text} came into view`);
 }
 
 /** The shell must not come back: neither its tabs nor its screens. */
 async function assertShellGone(page: Page) {
-  await page.waitForTimeout(300);
+  // Whatever the app would still draw has been drawn once the page is quiet.
+  await quiet(page);
   assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 0, 'no tab bar');
   assert.equal(await page.getByText('Dashboard Overview').count(), 0, 'no dashboard');
   assert.equal(await page.getByText('Profile', { exact: true }).count(), 0, 'no account screen');

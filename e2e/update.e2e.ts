@@ -8,6 +8,7 @@ import {
   DEMO_USERS,
   launchBrowser,
   openPhonePage,
+  quiet,
   saveScreenshot,
   startStack,
   type Stack,
@@ -51,7 +52,7 @@ describe('the update dialog against the reference backend', () => {
     stacks.push(stack);
     assert.equal(await page.getByText('Welcome Back').isVisible(), true);
     await page.getByText('Build 66 makes the lead search faster.').waitFor();
-    await page.waitForTimeout(400);
+    await quiet(page);
     await saveScreenshot(page, 'update-offered');
 
     await page.getByRole('button', { name: 'Later' }).click();
@@ -68,7 +69,7 @@ describe('the update dialog against the reference backend', () => {
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await page.getByText('Update Available').waitFor();
-    await page.waitForTimeout(400);
+    await quiet(page);
     await saveScreenshot(page, 'update-over-shell');
     await page.getByRole('button', { name: 'Later' }).click();
     await dialog(page).waitFor({ state: 'detached' });
@@ -84,7 +85,8 @@ describe('the update dialog against the reference backend', () => {
     assert.equal(await page.getByRole('button', { name: 'Later' }).count(), 0);
     await page.keyboard.press('Escape');
     await page.mouse.click(20, 20);
-    await page.waitForTimeout(500);
+    // Whatever Escape or the backdrop would close has closed once the page is quiet again.
+    await quiet(page);
     assert.equal(await dialog(page).isVisible(), true);
 
     await page.getByRole('button', { name: 'Update Now' }).click();
@@ -100,7 +102,7 @@ describe('the update dialog against the reference backend', () => {
     assert.equal(await page.getByRole('progressbar').count(), 0);
     await page.getByRole('button', { name: 'Update Now' }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Later' }).count(), 0);
-    await page.waitForTimeout(300);
+    await quiet(page);
     await saveScreenshot(page, 'update-handed-off');
     await page.context().close();
   });
@@ -111,11 +113,22 @@ describe('the update dialog against the reference backend', () => {
       forceUpdate: true,
     });
     stacks.push(stack);
+    // Every progress line drawn from the tap to the hand-off is noted as it is drawn.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { progressLines: seen });
+      new MutationObserver(() => {
+        const line = /\d+% - Downloading update\.\.\./.exec(document.body.innerText)?.[0];
+        if (line !== undefined && seen[seen.length - 1] !== line) seen.push(line);
+      }).observe(document.body, { childList: true, characterData: true, subtree: true });
+    });
     await page.getByRole('button', { name: 'Update Now' }).click();
     await page.getByText('0% - Downloading update...').waitFor();
-    await page.waitForTimeout(800);
-    assert.equal(await page.getByText('0% - Downloading update...').isVisible(), true);
     await page.getByText(STORE_ONLY).waitFor();
+    const lines = await page.evaluate(
+      () => (window as unknown as { progressLines: string[] }).progressLines,
+    );
+    assert.deepEqual(lines, ['0% - Downloading update...']);
     await page.context().close();
   });
 

@@ -14,7 +14,7 @@ import { WORKER_PID_HEADER } from './settings';
 const ROOT = join(__dirname, '..');
 const PASSWORD = 'cluster-test-password';
 
-jest.setTimeout(60_000);
+jest.setTimeout(180_000);
 
 interface Answer {
   status: number;
@@ -55,7 +55,7 @@ function call(method: string, path: string, body?: unknown, token?: string): Pro
         );
       },
     );
-    req.setTimeout(5_000, () => req.destroy(new Error(`${method} ${path} had no answer in 5 s`)));
+    req.setTimeout(30_000, () => req.destroy(new Error(`${method} ${path} had no answer in 30 s`)));
     req.on('error', reject);
     req.end(text);
   });
@@ -73,14 +73,36 @@ function isAlive(pid: number): boolean {
   }
 }
 
-async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>) {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+const outputWatchers = new Set<() => void>();
+
+/** Resolves with the first match of `pattern` in the server's output, already there or to come. */
+function waitForOutput(
+  what: string,
+  pattern: RegExp,
+  timeoutMs = 150_000,
+): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    const check = (): boolean => {
+      const match = pattern.exec(output);
+      if (match === null) return false;
+      outputWatchers.delete(watcher);
+      clearTimeout(guard);
+      resolve(match);
+      return true;
+    };
+    const watcher = (): void => void check();
+    // Only a safety net for a server that never says it: no case waits on it to pass.
+    const guard = setTimeout(() => {
+      outputWatchers.delete(watcher);
+      reject(new Error(`Gave up waiting for ${what}:\n${output}`));
+    }, timeoutMs);
+    if (!check()) outputWatchers.add(watcher);
+  });
+}
+
+function noteOutput(chunk: Buffer): void {
+  output += chunk.toString();
+  for (const watcher of [...outputWatchers]) watcher();
 }
 
 /** Calls until answers from `count` distinct workers are seen; returns pid -> answers. */
@@ -110,10 +132,12 @@ beforeAll(async () => {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  baseUrl = await waitFor('the address', () => /at (http:\/\/127\.0\.0\.1:\d+) /.exec(output)?.[1]);
-}, 60_000);
+  server.stdout?.on('data', noteOutput);
+  server.stderr?.on('data', noteOutput);
+  baseUrl = (await waitForOutput('the address', /at (http:\/\/127\.0\.0\.1:\d+) /))[1];
+  // Serving begins with the first worker; these cases want both.
+  await waitForOutput('both workers', /ready \(2 of 2\)/);
+}, 180_000);
 
 afterAll(() => {
   if (server.exitCode === null) server.kill('SIGKILL');
@@ -176,15 +200,17 @@ describe('WORKERS=2', () => {
     const before = await fromWorkers(2, () => call('GET', '/api/mobile/version'));
     const [victim, survivor] = [...before.keys()];
     process.kill(victim, 'SIGKILL');
+    await waitForOutput(
+      'the replacement',
+      new RegExp(
+        `Worker ${victim} ended with signal SIGKILL; starting another[^]*ready \\(2 of 2\\)`,
+      ),
+    );
     // A connection the primary handed over as the worker died is lost with it; later ones are not.
-    const after = await waitFor('a replacement worker', async () => {
-      const seen = await fromWorkers(2, () => call('GET', '/api/mobile/version'), 4).catch(
-        () => undefined,
-      );
-      return seen?.size === 2 && !seen.has(victim) ? seen : undefined;
-    });
+    const after = await fromWorkers(2, () => call('GET', '/api/mobile/version'));
+    expect(after.size).toBe(2);
+    expect(after.has(victim)).toBe(false);
     expect(after.has(survivor)).toBe(true);
-    expect(output).toMatch(new RegExp(`Worker ${victim} ended with signal SIGKILL; starting another`));
   });
 
   it('prints the address once and stops every worker on SIGTERM', async () => {
@@ -192,7 +218,8 @@ describe('WORKERS=2', () => {
     const exited = new Promise<number | null>((resolve) => server.once('exit', resolve));
     server.kill('SIGTERM');
     expect(await exited).toBe(0);
-    await waitFor('the workers to end', () => (workers.some(isAlive) ? undefined : true));
+    // The primary exits only once every worker has.
+    expect(workers.filter(isAlive)).toEqual([]);
     expect(output.match(/Tarvio reference backend at /g)).toHaveLength(1);
     expect(output.match(/Demo sign-in: /g)).toHaveLength(1);
   });

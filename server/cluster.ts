@@ -34,6 +34,30 @@ export interface PrimaryHandle {
   stop(): Promise<void>;
 }
 
+/** How long a worker may take to start listening before it is ended and started again. */
+export const WORKER_START_LIMIT_MS = 180_000;
+/** How often the primary says it is still waiting for workers to start. */
+export const START_PROGRESS_EVERY_MS = 15_000;
+/** Failed starts in a row after which the primary gives up (a port taken, a broken file). */
+export const START_ATTEMPTS = 3;
+
+/** The part of node:cluster the primary uses, so its rules can be tried with a stand-in. */
+export interface ClusterLike {
+  fork(): Worker;
+  on(event: 'listening', listener: (worker: Worker, address: { port: number }) => void): unknown;
+  on(
+    event: 'exit',
+    listener: (worker: Worker, code: number | null, signal: string | null) => void,
+  ): unknown;
+}
+
+export interface PrimaryOptions {
+  cluster?: ClusterLike;
+  log?: (line: string) => void;
+  startLimitMs?: number;
+  startAttempts?: number;
+}
+
 function urlOf(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
@@ -45,25 +69,66 @@ function waitForExit(worker: Worker): Promise<void> {
   });
 }
 
+const seconds = (ms: number): string => `${Math.round(ms / 1000)} s`;
+
 /**
- * Forks `settings.workers` workers and resolves once every one listens. A worker that dies after
- * it listened is replaced; one that dies before it ever listened (a port taken, a broken file)
- * would only die again, so the primary stops everything and exits with an error instead.
+ * Forks `settings.workers` workers and resolves as soon as the first one listens: serving begins
+ * then, while the rest are still starting. A worker that ends before it listened, or has not
+ * listened within `startLimitMs` (a loaded machine starts slowly: the limit is generous), is
+ * started again. After `startAttempts` such failures in a row, with no worker listening between
+ * them, no more are started: the primary serves on with the workers it has, or, with none, stops
+ * and fails (a port taken, a broken file). A worker that dies after it listened is replaced.
  */
-export function runPrimary(settings: ServerSettings): Promise<PrimaryHandle> {
-  let stopping = false;
+export function runPrimary(
+  settings: ServerSettings,
+  options: PrimaryOptions = {},
+): Promise<PrimaryHandle> {
+  const nodes = options.cluster ?? cluster;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const startLimitMs = options.startLimitMs ?? WORKER_START_LIMIT_MS;
+  const startAttempts = options.startAttempts ?? START_ATTEMPTS;
+  const workers = new Set<Worker>();
+  const starting = new Map<Worker, ReturnType<typeof setTimeout>>();
   const listened = new WeakSet<Worker>();
+  const gaveUpOn = new WeakSet<Worker>();
+  let stopping = false;
+  let failedInARow = 0;
+  let progress: ReturnType<typeof setInterval> | undefined;
+  const begun = Date.now();
+
+  const stopWaiting = (worker: Worker): void => {
+    clearTimeout(starting.get(worker));
+    starting.delete(worker);
+    if (starting.size === 0 && progress !== undefined) {
+      clearInterval(progress);
+      progress = undefined;
+    }
+  };
+
+  const fork = (): void => {
+    const worker = nodes.fork();
+    workers.add(worker);
+    starting.set(
+      worker,
+      setTimeout(() => {
+        log(
+          `Worker ${worker.process.pid} did not start within ${seconds(startLimitMs)}; ending it`,
+        );
+        gaveUpOn.add(worker);
+        worker.process.kill('SIGKILL');
+      }, startLimitMs),
+    );
+  };
 
   const stop = async (): Promise<void> => {
     stopping = true;
-    const workers = Object.values(cluster.workers ?? {}).filter(
-      (worker): worker is Worker => worker !== undefined,
-    );
+    for (const worker of [...starting.keys()]) stopWaiting(worker);
+    const running = [...workers].filter((worker) => !worker.isDead());
     const force = setTimeout(() => {
-      for (const worker of workers) if (!worker.isDead()) worker.process.kill('SIGKILL');
+      for (const worker of running) if (!worker.isDead()) worker.process.kill('SIGKILL');
     }, STOP_GRACE_MS);
-    for (const worker of workers) worker.process.kill('SIGTERM');
-    await Promise.all(workers.map(waitForExit));
+    for (const worker of running) worker.process.kill('SIGTERM');
+    await Promise.all(running.map(waitForExit));
     clearTimeout(force);
   };
 
@@ -71,31 +136,63 @@ export function runPrimary(settings: ServerSettings): Promise<PrimaryHandle> {
   shareConnectionCap(settings.maxConnectionsPerAddress);
 
   return new Promise((resolve, reject) => {
-    let waitingFor = settings.workers;
     let started = false;
-    cluster.on('listening', (worker, address) => {
+    let ready = 0;
+    nodes.on('listening', (worker, address) => {
+      if (listened.has(worker)) return;
       listened.add(worker);
-      waitingFor -= 1;
-      if (!started && waitingFor === 0) {
+      stopWaiting(worker);
+      failedInARow = 0;
+      ready += 1;
+      if (settings.workers > 1) {
+        log(
+          `Worker ${worker.process.pid} ready (${ready} of ${settings.workers}) after ${seconds(Date.now() - begun)}`,
+        );
+      }
+      if (!started) {
         started = true;
         resolve({ url: urlOf(settings.host, address.port), stop });
       }
     });
-    cluster.on('exit', (worker, code, signal) => {
+    nodes.on('exit', (worker, code, signal) => {
+      workers.delete(worker);
+      stopWaiting(worker);
       if (stopping) return;
       const how = signal ? `signal ${signal}` : `code ${code}`;
-      if (!listened.has(worker)) {
-        console.error(`Worker ${worker.process.pid} ended with ${how} before it could serve`);
+      if (listened.has(worker)) {
+        ready -= 1;
+        log(`Worker ${worker.process.pid} ended with ${how}; starting another`);
+        fork();
+        return;
+      }
+      failedInARow += 1;
+      const why = gaveUpOn.has(worker) ? 'was ended' : `ended with ${how}`;
+      if (failedInARow >= startAttempts && ready > 0) {
+        log(
+          `Worker ${worker.process.pid} ${why} before it could serve; ${failedInARow} starts failed in a row, serving on with ${ready}`,
+        );
+        return;
+      }
+      if (failedInARow >= startAttempts) {
+        log(
+          `Worker ${worker.process.pid} ${why} before it could serve; ${failedInARow} starts failed in a row, stopping`,
+        );
         void stop().then(() => {
           if (started) process.exit(1);
-          else reject(new Error('A worker could not start; see the lines above'));
+          else reject(new Error('No worker could start; see the lines above'));
         });
         return;
       }
-      console.error(`Worker ${worker.process.pid} ended with ${how}; starting another`);
-      cluster.fork();
+      log(`Worker ${worker.process.pid} ${why} before it could serve; starting it again`);
+      fork();
     });
-    for (let index = 0; index < settings.workers; index += 1) cluster.fork();
+    log(`Starting ${settings.workers} worker${settings.workers === 1 ? '' : 's'}…`);
+    for (let index = 0; index < settings.workers; index += 1) fork();
+    progress = setInterval(() => {
+      log(
+        `Still starting: ${ready} of ${settings.workers} workers ready after ${seconds(Date.now() - begun)}`,
+      );
+    }, START_PROGRESS_EVERY_MS);
   });
 }
 

@@ -11,7 +11,7 @@ import { WORKER_PID_HEADER } from './settings';
 const ROOT = join(__dirname, '..');
 const CAP = 4;
 
-jest.setTimeout(60_000);
+jest.setTimeout(180_000);
 
 let server: ChildProcess;
 let output = '';
@@ -19,7 +19,7 @@ let port = 0;
 let dataDir = '';
 
 async function waitFor<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + 150_000;
   for (;;) {
     const value = await probe();
     if (value !== undefined) return value;
@@ -77,7 +77,9 @@ beforeAll(async () => {
     const found = /at http:\/\/127\.0\.0\.1:(\d+) /.exec(output)?.[1];
     return found === undefined ? undefined : Number(found);
   });
-}, 60_000);
+  // Serving begins with the first ready worker; the test needs both.
+  await waitFor('both workers', async () => (output.includes('ready (2 of 2)') ? true : undefined));
+}, 180_000);
 
 afterAll(() => {
   if (server.exitCode === null) server.kill('SIGKILL');

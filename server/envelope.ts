@@ -10,6 +10,8 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { ZodError, type ZodType } from 'zod';
 
+import { isBusyError } from './db/write_lock';
+
 export type FieldErrors = Record<string, string[]>;
 
 export interface SuccessEnvelope<T> {
@@ -95,6 +97,10 @@ function clientErrorMessage(error: FastifyError, statusCode: number): string {
   return 'The request could not be understood.';
 }
 
+/** Seconds a client is asked to wait when the database is busy. */
+export const BUSY_RETRY_AFTER_SECONDS = 2;
+export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
+
 export function sendError(reply: FastifyReply, statusCode: number, body: ErrorEnvelope): void {
   void reply.code(statusCode).type('application/json; charset=utf-8').send(body);
 }
@@ -108,6 +114,12 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (error instanceof ZodError) {
       const apiError = validationError(error);
       sendError(reply, apiError.statusCode, failure(apiError.message, apiError.errors));
+      return;
+    }
+    // The write lock stayed taken for the whole wait: a moment of load, not a fault.
+    if (isBusyError(error)) {
+      void reply.header('retry-after', String(BUSY_RETRY_AFTER_SECONDS));
+      sendError(reply, 503, failure(BUSY_MESSAGE));
       return;
     }
     const statusCode = typeof error.statusCode === 'number' ? error.statusCode : 500;

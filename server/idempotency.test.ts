@@ -119,7 +119,9 @@ describe('Idempotency-Key', () => {
       [1, 2, 3].map(() => send('/leads', { first_name: 'Twice' }, 'burst')),
     );
     expect(count('leads')).toBe(before + 1);
-    for (const answer of answers) expect([201, 409]).toContain(answer.statusCode);
+    // A copy that found the first still running waited for it: all have its answer.
+    expect(answers.map((answer) => answer.statusCode)).toEqual([201, 201, 201]);
+    expect(new Set(answers.map((answer) => answer.body)).size).toBe(1);
   });
 
   it('lets a request that failed on the server be tried again', async () => {

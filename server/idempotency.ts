@@ -2,28 +2,44 @@
 // under load) sends it again with the same Idempotency-Key header: the server answers what it
 // answered the first time and creates nothing more. Keys belong to the signed-in user, live
 // 24 hours and sit in SQLite, so every worker on the database file honours them.
-import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+//
+// The key, the create and its answer are one transaction: it begins before the handler runs and
+// commits once the answer is known, so a process that dies anywhere in between leaves neither
+// the record nor the key behind, and the retry performs the create once. A copy that arrives
+// while the first is running waits for its lock and then answers the stored answer.
+import type {
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  RouteShorthandOptions,
+} from 'fastify';
 import { createHash } from 'node:crypto';
 
 import { isoTimestamp } from './clock';
 import { currentUser, type AppContext } from './context';
-import { immediateTransaction, runWrite } from './db/write_lock';
+import { beginHeldTransaction, type HeldTransaction } from './db/write_lock';
 import { ApiError } from './envelope';
 
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 const KEY_LIFETIME_MS = 24 * 60 * 60_000;
+/** Expired keys removed with each new one: a few, so the table stays bounded at a fixed cost. */
+const EXPIRED_REMOVED_PER_CLAIM = 20;
 
 interface StoredKey {
   route: string;
   body_hash: string;
-  status_code: number | null;
-  answer: string | null;
-  expires_at: string;
+  status_code: number;
+  answer: string;
 }
 
-interface PendingKey {
+interface OpenKey {
+  transaction: HeldTransaction;
   userId: number;
   key: string;
+  route: string;
+  hash: string;
+  stamp: string;
+  expiresAt: string;
 }
 
 function bodyHash(body: unknown): string {
@@ -32,64 +48,48 @@ function bodyHash(body: unknown): string {
     .digest('hex');
 }
 
+function readKeyHeader(request: FastifyRequest): string | undefined {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !KEY_PATTERN.test(header)) {
+    throw new ApiError(
+      422,
+      'The Idempotency-Key header must be 1 to 200 visible characters, sent once.',
+    );
+  }
+  return header;
+}
+
 /** Route options that make a create route honour Idempotency-Key. */
 export function idempotentCreate(
   ctx: AppContext,
-): Pick<RouteShorthandOptions, 'preHandler' | 'onSend'> {
+): Pick<RouteShorthandOptions, 'preHandler' | 'onSend' | 'onResponse'> {
   const { sqlite, clock } = ctx;
-  const pending = new WeakMap<FastifyRequest, PendingKey>();
-  const find = sqlite.prepare<[number, string], StoredKey>(
-    'SELECT route, body_hash, status_code, answer, expires_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
+  const open = new WeakMap<FastifyRequest, OpenKey>();
+  const find = sqlite.prepare<[number, string, string], StoredKey>(
+    `SELECT route, body_hash, status_code, answer FROM idempotency_keys
+     WHERE user_id = ? AND key = ? AND expires_at > ? AND answer IS NOT NULL`,
   );
-  const claim = sqlite.prepare<[number, string, string, string, string, string]>(
-    `INSERT OR REPLACE INTO idempotency_keys (user_id, key, route, body_hash, status_code, answer, created_at, expires_at)
-     VALUES (?, ?, ?, ?, NULL, NULL, ?, ?)`,
+  const removeExpired = sqlite.prepare<[string, number]>(
+    `DELETE FROM idempotency_keys WHERE rowid IN
+       (SELECT rowid FROM idempotency_keys WHERE expires_at <= ? ORDER BY expires_at LIMIT ?)`,
   );
-  const purge = sqlite.prepare<[string]>('DELETE FROM idempotency_keys WHERE expires_at <= ?');
-  const settle = sqlite.prepare<[number, string, number, string]>(
-    'UPDATE idempotency_keys SET status_code = ?, answer = ? WHERE user_id = ? AND key = ?',
-  );
-  const release = sqlite.prepare<[number, string]>(
-    'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?',
+  const store = sqlite.prepare<[number, string, string, string, number, string, string, string]>(
+    `INSERT OR REPLACE INTO idempotency_keys
+       (user_id, key, route, body_hash, status_code, answer, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  async function preHandler(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const header = request.headers['idempotency-key'];
-    if (header === undefined) return;
-    if (typeof header !== 'string' || !KEY_PATTERN.test(header)) {
-      throw new ApiError(
-        422,
-        'The Idempotency-Key header must be 1 to 200 visible characters, sent once.',
-      );
-    }
-    const userId = currentUser(request).id;
-    const route = `${request.method} ${request.routeOptions.url ?? ''}`;
-    const hash = bodyHash(request.body);
-    const now = clock();
-    const stamp = isoTimestamp(now);
-    const earlier = await immediateTransaction(sqlite, (): StoredKey | null => {
-      purge.run(stamp);
-      const stored = find.get(userId, header);
-      if (stored) return stored;
-      claim.run(
-        userId,
-        header,
-        route,
-        hash,
-        stamp,
-        isoTimestamp(new Date(now.getTime() + KEY_LIFETIME_MS)),
-      );
-      return null;
-    });
-    if (earlier === null) {
-      pending.set(request, { userId, key: header });
-      return;
-    }
+  /** Answers a repeat with the stored answer, or refuses a key reused for something else. */
+  async function replay(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    earlier: StoredKey,
+    route: string,
+    hash: string,
+  ): Promise<void> {
     if (earlier.route !== route || earlier.body_hash !== hash) {
       throw new ApiError(422, 'This Idempotency-Key was already used for a different request.');
-    }
-    if (earlier.status_code === null || earlier.answer === null) {
-      throw new ApiError(409, 'A request with this Idempotency-Key is still being processed.');
     }
     await reply
       .code(earlier.status_code)
@@ -98,18 +98,87 @@ export function idempotentCreate(
       .send(earlier.answer);
   }
 
+  async function begin(request: FastifyRequest, reply: FastifyReply): Promise<OpenKey | null> {
+    const key = readKeyHeader(request);
+    if (key === undefined) return null;
+    const userId = currentUser(request).id;
+    const route = `${request.method} ${request.routeOptions.url ?? ''}`;
+    const hash = bodyHash(request.body);
+    const now = clock();
+    const stamp = isoTimestamp(now);
+    const transaction = await beginHeldTransaction(sqlite);
+    let earlier: StoredKey | undefined;
+    try {
+      earlier = find.get(userId, key, stamp);
+      if (earlier === undefined) removeExpired.run(stamp, EXPIRED_REMOVED_PER_CLAIM);
+    } catch (failure) {
+      transaction.rollback();
+      throw failure;
+    }
+    if (earlier !== undefined) {
+      transaction.rollback();
+      await replay(request, reply, earlier, route, hash);
+      return null;
+    }
+    const expiresAt = isoTimestamp(new Date(now.getTime() + KEY_LIFETIME_MS));
+    return { transaction, userId, key, route, hash, stamp, expiresAt };
+  }
+
+  // Callback style, so that the handler runs inside the transaction's context: Fastify calls it
+  // from `done`.
+  function preHandler(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
+    begin(request, reply).then(
+      (claimed) => {
+        if (reply.sent) return;
+        if (claimed === null) {
+          done();
+          return;
+        }
+        open.set(request, claimed);
+        claimed.transaction.run(() => done());
+      },
+      // Handed on as it is: the error handler reads its code (a busy database answers 503).
+      (failure: Error) => done(failure),
+    );
+  }
+
   async function onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
-    const claimed = pending.get(request);
+    const claimed = open.get(request);
     if (!claimed) return payload;
-    pending.delete(request);
-    // A failure of ours is not an answer to remember: the client may try again.
+    open.delete(request);
+    const { transaction } = claimed;
+    // A failure of ours is not an answer to remember, nor is what led to it kept: the client
+    // may try again.
     if (reply.statusCode >= 500 || typeof payload !== 'string') {
-      await runWrite(sqlite, () => release.run(claimed.userId, claimed.key));
-    } else {
-      await runWrite(sqlite, () => settle.run(reply.statusCode, payload, claimed.userId, claimed.key));
+      transaction.rollback();
+      return payload;
+    }
+    try {
+      store.run(
+        claimed.userId,
+        claimed.key,
+        claimed.route,
+        claimed.hash,
+        reply.statusCode,
+        payload,
+        claimed.stamp,
+        claimed.expiresAt,
+      );
+      transaction.commit();
+    } catch (failure) {
+      transaction.rollback();
+      throw failure;
     }
     return payload;
   }
 
-  return { preHandler, onSend };
+  // Should the answer never have gone through onSend, nothing of the request is kept.
+  async function onResponse(request: FastifyRequest) {
+    const claimed = open.get(request);
+    if (!claimed) return;
+    open.delete(request);
+    claimed.transaction.rollback();
+  }
+
+  return { preHandler, onSend, onResponse };
 }

@@ -10,6 +10,30 @@ import { migrate } from './db/connection';
 import { settingsFromEnvironment } from './settings';
 import { createTestApp, TEST_PASSWORD, type TestApp } from './testing/test_app';
 
+/** Log lines as they are written, and a wait until they pass a check. */
+function logLines() {
+  const records: string[] = [];
+  const watchers = new Set<() => void>();
+  return {
+    records,
+    write(line: string): void {
+      records.push(line);
+      for (const watch of [...watchers]) watch();
+    },
+    until(wanted: (lines: string[]) => boolean): Promise<void> {
+      return new Promise((resolve) => {
+        const watch = (): void => {
+          if (!wanted(records)) return;
+          watchers.delete(watch);
+          resolve();
+        };
+        watchers.add(watch);
+        watch();
+      });
+    },
+  };
+}
+
 describe('query key names', () => {
   const known = new Set(['page', 'per_page', 'tab', 'search', 'date[]', 'flag']);
   it.each([
@@ -116,21 +140,16 @@ describe('JSON records', () => {
   it('carry the same fields for collectors, and nothing sent', async () => {
     const db = new Database(':memory:');
     migrate(db);
-    const records: string[] = [];
+    const log = logLines();
+    const records = log.records;
     const app = await buildApp({
       db,
-      logger: { format: 'json', level: 'info', write: (line) => records.push(line) },
+      logger: { format: 'json', level: 'info', write: log.write },
     });
     await app.inject({ url: '/api/mobile/version?build=Secret%20Value' });
     await app.inject({ url: '/api/mobile/leads?page=1&priya_sharma=1' });
     // The request line follows the answer out.
-    for (
-      let tries = 0;
-      tries < 100 && records.filter((r) => r.includes('"msg":"request"')).length < 2;
-      tries += 1
-    ) {
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
+    await log.until((lines) => lines.filter((r) => r.includes('"msg":"request"')).length >= 2);
     await app.close();
     db.close();
     const [version, leads] = records
@@ -176,14 +195,19 @@ describe('request lines and the log level', () => {
   ])('at %s, a request line is written: %s', async (level, written) => {
     const db = new Database(':memory:');
     migrate(db);
-    const records: string[] = [];
+    const log = logLines();
+    const records = log.records;
     const app = await buildApp({
       db,
-      logger: { format: 'json', level, write: (line) => records.push(line) },
+      logger: { format: 'json', level, write: log.write },
     });
     await app.inject({ url: '/api/mobile/version' });
     await app.inject({ url: '/api/mobile/no-such-route' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Each line follows its answer out: wait for both, or, where none is due, for one more turn
+    // of the event loop, by which the answers' hooks have all run.
+    if (written) {
+      await log.until((lines) => lines.filter((r) => r.includes('"msg":"request"')).length >= 2);
+    } else await new Promise((resolve) => setImmediate(resolve));
     await app.close();
     db.close();
     const requests = records.map((line) => JSON.parse(line)).filter((r) => r.msg === 'request');

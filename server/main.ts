@@ -2,14 +2,16 @@
 // HOST, DATA_DIR, DEMO_PASSWORD, WEB_ROOT, NODE_ENV, WORKERS); `startServer` serves scripts and
 // journeys in their own process, always as one server.
 import cluster from 'node:cluster';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
 import { prepareDatabase, runPrimary, runWorker, type PrimaryHandle } from './cluster';
 import { leaveCheckpointsToAnother, startCheckpointer } from './db/checkpoint';
 import { openDatabase, waitForLocksAsynchronously } from './db/connection';
 import { LogAudit } from './log_audit';
+import { serveOneRequestPerTurn } from './request_turns';
+import { precompressWebAssets } from './web_assets';
 import { DEMO_EMAILS } from './seed/demo_users';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -70,6 +72,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     mkdirSync(settings.dataDir, { recursive: true });
     databaseFile = join(settings.dataDir, 'tarvio.sqlite');
   }
+  // Before the app is built: compressing a fresh build takes long on a loaded machine, longer
+  // than Fastify lets a hook run; the app's own check then finds every copy fresh.
+  await precompressWebBuild(settings.webRoot, options.logger === true ? console.log : undefined);
   const db = openDatabase(databaseFile);
   await prepareDatabase(db, settings, {
     migrate: options.migrate ?? true,
@@ -92,6 +97,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       reply.header(WORKER_PID_HEADER, String(process.pid));
     });
   }
+  // Short turns of the event loop under load: connections accepted and timers fired between requests.
+  serveOneRequestPerTurn(app.server);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
@@ -105,6 +112,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       if (leak) throw new Error(`The server logged a value it was sent: ${leak}`);
     },
   };
+}
+
+/** Writes the compressed copies the web build lacks, saying so when it has work to do. */
+export async function precompressWebBuild(
+  webRoot: string,
+  log?: (line: string) => void,
+): Promise<void> {
+  const root = resolve(webRoot);
+  if (!existsSync(join(root, 'index.html'))) return;
+  const started = Date.now();
+  const compressed = await precompressWebAssets(root);
+  if (compressed > 0) {
+    log?.(
+      `Compressed ${compressed} files of the web build in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+  }
 }
 
 export function databaseFileOf(settings: ServerSettings): string {
@@ -156,7 +179,8 @@ async function main(): Promise<void> {
     onStopSignal(() => server.close());
     return;
   }
-  // Migrations and the demo seed run here, once, before any worker opens the file.
+  // Migrations, the demo seed and the web build's compressed copies are made here, once, before
+  // any worker starts: workers starting together would each do all of it at the same time.
   const file = databaseFileOf(settings);
   const db = openDatabase(file);
   try {
@@ -164,6 +188,7 @@ async function main(): Promise<void> {
   } finally {
     db.close();
   }
+  await precompressWebBuild(settings.webRoot, console.log);
   // The workers' commits never checkpoint: the primary copies the log back on a timer.
   const checkpointer = startCheckpointer(file);
   const primary: PrimaryHandle = await runPrimary(settings);

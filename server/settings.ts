@@ -37,7 +37,7 @@ export interface ServerSettings {
   tokenIdleLimitMs: number;
   /** How often each process deletes the tokens idle past that limit that nobody presents again. */
   tokenPurgeIntervalMs: number;
-  /** Live sign-in windows kept at once; when full, new ones are refused, none forgotten. */
+  /** Sign-in windows kept at once; when full, a new one takes the place of the least kept. */
   loginWindowsMax: number;
   appVersion: AppVersionSettings;
   /** The whole request (headers and body) must arrive within this; a trickled one is cut off. */

@@ -3,7 +3,8 @@
 // for a year, and index.html (and anything without a hash) checked with the server every time.
 import type { FastifyStaticOptions } from '@fastify/static';
 import type { FastifyReply } from 'fastify';
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -59,6 +60,21 @@ async function isFresh(copy: string, sourceModified: number): Promise<boolean> {
 }
 
 /**
+ * Writes `path` whole or not at all: another process serving or compressing the same build never
+ * sees half a file.
+ */
+async function replaceFile(path: string, body: Buffer): Promise<void> {
+  const temporary = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.part`;
+  try {
+    await writeFile(temporary, body);
+    await rename(temporary, path);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+/**
  * Writes `file.br` and `file.gz` beside every compressible file of the build that lacks a fresh
  * pair. Gives how many files were compressed now.
  */
@@ -85,7 +101,7 @@ export async function precompressWebAssets(root: string): Promise<number> {
           }),
           gzipAsync(body, { level: constants.Z_BEST_COMPRESSION }),
         ]);
-        await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+        await Promise.all([replaceFile(`${file}.br`, br), replaceFile(`${file}.gz`, gz)]);
         return true;
       })(),
     );

@@ -1,3 +1,4 @@
+import { EventEmitter, once } from 'node:events';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -26,6 +27,8 @@ interface ScriptedAnswer {
 }
 
 const received: Received[] = [];
+/** Says 'request' each time the test server has noted one. */
+const arrivals = new EventEmitter();
 const sent: HttpRequest[] = [];
 let answer: ScriptedAnswer;
 let server: Server;
@@ -50,6 +53,7 @@ beforeAll(async () => {
         headers: request.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
+      arrivals.emit('request');
       if (answer.hangUp) {
         request.socket.destroy();
         return;
@@ -600,7 +604,7 @@ describe('answers', () => {
     await api.getTeam();
     // Logout tells the backend without waiting; let that request land before the next test.
     while (!received.some((request) => request.path === '/api/mobile/logout')) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await once(arrivals, 'request');
     }
     const teamRequests = received.filter((request) => request.path === '/api/mobile/team');
     expect(teamRequests.map((request) => request.headers.authorization)).toEqual([

@@ -4,7 +4,14 @@ import { contentEndpoints } from './api/contents';
 import type { JsonObject } from './api/json';
 import { leadEndpoints } from './api/leads';
 import { sendLogoutRequest } from './api/logout_request';
-import { clearSession, hasModule, isMasterAdmin, restoreSession, session } from './api/session';
+import {
+  clearSession,
+  hasModule,
+  isKnownSignedOut,
+  isMasterAdmin,
+  restoreSession,
+  session,
+} from './api/session';
 import { teamEndpoints } from './api/team';
 import { checkVersion } from './api/version';
 
@@ -57,6 +64,11 @@ export class ApiService {
 
   static isSignedIn(): boolean {
     return session.token !== null;
+  }
+
+  /** Whether the device can tell at once, before `init` has finished, that no session is stored. */
+  static isKnownSignedOut(): boolean {
+    return isKnownSignedOut();
   }
 
   get isMasterAdmin(): boolean {

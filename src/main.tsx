@@ -19,6 +19,7 @@ import { installDevicePlatform } from './platform/device';
 import { ErrorBoundary } from './ui/error_boundary';
 import { WAIT_FOR_FONTS, interSources } from './ui/inter_fonts';
 import { MessagesOnTop } from './ui/message_host';
+import { PageColumn } from './ui/page_column';
 import { PAPER_SETTINGS } from './ui/paper_icon';
 import { RecoveryView } from './ui/recovery_view';
 import { appTheme, fontFamilies, palette } from './ui/theme';
@@ -49,15 +50,39 @@ async function loadInter(): Promise<void> {
 }
 
 /**
- * Initialises the platform services and fonts, then restores the session. Nothing is drawn from
- * the session before this has finished. Phones wait for the Inter faces; the browser draws at
- * once in a fallback face of the same metrics and swaps Inter in when it arrives
- * (`useInterAfterFirstFrame`).
+ * What the start sequence waits for once the platform services are set up: the Inter faces on
+ * phones (the browser draws at once in a fallback face of the same metrics and swaps Inter in
+ * when it arrives, `useInterAfterFirstFrame`), then the restored session.
  */
-export async function startApp(): Promise<void> {
-  installDevicePlatform();
+async function finishStart(): Promise<void> {
   if (WAIT_FOR_FONTS) await loadInter();
   await ApiService.init();
+}
+
+type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; reason: string };
+
+const failedWith = (error: unknown): StartState => ({
+  phase: 'failed',
+  reason: error instanceof Error ? error.message : String(error),
+});
+
+/**
+ * The first state of the start sequence, decided at once so the first draw is the real one.
+ * Where no fonts are awaited and the device can tell at once that no token is stored (the
+ * browser: the sealed token lies in localStorage), the restore cannot end signed in, so "/" is
+ * drawn as the sign-in screen straight away while the restore finishes behind it. Otherwise the
+ * app waits for the whole sequence, so the shell is never drawn to someone signed out and a
+ * signed-in start never glimpses the sign-in screen.
+ */
+function firstStartState(): StartState {
+  try {
+    installDevicePlatform();
+  } catch (error) {
+    return failedWith(error);
+  }
+  return !WAIT_FOR_FONTS && ApiService.isKnownSignedOut()
+    ? { phase: 'ready' }
+    : { phase: 'starting' };
 }
 
 const FONTS_AT_THE_LATEST_MS = 500;
@@ -99,14 +124,16 @@ export function QuendraApp({ initialMetrics }: { initialMetrics?: Metrics }) {
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
         <MessagesOnTop>
-          <NavigationContainer
-            ref={rootNavigation}
-            theme={screenTheme}
-            linking={linking}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <AppStack />
-          </NavigationContainer>
+          <PageColumn>
+            <NavigationContainer
+              ref={rootNavigation}
+              theme={screenTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <AppStack />
+            </NavigationContainer>
+          </PageColumn>
           <UpdateDialogHost />
           <SessionEndWatcher />
         </MessagesOnTop>
@@ -116,23 +143,20 @@ export function QuendraApp({ initialMetrics }: { initialMetrics?: Metrics }) {
   );
 }
 
-type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; reason: string };
-
 /** Runs the start sequence once, then shows the application (or why it could not start). */
 export function Main({ initialMetrics }: { initialMetrics?: Metrics }) {
-  const [state, setState] = useState<StartState>({ phase: 'starting' });
+  const [first] = useState(firstStartState);
+  const [state, setState] = useState<StartState>(first);
   useInterAfterFirstFrame(state.phase === 'ready');
 
   useEffect(() => {
-    startApp().then(
-      () => setState({ phase: 'ready' }),
-      (error: unknown) =>
-        setState({
-          phase: 'failed',
-          reason: error instanceof Error ? error.message : String(error),
-        }),
+    if (first.phase === 'failed') return;
+    finishStart().then(
+      // Already drawn when the restore could only end signed out: no second pass then.
+      () => setState((now) => (now.phase === 'ready' ? now : { phase: 'ready' })),
+      (error: unknown) => setState(failedWith(error)),
     );
-  }, []);
+  }, [first]);
 
   if (state.phase === 'ready') {
     // A render error outside every route (a sheet, a dialog, the message host) ends here, not

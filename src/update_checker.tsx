@@ -5,7 +5,9 @@ import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 import { ApiService, type JsonObject } from './api_service';
 import { platform } from './platform';
 import { errorText } from './platform/error_text';
+import { dialogLook } from './ui/dialog_look';
 import { fontFamilies, palette } from './ui/theme';
+import { touchTargets } from './ui/touch_target';
 import { useEscapeToClose } from './ui/use_escape_to_close';
 import { useMountedRef } from './ui/use_mounted_ref';
 
@@ -195,15 +197,25 @@ export function UpdateDialog({ version, onClose }: { version: UpdateOffer; onClo
   const percent = Math.floor(state.progress * 100);
   return (
     <Portal>
-      <Dialog visible dismissable={!version.mandatory} onDismiss={dismiss} testID="update-dialog">
-        <Dialog.Title>Update Available</Dialog.Title>
+      <Dialog
+        visible
+        dismissable={!version.mandatory}
+        onDismiss={dismiss}
+        testID="update-dialog"
+        style={dialogLook.dialog}
+      >
+        <Dialog.Title style={dialogLook.title}>Update Available</Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">{version.message}</Text>
+          <Text style={dialogLook.message}>{version.message}</Text>
           {state.downloading ? (
             <>
               {/* On the web the bar fills its parent's height, so the parent fixes it. */}
               <View style={styles.bar}>
-                <ProgressBar progress={state.progress} accessibilityLabel="Download progress" />
+                <ProgressBar
+                  progress={state.progress}
+                  color={palette.accent}
+                  accessibilityLabel="Download progress"
+                />
               </View>
               <Text style={styles.status}>{`${percent}% - ${state.statusText}`}</Text>
             </>
@@ -213,8 +225,23 @@ export function UpdateDialog({ version, onClose }: { version: UpdateOffer; onClo
         </Dialog.Content>
         {state.downloading ? null : (
           <Dialog.Actions>
-            {version.mandatory ? null : <Button onPress={onClose}>Later</Button>}
-            <Button mode="contained" onPress={() => void _downloadAndInstall()}>
+            {version.mandatory ? null : (
+              <Button
+                onPress={onClose}
+                textColor={dialogLook.quietText}
+                contentStyle={touchTargets.row}
+              >
+                Later
+              </Button>
+            )}
+            <Button
+              mode="contained"
+              buttonColor={palette.accent}
+              textColor={palette.onAccent}
+              contentStyle={touchTargets.row}
+              style={styles.goAhead}
+              onPress={() => void _downloadAndInstall()}
+            >
               Update Now
             </Button>
           </Dialog.Actions>
@@ -272,5 +299,7 @@ export function UpdateDialogHost() {
 
 const styles = StyleSheet.create({
   bar: { marginTop: 16, height: 4 },
-  status: { marginTop: 8, fontSize: 12, fontFamily: fontFamilies.regular, color: palette.grey },
+  // Small words on white: the darker grey, which reads at 4.5:1 where the lighter one does not.
+  status: { marginTop: 8, fontSize: 12, fontFamily: fontFamilies.regular, color: palette.greyText },
+  goAhead: { borderRadius: 10 },
 });

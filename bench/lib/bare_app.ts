@@ -1,6 +1,9 @@
-// The baseline the web figures are held against: a bare Expo app with react-native-paper, of the
+// The baselines the web figures are held against: a bare Expo app with react-native-paper, of the
 // same pinned versions as this app, whose one screen shows "Welcome Back" over a sign-in form.
-// Built in a folder of the OS temp dir, kept there so the next run reuses the install and build.
+// Two of them: with the icon set, fonts and assets packages listed as this app lists them (Paper
+// then bundles the icon set's whole glyph map, though the screen draws no icon), and the truly
+// bare one without those three. Each is built in a folder of the OS temp dir, kept there so the
+// next run reuses the install and build.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +13,7 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '..', '..');
 
 // Runtime packages the bare app shares with this app, at the versions installed here.
-const SHARED_PACKAGES = [
+const SHARED_PACKAGES: readonly string[] = [
   'expo',
   'expo-asset',
   'expo-font',
@@ -24,6 +27,22 @@ const SHARED_PACKAGES = [
   'react-native-paper',
   'react-native-safe-area-context',
 ];
+
+// Left out of the truly bare app. Expo itself still depends on the fonts and assets packages, so
+// they stay installed beneath it; only the icon set is then absent, and nothing imports the rest.
+const ICON_FONT_ASSET_PACKAGES: readonly string[] = [
+  '@expo/vector-icons',
+  'expo-font',
+  'expo-asset',
+];
+
+/** `withIconSet`: the bare app as it always was; `trulyBare`: without the three packages above. */
+export type BareVariant = 'withIconSet' | 'trulyBare';
+
+export const BARE_VARIANT_PACKAGES: Readonly<Record<BareVariant, readonly string[]>> = {
+  withIconSet: SHARED_PACKAGES,
+  trulyBare: SHARED_PACKAGES.filter((name) => !ICON_FONT_ASSET_PACKAGES.includes(name)),
+};
 
 const APP_SOURCE = `import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -77,10 +96,13 @@ function run(command: string, args: string[], cwd: string): void {
   }
 }
 
-/** Builds the bare app's web export (once per set of versions) and gives its folder. */
-export function bareAppWebBuild(log: (line: string) => void = console.log): string {
+/** Builds one bare app's web export (once per set of versions) and gives its folder. */
+export function bareAppWebBuild(
+  variant: BareVariant,
+  log: (line: string) => void = console.log,
+): string {
   const dependencies = Object.fromEntries(
-    SHARED_PACKAGES.map((name) => [name, installedVersion(name)]),
+    BARE_VARIANT_PACKAGES[variant].map((name) => [name, installedVersion(name)]),
   );
   const manifest = {
     name: 'bare-paper-app',
@@ -112,10 +134,10 @@ export function bareAppWebBuild(log: (line: string) => void = console.log): stri
   );
   writeFileSync(join(folder, 'index.tsx'), APP_SOURCE);
   if (!existsSync(join(folder, 'node_modules', 'expo'))) {
-    log(`Installing the bare Expo + Paper app in ${folder} (once)...`);
+    log(`Installing the bare Expo + Paper app (${variant}) in ${folder} (once)...`);
     run('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline'], folder);
   }
-  log('Building the bare app for the web (once)...');
+  log(`Building the bare app (${variant}) for the web (once)...`);
   rmSync(dist, { recursive: true, force: true });
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], folder);
   return dist;

@@ -26,16 +26,23 @@ export function launchBenchBrowser(): Promise<Browser> {
 }
 
 // Marks in the page the moment "Welcome Back" is first in the document, at the frame that
-// draws it, in milliseconds since the navigation started.
+// draws it, in milliseconds since the navigation started; the moment it was inserted is also a
+// user-timing mark, which lies inside the task that rendered the first real screen.
 const MARK_WELCOME = `(() => {
   const seen = () => document.body && document.body.textContent.includes('Welcome Back');
   const mark = () => requestAnimationFrame(() => { window.__welcomeAt = performance.now(); });
-  const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); mark(); } });
+  const observer = new MutationObserver(() => {
+    if (seen()) { observer.disconnect(); performance.mark('welcome-inserted'); mark(); }
+  });
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
 export async function openPage(browser: Browser, conditions: Conditions): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The server's Content-Security-Policy forbids eval, which Playwright's polled predicates use.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    bypassCSP: true,
+  });
   const page = await context.newPage();
   await page.addInitScript(MARK_WELCOME);
   const cdp = await context.newCDPSession(page);
@@ -84,4 +91,66 @@ export async function timeInPage(page: Page, start: string, done: string): Promi
     if (check()) observer.disconnect();
   })`;
   return (await page.evaluate(script)) as number;
+}
+
+/** Navigation to "Welcome Back", and the length of the task that rendered it. */
+export interface StartUp {
+  welcomeMs: number;
+  /** That task's duration, from a trace of the load (NaN when the load was not traced). */
+  renderTaskMs: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/**
+ * The duration of the outermost task of the page's main thread that holds the "welcome-inserted"
+ * mark (made in the page the moment "Welcome Back" entered the document), in milliseconds.
+ */
+export function renderTaskOf(events: readonly TraceEvent[]): number {
+  const mark = events.find((event) => event.name === 'welcome-inserted');
+  if (!mark) throw new Error('The trace holds no "welcome-inserted" mark');
+  const holding = events.filter(
+    (event) =>
+      event.name === 'RunTask' &&
+      event.ph === 'X' &&
+      event.pid === mark.pid &&
+      event.tid === mark.tid &&
+      event.ts <= mark.ts &&
+      mark.ts <= event.ts + (event.dur ?? 0),
+  );
+  if (holding.length === 0) throw new Error('No task of the trace holds the mark');
+  return Math.max(...holding.map((event) => event.dur ?? 0)) / 1000;
+}
+
+/**
+ * Loads `url` as `timeToWelcome` does; with `traceRenderTask`, under a DevTools trace (both apps
+ * of a comparison alike: the tracing costs a little) read for the task that drew the text.
+ */
+export async function timeStartUp(
+  page: Page,
+  url: string,
+  traceRenderTask = false,
+): Promise<StartUp> {
+  if (!traceRenderTask) return { welcomeMs: await timeToWelcome(page, url), renderTaskMs: NaN };
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
+  );
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  const welcomeMs = await timeToWelcome(page, url);
+  await cdp.send('Tracing.end');
+  await complete;
+  return { welcomeMs, renderTaskMs: renderTaskOf(events) };
 }

@@ -1,18 +1,25 @@
-// The two web builds the browser figures compare: this app as it stands, exported afresh into
-// the OS temp dir (so a stale dist/ never counts), and the bare Expo + Paper app.
+// The web builds the browser figures compare: this app as it stands, exported afresh into the
+// OS temp dir (so a stale dist/ never counts), and the two bare Expo + Paper apps.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { bareAppWebBuild } from './bare_app';
+import { bareAppWebBuild, type BareVariant } from './bare_app';
+
+export type { BareVariant } from './bare_app';
 
 const ROOT = join(__dirname, '..', '..');
 
 let appBuild: string | null = null;
-let bareBuild: string | null = null;
+const bareBuilds = new Map<BareVariant, string>();
 
+/**
+ * This app's export; BENCH_APP_BUILD names one made earlier instead (say, of the code before a
+ * change, to measure both with the same bench).
+ */
 export function appWebBuild(log: (line: string) => void = console.log): string {
+  appBuild ??= process.env.BENCH_APP_BUILD || null;
   if (appBuild) return appBuild;
   const out = join(tmpdir(), 'tarvio-bench', 'app-web');
   log('Exporting this app for the web...');
@@ -27,10 +34,23 @@ export function appWebBuild(log: (line: string) => void = console.log): string {
   return out;
 }
 
-export function bareWebBuild(log: (line: string) => void = console.log): string {
-  bareBuild ??= bareAppWebBuild(log);
-  return bareBuild;
+export function bareWebBuild(
+  variant: BareVariant,
+  log: (line: string) => void = console.log,
+): string {
+  let build = bareBuilds.get(variant);
+  if (build === undefined) {
+    build = bareAppWebBuild(variant, log);
+    bareBuilds.set(variant, build);
+  }
+  return build;
 }
+
+/** Both baselines, the truly bare one first: the goals are held against it. */
+export const BARE_VARIANTS: readonly { variant: BareVariant; name: string }[] = [
+  { variant: 'trulyBare', name: 'bare app without the icon set, fonts and assets' },
+  { variant: 'withIconSet', name: 'bare app with the icon set, fonts and assets' },
+];
 
 /** The scripts a web export's index.html loads before anything is drawn (its entry bundles). */
 export function mainScripts(build: string): string[] {

@@ -5,6 +5,7 @@ import { buildApp } from '../app';
 import { DEMO_EMAILS } from '../seed/demo_users';
 import type { ServerSettings } from '../settings';
 import { createTestApp, TEST_PASSWORD, type TestApp } from '../testing/test_app';
+import { SignInLimiter, type SignInLimits } from './sign_in_limiter';
 
 const VICTIM = DEMO_EMAILS.admin;
 const RIGHT = { email: VICTIM, password: TEST_PASSWORD };
@@ -15,6 +16,13 @@ const LIMITS: Partial<ServerSettings> = {
   loginFailuresPerAccountAndAddress: { max: 3, windowMs: 60_000 },
   loginFailuresPerAccount: { max: 6, windowMs: 60_000 },
   loginWindowsMax: 40,
+};
+
+const SIGN_IN_LIMITS: SignInLimits = {
+  perAddress: LIMITS.loginLimitPerAddress!,
+  failuresPerAccountAndAddress: LIMITS.loginFailuresPerAccountAndAddress!,
+  failuresPerAccount: LIMITS.loginFailuresPerAccount!,
+  maxTrackedWindows: LIMITS.loginWindowsMax!,
 };
 
 let now = Date.parse('2031-01-10T06:30:00.000Z');
@@ -96,17 +104,59 @@ describe('the sign-in lockout', () => {
     expect(await signIn(RIGHT, '10.0.5.1')).toBe(200);
   });
 
-  it('keeps live lockouts when flooded with made-up accounts, refusing new windows instead', async () => {
+  it('keeps live lockouts when flooded with made-up accounts, and lets right passwords in', async () => {
     await repeat(3, WRONG, () => '10.0.6.1');
-    // Each made-up account opens two windows (the pair and the account); the cap is 40.
-    const flood = await repeat(40, { email: 'x@y.in', password: 'x' }, (n) => `10.1.${n}.1`);
-    expect(flood).toContain(429);
+    // Each made-up account opens two windows (the pair and the account) and each address one:
+    // far more than the 40 the table holds.
+    const flood = await repeat(60, { email: 'x@y.in', password: 'x' }, (n) => `10.1.${n}.1`);
+    expect(flood).toEqual(Array(60).fill(401));
     expect(trackedWindows()).toBeLessThanOrEqual(40);
     expect(await signIn(RIGHT, '10.0.6.1')).toBe(429);
-    // Once the flood's windows end, room comes back; the lockout had ended with them.
+    for (const [n, email] of [
+      DEMO_EMAILS.admin,
+      DEMO_EMAILS.sales,
+      DEMO_EMAILS.superAdmin,
+    ].entries()) {
+      expect(await signIn({ email, password: TEST_PASSWORD }, `10.2.${n}.9`)).toBe(200);
+    }
+    // Once the lockout's window ends, the address gets in again.
     now += 60_001;
     expect(await signIn(RIGHT, '10.0.6.1')).toBe(200);
-    expect(trackedWindows()).toBeLessThanOrEqual(3);
+  });
+
+  it('takes the oldest window of a real account only when nothing else is left', async () => {
+    const small = await createTestApp({
+      settings: { ...LIMITS, loginWindowsMax: 8 },
+      clock: () => new Date(now),
+    });
+    try {
+      const attempt = (payload: object, address: string) =>
+        small.app.inject({
+          method: 'POST',
+          url: '/api/mobile/login',
+          payload,
+          remoteAddress: address,
+        });
+      // Wrong passwords for a real account from ever more addresses: only real windows.
+      for (let n = 0; n < 12; n += 1) {
+        now += 1000;
+        expect((await attempt(WRONG, `10.3.${n}.1`)).statusCode).toBe(401);
+      }
+      const keys = (
+        small.db.prepare('SELECT key FROM sign_in_attempts').all() as { key: string }[]
+      ).map((row) => row.key);
+      expect(keys.length).toBeLessThanOrEqual(8);
+      expect(keys).toContain(`pair:${VICTIM} 10.3.11.1`);
+      expect(keys).not.toContain(`pair:${VICTIM} 10.3.0.1`);
+      // The account's own window is the one kept longest: still there, still counting.
+      const account = small.db
+        .prepare("SELECT count FROM sign_in_attempts WHERE key = 'account:' || ?")
+        .get(VICTIM) as { count: number } | undefined;
+      expect(account?.count).toBe(12);
+      expect((await attempt(RIGHT, '10.3.99.1')).statusCode).toBe(200);
+    } finally {
+      await small.close();
+    }
   });
 
   it('is shared by every server on the same database file', async () => {
@@ -151,5 +201,81 @@ describe('the per-address limit', () => {
     } finally {
       await strict.close();
     }
+  });
+});
+
+describe('IPv6 clients', () => {
+  it('counts every address of one /64 as one client, and another /64 apart', async () => {
+    expect(await repeat(3, WRONG, (n) => `2001:db8:5:6::${(n + 1).toString(16)}`)).toEqual([
+      401, 401, 401,
+    ]);
+    expect(await signIn(RIGHT, '2001:db8:5:6:ffff::1')).toBe(429);
+    expect(await signIn(RIGHT, '2001:db8:5:7::1')).toBe(200);
+  });
+});
+
+describe('the table’s upkeep', () => {
+  const total = (): number =>
+    (t.db.prepare('SELECT n FROM sign_in_attempts_total').get() as { n: number }).n;
+
+  it('leaves ended windows to the timed removal, which takes them in batches and keeps live ones', async () => {
+    const roomy = { ...LIMITS, loginWindowsMax: 5000 };
+    const big = await createTestApp({ settings: roomy, clock: () => new Date(now) });
+    try {
+      const insert = big.db.prepare(
+        'INSERT INTO sign_in_attempts (key, count, window_ends_at, keep_rank) VALUES (?, 1, ?, 0)',
+      );
+      const ended = new Date(now - 1000).toISOString();
+      big.db.transaction(() => {
+        for (let n = 0; n < 1234; n += 1) insert.run(`account:gone${n}@x.in`, ended);
+      })();
+      const held = () =>
+        (big.db.prepare('SELECT count(*) AS n FROM sign_in_attempts').get() as { n: number }).n;
+      for (let n = 0; n < 2; n += 1) expect(await signIn(WRONG, '10.4.0.1', big.app)).toBe(401);
+      // Sign-ins do not remove them: that is not their work.
+      expect(held()).toBe(1234 + 3);
+
+      const limiter = new SignInLimiter(
+        big.db,
+        { ...SIGN_IN_LIMITS, maxTrackedWindows: 5000 },
+        () => new Date(now),
+      );
+      expect(await limiter.removeEnded()).toBe(1234);
+      expect(held()).toBe(3);
+      expect(await signIn(WRONG, '10.4.0.1', big.app)).toBe(401);
+      expect(await signIn(WRONG, '10.4.0.1', big.app)).toBe(429);
+    } finally {
+      await big.close();
+    }
+  });
+
+  it('gives a new window the place of an ended one first when the table is full', async () => {
+    await repeat(3, WRONG, () => '10.4.1.1');
+    const insert = t.db.prepare(
+      'INSERT INTO sign_in_attempts (key, count, window_ends_at, keep_rank) VALUES (?, 1, ?, 3)',
+    );
+    for (let n = 0; n < 37; n += 1)
+      insert.run(`account:old${n}@x.in`, new Date(now - 1).toISOString());
+    expect(trackedWindows()).toBe(40);
+    expect(await signIn({ email: 'new@x.in', password: 'x' }, '10.4.1.2')).toBe(401);
+    expect(trackedWindows()).toBe(40);
+    // The live lockout stayed; ended windows made the room, though ranked to be kept.
+    expect(await signIn(RIGHT, '10.4.1.1')).toBe(429);
+  });
+
+  it('keeps its size exact through openings, reopenings, give-backs, evictions and removals', async () => {
+    await repeat(3, WRONG, (n) => `10.5.${n}.1`);
+    await repeat(3, RIGHT, (n) => `10.5.${n}.2`);
+    await repeat(50, { email: 'nobody@x.in', password: 'x' }, (n) => `10.6.${n}.1`);
+    now += 60_001;
+    await repeat(3, WRONG, (n) => `10.5.${n}.1`);
+    const limiter = new SignInLimiter(
+      t.db,
+      { ...SIGN_IN_LIMITS, maxTrackedWindows: 40 },
+      () => new Date(now),
+    );
+    await limiter.removeEnded();
+    expect(total()).toBe(trackedWindows());
+    expect(total()).toBeGreaterThan(0);
   });
 });

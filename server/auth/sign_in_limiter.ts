@@ -1,30 +1,55 @@
 // Sign-in limits, kept in SQLite so every worker on the database file counts the same attempts:
-//  - every request from an address, however malformed (a flood from one place);
-//  - wrong passwords for an account from one address (guessing from one place);
+//  - every request from a client, however malformed (a flood from one place);
+//  - wrong passwords for an account from one client (guessing from one place);
 //  - wrong passwords for an account from anywhere, with a higher ceiling (guessing from many).
 // Only wrong passwords count against an account, so nobody can lock another user out by
-// signing in as them correctly or by sending bodies that are not even valid; and an address with
+// signing in as them correctly or by sending bodies that are not even valid; and a client with
 // no failures of its own still gets in with the right password while the account is under attack.
-// The table is bounded: windows that have ended are removed, live ones never are, and when it is
-// full of live windows new ones are refused rather than old ones forgotten.
+//
+// A password check is counted before it runs, in the same transaction that looks at the limits,
+// so requests sent at once cannot all pass one look; a right password gives its count back.
+// A client is an IPv4 address or an IPv6 /64 (address_key).
+//
+// The table is bounded without ever refusing a sign-in for want of room: a new window takes the
+// place of an ended one, else of the one least worth keeping (e-mails of no account first, then
+// request windows, then real accounts' windows), oldest first. Its size is kept by triggers, and
+// ended windows are removed in batches on a timer, away from sign-ins.
 import { isoTimestamp, type Clock } from '../clock';
 import type { SqliteDatabase } from '../db/connection';
 import { immediateTransaction, runWrite } from '../db/write_lock';
 import { ApiError } from '../envelope';
 import type { RateLimitWindow } from '../settings';
+import { clientKey } from './address_key';
 
 export interface SignInLimits {
   perAddress: RateLimitWindow;
   failuresPerAccountAndAddress: RateLimitWindow;
   failuresPerAccount: RateLimitWindow;
-  /** Live windows the table may hold at once. */
+  /** Windows the table holds at most; a new one beyond it takes an old one's place. */
   maxTrackedWindows: number;
 }
+
+/** How strongly a window is kept when room is needed: higher is kept longer. */
+export const KEEP_RANK = {
+  unknownAccount: 0,
+  address: 1,
+  accountFromAddress: 2,
+  account: 3,
+} as const;
 
 interface WindowRow {
   count: number;
   window_ends_at: string;
+  keep_rank: number;
 }
+
+/** The windows one counted password check was counted in, to give back if it was right. */
+export interface CountedCheck {
+  windows: { key: string; endsAt: string }[];
+}
+
+/** Ended windows removed per statement by `removeEnded`. */
+const REMOVAL_BATCH = 500;
 
 const tooMany = (seconds: number): ApiError =>
   new ApiError(
@@ -32,11 +57,17 @@ const tooMany = (seconds: number): ApiError =>
     `Too many sign-in attempts. Please try again in ${Math.max(1, Math.ceil(seconds))} seconds.`,
   );
 
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 export class SignInLimiter {
   private readonly read;
-  private readonly write;
-  private readonly purge;
-  private readonly count;
+  private readonly insert;
+  private readonly update;
+  private readonly giveBack;
+  private readonly dropIfEmpty;
+  private readonly total;
+  private readonly dropEnded;
+  private readonly dropLeastKept;
 
   constructor(
     private readonly db: SqliteDatabase,
@@ -44,52 +75,104 @@ export class SignInLimiter {
     private readonly clock: Clock,
   ) {
     this.read = db.prepare<[string], WindowRow>(
-      'SELECT count, window_ends_at FROM sign_in_attempts WHERE key = ?',
+      'SELECT count, window_ends_at, keep_rank FROM sign_in_attempts WHERE key = ?',
     );
-    this.write = db.prepare<[string, number, string]>(
-      'INSERT OR REPLACE INTO sign_in_attempts (key, count, window_ends_at) VALUES (?, ?, ?)',
+    this.insert = db.prepare<[string, number, string, number]>(
+      'INSERT INTO sign_in_attempts (key, count, window_ends_at, keep_rank) VALUES (?, ?, ?, ?)',
     );
-    this.purge = db.prepare<[string]>('DELETE FROM sign_in_attempts WHERE window_ends_at <= ?');
-    this.count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM sign_in_attempts');
+    this.update = db.prepare<[number, string, number, string]>(
+      'UPDATE sign_in_attempts SET count = ?, window_ends_at = ?, keep_rank = ? WHERE key = ?',
+    );
+    this.giveBack = db.prepare<[string, string]>(
+      'UPDATE sign_in_attempts SET count = count - 1 WHERE key = ? AND window_ends_at = ? AND count > 0',
+    );
+    this.dropIfEmpty = db.prepare<[string]>(
+      'DELETE FROM sign_in_attempts WHERE key = ? AND count = 0',
+    );
+    this.total = db.prepare<[], { n: number }>('SELECT n FROM sign_in_attempts_total WHERE id = 1');
+    this.dropEnded = db.prepare<[string, number]>(
+      `DELETE FROM sign_in_attempts WHERE key IN
+         (SELECT key FROM sign_in_attempts WHERE window_ends_at <= ? ORDER BY window_ends_at LIMIT ?)`,
+    );
+    this.dropLeastKept = db.prepare<[number]>(
+      `DELETE FROM sign_in_attempts WHERE key IN
+         (SELECT key FROM sign_in_attempts ORDER BY keep_rank, window_ends_at LIMIT ?)`,
+    );
   }
 
-  /** Counts one sign-in request from `address`; a 429 once the address has used its window. */
+  /** Counts one sign-in request from `address`; a 429 once its client has used its window. */
   takeAddressAttempt(address: string): Promise<void> {
     return immediateTransaction(this.db, () => {
-      const key = `address:${address}`;
+      const key = `address:${clientKey(address)}`;
       const live = this.liveWindow(key);
       if (live && live.count >= this.limits.perAddress.max) throw tooMany(this.secondsLeft(live));
-      this.bump(key, live, this.limits.perAddress);
+      this.count(key, live, this.limits.perAddress, KEEP_RANK.address);
     });
   }
 
-  /** Before the password is checked: whether this address may try this account now. */
-  assertMayTry(email: string, address: string): Promise<void> {
-    // Its purge of ended windows writes, so it waits for the lock like any write.
-    return runWrite(this.db, () => this.checkMayTry(email, address));
-  }
-
-  private checkMayTry(email: string, address: string): void {
-    const pair = this.liveWindow(pairKey(email, address));
-    if (pair && pair.count >= this.limits.failuresPerAccountAndAddress.max) {
-      throw tooMany(this.secondsLeft(pair));
-    }
-    const account = this.liveWindow(accountKey(email));
-    if (pair && account && account.count >= this.limits.failuresPerAccount.max) {
-      throw tooMany(this.secondsLeft(account));
-    }
-    // A failure here would have to open new windows; when there is no room, refuse up front.
-    if (!pair && this.isFull()) throw tooMany(60);
-  }
-
-  /** A wrong password for `email` from `address`. */
-  recordFailure(email: string, address: string): Promise<void> {
+  /**
+   * Before the password is checked: refuses with a 429 when this client may not try this
+   * account now, else counts the check as a wrong password until `rightPassword` gives it back.
+   * `knownAccount`: whether the e-mail belongs to an account, whose windows are kept longer.
+   */
+  countCheck(email: string, address: string, knownAccount: boolean): Promise<CountedCheck> {
     return immediateTransaction(this.db, () => {
-      const pair = pairKey(email, address);
-      this.bump(pair, this.liveWindow(pair), this.limits.failuresPerAccountAndAddress);
-      const account = accountKey(email);
-      this.bump(account, this.liveWindow(account), this.limits.failuresPerAccount);
+      const pairKey = `pair:${email} ${clientKey(address)}`;
+      const accountKey = `account:${email}`;
+      const pair = this.liveWindow(pairKey);
+      if (pair && pair.count >= this.limits.failuresPerAccountAndAddress.max) {
+        throw tooMany(this.secondsLeft(pair));
+      }
+      const account = this.liveWindow(accountKey);
+      if (pair && account && account.count >= this.limits.failuresPerAccount.max) {
+        throw tooMany(this.secondsLeft(account));
+      }
+      return {
+        windows: [
+          {
+            key: pairKey,
+            endsAt: this.count(
+              pairKey,
+              pair,
+              this.limits.failuresPerAccountAndAddress,
+              knownAccount ? KEEP_RANK.accountFromAddress : KEEP_RANK.unknownAccount,
+            ),
+          },
+          {
+            key: accountKey,
+            endsAt: this.count(
+              accountKey,
+              account,
+              this.limits.failuresPerAccount,
+              knownAccount ? KEEP_RANK.account : KEEP_RANK.unknownAccount,
+            ),
+          },
+        ],
+      };
     });
+  }
+
+  /** The password of a counted check was right: it no longer counts against the account. */
+  rightPassword(check: CountedCheck): Promise<void> {
+    return immediateTransaction(this.db, () => {
+      for (const { key, endsAt } of check.windows) {
+        // A window that has ended and begun again since holds no count of this check.
+        if (this.giveBack.run(key, endsAt).changes > 0) this.dropIfEmpty.run(key);
+      }
+    });
+  }
+
+  /** Removes windows that have ended, a batch per statement, letting requests in between. */
+  async removeEnded(): Promise<number> {
+    let removed = 0;
+    for (;;) {
+      const { changes } = await runWrite(this.db, () =>
+        this.dropEnded.run(this.now(), REMOVAL_BATCH),
+      );
+      removed += changes;
+      if (changes < REMOVAL_BATCH) return removed;
+      await nextTurn();
+    }
   }
 
   private now(): string {
@@ -105,26 +188,30 @@ export class SignInLimiter {
     return (Date.parse(row.window_ends_at) - this.clock().getTime()) / 1000;
   }
 
-  private isFull(): boolean {
-    this.purge.run(this.now());
-    return (this.count.get()?.n ?? 0) >= this.limits.maxTrackedWindows;
-  }
-
-  private bump(key: string, live: WindowRow | undefined, window: RateLimitWindow): void {
+  /** Adds one to the window of `key` (opening it when none is live); returns when it ends. */
+  private count(
+    key: string,
+    live: WindowRow | undefined,
+    window: RateLimitWindow,
+    keepRank: number,
+  ): string {
     if (live) {
-      this.write.run(key, live.count + 1, live.window_ends_at);
-      return;
+      this.update.run(live.count + 1, live.window_ends_at, Math.max(live.keep_rank, keepRank), key);
+      return live.window_ends_at;
     }
-    if (this.isFull()) throw tooMany(60);
     const ends = isoTimestamp(new Date(this.clock().getTime() + window.windowMs));
-    this.write.run(key, 1, ends);
+    // An ended window of the same key is begun again in place.
+    if (this.update.run(1, ends, keepRank, key).changes > 0) return ends;
+    this.makeRoom();
+    this.insert.run(key, 1, ends, keepRank);
+    return ends;
   }
-}
 
-function pairKey(email: string, address: string): string {
-  return `pair:${email} ${address}`;
-}
-
-function accountKey(email: string): string {
-  return `account:${email}`;
+  /** Frees the place of one new window when the table is full: never refuses it. */
+  private makeRoom(): void {
+    let excess = (this.total.get()?.n ?? 0) - this.limits.maxTrackedWindows + 1;
+    if (excess <= 0) return;
+    excess -= this.dropEnded.run(this.now(), excess).changes;
+    if (excess > 0) this.dropLeastKept.run(excess);
+  }
 }

@@ -11,9 +11,9 @@ import { teamContract } from './team_contract';
 
 // Static methods that only touch the session on the device; the session contract proves that
 // they send nothing. Every other method must be called by some contract test below.
-const DEVICE_ONLY_STATICS = ['init', 'logout', 'hasModule', 'isSignedIn'];
+const DEVICE_ONLY_STATICS = ['init', 'logout', 'hasModule', 'isSignedIn', 'isKnownSignedOut'];
 
-jest.setTimeout(30_000);
+jest.setTimeout(180_000);
 
 let running: ContractBackend | null = null;
 let calls: CallRecorder;

@@ -2,6 +2,7 @@
 // the real fetch client, with in-memory device stores. Every exchange is kept so a test can look
 // at what went over the wire and with which HTTP status it came back.
 import Database from 'better-sqlite3';
+import { EventEmitter, once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,6 +80,9 @@ export async function startContractBackend(): Promise<ContractBackend> {
   const reader = new Database(databaseFile, { readonly: true, fileMustExist: true });
 
   const exchanges: Exchange[] = [];
+  /** Says 'change' whenever an exchange starts or ends, answered or failed. */
+  const progress = new EventEmitter();
+  const ended = new WeakSet<Exchange>();
   let credentials = createMemoryTextStore();
   let preferences = createMemoryTextStore();
   const sessions = new Map<
@@ -99,9 +103,15 @@ export async function startContractBackend(): Promise<ContractBackend> {
     http: async (request) => {
       const exchange: Exchange = { request, status: null };
       exchanges.push(exchange);
-      const response = await fetchHttpClient(request);
-      exchange.status = response.status;
-      return response;
+      progress.emit('change');
+      try {
+        const response = await fetchHttpClient(request);
+        exchange.status = response.status;
+        return response;
+      } finally {
+        ended.add(exchange);
+        progress.emit('change');
+      }
     },
     urlLauncher: createRecordingUrlLauncher(),
     settings: { backendOrigin: server.url },
@@ -136,8 +146,8 @@ export async function startContractBackend(): Promise<ContractBackend> {
         // Logout tells the backend without waiting; let that exchange finish before the next.
         const told = () =>
           exchanges.slice(before).find((made) => made.request.url.endsWith('/api/mobile/logout'));
-        for (let tries = 0; tries < 200 && told()?.status == null; tries += 1) {
-          await new Promise((resolve) => setTimeout(resolve, 5));
+        for (let made = told(); made === undefined || !ended.has(made); made = told()) {
+          await once(progress, 'change');
         }
         // The backend ended that session, so its user signs in afresh next time.
         for (const [email, saved] of sessions) {

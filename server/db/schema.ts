@@ -171,6 +171,7 @@ export interface DatabaseSchema {
   outbox: OutboxTable;
   settings: SettingsTable;
   sign_in_attempts: SignInAttemptsTable;
+  sign_in_attempts_total: SignInAttemptsTotalTable;
   idempotency_keys: IdempotencyKeysTable;
 }
 
@@ -178,6 +179,12 @@ export interface SignInAttemptsTable {
   key: string;
   count: number;
   window_ends_at: string;
+  keep_rank: number;
+}
+
+export interface SignInAttemptsTotalTable {
+  id: number;
+  n: number;
 }
 
 export interface IdempotencyKeysTable {

@@ -4,7 +4,8 @@
 // DEFERRED (the lock is taken by the first write, where SQLite can refuse it mid-transaction).
 // Here a transaction begins IMMEDIATE, retried on a timer while another process holds the lock;
 // once begun, other statements on the connection wait for it to end, and statements outside a
-// transaction run at once (a read or an autocommit write, retried whole on SQLITE_BUSY).
+// transaction run at once (a read, or an autocommit write unless earlier ones wait in line for
+// the lock; a write that meets SQLITE_BUSY is tried again whole, in its place in that line).
 import {
   CompiledQuery,
   SelectQueryNode,
@@ -19,7 +20,7 @@ import {
 } from 'kysely';
 
 import type { SqliteDatabase } from './connection';
-import { transactionTurn, withLockRetry, type TransactionTurn } from './write_lock';
+import { transactionTurn, withLockRetry, withoutLock, type TransactionTurn } from './write_lock';
 
 type Prepare = (sql: string) => ReturnType<SqliteDatabase['prepare']>;
 
@@ -35,7 +36,12 @@ function runStatement<R>(prepare: Prepare, query: CompiledQuery): QueryResult<R>
   };
 }
 
+let nestedCount = 0;
+
 class LockAwareConnection implements DatabaseConnection {
+  /** Set while this handle's transaction is a savepoint inside a held transaction. */
+  private savepoint: string | undefined;
+
   constructor(
     private readonly db: SqliteDatabase,
     private readonly prepare: Prepare,
@@ -55,22 +61,36 @@ class LockAwareConnection implements DatabaseConnection {
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
     }
-    return withLockRetry(this.db, () => runStatement<R>(this.prepare, query));
+    // A read needs no lock: it never waits in line behind writes waiting for it.
+    const run = () => runStatement<R>(this.prepare, query);
+    return this.prepare(query.sql).readonly
+      ? withoutLock(this.db, run)
+      : withLockRetry(this.db, run);
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
     if (!SelectQueryNode.is(query.query)) {
       throw new Error('SQLite can stream only select queries');
     }
-    if (!this.inOwnTransaction) await this.turn.idle();
+    if (!this.inOwnTransaction && !this.turn.heldHere)
+      while (this.turn.open) await this.turn.idle();
     const statement = this.prepare(query.sql);
     for (const row of statement.iterate(query.parameters)) {
       yield { rows: [row as R] };
     }
   }
 
-  /** BEGIN IMMEDIATE, tried again on a timer while the lock is taken elsewhere. */
+  /**
+   * BEGIN IMMEDIATE, tried again on a timer while the lock is taken elsewhere; inside a held
+   * transaction (write_lock) a savepoint of it instead.
+   */
   async begin(): Promise<void> {
+    if (this.turn.heldHere) {
+      nestedCount += 1;
+      this.savepoint = `kysely_nested_${nestedCount}`;
+      this.db.exec(`SAVEPOINT ${this.savepoint}`);
+      return;
+    }
     await withLockRetry(this.db, () => {
       this.db.exec('BEGIN IMMEDIATE');
       this.turn.take(this);
@@ -79,6 +99,17 @@ class LockAwareConnection implements DatabaseConnection {
 
   /** COMMIT or ROLLBACK; the turn is given back once the transaction is really over. */
   end(command: 'COMMIT' | 'ROLLBACK'): Promise<void> {
+    const savepoint = this.savepoint;
+    if (savepoint !== undefined) {
+      this.savepoint = undefined;
+      try {
+        if (command === 'ROLLBACK') this.db.exec(`ROLLBACK TO ${savepoint}`);
+        this.db.exec(`RELEASE ${savepoint}`);
+        return Promise.resolve();
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    }
     try {
       if (command === 'COMMIT' || this.db.inTransaction) this.db.exec(command);
     } catch (error) {

@@ -1,6 +1,6 @@
 // The lead record as it travels: every stored key in record order, then the derived ones, with
 // the owner folded into `assignee` only when the lead has one.
-import { LEAD_RECORD_COLUMNS, toLeadRecord, type LeadRecordRow } from './record';
+import { LEAD_RECORD_COLUMNS, describeDue, toLeadRecord, type LeadRecordRow } from './record';
 
 const STORED_KEYS = LEAD_RECORD_COLUMNS.map((column) => column.slice('leads.'.length));
 
@@ -45,5 +45,18 @@ describe('toLeadRecord', () => {
     [null, false],
   ])('status %s is a client: %s', (status, isClient) => {
     expect(toLeadRecord(rowWith({ status }), null).is_client).toBe(isClient);
+  });
+});
+
+describe('describeDue', () => {
+  // The lead card shows this text as it comes: it reads as every other due date of the app.
+  it.each([
+    ['2025-03-07 14:05:00', 'Mar 07, 2025 • 02:05 PM'],
+    ['2025-03-07T00:30:00', 'Mar 07, 2025 • 12:30 AM'],
+    ['2025-12-16 12:00:00', 'Dec 16, 2025 • 12:00 PM'],
+    ['2025-03-07', 'Mar 07, 2025'],
+    ['next week', 'next week'],
+  ])('%s reads %s', (stored, shown) => {
+    expect(describeDue(stored)).toBe(shown);
   });
 });

@@ -70,16 +70,19 @@ export const OPEN_ACTIVITY_STATUSES = ['open', 'pending'];
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "2025-03-07 14:05:00" → "Mar 7, 02:05 PM"; other text is passed through unchanged. */
+/**
+ * "2025-03-07 14:05:00" → "Mar 07, 2025 • 02:05 PM", the form the app gives a due date and time
+ * everywhere; a date alone → "Mar 07, 2025"; other text is passed through unchanged.
+ */
 export function describeDue(dueDate: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/.exec(dueDate);
   if (!match) return dueDate;
-  const [, , month, day, hours, minutes] = match;
-  const date = `${MONTHS[Number(month) - 1] ?? month} ${Number(day)}`;
+  const [, year, month, day, hours, minutes] = match;
+  const date = `${MONTHS[Number(month) - 1] ?? month} ${day}, ${year}`;
   if (hours === undefined) return date;
   const hour = Number(hours);
   const twelve = String(hour % 12 === 0 ? 12 : hour % 12).padStart(2, '0');
-  return `${date}, ${twelve}:${minutes} ${hour < 12 ? 'AM' : 'PM'}`;
+  return `${date} • ${twelve}:${minutes} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
 export function describeNextTask(

@@ -12,6 +12,9 @@ import { readModules } from '../modules';
 import { type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
 
+/** How often ended sign-in windows are removed. */
+const ENDED_WINDOW_REMOVAL_MS = 60_000;
+
 const loginBody = z.object(
   {
     email: z.string({ error: 'The email field must be text.' }).max(254, 'The email is too long.'),
@@ -46,6 +49,15 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     clock,
   );
 
+  // Ended sign-in windows are removed on a timer, never by a sign-in.
+  const removal = setInterval(() => {
+    limiter.removeEnded().catch((error: unknown) => {
+      app.log.warn({ err: error }, 'removing ended sign-in windows failed; trying again later');
+    });
+  }, ENDED_WINDOW_REMOVAL_MS);
+  removal.unref();
+  app.addHook('onClose', async () => clearInterval(removal));
+
   app.post(
     '/login',
     {
@@ -54,9 +66,6 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       bodyLimit: BODY_LIMITS.login,
       // Every request from an address counts here, however malformed its body.
       onRequest: async (request) => limiter.takeAddressAttempt(request.ip),
-      // Only a valid body gets this far, so junk never touches an account's count.
-      preHandler: async (request) =>
-        limiter.assertMayTry(accountName(request.body.email), request.ip),
     },
     async (request, reply) => {
       const body = request.body;
@@ -69,14 +78,16 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
               .select(['id', 'name', 'email', 'role', 'status', 'password_hash', 'allowed_modules'])
               .where('email', '=', email)
               .executeTakeFirst();
+      // Only a valid body gets this far, so junk never touches an account's count.
+      const counted = await limiter.countCheck(accountName(email), request.ip, user !== undefined);
       const passwordMatches = verifyPassword(
         body.password,
         user?.password_hash ?? decoyPasswordHash(),
       );
       if (!user || !passwordMatches) {
-        await limiter.recordFailure(accountName(email), request.ip);
         return reply.code(401).send(failure('These credentials do not match our records.'));
       }
+      await limiter.rightPassword(counted);
       if (user.status !== 'active') {
         throw new ApiError(
           403,

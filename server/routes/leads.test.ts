@@ -248,7 +248,7 @@ describe('GET /api/mobile/leads', () => {
     expect((await ids('task_from=2025-03-07')).sort()).toEqual([lead.id, other.id].sort());
     expect(await ids('task_to=2025-03-08')).toEqual([lead.id]);
     const page = await t.call('GET', `/leads/${lead.id}`, DEMO_EMAILS.admin);
-    expect((page.body.data as Lead).next_task).toBe('Pricing call · Mar 7, 06:30 PM');
+    expect((page.body.data as Lead).next_task).toBe('Pricing call · Mar 07, 2025 • 06:30 PM');
   });
 
   it('filters by description value or by its absence', async () => {

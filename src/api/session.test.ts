@@ -1,6 +1,7 @@
 import { ApiService } from '../api_service';
 import { configurePlatform, type TextStore } from '../platform';
 import type { MemoryTextStore } from '../platform/memory';
+import { deferred } from '../testing/fake_backend';
 import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { clearSessionInMemory } from './session';
 
@@ -100,7 +101,8 @@ describe('isMasterAdmin', () => {
 function journaled(store: MemoryTextStore, name: string, journal: string[]): TextStore {
   const step = async <T>(what: string, run: () => Promise<T>): Promise<T> => {
     journal.push(`${what} ${name} start`);
-    await new Promise((resolve) => setTimeout(resolve, 1));
+    // Each step ends on a later turn of the event loop, as a device store's do.
+    await new Promise((resolve) => setImmediate(resolve));
     const result = await run();
     journal.push(`${what} ${name} end`);
     return result;
@@ -193,6 +195,27 @@ describe('login storage', () => {
       'set allowed_modules in preferences start',
       'set allowed_modules in preferences end',
     ]);
+  });
+
+  it('a sign-in that ends while the stored session is still being read keeps the new session', async () => {
+    const parts = await startWith({}, { user_role: 'super_admin' });
+    parts.backend.on('POST', '/api/mobile/login', goodAnswer);
+    const storedToken = deferred<string | null>();
+    configurePlatform({
+      credentials: { ...parts.credentials, getItem: () => storedToken.promise },
+    });
+
+    const restore = ApiService.init();
+    const signIn = new ApiService().login('a@b.c', 'pw');
+    // Turns of the event loop, enough for the backend's answer and every write to land first.
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((done) => setImmediate(done));
+    storedToken.resolve(null);
+    await expect(signIn).resolves.toBe(true);
+    await restore;
+
+    expect(ApiService.isSignedIn()).toBe(true);
+    expect(isMasterAdmin()).toBe(false);
+    expect(ApiService.hasModule('hrm')).toBe(false);
   });
 
   it.each([

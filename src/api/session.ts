@@ -29,11 +29,30 @@ function decodeStoredModules(stored: string): string[] {
   return decoded.map(textOf);
 }
 
-export async function restoreSession(): Promise<void> {
+// The restore under way, if any: a sign-in waits for it, so the stored (older) values it reads
+// can never overwrite the new session.
+let restoring: Promise<void> = Promise.resolve();
+
+async function readStoredSession(): Promise<void> {
   session.token = await platform.credentials.getItem(TOKEN_KEY);
   session.role = await platform.preferences.getItem(ROLE_KEY);
   const modules = await platform.preferences.getItem(MODULES_KEY);
   if (modules !== null) session.allowedModules = decodeStoredModules(modules);
+}
+
+export function restoreSession(): Promise<void> {
+  const restore = readStoredSession();
+  restoring = restore.catch(() => undefined);
+  return restore;
+}
+
+/**
+ * True when the device can tell at once, before the session is restored, that no token is
+ * stored: the restore will then leave the session signed out, so "/" may be drawn as the
+ * sign-in screen straight away. False when it cannot tell, or a token is stored.
+ */
+export function isKnownSignedOut(): boolean {
+  return platform.credentials.isEmptyNow?.(TOKEN_KEY) === true;
 }
 
 export function clearSessionInMemory(): void {
@@ -59,6 +78,7 @@ export interface NewSession {
 }
 
 export async function startSession(next: NewSession): Promise<void> {
+  await restoring;
   session.token = next.token;
   session.role = next.role;
   session.allowedModules = [...next.allowedModules];

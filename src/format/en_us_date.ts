@@ -61,3 +61,36 @@ export function formatLocalDateTimeWithSeconds(date: Date): string {
   const day = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
   return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
 }
+
+/** The wall-clock fields of a due date and time. */
+export interface WallClockFields {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+/**
+ * "MMM dd, yyyy • hh:mm a", e.g. Dec 16, 2025 • 03:07 PM: how a due date and time reads wherever
+ * a screen has no form of its own for it.
+ */
+export function formatDueDateTime(fields: WallClockFields): string {
+  const { hour, meridiem } = twelveHourClock(fields.hour);
+  return (
+    `${monthAbbreviation(fields.month)} ${pad2(fields.day)}, ${fields.year} • ` +
+    `${pad2(hour)}:${pad2(fields.minute)} ${meridiem}`
+  );
+}
+
+/** The local wall-clock fields of a moment. */
+export function localWallClock(date: Date): WallClockFields {
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+  };
+}

@@ -1,3 +1,6 @@
+import { formatTodoDue } from '../records/todo_record';
+import { followUpDueTextAsWritten } from '../records/activity_record';
+import { formatDueDateTime, localWallClock } from './en_us_date';
 import {
   formatDayMonthYear,
   formatYearMonthDay,
@@ -54,6 +57,23 @@ describe('ISO-8601 reader', () => {
     expect(formatYearMonthDay(date)).toBe('2025-03-07');
     expect(formatDayMonthYear(date)).toBe('7/3/2025');
     expect(formatYearMonthDay(new Date(2029, 11, 25))).toBe('2029-12-25');
+  });
+});
+
+describe('a due date and time', () => {
+  it.each([
+    [{ year: 2025, month: 3, day: 7, hour: 15, minute: 7 }, 'Mar 07, 2025 • 03:07 PM'],
+    [{ year: 2025, month: 12, day: 16, hour: 0, minute: 30 }, 'Dec 16, 2025 • 12:30 AM'],
+    [{ year: 2026, month: 1, day: 1, hour: 12, minute: 0 }, 'Jan 01, 2026 • 12:00 PM'],
+    [{ year: 2026, month: 9, day: 30, hour: 23, minute: 59 }, 'Sep 30, 2026 • 11:59 PM'],
+  ])('%o reads %s', (fields, shown) => {
+    expect(formatDueDateTime(fields)).toBe(shown);
+  });
+
+  it('reads the same on a follow-up of the lead detail and on a to-do row', () => {
+    const local = new Date(2025, 2, 7, 9, 5);
+    expect(localWallClock(local)).toEqual({ year: 2025, month: 3, day: 7, hour: 9, minute: 5 });
+    expect(followUpDueTextAsWritten('2025-03-07 09:05:00')).toBe(formatTodoDue(local));
   });
 });
 

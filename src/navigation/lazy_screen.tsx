@@ -3,8 +3,8 @@ import { useContext, useEffect, useState, type ComponentType, type ReactElement 
 import { StyleSheet, View } from 'react-native';
 
 import { logFailure } from '../platform';
-import { ActivityIndicator } from '../ui/activity_indicator';
 import { RecoveryView } from '../ui/recovery_view';
+import { SkeletonCardRows } from '../ui/skeleton';
 import { palette } from '../ui/theme';
 
 export type LazyScreen = (() => ReactElement) & {
@@ -71,9 +71,10 @@ export function lazyScreen(name: string, load: () => Promise<ComponentType>): La
         />
       );
     }
+    // Rows where the screen will be, rather than an empty page, while its code arrives.
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading screen" />
+        <SkeletonCardRows rows={4} label="Loading screen" />
       </View>
     );
   }
@@ -83,10 +84,5 @@ export function lazyScreen(name: string, load: () => Promise<ComponentType>): La
 }
 
 const styles = StyleSheet.create({
-  waiting: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.background,
-  },
+  waiting: { flex: 1, backgroundColor: palette.background },
 });

@@ -105,6 +105,9 @@ const GUARDED_SCREENS = PUSHED_SCREENS.map((screen) => ({
   ),
 }));
 
+/** The name the shell's routes go by in a back control. */
+export const SHELL_TITLE = 'Home';
+
 const RecoverableRoot = withRecovery(RootRoute);
 const RecoverableShell = withRecovery(NavigationMenu);
 
@@ -119,8 +122,17 @@ export function AppStack() {
         headerTitleStyle: appBarStyle.title,
       }}
     >
-      <Stack.Screen name="Root" component={RecoverableRoot} options={{ headerShown: false }} />
-      <Stack.Screen name="Home" component={RecoverableShell} options={{ headerShown: false }} />
+      {/* Signed in, "/" is the shell too: a screen opened over either says "Home, back". */}
+      <Stack.Screen
+        name="Root"
+        component={RecoverableRoot}
+        options={{ headerShown: false, title: SHELL_TITLE }}
+      />
+      <Stack.Screen
+        name="Home"
+        component={RecoverableShell}
+        options={{ headerShown: false, title: SHELL_TITLE }}
+      />
       {GUARDED_SCREENS.map(({ name, component, title }) => (
         <Stack.Screen key={name} name={name} component={component} options={{ title }} />
       ))}

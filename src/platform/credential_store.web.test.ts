@@ -101,6 +101,19 @@ describe('web credential store', () => {
     expect(localStorage.getItem(entryName('auth_token'))).toBeNull();
   });
 
+  it('tells at once, without IndexedDB, whether it holds a value, in step with reads', async () => {
+    const store = newStore();
+    expect(store.isEmptyNow?.('auth_token')).toBe(true);
+    await store.setItem('auth_token', TOKEN);
+    // A later page load, before it has opened IndexedDB or read the key.
+    const later = createWebCredentialStore({ indexedDB: undefined, localStorage });
+    expect(later.isEmptyNow?.('auth_token')).toBe(false);
+    expect(later.isEmptyNow?.('other')).toBe(true);
+    await store.removeItem('auth_token');
+    expect(store.isEmptyNow?.('auth_token')).toBe(true);
+    await expect(store.getItem('auth_token')).resolves.toBeNull();
+  });
+
   it('is read by a later page load through the key kept in IndexedDB', async () => {
     await newStore().setItem('auth_token', TOKEN);
     await expect(newStore().getItem('auth_token')).resolves.toBe(TOKEN);

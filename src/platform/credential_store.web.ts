@@ -180,6 +180,12 @@ export function createWebCredentialStore(options: WebCredentialStoreOptions = {}
     async removeItem(key) {
       storage()?.removeItem(entryName(key));
     },
+
+    // The sealed text lies in localStorage, which answers at once: no entry means getItem will
+    // give null, without waiting for IndexedDB and the key.
+    isEmptyNow(key) {
+      return (storage()?.getItem(entryName(key)) ?? null) === null;
+    },
   };
 }
 

@@ -113,8 +113,8 @@ describe('the web file downloader', () => {
   it('ends with a failure when fewer bytes arrive than announced', async () => {
     const short = createServer((_request, response) => {
       response.writeHead(200, { 'Content-Length': '1000' });
-      response.write(Buffer.alloc(400));
-      setTimeout(() => response.destroy(), 50);
+      // Cut once the first 400 bytes are on their way, whenever that is.
+      response.write(Buffer.alloc(400), () => response.destroy());
     });
     await new Promise<void>((resolve) => short.listen(0, '127.0.0.1', resolve));
     const { port } = short.address() as AddressInfo;

@@ -18,6 +18,11 @@ export interface TextStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Whether the store holds nothing under `key`, when it can tell at once without reading the
+   * value; absent where it cannot (a store whose every look is asynchronous).
+   */
+  isEmptyNow?(key: string): boolean;
 }
 
 export interface UrlLauncher {

@@ -5,10 +5,10 @@
 import { asArray, asObject, type JsonObject } from '../api/json';
 import {
   formatLocalDateTimeWithSeconds,
+  formatDueDateTime,
   formatMonthDay,
   formatMonthDayWeekday,
   formatMonthDayYear,
-  monthAbbreviation,
   pad2,
   twelveHourClock,
 } from '../format/en_us_date';
@@ -192,12 +192,7 @@ export function followUpOptionFor(type: string): FollowUpTypeOption | null {
  */
 export function followUpDueTextAsWritten(text: string): string {
   const parsed = parseIsoDateTime(text);
-  if (parsed === null) return text;
-  const { hour, meridiem } = twelveHourClock(parsed.hour);
-  return (
-    `${monthAbbreviation(parsed.month)} ${pad2(parsed.day)}, ${parsed.year} • ` +
-    `${pad2(hour)}:${pad2(parsed.minute)} ${meridiem}`
-  );
+  return parsed === null ? text : formatDueDateTime(parsed);
 }
 
 /** The device's time zone as an offset east of UTC at a given moment; tests pass a fixed one. */

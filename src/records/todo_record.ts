@@ -4,6 +4,7 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
 import { asArray, asObject, readInteger, readText, type JsonObject } from '../api/json';
+import { formatDueDateTime, localWallClock } from '../format/en_us_date';
 import { readIsoInstant } from '../format/iso_date';
 
 /** The filter tabs of the to-do list, in their order, with the value each sends. */
@@ -45,7 +46,7 @@ export function todoDueDate(todo: JsonObject): Date | null {
 
 /** A row's due line, e.g. "Dec 16, 2025 • 03:07 PM". */
 export function formatTodoDue(date: Date): string {
-  return format(date, 'MMM dd, yyyy • hh:mm a', { locale: enUS });
+  return formatDueDateTime(localWallClock(date));
 }
 
 /** The entry box's chosen date, e.g. "16 Dec, 15:07". */

@@ -10,6 +10,7 @@ import { logFailure, platform } from '../platform';
 import { useConfirmDialog } from '../ui/confirm_dialog';
 import { showMessage } from '../ui/message_host';
 import { fontFamilies, palette, withOpacity } from '../ui/theme';
+import { textFit } from '../ui/text_fit';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
 import { logOutToSignIn } from './log_out';
 
@@ -107,6 +108,7 @@ function useAccountOperations() {
           message: 'Are you sure you want to logout?',
           confirmLabel: 'Logout',
           destructive: true,
+          filled: true,
         });
         if (!confirmed || !isMounted()) return;
         await logOutToSignIn(navigation());
@@ -209,13 +211,13 @@ export function AccountScreen() {
       <View style={styles.avatar} accessibilityLabel="Avatar">
         <Text style={styles.avatarLetter}>{avatarLetter(state.name)}</Text>
       </View>
-      <Text style={styles.name}>{state.name}</Text>
+      <Text style={[styles.name, textFit.wrap]}>{state.name}</Text>
       {state.role !== '' ? (
         <View style={styles.pill}>
           <Text style={styles.pillText}>{state.role.toUpperCase()}</Text>
         </View>
       ) : null}
-      {state.email !== '' ? <Text style={styles.email}>{state.email}</Text> : null}
+      {state.email !== '' ? <Text style={[styles.email, textFit.wrap]}>{state.email}</Text> : null}
       {_buildMenuGroup('ACCOUNT', accountItems)}
       {_buildMenuGroup('WORKSPACE', workspaceItems)}
       <Button
@@ -260,8 +262,10 @@ const styles = StyleSheet.create({
     borderColor: palette.white,
   },
   avatarLetter: { color: palette.white, fontSize: 38, fontFamily: fontFamilies.bold },
+  // The menu groups' margins, so a long name or address lines up with the cards below.
   name: {
     marginTop: 12,
+    marginHorizontal: 16,
     textAlign: 'center',
     fontSize: 22,
     fontFamily: fontFamilies.bold,
@@ -283,6 +287,7 @@ const styles = StyleSheet.create({
   },
   email: {
     marginTop: 6,
+    marginHorizontal: 16,
     textAlign: 'center',
     fontSize: 14,
     fontFamily: fontFamilies.regular,

@@ -479,7 +479,7 @@ const styles = StyleSheet.create({
     right: CARD_PADDING - (TOUCH_TARGET - MORE_DRAWN) / 2,
   },
   menu: { backgroundColor: palette.white },
-  deleteText: { color: palette.failure },
+  deleteText: { color: palette.redText },
   cardBody: {
     fontFamily: fontFamilies.regular,
     fontSize: 14,

@@ -1,14 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 
 import { judgeAcknowledgement } from '../api/acknowledgement';
 import { asObject, readString, textOf, type JsonObject } from '../api/json';
 import { ApiService } from '../api_service';
 import type { StackNavigation } from '../navigation/results';
 import { logFailure, platform } from '../platform';
+import { Bone, Skeleton } from '../ui/skeleton';
 import { fontFamilies, palette, withOpacity } from '../ui/theme';
 import { touchTargets } from '../ui/touch_target';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
@@ -54,6 +62,9 @@ export function readDashboardAnswer(answer: unknown): DashboardReading {
   }
   return { figures: data, profile };
 }
+
+/** Below this width the heading is set a size smaller, so it stays on one line. */
+const NARROW_WIDTH = 400;
 
 const STAT_CARDS: readonly { title: string; key: string; icon: IconName; color: string }[] = [
   { title: 'Total Leads', key: 'leads_count', icon: 'account-plus', color: palette.blue },
@@ -133,16 +144,29 @@ export function DashboardScreen() {
   const { state, ops } = useDashboardOperations();
   const [isMasterAdmin] = useState(() => new ApiService().isMasterAdmin);
   const refresh = useCallback(() => void ops._fetchStats(), [ops]);
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
 
   useEffect(() => {
     void ops._fetchStats();
   }, [ops]);
 
   if (state._isLoading) {
+    // The page's own shapes while the first figures are on their way.
     return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading dashboard" />
-      </View>
+      <Skeleton label="Loading dashboard" style={[styles.screen, styles.page]}>
+        <View style={styles.header}>
+          <Bone width="60%" height={24} />
+        </View>
+        <View style={styles.grid}>
+          {STAT_CARDS.map(({ title }) => (
+            <View key={title} style={[styles.card, styles.cardWaiting]}>
+              <Bone width={30} height={30} radius={15} />
+              <Bone width="40%" height={26} style={styles.boneValue} />
+              <Bone width="60%" style={styles.boneTitle} />
+            </View>
+          ))}
+        </View>
+      </Skeleton>
     );
   }
 
@@ -155,7 +179,7 @@ export function DashboardScreen() {
       testID="dashboard"
     >
       <View style={styles.header}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={[styles.heading, narrow && styles.narrowHeading]} accessibilityRole="header">
           Dashboard Overview
         </Text>
         <View style={styles.actions}>
@@ -173,7 +197,7 @@ export function DashboardScreen() {
             <IconButton
               icon="refresh"
               iconColor={palette.grey}
-              style={touchTargets.icon}
+              style={touchTargets.smallIcon}
               accessibilityLabel="Refresh"
               onPress={refresh}
             />
@@ -181,7 +205,7 @@ export function DashboardScreen() {
           <IconButton
             icon="logout"
             iconColor={palette.grey}
-            style={touchTargets.icon}
+            style={touchTargets.smallIcon}
             accessibilityLabel="Logout"
             onPress={() => void ops._logout()}
           />
@@ -199,16 +223,12 @@ export function DashboardScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   page: { padding: 16, paddingTop: 24 },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.background,
-  },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   heading: { flex: 1, fontSize: 22, fontFamily: fontFamilies.bold, color: palette.black },
+  // Beside the shield and two buttons a phone's width leaves room for the heading at this size.
+  narrowHeading: { fontSize: 19 },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  shield: { marginRight: 4 },
+  shield: { marginHorizontal: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   card: {
     width: '48%',
@@ -226,6 +246,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: withOpacity(palette.black, 0.04),
   },
+  cardWaiting: { shadowOpacity: 0, elevation: 0 },
+  boneValue: { marginTop: 12 },
+  boneTitle: { marginTop: 8 },
   value: { fontSize: 28, fontFamily: fontFamilies.bold, color: palette.black, marginTop: 8 },
   title: { fontSize: 13, fontFamily: fontFamilies.medium, color: palette.grey, marginTop: 4 },
 });

@@ -197,8 +197,8 @@ export function LeadCreateScreen() {
     onChange: (value: string) => void,
   ) => (
     <View style={styles.field}>
-      <Text style={styles.choiceLabel}>{label}</Text>
       <ChoiceField
+        labelOnEdge
         label={label}
         hint={label}
         valueText={value}
@@ -231,8 +231,8 @@ export function LeadCreateScreen() {
         {CLIENT_TEXT_FIELDS.map(_buildTextField)}
         <Text style={styles.section}>Lead Information</Text>
         <View style={styles.field}>
-          <Text style={styles.choiceLabel}>Service Type</Text>
           <ChoiceField
+            labelOnEdge
             label="Service Type"
             hint={NO_SERVICE}
             valueText={shownService}

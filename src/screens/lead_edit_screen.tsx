@@ -322,8 +322,8 @@ export function LeadEditScreen() {
     onChange: (value: string) => void,
   ) => (
     <View style={styles.field}>
-      <Text style={styles.choiceLabel}>{label}</Text>
       <ChoiceField
+        labelOnEdge
         label={label}
         hint={label}
         valueText={value}
@@ -361,16 +361,14 @@ export function LeadEditScreen() {
         <Text style={styles.section}>{client ? 'Additional Information' : 'Lead Information'}</Text>
         <View style={styles.field}>
           {services.length > 0 ? (
-            <>
-              <Text style={styles.choiceLabel}>Service Type</Text>
-              <ChoiceField
-                label="Service Type"
-                hint={NO_SERVICE}
-                valueText={shownService}
-                options={serviceChoices}
-                onChoose={ops._chooseService}
-              />
-            </>
+            <ChoiceField
+              labelOnEdge
+              label="Service Type"
+              hint={NO_SERVICE}
+              valueText={shownService}
+              options={serviceChoices}
+              onChoose={ops._chooseService}
+            />
           ) : (
             // Without the services list the service is only shown; the loaded one is sent back.
             <TextInput

@@ -100,12 +100,6 @@ export const leadFormStyles = StyleSheet.create({
   field: { marginBottom: 12 },
   input: { backgroundColor: palette.white },
   multiline: { minHeight: 96 },
-  choiceLabel: {
-    fontSize: 13,
-    fontFamily: fontFamilies.semiBold,
-    color: palette.labelText,
-    marginBottom: 6,
-  },
   save: { marginTop: 16, borderRadius: 10 },
   saveContent: { paddingVertical: 6 },
 });

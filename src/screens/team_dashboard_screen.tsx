@@ -32,6 +32,7 @@ import {
 } from '../records/team_member_record';
 import { DECORATIVE } from '../ui/decorative';
 import { FLOATING_BUTTON_LIFT, showMessage, useMessageLift } from '../ui/message_host';
+import { textFit } from '../ui/text_fit';
 import { fontFamilies, palette, withOpacity } from '../ui/theme';
 import { touchTargets } from '../ui/touch_target';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../ui/use_screen';
@@ -254,8 +255,8 @@ const MemberCard = memo(function MemberCard({
         <Text style={styles.avatarLetter}>{memberInitial(member)}</Text>
       </View>
       <View style={styles.cardTexts}>
-        <Text style={styles.name}>{name}</Text>
-        <Text style={styles.greyText}>{memberEmail(member)}</Text>
+        <Text style={[styles.name, textFit.wrap]}>{name}</Text>
+        <Text style={[styles.greyText, textFit.wrap]}>{memberEmail(member)}</Text>
         {masterAdmin ? <Text style={styles.masterAdmin}>Master Admin</Text> : null}
         <View style={styles.statusLine}>
           <MaterialCommunityIcons

@@ -27,6 +27,7 @@ import {
 import { ChoiceField, type ChoiceOption } from '../ui/choice_field';
 import { showMessage } from '../ui/message_host';
 import { spaceActivates } from '../ui/space_activates';
+import { textFit } from '../ui/text_fit';
 import { fontFamilies, palette } from '../ui/theme';
 import { useLatest, useOperations, useScreen } from '../ui/use_screen';
 import { useWrites } from '../ui/writes';
@@ -245,8 +246,8 @@ function useTeamMemberEditOperations(id: number, openedWith: JsonObject | undefi
 }
 
 const STATUS_OPTIONS: ChoiceOption<string>[] = [
-  { label: 'Active', value: 'active' },
-  { label: 'Deactivated', value: 'deactivated' },
+  { label: 'Active', value: 'active', color: palette.darkGreen },
+  { label: 'Deactivated', value: 'deactivated', color: palette.redText },
 ];
 
 const VIEW_LEADS_OPTIONS = [
@@ -322,7 +323,10 @@ function EditorTitle({ name }: { name: string }) {
   return (
     <View style={styles.titleBox}>
       <Text style={styles.title}>Edit Permissions</Text>
-      {name === '' ? null : <Text style={styles.subtitle}>{`For ${name}`}</Text>}
+      {/* The app bar has room for two lines: a long name is cut at the end of the second. */}
+      {name === '' ? null : (
+        <Text style={[styles.subtitle, textFit.wrap]} numberOfLines={1}>{`For ${name}`}</Text>
+      )}
     </View>
   );
 }
@@ -504,7 +508,7 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: palette.white,
   },
-  titleBox: { alignItems: 'center' },
+  titleBox: { alignItems: 'center', maxWidth: '100%' },
   title: { fontSize: 18, fontFamily: fontFamilies.bold, color: palette.black },
   subtitle: { fontSize: 12, fontFamily: fontFamilies.regular, color: palette.grey },
   statusBox: {

@@ -74,7 +74,8 @@ describe('fakeBackend', () => {
     const pending = new ApiService().getTeam();
     let settled = false;
     void pending.then(() => (settled = true));
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // A whole turn of the event loop: every answer not held back would have settled by now.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(settled).toBe(false);
     later.resolve({ status: 'success', data: [] });
     await expect(pending).resolves.toEqual({ status: 'success', data: [] });

@@ -26,7 +26,8 @@ export function AnchoredMenu({
   if (!visible) return <View collapsable={false}>{anchor}</View>;
   return (
     <Menu visible onDismiss={onDismiss} anchor={anchor} contentStyle={contentStyle}>
-      {children}
+      {/* Its entries are menu items: assistive technology wants them inside a menu. */}
+      <View accessibilityRole="menu">{children}</View>
     </Menu>
   );
 }

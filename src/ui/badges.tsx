@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { textFit } from './text_fit';
 import { fontFamilies } from './theme';
 
 export type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -30,7 +31,7 @@ export function TextBadge({
 }) {
   return (
     <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
-      <Text style={[styles.text, { color: textColor }]} numberOfLines={1}>
+      <Text style={[styles.text, textFit.shrink, { color: textColor }]} numberOfLines={1}>
         {text}
       </Text>
     </View>
@@ -52,7 +53,10 @@ export function GlyphBadge({
   return (
     <View style={[styles.badge, styles.row, { backgroundColor: withOpacity(color, 0.1) }]}>
       <MaterialCommunityIcons name={glyph} size={12} color={color} />
-      <Text style={[styles.text, styles.glyphText, { color: textColor }]} numberOfLines={1}>
+      <Text
+        style={[styles.text, styles.glyphText, textFit.shrink, { color: textColor }]}
+        numberOfLines={1}
+      >
         {text}
       </Text>
     </View>
@@ -60,7 +64,14 @@ export function GlyphBadge({
 }
 
 const styles = StyleSheet.create({
-  badge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, alignSelf: 'flex-start' },
+  // A badge never grows past its row: a long text ends in an ellipsis inside it.
+  badge: {
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { fontSize: 11, fontFamily: fontFamilies.bold },
   glyphText: { marginLeft: 4 },

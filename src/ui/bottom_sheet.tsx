@@ -13,6 +13,7 @@ import { Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OverlayPortal } from './overlay_portal';
+import { PAGE_COLUMN_MAX_WIDTH } from './page_column';
 import { palette } from './theme';
 import { useDialogFocus } from './use_dialog_focus';
 import { useEscapeToClose } from './use_escape_to_close';
@@ -100,7 +101,14 @@ export function BottomSheet({ visible, onDismiss, header, children }: BottomShee
 
 const styles = StyleSheet.create({
   placement: { justifyContent: 'flex-end', marginBottom: 0 },
-  surface: { backgroundColor: palette.transparent, justifyContent: 'flex-end' },
+  // As wide as the app's column at most, under it on a wide window.
+  surface: {
+    backgroundColor: palette.transparent,
+    justifyContent: 'flex-end',
+    width: '100%',
+    maxWidth: PAGE_COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   sheet: {
     backgroundColor: palette.white,
     borderTopLeftRadius: 20,

@@ -3,6 +3,7 @@ import { Checkbox, Text, TouchableRipple } from 'react-native-paper';
 
 import { DECORATIVE } from './decorative';
 import { spaceActivates } from './space_activates';
+import { textFit } from './text_fit';
 
 /**
  * A labelled check box row, the whole row the tap target. Paper's `Checkbox.Item` tells only
@@ -34,7 +35,7 @@ export function CheckRow({
       {/* The row is the check box a screen reader hears; the drawn box inside is only its look. */}
       <View style={styles.row} pointerEvents="none" {...DECORATIVE}>
         <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={color} />
-        <Text variant="bodyLarge" style={[styles.label, labelStyle]}>
+        <Text variant="bodyLarge" style={[styles.label, textFit.shrink, labelStyle]}>
           {label}
         </Text>
       </View>

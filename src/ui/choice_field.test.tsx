@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -34,5 +34,48 @@ describe('a choice field is named by what it is, then by what it shows', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Status, Select Status' }));
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Won' }));
     expect(screen.getByRole('button', { name: 'Status, Won' })).toBeTruthy();
+  });
+});
+
+describe('a choice field in a form of outlined text fields', () => {
+  function ColouredStatus({ labelOnEdge }: { labelOnEdge: boolean }) {
+    const [value, setValue] = useState<string>('Active');
+    return (
+      <PaperProvider>
+        <ChoiceField
+          label="Account Status"
+          hint="Choose"
+          valueText={value}
+          options={[
+            { label: 'Active', value: 'Active', color: '#2E7D32' },
+            { label: 'Deactivated', value: 'Deactivated', color: '#C62828' },
+            { label: 'Other', value: 'Other' },
+          ]}
+          onChoose={setValue}
+          labelOnEdge={labelOnEdge}
+        />
+      </PaperProvider>
+    );
+  }
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with the label on its edge %s draws the label %d times', async (onEdge, drawn) => {
+    await render(<ColouredStatus labelOnEdge={onEdge} />);
+    expect(screen.queryAllByText('Account Status')).toHaveLength(drawn);
+    // The label is part of the box's name either way, never said twice.
+    expect(screen.getByRole('button', { name: 'Account Status, Active' })).toBeTruthy();
+  });
+
+  it('draws each entry and the value shown in the colour it carries', async () => {
+    await render(<ColouredStatus labelOnEdge={false} />);
+    expect(screen.getByText('Active')).toHaveStyle({ color: '#2E7D32' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Account Status, Active' }));
+    const entry = (name: string) => within(screen.getByRole('menuitem', { name })).getByText(name);
+    expect(entry('Deactivated')).toHaveStyle({ color: '#C62828' });
+    expect(entry('Other')).toHaveStyle({ color: '#000000' });
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Deactivated' }));
+    expect(screen.getByText('Deactivated')).toHaveStyle({ color: '#C62828' });
   });
 });

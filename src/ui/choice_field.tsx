@@ -17,6 +17,8 @@ import { useEscapeToClose } from './use_escape_to_close';
 export interface ChoiceOption<V> {
   label: string;
   value: V;
+  /** The colour of the words, where an entry's colour carries its meaning ("Active" in green). */
+  color?: string;
 }
 
 export interface ChoiceFieldProps<V> {
@@ -27,6 +29,11 @@ export interface ChoiceFieldProps<V> {
   hint: string;
   options: readonly ChoiceOption<V>[];
   onChoose: (value: V) => void;
+  /**
+   * Shows `label` on the box's top edge, as an outlined text field shows its label once it holds
+   * text, so a form of text and choice fields labels them all one way.
+   */
+  labelOnEdge?: boolean;
 }
 
 const OPTION_HEIGHT = 48;
@@ -45,7 +52,14 @@ const MENU_MAX_HEIGHT = 320;
  * (above it when there is no room below). The options live in their own modal layer, so the field
  * works the same inside sheets and dialogs.
  */
-export function ChoiceField<V>({ label, valueText, hint, options, onChoose }: ChoiceFieldProps<V>) {
+export function ChoiceField<V>({
+  label,
+  valueText,
+  hint,
+  options,
+  onChoose,
+  labelOnEdge = false,
+}: ChoiceFieldProps<V>) {
   const anchorRef = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<LayoutRectangle | null>(null);
@@ -59,6 +73,7 @@ export function ChoiceField<V>({ label, valueText, hint, options, onChoose }: Ch
   const close = () => setOpen(false);
   useEscapeToClose(open, close);
 
+  const shownColour = options.find((option) => option.label === valueText)?.color;
   const menuHeight = Math.min(options.length * OPTION_HEIGHT, MENU_MAX_HEIGHT);
   let placement: object = styles.unplaced;
   if (anchor !== null && anchor.width > 0) {
@@ -78,20 +93,46 @@ export function ChoiceField<V>({ label, valueText, hint, options, onChoose }: Ch
         accessibilityRole="button"
         accessibilityLabel={fieldBoxName(label, valueText ?? hint)}
       >
-        <Text style={[fieldBoxStyles.value, valueText === null && styles.hint]} numberOfLines={1}>
+        <Text
+          style={[
+            fieldBoxStyles.value,
+            valueText === null && styles.hint,
+            shownColour !== undefined && { color: shownColour },
+          ]}
+          numberOfLines={1}
+        >
           {valueText ?? hint}
         </Text>
         <MaterialCommunityIcons name="menu-down" size={22} color={palette.grey} />
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
+      {labelOnEdge ? (
+        // Part of the box's name already: drawn for the eye only. It lies over the box's border
+        // from outside the box, so taps go through it to the box.
+        <Text
+          style={styles.edgeLabel}
+          numberOfLines={1}
+          importantForAccessibility="no"
+          pointerEvents="none"
+        >
+          {label}
+        </Text>
+      ) : null}
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        aria-label={`${label} choices`}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
+          accessibilityRole="button"
           accessibilityLabel={`Close ${label} choices`}
         />
         <Surface style={[styles.menu, placement]} elevation={3}>
           {/* Clipping on the Surface itself would cut off its shadow. */}
-          <View style={styles.menuClip}>
+          <View style={styles.menuClip} accessibilityRole="menu">
             <ScrollView style={{ maxHeight: MENU_MAX_HEIGHT }} keyboardShouldPersistTaps="handled">
               {options.map((option, index) => (
                 <Pressable
@@ -103,7 +144,13 @@ export function ChoiceField<V>({ label, valueText, hint, options, onChoose }: Ch
                     onChoose(option.value);
                   }}
                 >
-                  <Text style={styles.optionText} numberOfLines={1}>
+                  <Text
+                    style={[
+                      styles.optionText,
+                      option.color !== undefined && { color: option.color },
+                    ]}
+                    numberOfLines={1}
+                  >
                     {option.label}
                   </Text>
                 </Pressable>
@@ -133,6 +180,18 @@ export const fieldBoxStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   hint: { color: palette.grey },
+  // Where an outlined text field puts its label once filled: on the border, on the box's white.
+  edgeLabel: {
+    position: 'absolute',
+    top: -9,
+    left: 8,
+    paddingHorizontal: 4,
+    maxWidth: '80%',
+    fontSize: 12,
+    lineHeight: 16,
+    color: palette.labelText,
+    backgroundColor: palette.white,
+  },
   menu: { position: 'absolute', borderRadius: 8, backgroundColor: palette.white },
   menuClip: { borderRadius: 8, overflow: 'hidden' },
   // Until the field has been measured: a centred list, never off screen.

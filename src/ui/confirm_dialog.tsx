@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { OverlayPortal } from './overlay_portal';
-import { fontFamilies, palette } from './theme';
+import { dialogLook } from './dialog_look';
+import { palette } from './theme';
 import { touchTargets } from './touch_target';
 import { useAwaitedOverlay } from './use_awaited_overlay';
 import { useDialogFocus } from './use_dialog_focus';
@@ -16,6 +17,21 @@ export interface ConfirmOptions {
   cancelLabel?: string;
   /** Draws the go-ahead button in the failure red, for what cannot be undone. */
   destructive?: boolean;
+  /** Draws the go-ahead as a filled button (white words on the red when `destructive`). */
+  filled?: boolean;
+}
+
+/** The go-ahead button's colours: words alone, or words on a fill. */
+export function goAheadColours(options: Pick<ConfirmOptions, 'destructive' | 'filled'>): {
+  text: string;
+  fill: string | undefined;
+} {
+  if (options.filled) {
+    return options.destructive
+      ? { text: palette.white, fill: palette.redText }
+      : { text: palette.onAccent, fill: palette.accent };
+  }
+  return { text: options.destructive ? palette.redText : palette.accentText, fill: undefined };
 }
 
 /**
@@ -30,28 +46,32 @@ export function useConfirmDialog(): {
   // A second question replaces the first, which counts as cancelled.
   const { request: open, ask: confirm, finish } = useAwaitedOverlay<ConfirmOptions, boolean>(false);
   const focusTarget = useDialogFocus(open !== null);
+  const goAhead = goAheadColours(open ?? {});
 
   const confirmDialog = (
     <OverlayPortal visible={open !== null}>
-      <Dialog visible={open !== null} onDismiss={() => finish(false)} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>{open?.title ?? ''}</Dialog.Title>
+      <Dialog visible={open !== null} onDismiss={() => finish(false)} style={dialogLook.dialog}>
+        <Dialog.Title style={dialogLook.title}>{open?.title ?? ''}</Dialog.Title>
         <Dialog.Content>
           <View ref={focusTarget} tabIndex={-1}>
-            <Text style={styles.message}>{open?.message ?? ''}</Text>
+            <Text style={dialogLook.message}>{open?.message ?? ''}</Text>
           </View>
         </Dialog.Content>
         <Dialog.Actions>
           <Button
             onPress={() => finish(false)}
-            textColor={palette.grey}
+            textColor={dialogLook.quietText}
             contentStyle={touchTargets.row}
           >
             {open?.cancelLabel ?? 'Cancel'}
           </Button>
           <Button
             onPress={() => finish(true)}
-            textColor={open?.destructive ? palette.redText : palette.accentText}
+            mode={goAhead.fill === undefined ? 'text' : 'contained'}
+            buttonColor={goAhead.fill}
+            textColor={goAhead.text}
             contentStyle={touchTargets.row}
+            style={goAhead.fill === undefined ? undefined : styles.filled}
           >
             {open?.confirmLabel ?? 'OK'}
           </Button>
@@ -64,7 +84,5 @@ export function useConfirmDialog(): {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white, borderRadius: 16 },
-  title: { fontFamily: fontFamilies.bold, fontSize: 20, color: palette.black },
-  message: { fontFamily: fontFamilies.regular, fontSize: 15, color: palette.black },
+  filled: { borderRadius: 10, marginLeft: 8 },
 });

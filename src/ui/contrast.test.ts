@@ -1,4 +1,5 @@
 import { contrastRatio, drawnOver } from './contrast';
+import { PICKER_HIGHLIGHT, pickerTheme } from './picker_code';
 import { palette, statusPalette, statusTextColour } from './theme';
 
 describe('contrastRatio', () => {
@@ -70,6 +71,14 @@ describe("words on the app's coloured marks read at 4.5:1", () => {
     ['a red badge on its own wash', palette.redText, drawnOver(palette.red, 0.1, palette.white)],
     ["a lead owner's name in orange", palette.orangeText, palette.white],
     ['initials on the light blue avatar', palette.onLightBlue, palette.lightBlue],
+    ["the update dialog's status line", palette.greyText, palette.white],
+    ['a dialog\'s "Cancel" or "Later"', palette.darkGrey, palette.white],
+    ['the logout go-ahead on its red fill', palette.white, palette.redText],
+    ['"Update Now" on the accent', palette.onAccent, palette.accent],
+    ["a picker's OK", palette.accentText, palette.white],
+    ['"Active" in the status menu', palette.darkGreen, palette.white],
+    ['"Deactivated" in the status menu', palette.redText, palette.white],
+    ["a choice field's label on its edge", palette.labelText, palette.white],
   ])('%s', (_mark, text, fill) => {
     expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
   });
@@ -79,5 +88,26 @@ describe("a status badge's words read at 4.5:1 on its wash", () => {
   it.each(Object.entries(statusPalette))('%s', (_status, colour) => {
     const wash = drawnOver(colour, 0.1, palette.white);
     expect(contrastRatio(statusTextColour(colour), wash)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe("the pickers' words read at 4.5:1 in the app's theme", () => {
+  const { colors } = pickerTheme;
+  it.each([
+    ['the chosen day', colors.onPrimary, colors.primary],
+    ["today's figure and ring on the white dialog", colors.primary, colors.surface],
+    ['a day, the month and the weekday names', colors.onSurfaceVariant, colors.surface],
+    ['the hour or minute being set', colors.onPrimaryContainer, colors.primaryContainer],
+    ['the hour or minute not being set', colors.onSurface, colors.surfaceVariant],
+    ['AM or PM when chosen', colors.onTertiaryContainer, colors.tertiaryContainer],
+    ['AM or PM when not chosen', colors.onSurfaceVariant, colors.surface],
+  ])('%s', (_mark, text, fill) => {
+    expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('lays no tint on the dialog and its month header', () => {
+    expect(colors.elevation.level3).toBe(palette.white);
+    expect(colors.surface).toBe(palette.white);
+    expect(PICKER_HIGHLIGHT).toBe(drawnOver(palette.accent, 0.12, palette.white));
   });
 });

@@ -2,20 +2,11 @@ import { useCallback, useMemo, type ReactElement } from 'react';
 import { ThemeProvider } from 'react-native-paper';
 
 import { DATE_LOCALE } from './date_locale';
+import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, type PickDateOptions } from './date_range';
 import { pickerTheme, usePickerCode } from './picker_code';
 import { useAwaitedOverlay } from './use_awaited_overlay';
 
-export { DATE_LOCALE };
-
-/** The dates a user may pick: 1 January 2020 to 1 January 2030, both included. */
-export const FIRST_PICKABLE_DATE = new Date(2020, 0, 1);
-export const LAST_PICKABLE_DATE = new Date(2030, 0, 1);
-
-export interface PickDateOptions {
-  initialDate?: Date;
-  firstDate?: Date;
-  lastDate?: Date;
-}
+export { DATE_LOCALE, FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, type PickDateOptions };
 
 interface OpenPicker {
   initialDate: Date;
@@ -24,17 +15,20 @@ interface OpenPicker {
 }
 
 /**
- * An awaitable Material date picker: `await pickDate()` gives the chosen calendar date, or
+ * On phones, an awaitable Material date picker (the browser's variant, date_picker.web.tsx, is a
+ * dialog like the date-and-time one): `await pickDate()` gives the chosen calendar date, or
  * undefined when the picker was dismissed. Render `datePicker` once in the screen.
  */
 export function useDatePicker(): {
   pickDate: (options?: PickDateOptions) => Promise<Date | undefined>;
   datePicker: ReactElement;
 } {
-  const { request: open, ask, finish, dismissIfOpen } = useAwaitedOverlay<
-    OpenPicker,
-    Date | undefined
-  >(undefined);
+  const {
+    request: open,
+    ask,
+    finish,
+    dismissIfOpen,
+  } = useAwaitedOverlay<OpenPicker, Date | undefined>(undefined);
   const { pickers, load } = usePickerCode();
 
   const pickDate = useCallback(

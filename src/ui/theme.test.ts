@@ -9,6 +9,7 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import {
   appBarStyle,
+  DIALOG_TITLE_VARIANT,
   appTheme,
   fontFamilies,
   interFamilyFor,
@@ -50,7 +51,7 @@ describe('appTheme', () => {
   it('sets every text style in Inter, in the face of its weight', () => {
     const variants = Object.keys(MD3LightTheme.fonts) as (keyof typeof MD3LightTheme.fonts)[];
     expect(variants).toContain('default');
-    for (const variant of variants) {
+    for (const variant of variants.filter((name) => name !== DIALOG_TITLE_VARIANT)) {
       const base = MD3LightTheme.fonts[variant];
       expect({ variant, ...appTheme.fonts[variant] }).toEqual({
         variant,
@@ -58,6 +59,20 @@ describe('appTheme', () => {
         fontFamily: interFamilyFor(base.fontWeight),
       });
     }
+  });
+
+  it("sets a dialog's title bold, at 20", () => {
+    expect(appTheme.fonts[DIALOG_TITLE_VARIANT]).toMatchObject({
+      fontFamily: fontFamilies.bold,
+      fontWeight: '700',
+      fontSize: 20,
+    });
+  });
+
+  it('draws raised surfaces (dialogs, menus) white, not tinted with the primary colour', () => {
+    const { level0, ...raised } = appTheme.colors.elevation;
+    expect(level0).toBe('transparent');
+    expect(new Set(Object.values(raised))).toEqual(new Set([palette.white]));
   });
 
   it.each([

@@ -30,6 +30,10 @@ export const palette = {
   pressed: '#ECEFF1',
   hairline: '#E0E0E0',
   divider: '#EEEEEE',
+  /** The grey shapes that stand where content is on its way. */
+  skeleton: '#E3E8ED',
+  /** The page around the app's column on a wide window. */
+  pageSurround: '#E6EBF0',
   blueGrey: '#607D8B',
   lightBlueGrey: '#78909C',
   onPrimaryMuted: '#C5CAE9',
@@ -146,6 +150,9 @@ export function interFamilyFor(weight: string | number | undefined): string {
   return fontFamilies.regular;
 }
 
+/** Paper sets a dialog's title in this variant; the app's dialogs have bold titles of 20. */
+export const DIALOG_TITLE_VARIANT = 'headlineSmall';
+
 function interFonts(): MD3Theme['fonts'] {
   const base = MD3LightTheme.fonts;
   const config = Object.fromEntries(
@@ -154,8 +161,31 @@ function interFonts(): MD3Theme['fonts'] {
       return [variant, { fontFamily: interFamilyFor(weight) }];
     }),
   );
-  return configureFonts({ config, isV3: true });
+  const fonts = configureFonts({ config, isV3: true });
+  return {
+    ...fonts,
+    [DIALOG_TITLE_VARIANT]: {
+      ...fonts[DIALOG_TITLE_VARIANT],
+      fontFamily: fontFamilies.bold,
+      fontWeight: '700',
+      fontSize: 20,
+      lineHeight: 28,
+    },
+  };
 }
+
+/**
+ * Paper tints raised surfaces (dialogs, menus, the pickers' headers) with the primary colour; the
+ * app draws them white and lets the shadow show the height.
+ */
+const whiteSurfaces: MD3Theme['colors']['elevation'] = {
+  level0: palette.transparent,
+  level1: palette.white,
+  level2: palette.white,
+  level3: palette.white,
+  level4: palette.white,
+  level5: palette.white,
+};
 
 // Material 3's tonal-spot scheme seeded from the brand colour, computed at build time
 // (scripts/derive_theme.ts) so that no colour maths runs at start.
@@ -169,6 +199,7 @@ export const appTheme: MD3Theme = {
     primary: palette.primary,
     secondary: palette.secondary,
     background: palette.background,
+    elevation: whiteSurfaces,
   },
 };
 

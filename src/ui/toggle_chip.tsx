@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { textFit } from './text_fit';
 import { fontFamilies, palette, withOpacity } from './theme';
 import { TOUCH_TARGET } from './touch_target';
 
@@ -30,7 +31,7 @@ export function ToggleChip({
       {selected ? (
         <MaterialCommunityIcons name="check" size={18} color={palette.accentText} aria-hidden />
       ) : null}
-      <Text style={[styles.label, selected && styles.labelSelected]}>{label}</Text>
+      <Text style={[styles.label, textFit.shrink, selected && styles.labelSelected]}>{label}</Text>
     </Pressable>
   );
 }
@@ -41,6 +42,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     minHeight: TOUCH_TARGET,
+    maxWidth: '100%',
     paddingHorizontal: 16,
     borderRadius: 8,
     backgroundColor: palette.searchField,

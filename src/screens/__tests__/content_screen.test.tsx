@@ -116,7 +116,8 @@ describe('the library', () => {
 
       await fireEvent.press(screen.getByRole('button', { name: 'Coffee' }));
       await screen.findByText('Edit Template');
-      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      // Save waits for the record to be read.
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
       await fireEvent.press(screen.getByText('Save'));
       await waitFor(() => expect(backend.requestsTo('PUT', `${CONTENTS}/5`)).toHaveLength(1));
       expect(backend.lastRequest('PUT', `${CONTENTS}/5`)?.body).toMatchObject({

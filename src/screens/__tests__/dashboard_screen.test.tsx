@@ -80,6 +80,20 @@ describe('the figures', () => {
     expect(shownFigures()).toEqual(['9', '0', '0', '0']);
   });
 
+  it('shows grey tiles, and no figure, until the first answer is in', async () => {
+    const first = deferred();
+    await renderSignedIn({
+      role: 'sales',
+      script: ({ backend }) => backend.on('GET', DASHBOARD, () => first.promise),
+    });
+    await screen.findByRole('progressbar', { name: 'Loading dashboard' });
+    expect(screen.queryByText('Dashboard Overview')).toBeNull();
+    expect(screen.queryByLabelText(/^Total Leads: /)).toBeNull();
+    await act(async () => first.resolve({ status: 'success', data: { leads_count: 4 } }));
+    expect(shownFigures()).toEqual(['4', '0', '0', '0']);
+    expect(screen.queryByRole('progressbar', { name: 'Loading dashboard' })).toBeNull();
+  });
+
   it('refreshes without the loading view, then shows the new figures', async () => {
     const platform = await openDashboard({ status: 'success', data: { leads_count: 1 } });
     const later = deferred();

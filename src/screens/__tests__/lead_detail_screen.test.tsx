@@ -66,7 +66,9 @@ describe('the record shown', () => {
     expect(screen.getByText('Meera Iyer')).toBeTruthy();
     expect(screen.getByText('MI')).toBeTruthy();
     expect(screen.getByText('CONTACTED')).toBeTruthy();
-    expect(screen.getByText('No pending follow-ups')).toBeTruthy();
+    // The list's copy has no activities: the section waits instead of saying there are none.
+    expect(screen.getByLabelText('Loading follow-ups')).toBeTruthy();
+    expect(screen.queryByText('No pending follow-ups')).toBeNull();
 
     await act(async () => answer.resolve(detailAnswer()));
     expect(await screen.findByText('Iyer Textiles')).toBeTruthy();
@@ -81,6 +83,7 @@ describe('the record shown', () => {
     // Only a follow-up with an id can be edited.
     expect(screen.getByLabelText('Edit follow-up Call back')).toBeTruthy();
     expect(screen.queryByLabelText('Edit follow-up Site visit')).toBeNull();
+    expect(screen.queryByLabelText('Loading follow-ups')).toBeNull();
   });
 
   test('a client shows its own titles and rows', async () => {
@@ -491,7 +494,76 @@ describe('follow-ups', () => {
   });
 });
 
+describe('the follow-ups section while the detail answer is out', () => {
+  test.each([
+    ['refused', () => ({ status: 'error', message: 'Not found' })],
+    [
+      'unreachable',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])(
+    'a first load %s says the follow-ups could not be loaded; "Try again" loads them',
+    async (_, fail) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { backend } = freshPlatform();
+      backend.on('GET', DETAIL, fail);
+      await openDetail();
+      expect(await screen.findByText('Follow-ups could not be loaded.')).toBeTruthy();
+      expect(screen.queryByText('No pending follow-ups')).toBeNull();
+      expect(screen.getByText('Meera Iyer')).toBeTruthy();
+
+      backend.on('GET', DETAIL, detailAnswer());
+      await fireEvent.press(screen.getByText('Try again'));
+      expect(await screen.findByText('Call back')).toBeTruthy();
+      expect(screen.queryByText('Follow-ups could not be loaded.')).toBeNull();
+      log.mockRestore();
+    },
+  );
+
+  test('a loaded record that has none says so', async () => {
+    const { backend } = freshPlatform();
+    backend.on('GET', DETAIL, detailAnswer({ activities: null }));
+    await openDetail();
+    expect(await screen.findByText('No pending follow-ups')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading follow-ups')).toBeNull();
+  });
+
+  test('a reload keeps the follow-ups on screen until its answer replaces them', async () => {
+    const { backend } = freshPlatform();
+    backend.on('GET', DETAIL, detailAnswer());
+    await openDetail();
+    await screen.findByText('Call back');
+    const reload = deferred<unknown>();
+    backend.on('GET', DETAIL, () => reload.promise);
+    let refreshed: Promise<void> = Promise.resolve();
+    await act(async () => {
+      refreshed = pullToRefresh();
+    });
+    expect(screen.getByText('Call back')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading follow-ups')).toBeNull();
+    await act(async () => {
+      reload.resolve(detailAnswer({ activities: [] }));
+      await refreshed;
+    });
+    expect(screen.getByText('No pending follow-ups')).toBeTruthy();
+  });
+});
+
 describe('opened from its address', () => {
+  test('shows the page in grey shapes until the record arrives', async () => {
+    const { backend } = freshPlatform();
+    const answer = deferred<unknown>();
+    backend.on('GET', DETAIL, () => answer.promise);
+    await renderInStack(EmptyScreen);
+    await act(async () => testNavigation.navigate('LeadDetail', { id: 7 }));
+    expect(screen.getByRole('progressbar', { name: 'Loading lead' })).toBeTruthy();
+    await act(async () => answer.resolve(detailAnswer()));
+    expect(await screen.findByText('Iyer Textiles')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   test('a refused load says so; trying again shows the lead', async () => {
     const { backend } = freshPlatform();
     backend.on('GET', DETAIL, { status: 'error', message: 'Not found' });

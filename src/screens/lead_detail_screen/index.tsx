@@ -9,9 +9,12 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { pendingFollowUps } from '../../records/activity_record';
 import { LEAD_STATUSES, userRoleLabel } from '../../records/lead_record';
 import { withOpacity } from '../../ui/badges';
+import { DetailRow } from '../../ui/detail_row';
+import { textFit } from '../../ui/text_fit';
+import { Bone, Skeleton } from '../../ui/skeleton';
 import { fontFamilies, palette } from '../../ui/theme';
 import { touchTargets } from '../../ui/touch_target';
-import { FollowUpsSection } from './follow_ups_section';
+import { FollowUpsSection, type FollowUpsKnown } from './follow_ups_section';
 import { useLeadDetailOperations } from './lead_detail_operations';
 import {
   isCurrentOwner,
@@ -33,6 +36,13 @@ export function LeadDetailScreen() {
   const followUps = useMemo(() => pendingFollowUps(lead.activities), [lead]);
   const waitingForRecord = params?.lead === undefined && !state.hasFullRecord;
   const openingEditor = state.isOpeningEditor;
+  // The list's record has no activities: the section waits for the detail answer to tell them.
+  const followUpsKnown: FollowUpsKnown =
+    state.hasFullRecord || Array.isArray(lead.activities)
+      ? 'known'
+      : state.lastLoadFailed && !state.isRefreshing
+        ? 'failed'
+        : 'loading';
 
   useEffect(() => {
     void ops._fetchLeadDetails();
@@ -137,6 +147,9 @@ export function LeadDetailScreen() {
         </Button>
       </View>
     );
+  } else if (waitingForRecord && !state.isLoading) {
+    // Opened from an address: the page's shapes until the record arrives.
+    body = <LeadDetailSkeleton />;
   } else if (waitingForRecord) {
     body = (
       <View style={styles.centred}>
@@ -159,10 +172,12 @@ export function LeadDetailScreen() {
           <View style={[styles.avatar, { backgroundColor: avatarDisc }]}>
             <Text style={[styles.initials, { color: avatarColour }]}>{view.initials}</Text>
           </View>
-          <Text style={styles.name}>{view.name}</Text>
-          {view.company !== null ? <Text style={styles.company}>{view.company}</Text> : null}
+          <Text style={[styles.name, textFit.wrap]}>{view.name}</Text>
+          {view.company !== null ? (
+            <Text style={[styles.company, textFit.wrap]}>{view.company}</Text>
+          ) : null}
           <View style={styles.sourceChip}>
-            <Text style={styles.sourceText}>{`Source: ${view.source}`}</Text>
+            <Text style={[styles.sourceText, textFit.wrap]}>{`Source: ${view.source}`}</Text>
           </View>
           <View style={styles.actions}>
             {view.actions.map((action) => (
@@ -170,7 +185,12 @@ export function LeadDetailScreen() {
             ))}
           </View>
         </View>
-        <FollowUpsSection followUps={followUps} onEdit={(f) => void ops._openFollowUp(f)} />
+        <FollowUpsSection
+          followUps={followUps}
+          known={followUpsKnown}
+          onEdit={(f) => void ops._openFollowUp(f)}
+          onRetry={() => void ops._refresh()}
+        />
         <InfoCard title="Client Information" rows={view.contactRows} onEdit={openPicker} />
         <InfoCard title={view.detailsTitle} rows={view.detailRows} onEdit={openPicker} />
       </ScrollView>
@@ -194,6 +214,37 @@ export function LeadDetailScreen() {
         onDismiss={ops._closeSheet}
       />
     </View>
+  );
+}
+
+/** The header card, the follow-ups box and an info card, in grey, at their places. */
+function LeadDetailSkeleton() {
+  return (
+    <Skeleton label="Loading lead" style={styles.skeleton}>
+      <View style={[styles.card, styles.header]}>
+        <Bone width={72} height={72} radius={36} />
+        <Bone width="50%" height={20} style={styles.boneName} />
+        <Bone width="30%" style={styles.boneLine} />
+        <View style={styles.actions}>
+          {Array.from({ length: 6 }, (_, index) => (
+            <Bone key={index} width={46} height={46} radius={23} />
+          ))}
+        </View>
+      </View>
+      <Bone width="40%" style={styles.boneHeading} />
+      <Bone height={60} radius={12} />
+      <View style={[styles.card, styles.infoCard]}>
+        {Array.from({ length: 4 }, (_, index) => (
+          <View key={index} style={styles.boneRow}>
+            <Bone width={20} height={20} radius={10} />
+            <View style={styles.boneRowTexts}>
+              <Bone width="25%" height={10} />
+              <Bone width="55%" height={14} />
+            </View>
+          </View>
+        ))}
+      </View>
+    </Skeleton>
   );
 }
 
@@ -253,25 +304,25 @@ function InfoCard({
 
 function InfoRowView({ row }: { row: InfoRow }) {
   return (
-    <View style={styles.row}>
-      <MaterialCommunityIcons name={row.icon} size={20} color={row.iconColour ?? palette.grey} />
-      <View style={styles.rowTexts}>
-        <Text style={styles.rowLabel}>{row.label}</Text>
-        {row.badgeColour !== undefined ? (
-          <View style={[styles.badge, { backgroundColor: row.badgeColour }]}>
-            <Text style={styles.badgeText}>{row.value.toUpperCase()}</Text>
-          </View>
-        ) : (
-          <Text style={styles.rowValue}>{row.value}</Text>
-        )}
-      </View>
-    </View>
+    <DetailRow icon={row.icon} iconColour={row.iconColour} label={row.label} value={row.value}>
+      {row.badgeColour !== undefined ? (
+        <View style={[styles.badge, { backgroundColor: row.badgeColour }]}>
+          <Text style={[styles.badgeText, textFit.wrap]}>{row.value.toUpperCase()}</Text>
+        </View>
+      ) : null}
+    </DetailRow>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  skeleton: { flex: 1, padding: 16 },
+  boneName: { marginTop: 14 },
+  boneLine: { marginTop: 10 },
+  boneHeading: { marginTop: 20, marginBottom: 10 },
+  boneRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  boneRowTexts: { flex: 1, marginLeft: 14, gap: 6 },
   headerActions: { flexDirection: 'row' },
   busyPencil: { alignItems: 'center', justifyContent: 'center' },
   busyOver: {
@@ -342,10 +393,6 @@ const styles = StyleSheet.create({
   },
   rowPress: { flexDirection: 'row', alignItems: 'center' },
   pressed: { backgroundColor: palette.pressed },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  rowTexts: { flex: 1, marginLeft: 14 },
-  rowLabel: { fontSize: 12, color: palette.grey },
-  rowValue: { fontSize: 15, color: palette.black, marginTop: 2 },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: 6,

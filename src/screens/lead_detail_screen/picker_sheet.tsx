@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { fontFamilies, palette } from '../../ui/theme';
+import { textFit } from '../../ui/text_fit';
 
 export interface PickerOption {
   key: string;
@@ -39,7 +40,9 @@ export function PickerSheet({
           style={({ pressed }) => [styles.option, pressed && styles.pressed]}
           onPress={option.onChoose}
         >
-          <Text style={[styles.label, option.current && styles.currentLabel]}>{option.label}</Text>
+          <Text style={[styles.label, textFit.shrink, option.current && styles.currentLabel]}>
+            {option.label}
+          </Text>
           {option.current ? (
             <MaterialCommunityIcons name="check" size={20} color={palette.accent} />
           ) : (
@@ -57,6 +60,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 8,
     paddingVertical: 14,
     borderBottomWidth: 1,
     borderBottomColor: palette.divider,

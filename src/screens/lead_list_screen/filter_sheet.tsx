@@ -82,9 +82,15 @@ export const FilterSheet = memo(function FilterSheet({
   options,
   onApply,
 }: FilterSheetProps) {
-  // The sheet's own copy exists only so the sheet can redraw without redrawing the list. Only
-  // the sheet changes the filters, so the copy taken when it mounts stays in step with the list.
+  // The sheet's own copy exists only so the sheet can redraw without redrawing the list. The list
+  // changes filters too (a chip's remove control, "Clear filters"), so the copy is taken afresh
+  // each time the sheet opens.
   const [fields, setFields] = useState(() => copyFilters(readFilters()));
+  const [shownBefore, setShownBefore] = useState(visible);
+  if (visible !== shownBefore) {
+    setShownBefore(visible);
+    if (visible) setFields(copyFilters(readFilters()));
+  }
   const [ownerDialogOpen, setOwnerDialogOpen] = useState(false);
   const { pickDate, datePicker } = useDatePicker();
 

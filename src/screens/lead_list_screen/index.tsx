@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -9,14 +9,17 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Appbar, Button, FAB, Text } from 'react-native-paper';
+import { Appbar, Button, FAB, IconButton, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../api/json';
 import { leadId } from '../../records/lead_record';
 import { ActivityIndicator } from '../../ui/activity_indicator';
 import { FLOATING_BUTTON_LIFT, useMessageLift } from '../../ui/message_host';
+import { SkeletonCardRows } from '../../ui/skeleton';
 import { appBarStyle, fontFamilies, palette, withOpacity } from '../../ui/theme';
 import { touchTargets } from '../../ui/touch_target';
+import { AppliedFilterChips, EmptyLeads, FilterButton } from './applied_filter_views';
+import { appliedFilters } from './applied_filters';
 import { BulkAssignSheet } from './bulk_assign_sheet';
 import { FilterSheet, type FilterOptions } from './filter_sheet';
 import { LeadCard } from './lead_card';
@@ -79,6 +82,8 @@ export function LeadListScreen() {
     [state._statuses, state._sources, state._services, state._assignees],
   );
 
+  const applied = useMemo(() => appliedFilters(state._appliedFilters), [state._appliedFilters]);
+
   const selectionMode = state._isSelectionMode;
   const selectedIds = state._selectedLeadIds;
   const _buildLeadCard = useCallback<ListRenderItem<JsonObject>>(
@@ -117,9 +122,19 @@ export function LeadListScreen() {
         ops={ops}
         onRefresh={refreshList}
       />
-      <SearchRow initialQuery={state._searchQuery} ops={ops} onFilter={_showFilterBottomSheet} />
+      <SearchRow
+        initialQuery={state._searchQuery}
+        ops={ops}
+        appliedCount={applied.length}
+        onFilter={_showFilterBottomSheet}
+      />
+      <AppliedFilterChips filters={applied} onRemove={ops._removeFilter} />
       <LeadTabStrip activeTab={state._activeTab} onSelect={ops._selectTab} />
-      {state._isLoading ? (
+      {state._isLoading && state._leads.length === 0 ? (
+        // The first page on its way: card-shaped rows where the cards will be.
+        <SkeletonCardRows rows={CARDS_IN_FIRST_FRAME} label="Loading leads" />
+      ) : state._isLoading ? (
+        // Page 1 again (another tab, search or filter) while earlier leads are shown.
         <View style={styles.centred}>
           <ActivityIndicator color={palette.accent} accessibilityLabel="Loading leads" />
         </View>
@@ -132,9 +147,7 @@ export function LeadListScreen() {
             <MaterialCommunityIcons name="chevron-down" size={18} color={palette.grey} />
           </View>
           {state._leads.length === 0 ? (
-            <View style={styles.centred}>
-              <Text style={styles.empty}>No leads found.</Text>
-            </View>
+            <EmptyLeads filters={applied} onClearFilters={ops._clearFilters} />
           ) : (
             <FlatList
               testID="lead-list"
@@ -241,38 +254,59 @@ const ListAppBar = memo(function ListAppBar({
 const SearchRow = memo(function SearchRow({
   initialQuery,
   ops,
+  appliedCount,
   onFilter,
 }: {
   initialQuery: string;
   ops: ListOperations;
+  appliedCount: number;
   onFilter: () => void;
 }) {
+  // The field keeps its own text (typing redraws nothing); the row redraws only when the text
+  // turns empty or not, to show or hide its clear control.
+  const field = useRef<TextInput>(null);
+  const [hasText, setHasText] = useState(initialQuery !== '');
+  const changeText = useCallback(
+    (text: string) => {
+      setHasText(text !== '');
+      ops._changeSearch(text);
+    },
+    [ops],
+  );
+  const clear = useCallback(() => {
+    field.current?.clear();
+    setHasText(false);
+    ops._clearSearch();
+  }, [ops]);
   return (
     <View style={styles.searchRow}>
       <View style={styles.searchField}>
         <MaterialCommunityIcons name="magnify" size={20} color={palette.grey} />
         <TextInput
+          ref={field}
           style={styles.searchInput}
           placeholder="Search clients & phone..."
           placeholderTextColor={palette.hint}
           defaultValue={initialQuery}
-          onChangeText={ops._changeSearch}
+          onChangeText={changeText}
           onSubmitEditing={ops._submitSearch}
           returnKeyType="search"
           autoCapitalize="none"
           autoCorrect={false}
         />
+        {hasText ? (
+          <IconButton
+            icon="close-circle"
+            size={18}
+            iconColor={palette.grey}
+            accessibilityLabel="Clear search"
+            accessibilityRole="button"
+            onPress={clear}
+            style={styles.clearSearch}
+          />
+        ) : null}
       </View>
-      <Button
-        mode="outlined"
-        icon="filter-variant"
-        onPress={onFilter}
-        textColor={palette.accentText}
-        style={styles.filterButton}
-        contentStyle={styles.filterContent}
-      >
-        Filter
-      </Button>
+      <FilterButton applied={appliedCount} onPress={onFilter} />
     </View>
   );
 });
@@ -325,9 +359,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     height: 44,
   },
-  searchInput: { flex: 1, marginLeft: 6, fontSize: 15, fontFamily: fontFamilies.regular },
-  filterButton: { borderColor: palette.accent, borderRadius: 10 },
-  filterContent: { minHeight: 48 },
+  // A browser's input is as wide as its size attribute unless allowed to shrink: the clear
+  // control beside it would be pushed out of the field.
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    marginLeft: 6,
+    fontSize: 15,
+    fontFamily: fontFamilies.regular,
+  },
+  // A full target, drawn inside the field's 44 points by letting it overhang the padding.
+  clearSearch: { width: 48, height: 48, margin: 0, marginRight: -10 },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   busyOver: {
@@ -344,7 +386,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   countText: { fontSize: 13, color: palette.subtleText, fontFamily: fontFamilies.medium },
-  empty: { color: palette.grey, fontSize: 15 },
   // The last card ends clear of the "+" button.
   listContent: { paddingBottom: FLOATING_BUTTON_LIFT + 24 },
   moreRow: { paddingVertical: 16, alignItems: 'center' },

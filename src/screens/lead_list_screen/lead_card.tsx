@@ -213,7 +213,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     paddingHorizontal: 16,
-    paddingVertical: 12,
+    // Kept tight so that a small phone shows a few whole leads under the list's header.
+    paddingVertical: 9,
     backgroundColor: palette.white,
     borderBottomWidth: 1,
     borderBottomColor: COLOURS.divider,
@@ -230,7 +231,7 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   initials: { color: palette.onLightBlue, fontFamily: fontFamilies.bold, fontSize: 16 },
-  column: { flex: 1, gap: 4 },
+  column: { flex: 1, gap: 3 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   statusBadge: { marginRight: 6 },
   name: { flex: 1, fontFamily: fontFamilies.bold, fontSize: 15, color: palette.black },
@@ -244,8 +245,7 @@ const styles = StyleSheet.create({
     gap: 4,
     borderRadius: 12,
     paddingHorizontal: 8,
-    paddingVertical: 3,
-    marginTop: 2,
+    paddingVertical: 2,
   },
   pillText: { fontSize: 12, flexShrink: 1 },
 });

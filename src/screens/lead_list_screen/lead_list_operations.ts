@@ -16,9 +16,12 @@ import { useConfirmDialog } from '../../ui/confirm_dialog';
 import { showMessage } from '../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../ui/use_screen';
 import { useWrites } from '../../ui/writes';
+import { clearedFilter, type FilterName } from './applied_filters';
 import {
+  CLEARED_FILTERS,
   REVENUE_TAB,
   buildLeadQuery,
+  copyFilters,
   initialLeadListState,
   readLeadPage,
   type LeadTab,
@@ -115,8 +118,12 @@ export function useLeadListOperations() {
         reset?: boolean;
         isLoadMore?: boolean;
       }): Promise<void> {
-        if (reset) update({ _currentPage: 1, _hasMore: true, _leads: [], _isLoading: true });
-        if (isLoadMore) update({ _isLoadingMore: true });
+        // The chips and the empty view name the filters this fetch is sent with.
+        const sentWith = { _appliedFilters: copyFilters(current()) };
+        if (reset) {
+          update({ _currentPage: 1, _hasMore: true, _leads: [], _isLoading: true, ...sentWith });
+        }
+        if (isLoadMore) update({ _isLoadingMore: true, ...sentWith });
         const load = reset ? leadLoads.begin() : leadLoads.join();
         const endBusy = () => {
           if (load.isCurrent()) update({ _isLoading: false, _isLoadingMore: false });
@@ -164,6 +171,24 @@ export function useLeadListOperations() {
       },
 
       _submitSearch(): void {
+        void operations._fetchLeads({ reset: true });
+      },
+
+      /** The search field's clear control: the same as emptying the field and submitting it. */
+      _clearSearch(): void {
+        updateWithoutRedraw({ _searchQuery: '' });
+        void operations._fetchLeads({ reset: true });
+      },
+
+      /** A chip's remove control: the list as the sheet gives it with that one filter on "Any". */
+      _removeFilter(name: FilterName): void {
+        updateWithoutRedraw(clearedFilter(name));
+        void operations._fetchLeads({ reset: true });
+      },
+
+      /** "Clear filters" under an empty result: the sheet's "Clear All", then "Apply Filters". */
+      _clearFilters(): void {
+        updateWithoutRedraw({ ...CLEARED_FILTERS });
         void operations._fetchLeads({ reset: true });
       },
 

@@ -49,6 +49,8 @@ export interface _LeadListScreenState extends LeadFilterFields {
   _sources: string[];
   _services: string[];
   _assignees: string[];
+  /** The filters the list on screen was fetched with; the sheet's unapplied edits are not here. */
+  _appliedFilters: LeadFilterFields;
 }
 
 export const CLEARED_FILTERS: LeadFilterFields = {
@@ -93,6 +95,7 @@ export function initialLeadListState(): _LeadListScreenState {
     _sources: [],
     _services: [],
     _assignees: [],
+    _appliedFilters: CLEARED_FILTERS,
   };
 }
 

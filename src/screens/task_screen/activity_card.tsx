@@ -14,6 +14,7 @@ import {
   timelineTypeStyle,
   type ActivityRecord,
 } from '../../records/activity_record';
+import { textFit } from '../../ui/text_fit';
 import { fontFamilies, palette, withOpacity } from '../../ui/theme';
 import { TOUCH_TARGET } from '../../ui/touch_target';
 import { TYPE_CHIP_TINT, typeChipTextColour } from './timeline_colours';
@@ -71,14 +72,18 @@ export const ActivityCard = memo(function ActivityCard({
             <MaterialCommunityIcons name="pencil-outline" size={EDIT_GLYPH} color={palette.grey} />
           </Pressable>
         </View>
-        <Text style={styles.title}>{activityCardTitle(record)}</Text>
+        <Text style={[styles.title, textFit.wrap]}>{activityCardTitle(record)}</Text>
         <View style={[styles.typeChip, { backgroundColor: withOpacity(colour, TYPE_CHIP_TINT) }]}>
           <Text style={[styles.typeChipText, { color: typeChipTextColour(colour) }]}>{type}</Text>
         </View>
-        {description !== null ? <Text style={styles.description}>{description}</Text> : null}
+        {description !== null ? (
+          <Text style={[styles.description, textFit.wrap]}>{description}</Text>
+        ) : null}
         <View style={styles.footer}>
           <MaterialCommunityIcons name="account-outline" size={14} color={palette.grey} />
-          <Text style={styles.footerText}>{`by ${activityCreatorName(record)}`}</Text>
+          <Text style={[styles.footerText, textFit.shrink]}>
+            {`by ${activityCreatorName(record)}`}
+          </Text>
         </View>
       </View>
     </View>
