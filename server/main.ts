@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
 import { prepareDatabase, runPrimary, runWorker, type PrimaryHandle } from './cluster';
-import { leaveCheckpointsToAnother, startCheckpointer } from './db/checkpoint';
 import { openDatabase, waitForLocksAsynchronously } from './db/connection';
 import { LogAudit } from './log_audit';
 import { serveOneRequestPerTurn } from './request_turns';
@@ -34,11 +33,6 @@ export interface StartOptions {
   seed?: boolean;
   /** Apply pending migrations first. Default true; a worker leaves that to the primary. */
   migrate?: boolean;
-  /**
-   * Another process copies the write-ahead log back (the cluster primary), so no commit of
-   * this server's requests runs a checkpoint. Default false: SQLite's own, at commits.
-   */
-  checkpointedElsewhere?: boolean;
   /** Log every request (default: off, as for scripts and journeys). */
   logger?: boolean;
   /** Kept for callers that ask for silence; logging is off unless `logger` is set. */
@@ -82,7 +76,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   // From here on this connection serves requests: its writes wait for the lock on timers.
   waitForLocksAsynchronously(db);
-  if (options.checkpointedElsewhere === true) leaveCheckpointsToAnother(db);
   const audit = options.auditLog ? new LogAudit() : undefined;
   audit?.remember(settings.demoPassword);
   const app = await buildApp({
@@ -168,9 +161,7 @@ function onStopSignal(stop: () => Promise<void>): void {
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment();
   if (cluster.isWorker) {
-    await runWorker(() =>
-      startServer({ logger: true, seed: false, migrate: false, checkpointedElsewhere: true }),
-    );
+    await runWorker(() => startServer({ logger: true, seed: false, migrate: false }));
     return;
   }
   if (settings.workers <= 1) {
@@ -181,22 +172,16 @@ async function main(): Promise<void> {
   }
   // Migrations, the demo seed and the web build's compressed copies are made here, once, before
   // any worker starts: workers starting together would each do all of it at the same time.
-  const file = databaseFileOf(settings);
-  const db = openDatabase(file);
+  const db = openDatabase(databaseFileOf(settings));
   try {
     await prepareDatabase(db, settings, { migrate: true, seed: true });
   } finally {
     db.close();
   }
   await precompressWebBuild(settings.webRoot, console.log);
-  // The workers' commits never checkpoint: the primary copies the log back on a timer.
-  const checkpointer = startCheckpointer(file);
   const primary: PrimaryHandle = await runPrimary(settings);
   printWelcome(settings, primary.url);
-  onStopSignal(async () => {
-    await primary.stop();
-    checkpointer.stop();
-  });
+  onStopSignal(() => primary.stop());
 }
 
 if (require.main === module) {
