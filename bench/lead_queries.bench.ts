@@ -1,10 +1,16 @@
 // The lead list and revenue routes against their SQL floor: each route is run through Fastify's
 // inject, and the SQL statements it ran are replayed straight on the database, in turn, round by
 // round. At 100,000 leads page 200 is held against page 1 as well.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildApp } from '../server/app';
+import { openDatabase } from '../server/db/connection';
 import { captureStatements, preparedReplay } from './lib/sql_capture';
-import { median, pairedMs } from './lib/stats';
+import { median, pairedMs, timeMs } from './lib/stats';
 import { ms, times, type Figure } from './lib/table';
-import { openWorkspace, type BenchWorkspace } from './lib/workspace';
+import { BENCH_NOW, openWorkspace, type BenchWorkspace } from './lib/workspace';
 
 const SIZES = [1_000, 100_000];
 const ROUNDS = 200;
@@ -59,6 +65,62 @@ async function measure(workspace: BenchWorkspace, path: string): Promise<Measure
   return { route: median(paired.a), floor: median(paired.b), ratio: paired.ratio };
 }
 
+/**
+ * The search as a worker meets it: the database in a file, and a commit by another connection
+ * (another worker) just before the request, against the same request with no commit between.
+ * Each connection's page cache is emptied by every commit of another, so this is the cost of
+ * reading the pages again.
+ */
+async function searchAfterForeignCommit(workspace: BenchWorkspace, label: string): Promise<Figure> {
+  const folder = mkdtempSync(join(tmpdir(), 'tarvio-bench-file-'));
+  const file = join(folder, 'tarvio.sqlite');
+  writeFileSync(file, workspace.sqlite.serialize());
+  const served = openDatabase(file);
+  const other = openDatabase(file);
+  const app = await buildApp({ db: served, clock: () => BENCH_NOW });
+  try {
+    await app.ready();
+    const path = PROBES[4].path;
+    const request = async () => {
+      const answer = await app.inject({ url: path, headers: workspace.headers });
+      if (answer.statusCode !== 200) throw new Error(`GET ${path} answered ${answer.statusCode}`);
+    };
+    const ids = (
+      other.prepare('SELECT id FROM leads ORDER BY id LIMIT 200').all() as { id: number }[]
+    ).map((row) => row.id);
+    const touch = other.prepare('UPDATE leads SET updated_at = ? WHERE id = ?');
+    const after: number[] = [];
+    const alone: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS + ROUNDS / 10; round += 1) {
+      touch.run(
+        new Date(BENCH_NOW.getTime() + round * 1000).toISOString(),
+        ids[round % ids.length],
+      );
+      const first = await timeMs(request);
+      const second = await timeMs(request);
+      if (round < ROUNDS / 10) continue;
+      after.push(first);
+      alone.push(second);
+      ratios.push(first / second);
+    }
+    const ratio = median(ratios);
+    return {
+      figure: `GET /leads search "sharma", page 1, ${label} leads, in a file: after a commit by another connection`,
+      value: ms(median(after)),
+      reference: `no commit between ${ms(median(alone))}`,
+      ratio: times(ratio),
+      goal: '≤ 1.5x',
+      met: ratio <= 1.5,
+    };
+  } finally {
+    await app.close();
+    served.close();
+    other.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 export default async function run(): Promise<Figure[]> {
   const figures: Figure[] = [];
   for (const size of SIZES) {
@@ -105,6 +167,7 @@ export default async function run(): Promise<Figure[]> {
           const request = (path: string) => () =>
             workspace.app.inject({ url: path, headers: workspace.headers });
           const paired = await pairedMs(request(PROBES[1].path), request(PROBES[0].path), ROUNDS);
+          figures.push(await searchAfterForeignCommit(workspace, label));
           figures.push({
             figure: `GET /leads tab only, page 200 against page 1, ${label} leads`,
             value: ms(median(paired.a)),

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { DatabaseSchema } from './schema';
+import { readDirectlyThrough } from './fixed_queries';
 import { LockAwareSqliteDialect } from './sqlite_driver';
 import { isoTimestamp } from '../clock';
 import { registerTextRepairFunctions } from './text_repair';
@@ -22,6 +23,9 @@ function applyConnectionSettings(db: SqliteDatabase, file: string): SqliteDataba
     // written out so it does not hang on how the library was built): a crash of the process
     // loses nothing committed; a power cut may take back the last commits, never corrupts.
     db.pragma('synchronous = NORMAL');
+    // No memory map (mmap_size): alone it halves what a read loses to another process's
+    // commit, but under the cluster's mixed load the file grows at every checkpoint, each
+    // connection maps it again, and the workers served less than without it.
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -126,9 +130,11 @@ export function forgetPreparedStatements(db: SqliteDatabase): void {
  * begin IMMEDIATE and every wait for the write lock is on a timer (see sqlite_driver).
  */
 export function createKysely(db: SqliteDatabase): Db {
-  return new Kysely<DatabaseSchema>({
+  const kysely = new Kysely<DatabaseSchema>({
     dialect: new LockAwareSqliteDialect(db, (sql) => preparedStatement(db, sql)),
   });
+  readDirectlyThrough(kysely, db);
+  return kysely;
 }
 
 /**

@@ -72,3 +72,45 @@ describe('runFixedQuery', () => {
     );
   });
 });
+
+describe('a fixed read beside a write transaction of the same connection', () => {
+  const allPets = () =>
+    runFixedQuery<{ id: number }>(
+      db,
+      'every pet',
+      () => sql<{ id: number }>`SELECT id FROM pets ORDER BY id`,
+      {},
+    );
+
+  it.each([
+    ['commits', false, [1, 2, 3, 4, 5]],
+    ['is rolled back', true, [1, 2, 3, 4]],
+  ])(
+    'waits for a transaction that %s and never sees its rows before they are kept',
+    async (_how, fails, ids) => {
+      let readDuring: Promise<{ id: number }[]> | undefined;
+      const transaction = db.transaction().execute(async (trx) => {
+        await trx.executeQuery(sql`INSERT INTO pets (kind, age) VALUES ('yak', 2)`.compile(trx));
+        // Asked while the transaction is open, between two of its statements.
+        readDuring = allPets();
+        await trx.executeQuery(sql`SELECT 1`.compile(trx));
+        if (fails) throw new Error('changed its mind');
+      });
+      await (fails ? expect(transaction).rejects.toThrow('changed its mind') : transaction);
+      expect((await readDuring)?.map((row) => row.id)).toEqual(ids);
+    },
+  );
+
+  it('reads a write of its own answer through the driver: the row is written once', async () => {
+    const inserted = await runFixedQuery(
+      db,
+      'a new pet',
+      (slot) => sql`INSERT INTO pets (kind, age) VALUES (${slot<string>('kind')}, 1)`,
+      { kind: 'emu' },
+    );
+    expect(inserted).toEqual([]);
+    expect(sqlite.prepare("SELECT count(*) AS n FROM pets WHERE kind = 'emu'").get()).toEqual({
+      n: 1,
+    });
+  });
+});

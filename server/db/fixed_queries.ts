@@ -5,7 +5,8 @@
 // chosen in connection.ts, so a shape's SQL is the same for all of them.
 import { CompiledQuery, type Compilable, type RawBuilder } from 'kysely';
 
-import type { Db } from './connection';
+import { preparedStatement, type Db, type SqliteDatabase } from './connection';
+import { isBusyError, transactionTurn } from './write_lock';
 
 const SLOT = Symbol('slot');
 
@@ -26,6 +27,34 @@ interface CompiledShape {
 export const FIXED_QUERY_SHAPES = 2000;
 
 const compiledShapes = new Map<string, CompiledShape>();
+
+// The connection under each query builder made by createKysely, for reads run without it.
+const connections = new WeakMap<Db, SqliteDatabase>();
+
+/** Lets fixed reads on `db` go straight to `sqlite`, the connection it runs on. */
+export function readDirectlyThrough(db: Db, sqlite: SqliteDatabase): void {
+  connections.set(db, sqlite);
+}
+
+/**
+ * The rows of a read, run at once on the connection under `db`, or undefined when it must go
+ * through the query builder: a write (its lock waits are the driver's), a transaction open on
+ * the connection (a read now would see its uncommitted rows) or a read SQLite refused as busy.
+ * Every request runs a few of these; the builder's executor and its promise hops cost about
+ * as much as the smaller ones take in SQLite.
+ */
+function readNow<Row>(db: Db, sql: string, parameters: unknown[]): Row[] | undefined {
+  const sqlite = connections.get(db);
+  if (sqlite === undefined || transactionTurn(sqlite).open) return undefined;
+  const statement = preparedStatement(sqlite, sql);
+  if (!statement.reader) return undefined;
+  try {
+    return statement.all(parameters) as Row[];
+  } catch (error) {
+    if (isBusyError(error)) return undefined;
+    throw error;
+  }
+}
 
 /** A query of the builder, or raw SQL with its values (slots) in place. */
 export type QueryShape<Row> = Compilable<Row> | RawBuilder<Row>;
@@ -75,6 +104,8 @@ export async function runFixedQuery<Row>(
     if (!(name in values)) throw new Error(`Query shape "${shape}" has no value for ${name}.`);
     return values[name];
   });
+  const rows = readNow<Row>(db, compiled.sql, parameters);
+  if (rows !== undefined) return rows;
   const result = await db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters));
   return result.rows;
 }
