@@ -316,23 +316,24 @@ describe('failures in sight, screens that load or say why, team screens by addre
     // The shell fetches ahead once idle: wait until the code of the screens it can open is in.
     const ahead = [
       'lead_create_screen',
-      'lead_edit_screen',
-      'task_create_screen',
       'content_selector_screen',
-      'content_edit_screen',
       'settings_screen',
       'team_dashboard_screen',
-      'team_member_edit_screen',
     ];
-    await page.waitForFunction((names) => {
-      const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
-      // The lead detail's code is a folder's index: a second index file beside the main one.
-      return (
-        names.every((chunkName) =>
-          fetched.some((url) => new RegExp(`/${chunkName}-[0-9a-f]+\\.js$`).test(url)),
-        ) && fetched.filter((url) => /\/index-[0-9a-f]+\.js$/.test(url)).length >= 2
-      );
-    }, ahead);
+    // The screens that are folders (lead detail, lead edit, follow-up editor, content editor,
+    // member editor) arrive as files named for their index: five beside the main one.
+    const folderScreens = 5;
+    await page.waitForFunction(
+      ({ names, indexFiles }) => {
+        const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
+        return (
+          names.every((chunkName) =>
+            fetched.some((url) => new RegExp(`/${chunkName}-[0-9a-f]+\\.js$`).test(url)),
+          ) && fetched.filter((url) => /\/index-[0-9a-f]+\.js$/.test(url)).length >= indexFiles
+        );
+      },
+      { names: ahead, indexFiles: folderScreens + 1 },
+    );
 
     await page.context().setOffline(true);
     await page.getByText(name, { exact: true }).first().click();
