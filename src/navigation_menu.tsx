@@ -242,10 +242,9 @@ export function NavigationMenu() {
 
   useEffect(() => {
     if (!ApiService.isSignedIn() || openedByBar) return undefined;
-    const api = new ApiService();
     return prefetchShellScreens({
       crm: ApiService.hasModule('crm'),
-      masterAdmin: api.isMasterAdmin,
+      masterAdmin: ApiService.isMasterAdmin,
     });
   }, [openedByBar]);
 

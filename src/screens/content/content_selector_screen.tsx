@@ -79,7 +79,6 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
   const loads = useRequestOrder(screen.isMounted);
 
   const ops = useOperations(() => {
-    const api = new ApiService();
     const { current, update } = screen;
 
     const operations = {
@@ -90,7 +89,7 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
         let contents: JsonObject[] | null = null;
         let failure: unknown = null;
         try {
-          const answer = judge(await api.getContents({ type: kind }));
+          const answer = judge(await ApiService.getContents({ type: kind }));
           if (answer.ok) contents = readContents(answer.data);
         } catch (error) {
           failure = error;
@@ -126,7 +125,7 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
         await writes.send(async () => {
           let outcome: { sent: boolean; text: string };
           try {
-            const answer = await api.sendContent({
+            const answer = await ApiService.sendContent({
               content_id: id,
               lead_ids: [...leadIds],
               channel,

@@ -160,7 +160,7 @@ function _buildMenuGroup(title: string, items: readonly MenuItem[]) {
 /** The Account tab: who is signed in, the workspace's tools and a confirmed logout. */
 export function AccountScreen() {
   const { state, ops, confirmDialog } = useAccountOperations();
-  const [isMasterAdmin] = useState(() => new ApiService().isMasterAdmin);
+  const [isMasterAdmin] = useState(() => ApiService.isMasterAdmin);
 
   useEffect(() => {
     void ops._loadUserProfile();

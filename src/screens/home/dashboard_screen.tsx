@@ -91,13 +91,12 @@ function useDashboardOperations() {
   const loads = useRequestOrder(screen.isMounted);
 
   const ops = useOperations(() => {
-    const api = new ApiService();
     const { update, isMounted } = screen;
     return {
       async _fetchStats(): Promise<void> {
         const load = loads.begin();
         try {
-          const reading = readDashboardAnswer(await api.getDashboard());
+          const reading = readDashboardAnswer(await ApiService.getDashboard());
           try {
             for (const { key, value } of reading.profile) {
               await platform.preferences.setItem(key, value);
@@ -142,7 +141,7 @@ function _buildStatCard(title: string, value: string, icon: IconName, color: str
 /** The Home tab: four headline figures, the master-admin shield and a quick logout. */
 export function DashboardScreen() {
   const { state, ops } = useDashboardOperations();
-  const [isMasterAdmin] = useState(() => new ApiService().isMasterAdmin);
+  const [isMasterAdmin] = useState(() => ApiService.isMasterAdmin);
   const refresh = useCallback(() => void ops._fetchStats(), [ops]);
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
 

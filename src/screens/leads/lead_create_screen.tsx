@@ -123,12 +123,11 @@ function useLeadCreateOperations(showFailingField: (key: LeadFormKey) => void) {
   const revealField = useLatest(showFailingField);
 
   const ops = useOperations(() => {
-    const api = new ApiService();
     const { current, update, isMounted } = screen;
     return {
       async _loadServices(): Promise<void> {
         try {
-          const answer = judge(await api.getServices());
+          const answer = judge(await ApiService.getServices());
           if (answer.ok && isMounted()) update({ _services: readServiceNames(answer.data) });
         } catch (error) {
           logFailure('Error loading services: ', error);
@@ -169,7 +168,7 @@ function useLeadCreateOperations(showFailingField: (key: LeadFormKey) => void) {
         });
         await writes.send(async () => {
           try {
-            const answer = await api.createLead(body);
+            const answer = await ApiService.createLead(body);
             if (judge(answer).ok) {
               showMessage('Lead created successfully');
               closeWithResult()(true);

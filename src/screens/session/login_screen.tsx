@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,7 +18,6 @@ export const LOGIN_FAILED_MESSAGE = 'Login failed. Please check your credentials
 export function LoginScreen() {
   const navigation = useNavigation<StackNavigation>();
   const mounted = useMountedRef();
-  const api = useMemo(() => new ApiService(), []);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -34,7 +33,7 @@ export function LoginScreen() {
     let signedIn = false;
     try {
       // Sent exactly as typed: no trimming, no format check.
-      signedIn = await api.login(email, password);
+      signedIn = await ApiService.login(email, password);
     } catch {
       signedIn = false;
     }

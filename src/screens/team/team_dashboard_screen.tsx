@@ -58,14 +58,13 @@ function useTeamDashboardOperations() {
   const loads = useRequestOrder(screen.isMounted);
 
   const ops = useOperations(() => {
-    const api = new ApiService();
     const { update, isMounted } = screen;
     const operations = {
       async _fetchTeam(): Promise<void> {
         update({ _isLoading: true });
         const load = loads.begin();
         try {
-          const answer = judge(await api.getTeam());
+          const answer = judge(await ApiService.getTeam());
           if (!answer.ok) {
             if (isMounted()) showMessage(refusalText(answer, LOAD_FAILED), 'failure');
           } else {

@@ -34,7 +34,6 @@ export function useContentEditOperations(target: EditTarget, focusBody: () => vo
   const refocus = useLatest(focusBody);
 
   const ops = useOperations(() => {
-    const api = new ApiService();
     const { current, update, updateWithoutRedraw, isMounted } = screen;
 
     return {
@@ -43,7 +42,7 @@ export function useContentEditOperations(target: EditTarget, focusBody: () => vo
         if (current().recordStatus !== 'loading') return;
         let found: JsonObject | null = null;
         try {
-          const answer = judge(await api.getContents({ type: target.kind }));
+          const answer = judge(await ApiService.getContents({ type: target.kind }));
           if (answer.ok) {
             found = readContents(answer.data).find((c) => contentId(c) === target.id) ?? null;
           }
@@ -108,8 +107,8 @@ export function useContentEditOperations(target: EditTarget, focusBody: () => vo
           try {
             const answer = judge(
               now.record === null
-                ? await api.createContentMap(body)
-                : await api.updateContent(id, body),
+                ? await ApiService.createContentMap(body)
+                : await ApiService.updateContent(id, body),
             );
             update({ _isSaving: false });
             if (answer.ok) {

@@ -24,7 +24,6 @@ export function useContentOperations(confirm: ReturnType<typeof useConfirmDialog
   const loads = useRequestOrder(screen.isMounted);
 
   const ops = useOperations(() => {
-    const api = new ApiService();
     const { current, update, isMounted } = screen;
     // Editors opened from here, until their saves have settled and the list has been fetched again.
     const settling = new PendingWork();
@@ -43,7 +42,7 @@ export function useContentOperations(confirm: ReturnType<typeof useConfirmDialog
         let contents: JsonObject[] | null = null;
         let failure: unknown = null;
         try {
-          const answer = judge(await api.getContents({ type: kind }));
+          const answer = judge(await ApiService.getContents({ type: kind }));
           if (answer.ok) contents = readContents(answer.data);
         } catch (error) {
           failure = error;
@@ -104,7 +103,7 @@ export function useContentOperations(confirm: ReturnType<typeof useConfirmDialog
 
       _deleteContent(id: number): Promise<void> {
         return operations._change(
-          () => api.deleteContent(id),
+          () => ApiService.deleteContent(id),
           'Could not delete the template',
           null,
         );
@@ -112,7 +111,7 @@ export function useContentOperations(confirm: ReturnType<typeof useConfirmDialog
 
       _incrementSent(id: number): Promise<void> {
         return operations._change(
-          () => api.incrementContentSentCount(id),
+          () => ApiService.incrementContentSentCount(id),
           'Could not mark the template as sent',
           'Content marked as sent!',
         );

@@ -33,7 +33,6 @@ export function useActionScreenOperations(dialogs: Dialogs) {
   const todoLoads = useRequestOrder(screen.isMounted);
 
   const ops = useOperations(() => {
-    const api = new ApiService();
     const { current, update, isMounted } = screen;
 
     /**
@@ -67,7 +66,7 @@ export function useActionScreenOperations(dialogs: Dialogs) {
         const load = todoLoads.begin();
         update({ _isLoading: true });
         try {
-          const answer = judge(await api.getTodos(current()._filter));
+          const answer = judge(await ApiService.getTodos(current()._filter));
           if (!load.isCurrent()) return;
           update(
             answer.ok
@@ -117,17 +116,20 @@ export function useActionScreenOperations(dialogs: Dialogs) {
         if (title === '') return;
         const dueDate = now._dueDate === null ? null : todoDueDateText(now._dueDate);
         update({ _isAdding: true });
-        const added = await changeTodo(() => api.createTodo(dueDate, title), 'Failed to add to-do');
+        const added = await changeTodo(
+          () => ApiService.createTodo(dueDate, title),
+          'Failed to add to-do',
+        );
         if (!isMounted()) return;
         update(added ? { _isAdding: false, _title: '', _dueDate: null } : { _isAdding: false });
       },
 
       async _toggleTodo(id: number): Promise<void> {
-        await changeTodo(() => api.toggleTodo(id), 'Failed to update to-do');
+        await changeTodo(() => ApiService.toggleTodo(id), 'Failed to update to-do');
       },
 
       async _deleteTodo(id: number): Promise<void> {
-        await changeTodo(() => api.deleteTodo(id), 'Failed to delete to-do');
+        await changeTodo(() => ApiService.deleteTodo(id), 'Failed to delete to-do');
       },
 
       async _confirmDelete(id: number): Promise<void> {

@@ -31,7 +31,6 @@ export function useTaskCreateOperations(
   const pickers = useLatest({ pickDateAndTime, confirm });
 
   const ops = useOperations(() => {
-    const api = new ApiService();
     const { current, update, isMounted } = screen;
     const isEditing = () => current().followUp !== null;
 
@@ -42,7 +41,7 @@ export function useTaskCreateOperations(
         if (now.lead !== null && (editedId === null || now.followUp !== null)) return;
         update({ loadProblem: null });
         try {
-          const answer = judge(await api.getLeadDetails(leadId));
+          const answer = judge(await ApiService.getLeadDetails(leadId));
           const lead = answer.ok ? asObject(answer.data) : null;
           if (!isMounted()) return;
           if (lead === null) {
@@ -108,14 +107,14 @@ export function useTaskCreateOperations(
             // An edit without a due text leaves the stored due date as it is.
             const answer = judge(
               now.followUp === null
-                ? await api.createActivity(
+                ? await ApiService.createActivity(
                     leadId,
                     description,
                     now.dueText,
                     subject,
                     now.selectedType,
                   )
-                : await api.updateActivity(
+                : await ApiService.updateActivity(
                     followUpId ?? 0,
                     description,
                     now.dueText === '' ? null : now.dueText,
@@ -156,7 +155,7 @@ export function useTaskCreateOperations(
         update({ isLoading: true });
         await writes.send(async () => {
           try {
-            const answer = judge(await api.deleteActivity(id));
+            const answer = judge(await ApiService.deleteActivity(id));
             if (answer.ok) {
               showMessage('Follow-up deleted successfully!', 'success');
               closeWithResult()(true);

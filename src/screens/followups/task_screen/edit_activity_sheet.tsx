@@ -78,7 +78,6 @@ function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs)
   const ask = useLatest(dialogs);
 
   const ops = useOperations(() => {
-    const api = new ApiService();
     const { current, update, isMounted } = screen;
 
     /**
@@ -156,7 +155,7 @@ function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs)
         const description = now._description.trim();
         await sendWrite(
           (id) =>
-            api.updateActivity(
+            ApiService.updateActivity(
               id,
               description === '' ? null : description,
               now._dueDate === null ? null : dueDateTextToSend(now._dueDate),
@@ -178,7 +177,11 @@ function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs)
         });
         // A save may have started while the question was open.
         if (!confirmed || !isMounted() || current()._isSaving) return;
-        await sendWrite((id) => api.deleteActivity(id), 'Activity deleted', 'Failed to delete');
+        await sendWrite(
+          (id) => ApiService.deleteActivity(id),
+          'Activity deleted',
+          'Failed to delete',
+        );
       },
     };
   });

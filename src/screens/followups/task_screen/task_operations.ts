@@ -64,7 +64,6 @@ export function useTaskScreenOperations(pickDate: PickDay) {
   const say = useScreenMessages();
 
   const ops = useOperations(() => {
-    const api = new ApiService();
     const { current, update, isMounted } = screen;
 
     const selection = () => `${dayQueryOf(current()._selectedDate)}|${current()._statusFilter}`;
@@ -87,7 +86,7 @@ export function useTaskScreenOperations(pickDate: PickDay) {
         const now = current();
         try {
           const answer = judge(
-            await api.getActivities(dayQueryOf(now._selectedDate), now._statusFilter),
+            await ApiService.getActivities(dayQueryOf(now._selectedDate), now._statusFilter),
           );
           // An answer for a day or status no longer selected never reaches the screen.
           if (answer.ok && load.mayApply() && asked === selection()) {

@@ -62,7 +62,6 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
   const loads = useRequestOrder(screen.isMounted);
 
   const ops = useOperations(() => {
-    const api = new ApiService();
     const { current, update, isMounted } = screen;
     let loading: Promise<void> | null = null;
     let openingEditor = false;
@@ -82,7 +81,7 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
         const load = loads.begin();
         const run = (async () => {
           try {
-            const answer = judge(await api.getLeadDetails(id));
+            const answer = judge(await ApiService.getLeadDetails(id));
             const lead = answer.ok ? asObject(answer.data) : null;
             if (lead === null) {
               if (load.isCurrent()) update({ lastLoadFailed: true });
@@ -214,7 +213,7 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
         update({ isLoading: true });
         let options: string[] = [];
         try {
-          const answer = judge(await api.getServices());
+          const answer = judge(await ApiService.getServices());
           if (answer.ok) options = readServiceNames(answer.data);
         } catch (error) {
           logFailure('Error loading services: ', error);
@@ -232,7 +231,7 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
         update({ isLoading: true });
         let options: UserOption[] = [];
         try {
-          const answer = judge(await api.getUsersList());
+          const answer = judge(await ApiService.getUsersList());
           if (answer.ok) options = readUserOptions(answer.data);
         } catch (error) {
           logFailure('Error loading users: ', error);
@@ -269,7 +268,7 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
         const run = writes.send(async () => {
           let reload: Promise<void> | null = null;
           try {
-            const answer = judgeLeadUpdate(await api.updateLead(id, body));
+            const answer = judgeLeadUpdate(await ApiService.updateLead(id, body));
             if (answer.ok) {
               showMessage('Lead updated successfully!', 'success');
               reload = operations._fetchLeadDetails();

@@ -34,7 +34,6 @@ export function useLeadEditOperations(
   const writes = useWrites();
 
   const ops = useOperations(() => {
-    const api = new ApiService();
     const { current, update, isMounted } = screen;
     return {
       /** Opened from an address the form has only the id: it starts from the full record. */
@@ -42,7 +41,7 @@ export function useLeadEditOperations(
         if (current().lead !== null) return;
         update({ loadFailed: false });
         try {
-          const answer = judge(await api.getLeadDetails(id));
+          const answer = judge(await ApiService.getLeadDetails(id));
           const lead = answer.ok ? asObject(answer.data) : null;
           if (!isMounted()) return;
           if (lead === null) update({ loadFailed: true });
@@ -55,7 +54,7 @@ export function useLeadEditOperations(
 
       async _loadServices(): Promise<void> {
         try {
-          const answer = judge(await api.getServices());
+          const answer = judge(await ApiService.getServices());
           if (answer.ok && isMounted()) update({ services: readServiceNames(answer.data) });
         } catch {
           // Without the list the service is shown as plain text and sent as it was loaded.
@@ -101,7 +100,7 @@ export function useLeadEditOperations(
         // reloads when it has settled.
         await writes.send(async () => {
           try {
-            const answer = await api.updateLead(id, body);
+            const answer = await ApiService.updateLead(id, body);
             if (judgeLeadUpdate(answer).ok) {
               closeWithResult()(true);
               return;

@@ -51,7 +51,6 @@ export function useLeadListOperations(address?: unknown) {
   const leadLoads = useRequestOrder(screen.isMounted);
 
   const ops = useOperations(() => {
-    const api = new ApiService();
     const { current, update, updateWithoutRedraw, isMounted } = screen;
 
     const noSelection = { _isSelectionMode: false, _selectedLeadIds: new Set<number>() };
@@ -75,7 +74,7 @@ export function useLeadListOperations(address?: unknown) {
 
       async _fetchMeta(): Promise<void> {
         try {
-          const answer = judge(await api.getLeadsMeta());
+          const answer = judge(await ApiService.getLeadsMeta());
           if (!answer.ok || !isMounted()) return;
           if (asObject(answer.data) === null) throw new Error('the lead options are not an object');
           const meta = readLeadsMeta(answer.data);
@@ -94,7 +93,7 @@ export function useLeadListOperations(address?: unknown) {
 
       async _fetchUsersAndContents(): Promise<void> {
         try {
-          const answer = judge(await api.getUsersList());
+          const answer = judge(await ApiService.getUsersList());
           // Read only when bulk assign opens, so no redraw.
           if (answer.ok && isMounted()) {
             updateWithoutRedraw({ _users: readUserOptions(answer.data) });
@@ -106,7 +105,7 @@ export function useLeadListOperations(address?: unknown) {
 
       async _fetchRevenueStats(): Promise<void> {
         try {
-          const answer = judge(await api.getRevenueStats());
+          const answer = judge(await ApiService.getRevenueStats());
           if (!answer.ok) return;
           const stats = asObject(answer.data);
           if (stats === null) throw new Error('the revenue figures are not an object');
@@ -135,7 +134,7 @@ export function useLeadListOperations(address?: unknown) {
           if (load.isCurrent()) update({ _isLoading: false, _isLoadingMore: false });
         };
         try {
-          const answer = judge(await api.getLeads(buildLeadQuery(current())));
+          const answer = judge(await ApiService.getLeads(buildLeadQuery(current())));
           if (!answer.ok) {
             endBusy();
             return;
@@ -243,7 +242,7 @@ export function useLeadListOperations(address?: unknown) {
         const ids = [...current()._selectedLeadIds];
         update({ _isBulkAssignOpen: false, _isBulkWorking: true });
         await operations._finishBulk(
-          () => api.bulkAssignLeads(ids, userId),
+          () => ApiService.bulkAssignLeads(ids, userId),
           'Failed to assign leads',
         );
       },
@@ -260,7 +259,10 @@ export function useLeadListOperations(address?: unknown) {
         if (!yes || !isMounted()) return;
         const ids = [...current()._selectedLeadIds];
         update({ _isBulkWorking: true });
-        await operations._finishBulk(() => api.bulkDeleteLeads(ids), 'Failed to delete leads');
+        await operations._finishBulk(
+          () => ApiService.bulkDeleteLeads(ids),
+          'Failed to delete leads',
+        );
       },
 
       /**

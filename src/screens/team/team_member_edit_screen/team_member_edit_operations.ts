@@ -32,7 +32,6 @@ export function useTeamMemberEditOperations(id: number, openedWith: JsonObject |
   const writes = useWrites();
 
   const ops = useOperations(() => {
-    const api = new ApiService();
     const { current, update, isMounted } = screen;
 
     const touch = (key: PermissionKey, patch: Partial<_TeamMemberEditScreenState>) =>
@@ -49,7 +48,7 @@ export function useTeamMemberEditOperations(id: number, openedWith: JsonObject |
       async _findMember(): Promise<void> {
         if (current().member !== null) return;
         try {
-          const answer = judge(await api.getTeam());
+          const answer = judge(await ApiService.getTeam());
           const found = answer.ok
             ? ((readTeamMembers(answer.data) ?? []).find((member) => memberId(member) === id) ??
               null)
@@ -65,7 +64,7 @@ export function useTeamMemberEditOperations(id: number, openedWith: JsonObject |
 
       async _fetchMeta(): Promise<void> {
         try {
-          const answer = judge(await api.getLeadsMeta());
+          const answer = judge(await ApiService.getLeadsMeta());
           // A name the answer repeats is still one service, with one chip.
           const services = answer.ok ? [...new Set(readLeadsMeta(answer.data).services)] : [];
           if (answer.ok && isMounted()) update({ services });
@@ -114,7 +113,7 @@ export function useTeamMemberEditOperations(id: number, openedWith: JsonObject |
         await writes.send(async () => {
           try {
             const saved = judgeAcknowledgement(
-              await api.updateTeamMemberPermissions(memberKey, { permissions }),
+              await ApiService.updateTeamMemberPermissions(memberKey, { permissions }),
             );
             // A refusal changed nothing: say so, stay, and leave the status alone.
             if (!saved.ok) {
@@ -123,7 +122,7 @@ export function useTeamMemberEditOperations(id: number, openedWith: JsonObject |
             }
             if (memberStatus(member) !== now._status) {
               const status = judgeAcknowledgement(
-                await api.updateTeamMemberStatus(memberKey, now._status),
+                await ApiService.updateTeamMemberStatus(memberKey, now._status),
               );
               if (!status.ok) {
                 refuse(refusalText(status, SAVE_FAILED));
