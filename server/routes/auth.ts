@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { publicOrigin, publishedVersion } from '../app_version';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
 import { SignInLimiter } from '../auth/sign_in_limiter';
-import { issueToken, revokeToken } from '../auth/tokens';
+import { findSignInAccount, issueToken, revokeToken } from '../auth/tokens';
 import { currentUser } from '../context';
 import { ApiError, failure, success } from '../envelope';
 import { readModules } from '../modules';
@@ -70,14 +70,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const body = request.body;
       const email = body.email.trim();
-      const user =
-        email === ''
-          ? undefined
-          : await db
-              .selectFrom('users')
-              .select(['id', 'name', 'email', 'role', 'status', 'password_hash', 'allowed_modules'])
-              .where('email', '=', email)
-              .executeTakeFirst();
+      const user = email === '' ? undefined : await findSignInAccount(db, email);
       // Only a valid body gets this far, so junk never touches an account's count.
       const counted = await limiter.countCheck(accountName(email), request.ip, user !== undefined);
       const passwordMatches = verifyPassword(

@@ -3,22 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { currentUser, inWriteTransaction } from '../context';
-import { ApiError, forbidden, notFound, success } from '../envelope';
-import {
-  assertLeadAccess,
-  assertLeadsAccess,
-  assertOwnerAssignable,
-  assertServiceUsable,
-} from '../leads/access';
+import { ApiError, forbidden, success } from '../envelope';
+import { assertLeadsAccess, assertOwnerAssignable, assertServiceUsable } from '../leads/access';
 import { createLeadBody, normaliseLeadFields, updateLeadBody } from '../leads/input';
 import { leadListQuery, listLeads } from '../leads/list';
 import { loadLeadDetail } from '../leads/record';
 import {
   assignLeads,
   deleteLeads,
-  findCompanyLead,
+  findEditableLead,
   insertLead,
   leadFilterOptions,
+  readLeadDetail,
   updateLeadFields,
 } from '../leads/repository';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
@@ -74,14 +70,9 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
     success(await leadFilterOptions(ctx, currentUser(request))),
   );
 
-  app.get('/leads/:id', { schema: { params: leadParams } }, async (request) => {
-    const user = currentUser(request);
-    const { id } = request.params;
-    await assertLeadAccess(ctx, user, id);
-    const lead = await loadLeadDetail(ctx.db, id);
-    if (!lead) throw notFound('Lead');
-    return success(lead);
-  });
+  app.get('/leads/:id', { schema: { params: leadParams } }, async (request) =>
+    success(await readLeadDetail(ctx, currentUser(request), request.params.id)),
+  );
 
   app.post(
     '/leads',
@@ -104,12 +95,11 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
       // The name and search text are worked out from the stored lead: it is read and written
       // in one transaction, so a change made meanwhile by another request is never lost.
       await inWriteTransaction(ctx, async (tx) => {
-        await assertLeadAccess(tx, user, id);
+        const existing = await findEditableLead(tx, user, id);
         const fields = normaliseLeadFields(request.body, false);
         if (Object.keys(fields).length === 0) {
           throw new ApiError(422, 'The request names no lead field to update.');
         }
-        const existing = await findCompanyLead(tx, user, id);
         // A service kept as it was stays valid even if it has since left the list.
         if (fields.service_type && fields.service_type !== existing.service_type) {
           await assertServiceUsable(tx, user, fields.service_type);

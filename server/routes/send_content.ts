@@ -12,7 +12,7 @@ import { fillTemplate } from '../lib/template_fill';
 import { recipientOf, templateValues, type Channel } from '../lib/recipients';
 import { assertLeadsAccess } from '../leads/access';
 import { type ZodTypeProvider } from '../validation';
-import { findVisibleContent } from './contents';
+import { findVisibleContent } from '../contents/repository';
 import { BODY_LIMITS } from '../body_limits';
 import { idempotentCreate } from '../idempotency';
 
