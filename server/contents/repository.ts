@@ -94,19 +94,19 @@ export async function deleteContent(db: Db, user: AuthUser, id: number): Promise
     .execute();
 }
 
-/** Counts `uses` more sends of the template, the last of them at `stamp`. */
+/** Counts `uses` more sends of the template, the last at `stamp`; undefined once it is gone. */
 export async function countContentSent(
   db: Db,
   user: AuthUser,
   id: number,
   uses: number,
   stamp: string,
-): Promise<ContentRow> {
+): Promise<ContentRow | undefined> {
   return db
     .updateTable('contents')
     .set((eb) => ({ sent_count: eb('sent_count', '+', uses), last_sent_at: stamp }))
     .where('id', '=', id)
     .where('company_id', '=', user.companyId)
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
 }

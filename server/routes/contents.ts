@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { isoTimestamp } from '../clock';
 import { currentUser } from '../context';
 import type { ContentRow } from '../db/schema';
-import { ApiError, success } from '../envelope';
+import { ApiError, notFound, success } from '../envelope';
 import {
   countContentSent,
   deleteContent,
@@ -181,6 +181,8 @@ export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
     const user = currentUser(request);
     const content = await findVisibleContent(db, user, request.params.id);
     const row = await countContentSent(db, user, content.id, 1, isoTimestamp(clock()));
+    // Deleted since it was read.
+    if (!row) throw notFound('Content');
     return success(contentRecord(row), 'Content marked as sent!');
   });
 }
