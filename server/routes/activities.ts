@@ -27,6 +27,7 @@ import {
 import { recordIdParams, type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
 import { idempotentCreate } from '../idempotency';
+import { ANSWERS, answers } from '../answers';
 
 const activityParams = recordIdParams('Activity');
 
@@ -145,20 +146,28 @@ export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
     return activityRecord(await activityRow(db, user, id), now);
   }
 
-  app.get('/activities', { schema: { querystring: listQuery } }, async (request) => {
-    const user = currentUser(request);
-    const { status, date } = request.query;
-    const { now } = await nowInWorkspace();
-    const rows = await listActivities(db, user, {
-      status: status !== undefined && status !== 'all' && status !== '' ? status : undefined,
-      dueWithin: date !== undefined && date !== '' ? dayRange(date) : undefined,
-    });
-    return success(rows.map((row) => activityRecord(row, now)));
-  });
+  app.get(
+    '/activities',
+    { schema: { querystring: listQuery, response: answers(ANSWERS.timeline) } },
+    async (request) => {
+      const user = currentUser(request);
+      const { status, date } = request.query;
+      const { now } = await nowInWorkspace();
+      const rows = await listActivities(db, user, {
+        status: status !== undefined && status !== 'all' && status !== '' ? status : undefined,
+        dueWithin: date !== undefined && date !== '' ? dayRange(date) : undefined,
+      });
+      return success(rows.map((row) => activityRecord(row, now)));
+    },
+  );
 
   app.post(
     '/activities',
-    { schema: { body: createBody }, bodyLimit: BODY_LIMITS.activity, ...idempotentCreate(ctx) },
+    {
+      schema: { body: createBody, response: answers(ANSWERS.timelineActivity, 201) },
+      bodyLimit: BODY_LIMITS.activity,
+      ...idempotentCreate(ctx),
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
@@ -185,7 +194,14 @@ export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.put(
     '/activities/:id',
-    { schema: { params: activityParams, body: updateBody }, bodyLimit: BODY_LIMITS.activity },
+    {
+      schema: {
+        params: activityParams,
+        body: updateBody,
+        response: answers(ANSWERS.timelineActivity),
+      },
+      bodyLimit: BODY_LIMITS.activity,
+    },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -209,10 +225,14 @@ export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete('/activities/:id', { schema: { params: activityParams } }, async (request) => {
-    const user = currentUser(request);
-    const activity = await findReachableActivity(db, user, request.params.id);
-    await deleteActivity(db, user, activity.id);
-    return success({ id: activity.id }, 'Activity deleted');
-  });
+  app.delete(
+    '/activities/:id',
+    { schema: { params: activityParams, response: answers(ANSWERS.acknowledgement) } },
+    async (request) => {
+      const user = currentUser(request);
+      const activity = await findReachableActivity(db, user, request.params.id);
+      await deleteActivity(db, user, activity.id);
+      return success({ id: activity.id }, 'Activity deleted');
+    },
+  );
 }

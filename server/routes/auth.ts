@@ -11,6 +11,7 @@ import { ApiError, failure, success } from '../envelope';
 import { readModules } from '../modules';
 import { type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
+import { ANSWERS, answers } from '../answers';
 
 /** How often ended sign-in windows are removed. */
 const ENDED_WINDOW_REMOVAL_MS = 60_000;
@@ -62,7 +63,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     '/login',
     {
       config: { public: true },
-      schema: { body: loginBody },
+      schema: { body: loginBody, response: answers(ANSWERS.signIn) },
       bodyLimit: BODY_LIMITS.login,
       // Every request from an address counts here, however malformed its body.
       onRequest: async (request) => limiter.takeAddressAttempt(request.ip),
@@ -109,14 +110,21 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   // Ends the session of the token that asks; the app forgets its copy before it sends this.
-  app.post('/logout', { bodyLimit: BODY_LIMITS.logout }, async (request) => {
-    await revokeToken(db, currentUser(request).tokenId);
-    return success(null, 'Signed out.');
-  });
+  app.post(
+    '/logout',
+    { bodyLimit: BODY_LIMITS.logout, schema: { response: answers(ANSWERS.acknowledgement) } },
+    async (request) => {
+      await revokeToken(db, currentUser(request).tokenId);
+      return success(null, 'Signed out.');
+    },
+  );
 
-  app.get('/version', { config: { public: true } }, async () =>
-    success(
-      await publishedVersion(db, settings.appVersion, publicOrigin(settings, fastify.server)),
-    ),
+  app.get(
+    '/version',
+    { config: { public: true }, schema: { response: answers(ANSWERS.version) } },
+    async () =>
+      success(
+        await publishedVersion(db, settings.appVersion, publicOrigin(settings, fastify.server)),
+      ),
   );
 }

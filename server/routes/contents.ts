@@ -22,6 +22,7 @@ import {
 import { recordIdParams, type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
 import { idempotentCreate } from '../idempotency';
+import { ANSWERS, answers } from '../answers';
 
 const contentParams = recordIdParams('Content');
 
@@ -110,16 +111,24 @@ export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { db, clock } = app.ctx;
 
-  app.get('/contents', { schema: { querystring: listQuery } }, async (request) => {
-    const user = currentUser(request);
-    const { type } = request.query;
-    const rows = await listContents(db, user, type ?? 'message');
-    return success(rows.map(contentRecord));
-  });
+  app.get(
+    '/contents',
+    { schema: { querystring: listQuery, response: answers(ANSWERS.contents) } },
+    async (request) => {
+      const user = currentUser(request);
+      const { type } = request.query;
+      const rows = await listContents(db, user, type ?? 'message');
+      return success(rows.map(contentRecord));
+    },
+  );
 
   app.post(
     '/contents',
-    { schema: { body: createBody }, bodyLimit: BODY_LIMITS.content, ...idempotentCreate(app.ctx) },
+    {
+      schema: { body: createBody, response: answers(ANSWERS.content, 201) },
+      bodyLimit: BODY_LIMITS.content,
+      ...idempotentCreate(app.ctx),
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
@@ -144,7 +153,10 @@ export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.put(
     '/contents/:id',
-    { schema: { params: contentParams, body: updateBody }, bodyLimit: BODY_LIMITS.content },
+    {
+      schema: { params: contentParams, body: updateBody, response: answers(ANSWERS.content) },
+      bodyLimit: BODY_LIMITS.content,
+    },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -169,20 +181,28 @@ export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete('/contents/:id', { schema: { params: contentParams } }, async (request) => {
-    const user = currentUser(request);
-    const content = await findVisibleContent(db, user, request.params.id);
-    assertMayChangeContent(user, content);
-    await deleteContent(db, user, content.id);
-    return success({ id: content.id }, 'Content deleted.');
-  });
+  app.delete(
+    '/contents/:id',
+    { schema: { params: contentParams, response: answers(ANSWERS.acknowledgement) } },
+    async (request) => {
+      const user = currentUser(request);
+      const content = await findVisibleContent(db, user, request.params.id);
+      assertMayChangeContent(user, content);
+      await deleteContent(db, user, content.id);
+      return success({ id: content.id }, 'Content deleted.');
+    },
+  );
 
-  app.patch('/contents/:id/sent', { schema: { params: contentParams } }, async (request) => {
-    const user = currentUser(request);
-    const content = await findVisibleContent(db, user, request.params.id);
-    const row = await countContentSent(db, user, content.id, 1, isoTimestamp(clock()));
-    // Deleted since it was read.
-    if (!row) throw notFound('Content');
-    return success(contentRecord(row), 'Content marked as sent!');
-  });
+  app.patch(
+    '/contents/:id/sent',
+    { schema: { params: contentParams, response: answers(ANSWERS.content) } },
+    async (request) => {
+      const user = currentUser(request);
+      const content = await findVisibleContent(db, user, request.params.id);
+      const row = await countContentSent(db, user, content.id, 1, isoTimestamp(clock()));
+      // Deleted since it was read.
+      if (!row) throw notFound('Content');
+      return success(contentRecord(row), 'Content marked as sent!');
+    },
+  );
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../context';
 import { dashboardCounts } from '../dashboard/repository';
 import { success } from '../envelope';
+import { ANSWERS, answers } from '../answers';
 
 export interface DashboardFigures {
   leads_count: number;
@@ -17,7 +18,7 @@ export interface DashboardFigures {
 export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get('/dashboard', async (request) => {
+  app.get('/dashboard', { schema: { response: answers(ANSWERS.dashboard) } }, async (request) => {
     const user = currentUser(request);
     const counts = await dashboardCounts(db, user);
     const figures: DashboardFigures = {

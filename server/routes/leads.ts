@@ -20,6 +20,7 @@ import {
 import { recordIdParams, type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
 import { idempotentCreate } from '../idempotency';
+import { ANSWERS, answers } from '../answers';
 
 export const MAX_BULK_LEADS = 1000;
 
@@ -60,23 +61,33 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const ctx = app.ctx;
 
-  app.get('/leads', { schema: { querystring: leadListQuery } }, async (request) =>
-    success(await listLeads(ctx, currentUser(request), request.query)),
+  app.get(
+    '/leads',
+    { schema: { querystring: leadListQuery, response: answers(ANSWERS.leadPage) } },
+    async (request) => success(await listLeads(ctx, currentUser(request), request.query)),
   );
 
   // Also what the permissions editor offers as services, for whoever manages the team.
   const metaConfig = { modules: { anyOf: ['crm'], teamManagersToo: true } } as const;
-  app.get('/leads/meta', { config: metaConfig }, async (request) =>
-    success(await leadFilterOptions(ctx, currentUser(request))),
+  app.get(
+    '/leads/meta',
+    { config: metaConfig, schema: { response: answers(ANSWERS.leadsMeta) } },
+    async (request) => success(await leadFilterOptions(ctx, currentUser(request))),
   );
 
-  app.get('/leads/:id', { schema: { params: leadParams } }, async (request) =>
-    success(await readLeadDetail(ctx, currentUser(request), request.params.id)),
+  app.get(
+    '/leads/:id',
+    { schema: { params: leadParams, response: answers(ANSWERS.leadDetail) } },
+    async (request) => success(await readLeadDetail(ctx, currentUser(request), request.params.id)),
   );
 
   app.post(
     '/leads',
-    { schema: { body: createLeadBody }, bodyLimit: BODY_LIMITS.lead, ...idempotentCreate(ctx) },
+    {
+      schema: { body: createLeadBody, response: answers(ANSWERS.leadDetail, 201) },
+      bodyLimit: BODY_LIMITS.lead,
+      ...idempotentCreate(ctx),
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const fields = normaliseLeadFields(request.body, true);
@@ -88,7 +99,10 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.put(
     '/leads/:id',
-    { schema: { params: leadParams, body: updateLeadBody }, bodyLimit: BODY_LIMITS.lead },
+    {
+      schema: { params: leadParams, body: updateLeadBody, response: answers(ANSWERS.leadDetail) },
+      bodyLimit: BODY_LIMITS.lead,
+    },
     async (request) => {
       const user = currentUser(request);
       const { id } = request.params;
@@ -115,7 +129,10 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/leads/bulk-assign',
-    { schema: { body: bulkAssignBody }, bodyLimit: BODY_LIMITS.bulkLeads },
+    {
+      schema: { body: bulkAssignBody, response: answers(ANSWERS.acknowledgement) },
+      bodyLimit: BODY_LIMITS.bulkLeads,
+    },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -129,7 +146,10 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/leads/bulk-delete',
-    { schema: { body: bulkDeleteBody }, bodyLimit: BODY_LIMITS.bulkLeads },
+    {
+      schema: { body: bulkDeleteBody, response: answers(ANSWERS.acknowledgement) },
+      bodyLimit: BODY_LIMITS.bulkLeads,
+    },
     async (request) => {
       const user = currentUser(request);
       if (!user.permissions.delete_leads) {

@@ -16,6 +16,7 @@ import { findVisibleContent } from '../contents/repository';
 import { recordSend, sendRecipients } from '../contents/send_repository';
 import { BODY_LIMITS } from '../body_limits';
 import { idempotentCreate } from '../idempotency';
+import { ANSWERS, answers } from '../answers';
 
 export const MAX_SEND_LEADS = 500;
 
@@ -61,7 +62,11 @@ export async function sendContentRoutes(fastify: FastifyInstance): Promise<void>
 
   app.post(
     '/send-content',
-    { schema: { body: sendBody }, bodyLimit: BODY_LIMITS.sendContent, ...idempotentCreate(ctx) },
+    {
+      schema: { body: sendBody, response: answers(ANSWERS.acknowledgement) },
+      bodyLimit: BODY_LIMITS.sendContent,
+      ...idempotentCreate(ctx),
+    },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;

@@ -14,6 +14,7 @@ import { isMasterAdminRole, readPermissions, type Permissions } from '../permiss
 import { findMember, listMembers, setMemberPermissions, setMemberStatus } from '../team/repository';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
+import { ANSWERS, answers } from '../answers';
 
 const SUPER_ADMIN = 'super_admin';
 
@@ -186,13 +187,16 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
     return member;
   }
 
-  app.get('/team', async (request) =>
+  app.get('/team', { schema: { response: answers(ANSWERS.teamMembers) } }, async (request) =>
     success((await listMembers(db, currentUser(request))).map(memberRecord)),
   );
 
   app.put(
     '/team/:id/status',
-    { schema: { params: memberParams, body: statusBody }, bodyLimit: BODY_LIMITS.memberStatus },
+    {
+      schema: { params: memberParams, body: statusBody, response: answers(ANSWERS.teamMember) },
+      bodyLimit: BODY_LIMITS.memberStatus,
+    },
     async (request) => {
       const user = currentUser(request);
       const { status } = request.body;
@@ -218,7 +222,11 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
   app.put(
     '/team/:id/permissions',
     {
-      schema: { params: memberParams, body: permissionsBody },
+      schema: {
+        params: memberParams,
+        body: permissionsBody,
+        response: answers(ANSWERS.teamMember),
+      },
       bodyLimit: BODY_LIMITS.memberPermissions,
     },
     async (request) => {

@@ -13,6 +13,7 @@ import { recordIdParams, type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
 import { idempotentCreate } from '../idempotency';
 import { deleteTodo, insertTodo, listTodos, toggleTodo } from '../todos/repository';
+import { ANSWERS, answers } from '../answers';
 
 const todoParams = recordIdParams('To-do');
 
@@ -60,20 +61,28 @@ export async function todoRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { db, clock } = app.ctx;
 
-  app.get('/todos', { schema: { querystring: listQuery } }, async (request) => {
-    const user = currentUser(request);
-    const { filter } = request.query;
-    const rows = await listTodos(
-      db,
-      user,
-      filter === 'pending' || filter === 'completed' ? filter : undefined,
-    );
-    return success(rows.map(todoRecord));
-  });
+  app.get(
+    '/todos',
+    { schema: { querystring: listQuery, response: answers(ANSWERS.todos) } },
+    async (request) => {
+      const user = currentUser(request);
+      const { filter } = request.query;
+      const rows = await listTodos(
+        db,
+        user,
+        filter === 'pending' || filter === 'completed' ? filter : undefined,
+      );
+      return success(rows.map(todoRecord));
+    },
+  );
 
   app.post(
     '/todos',
-    { schema: { body: createBody }, bodyLimit: BODY_LIMITS.todo, ...idempotentCreate(app.ctx) },
+    {
+      schema: { body: createBody, response: answers(ANSWERS.todo, 201) },
+      bodyLimit: BODY_LIMITS.todo,
+      ...idempotentCreate(app.ctx),
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
@@ -83,20 +92,28 @@ export async function todoRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.patch('/todos/:id/toggle', { schema: { params: todoParams } }, async (request) => {
-    const user = currentUser(request);
-    const row = await toggleTodo(db, user, request.params.id, isoTimestamp(clock()));
-    if (!row) throw notFound('To-do');
-    return success(
-      todoRecord(row),
-      row.status === 'completed' ? 'To-do completed.' : 'To-do marked as pending.',
-    );
-  });
+  app.patch(
+    '/todos/:id/toggle',
+    { schema: { params: todoParams, response: answers(ANSWERS.todo) } },
+    async (request) => {
+      const user = currentUser(request);
+      const row = await toggleTodo(db, user, request.params.id, isoTimestamp(clock()));
+      if (!row) throw notFound('To-do');
+      return success(
+        todoRecord(row),
+        row.status === 'completed' ? 'To-do completed.' : 'To-do marked as pending.',
+      );
+    },
+  );
 
-  app.delete('/todos/:id', { schema: { params: todoParams } }, async (request) => {
-    const user = currentUser(request);
-    const { id } = request.params;
-    if (!(await deleteTodo(db, user, id))) throw notFound('To-do');
-    return success({ id }, 'To-do deleted.');
-  });
+  app.delete(
+    '/todos/:id',
+    { schema: { params: todoParams, response: answers(ANSWERS.acknowledgement) } },
+    async (request) => {
+      const user = currentUser(request);
+      const { id } = request.params;
+      if (!(await deleteTodo(db, user, id))) throw notFound('To-do');
+      return success({ id }, 'To-do deleted.');
+    },
+  );
 }
