@@ -6,7 +6,7 @@ export const ROOT = path.resolve(__dirname, '..');
 export const WEB_ROOT = path.join(ROOT, 'dist');
 
 // What goes into the web bundle: a change to any of these makes the build stale.
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json'];
+const SOURCES = ['src', 'protocol', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json'];
 
 function newestChange(target: string): number {
   if (!existsSync(target)) return 0;

@@ -113,7 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerTokenPurge(app, context);
   app.decorateRequest('auth', null);
   registerErrorHandling(app);
-  registerZodValidation(app);
+  registerZodValidation(app, settings.checkAnswers);
   limitBodilessRoutes(app);
   // Above the info level no request line is written, so no request pays for wording one.
   if (logging && logsRequests(logging.level)) registerRequestLog(app);

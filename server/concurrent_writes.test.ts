@@ -96,7 +96,8 @@ it('keeps both names of overlapping lead updates in the derived name and search 
     .execute();
   for (const [round, { id }] of leads.entries()) {
     const codes = await overlapped(
-      ['select * from "leads" where "id" = ?'],
+      // The read of the lead the update changes, its access checked from the same row.
+      ['select "leads".*, CASE WHEN'],
       put(0, `/leads/${id}`, admin, { first_name: `Firstly${round}` }),
       put(1, `/leads/${id}`, admin, { last_name: `Lastly${round}` }),
     );

@@ -63,6 +63,11 @@ export interface ServerSettings {
   /** Test runs only, never in production: each answer names the worker process that gave it. */
   workerPidHeader: boolean;
   /**
+   * Test runs only: every answer is held against its route's response schema before it goes,
+   * and one that does not fit is a 500 that names the key.
+   */
+  checkAnswers: boolean;
+  /**
    * TRUST_PROXY: whose X-Forwarded-For/-Proto/-Host to believe (Fastify's `trustProxy`). Off by
    * default; true trusts the peer, a number that many proxy hops, text a list of addresses or
    * subnets ("10.0.0.1,10.1.0.0/16"). Behind a TLS-terminating proxy it makes request addresses
@@ -103,6 +108,7 @@ export const defaultSettings: ServerSettings = {
   maxConnectionsPerAddress: 256,
   workers: 1,
   workerPidHeader: false,
+  checkAnswers: false,
   trustProxy: false,
   publicOrigin: null,
 };

@@ -1,8 +1,14 @@
 // Route schemas are zod types: Fastify validates params, query and body with them before the
 // handler runs, and the handler reads the parsed, typed values. A failure becomes the API's own
 // refusal (see envelope.ts), so schema-first routes answer exactly as hand-parsed ones did.
-import type { FastifyInstance, FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifySchemaCompiler,
+  FastifySerializerCompiler,
+  FastifyTypeProvider,
+} from 'fastify';
 import { z, type ZodType } from 'zod';
+import type { $ZodType } from 'zod/v4/core';
 
 import { ApiError, validationError } from './envelope';
 
@@ -86,7 +92,34 @@ export const zodValidatorCompiler: FastifySchemaCompiler<ZodType> =
     return { error: validationError(result.error) };
   };
 
-/** Makes zod schemas the validators of every route registered on `app` after this call. */
-export function registerZodValidation(app: FastifyInstance): void {
+/**
+ * A route's answer goes out as JSON.stringify writes it, whatever its response schema: the
+ * schemas are the protocol's records, loose objects of unions a compiled serializer would only
+ * slow down. With `checkAnswers` (test runs) each answer is first held against its schema, and
+ * one that does not fit fails loudly instead of reaching the app.
+ */
+export function answerSerializerCompiler(
+  checkAnswers: boolean,
+): FastifySerializerCompiler<unknown> {
+  return ({ schema, method, url, httpStatus }) => {
+    if (!checkAnswers) return (data) => JSON.stringify(data);
+    return (data) => {
+      const result = z.safeParse(schema as $ZodType, data);
+      if (!result.success) {
+        throw new Error(
+          `The ${httpStatus} answer of ${method} ${url} does not fit its schema: ${z.prettifyError(result.error)}`,
+        );
+      }
+      return JSON.stringify(data);
+    };
+  };
+}
+
+/**
+ * Makes zod schemas the validators of every route registered on `app` after this call, and the
+ * protocol's records their answers' schemas.
+ */
+export function registerZodValidation(app: FastifyInstance, checkAnswers: boolean): void {
   app.setValidatorCompiler(zodValidatorCompiler);
+  app.setSerializerCompiler(answerSerializerCompiler(checkAnswers));
 }

@@ -1,4 +1,5 @@
-// Bearer tokens: 256 random bits handed out once, only their sha-256 kept.
+// The sessions' SQL: the account a sign-in names, and the bearer tokens it hands out (256 random
+// bits each, given once, only their sha-256 kept).
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/connection';
@@ -8,6 +9,15 @@ import { isoTimestamp } from '../clock';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** The account a sign-in names by its e-mail, with what the sign-in checks and answers. */
+export async function findSignInAccount(db: Db, email: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'role', 'status', 'password_hash', 'allowed_modules'])
+    .where('email', '=', email)
+    .executeTakeFirst();
 }
 
 export async function issueToken(

@@ -14,13 +14,9 @@ import {
 } from './expectations';
 import { USERS, type ContractBackend } from './harness';
 import { createFormBody } from './lead_forms';
-import {
-  LEAD_ACTIVITY,
-  TIMELINE_ACTIVITY,
-  TODO,
-  listProblems,
-  shapeProblems,
-} from './record_shapes';
+import { leadActivitySchema, timelineActivitySchema } from '../../protocol/activity.schema';
+import { todoSchema } from '../../protocol/todo.schema';
+import { listProblems, schemaProblems } from './schema_problems';
 
 const api = ApiService;
 
@@ -41,7 +37,7 @@ function dayLabelOf(dueDate: string): string | null {
 }
 
 function timelineProblems(record: unknown, label: string): string[] {
-  const problems = shapeProblems(record, TIMELINE_ACTIVITY, label);
+  const problems = schemaProblems(record, timelineActivitySchema, label);
   if (problems.length > 0) return problems;
   const activity = record as Json;
   if (activity['due_date'] !== null && !STORED_DATE_TIME.test(String(activity['due_date']))) {
@@ -223,7 +219,7 @@ export function activityContract(backend: () => ContractBackend): void {
     it('lists the follow-up among the lead details activities', async () => {
       const lead = successObject(await api.getLeadDetails(leadId), 'the lead');
       const activities = asList(lead['activities'], 'the activities');
-      expect(listProblems(activities, LEAD_ACTIVITY, 'activity')).toEqual([]);
+      expect(listProblems(activities, leadActivitySchema, 'activity')).toEqual([]);
       expect(activities.find((a) => a['id'] === dated['id'])).toMatchObject({
         subject: 'Call back',
         status: 'open',
@@ -251,7 +247,7 @@ export function activityContract(backend: () => ContractBackend): void {
 
     const todos = async (filter: string): Promise<Json[]> => {
       const list = successList(await api.getTodos(filter), `the ${filter} to-dos`);
-      expect(listProblems(list, TODO, 'to-do')).toEqual([]);
+      expect(listProblems(list, todoSchema, 'to-do')).toEqual([]);
       return list;
     };
 
@@ -264,7 +260,7 @@ export function activityContract(backend: () => ContractBackend): void {
         await api.createTodo('2030-02-01 09:15:00', 'Renew the trade licence'),
         'the to-do',
       );
-      expect(shapeProblems(dated, TODO, 'the to-do')).toEqual([]);
+      expect(schemaProblems(dated, todoSchema, 'the to-do')).toEqual([]);
       expect(dated).toMatchObject({
         title: 'Renew the trade licence',
         due_date: '2030-02-01 09:15:00',

@@ -13,7 +13,8 @@ import {
 } from './expectations';
 import { USERS, type ContractBackend } from './harness';
 import { createFormBody } from './lead_forms';
-import { CONTENT, listProblems, shapeProblems } from './record_shapes';
+import { contentSchema } from '../../protocol/content.schema';
+import { listProblems, schemaProblems } from './schema_problems';
 
 const api = ApiService;
 const KINDS = ['message', 'file', 'page'] as const;
@@ -23,7 +24,7 @@ async function library(type?: string): Promise<Json[]> {
     await api.getContents(type === undefined ? undefined : { type }),
     `the ${type ?? 'default'} templates`,
   );
-  expect(listProblems(list, CONTENT, 'template')).toEqual([]);
+  expect(listProblems(list, contentSchema, 'template')).toEqual([]);
   return list;
 }
 
@@ -45,7 +46,7 @@ export function contentContract(backend: () => ContractBackend): void {
           subject: type === 'file' ? '' : 'Thanks from us',
         };
         const template = successObject(await api.createContentMap(body), 'the template');
-        expect(shapeProblems(template, CONTENT, 'the template')).toEqual([]);
+        expect(schemaProblems(template, contentSchema, 'the template')).toEqual([]);
         expect(template).toMatchObject({ ...body, sent_count: 0, last_sent_at: null });
         created.set(type, template);
       },
@@ -55,7 +56,7 @@ export function contentContract(backend: () => ContractBackend): void {
       const { result, exchange } = await backend().exchangeOf(() => api.getContents());
       expect(rawQuery(exchange)).toBe('type=message');
       const list = successList(result, 'the templates');
-      expect(listProblems(list, CONTENT, 'template')).toEqual([]);
+      expect(listProblems(list, contentSchema, 'template')).toEqual([]);
       expect(idsOf(list)).toContain(idOf(created.get('message') ?? {}));
       expect(list.filter((t) => t['type'] !== 'message').map(idOf)).toEqual([]);
     });

@@ -74,6 +74,7 @@ export async function startContractBackend(): Promise<ContractBackend> {
     host: '127.0.0.1',
     databaseFile,
     demoPassword: CONTRACT_PASSWORD,
+    settings: { checkAnswers: true },
     // Closing fails if anything the app sent (search texts, bodies, tokens) reached the log.
     auditLog: true,
   });

@@ -16,21 +16,25 @@ import {
   type Json,
 } from './expectations';
 import { USERS, type ContractBackend } from './harness';
-import { CREATE_BODY_KEYS, asStored, createFormBody, editFormBody } from './lead_forms';
 import {
-  ASSIGNEE,
-  DETAIL_LEAD,
+  CREATE_BODY_KEYS,
   EDITABLE_LEAD_KEYS,
-  LEAD_ACTIVITY,
-  LEAD_PAGE,
-  LIST_LEAD,
-  REVENUE,
-  SERVICE_OPTION,
-  USER_OPTION,
-  listProblems,
-  shapeProblems,
-  textListProblems,
-} from './record_shapes';
+  asStored,
+  createFormBody,
+  editFormBody,
+} from './lead_forms';
+import { leadActivitySchema } from '../../protocol/activity.schema';
+import {
+  assigneeSchema,
+  leadDetailSchema,
+  leadPageSchema,
+  leadsMetaSchema,
+  listLeadSchema,
+  revenueSchema,
+  serviceOptionSchema,
+  userOptionSchema,
+} from '../../protocol/lead.schema';
+import { listProblems, schemaProblems } from './schema_problems';
 
 const api = ApiService;
 
@@ -51,13 +55,13 @@ interface Page {
 
 async function fetchPage(query: LeadQuery): Promise<Page> {
   const page = successObject(await api.getLeads(query), 'the lead page');
-  expect(shapeProblems(page, LEAD_PAGE, 'the lead page')).toEqual([]);
+  expect(schemaProblems(page, leadPageSchema, 'the lead page')).toEqual([]);
   const leads = asList(page['data'], 'the leads of the page');
-  expect(listProblems(leads, LIST_LEAD, 'lead')).toEqual([]);
+  expect(listProblems(leads, listLeadSchema, 'lead')).toEqual([]);
   const owners = leads.filter((lead) => lead['assignee'] !== null);
-  expect(owners.flatMap((lead) => shapeProblems(lead['assignee'], ASSIGNEE, 'assignee'))).toEqual(
-    [],
-  );
+  expect(
+    owners.flatMap((lead) => schemaProblems(lead['assignee'], assigneeSchema, 'assignee')),
+  ).toEqual([]);
   return {
     leads,
     total: Number(page['total'] ?? 0),
@@ -68,7 +72,7 @@ async function fetchPage(query: LeadQuery): Promise<Page> {
 
 async function leadDetail(id: number): Promise<Json> {
   const lead = successObject(await api.getLeadDetails(id), `lead ${id}`);
-  expect(shapeProblems(lead, DETAIL_LEAD, `lead ${id}`)).toEqual([]);
+  expect(schemaProblems(lead, leadDetailSchema, `lead ${id}`)).toEqual([]);
   return lead;
 }
 
@@ -289,9 +293,7 @@ export function leadContract(backend: () => ContractBackend): void {
 
     describe('reference lists', () => {
       it('getLeadsMeta answers statuses, sources, services and owners as lists of text', () => {
-        for (const key of ['statuses', 'sources', 'services', 'assignees']) {
-          expect(textListProblems(meta[key], key)).toEqual([]);
-        }
+        expect(schemaProblems(meta, leadsMetaSchema, 'the lead options')).toEqual([]);
         expect(meta['statuses']).toEqual(
           expect.arrayContaining([
             'Uncontacted',
@@ -306,19 +308,19 @@ export function leadContract(backend: () => ContractBackend): void {
 
       it('getServices answers options with a name, the same names the meta offers', async () => {
         expect(
-          listProblems(successData(await api.getServices()), SERVICE_OPTION, 'service'),
+          listProblems(successData(await api.getServices()), serviceOptionSchema, 'service'),
         ).toEqual([]);
         expect([...serviceNames].sort()).toEqual([...(meta['services'] as string[])].sort());
       });
 
       it('getUsersList answers options with an integer id, a name and a role', () => {
         expect(users.length).toBeGreaterThan(1);
-        expect(listProblems(users, USER_OPTION, 'user')).toEqual([]);
+        expect(listProblems(users, userOptionSchema, 'user')).toEqual([]);
       });
 
       it('getRevenueStats answers the four figures of the revenue tab', async () => {
         const figures = successObject(await api.getRevenueStats(), 'the revenue figures');
-        expect(shapeProblems(figures, REVENUE, 'the revenue figures')).toEqual([]);
+        expect(schemaProblems(figures, revenueSchema, 'the revenue figures')).toEqual([]);
         for (const key of ['monthly_revenue', 'avg_deal_size']) {
           expect(Number.isFinite(Number(String(figures[key])))).toBe(true);
         }
@@ -329,7 +331,7 @@ export function leadContract(backend: () => ContractBackend): void {
       it('answers the full record with its activities', async () => {
         const lead = await leadDetail(idOf(tricky));
         const activities = asList(lead['activities'], 'the activities');
-        expect(listProblems(activities, LEAD_ACTIVITY, 'activity')).toEqual([]);
+        expect(listProblems(activities, leadActivitySchema, 'activity')).toEqual([]);
         expect(activities).toEqual([
           expect.objectContaining({
             type: 'Call',
@@ -473,9 +475,9 @@ export function leadContract(backend: () => ContractBackend): void {
             for (const listed of (await fetchPage(firstPage({ tab, page }))).leads) {
               const lead = await leadDetail(idOf(listed));
               const activities = asList(lead['activities'], `the activities of ${idOf(lead)}`);
-              expect(listProblems(activities, LEAD_ACTIVITY, `activity of ${idOf(lead)}`)).toEqual(
-                [],
-              );
+              expect(
+                listProblems(activities, leadActivitySchema, `activity of ${idOf(lead)}`),
+              ).toEqual([]);
               const answer = await api.updateLead(idOf(lead), editFormBody(lead));
               if (answer['status'] === 'success') saved += 1;
               else refused.push(`lead ${idOf(lead)}: ${String(answer['message'])}`);

@@ -34,6 +34,35 @@ export function createFormBody(form: CreateForm): CreateLeadBody {
 
 export const CREATE_BODY_KEYS: readonly string[] = CREATE_LEAD_BODY_KEYS;
 
+// The keys a full edit sends back as text, in the order the ERP's update takes them, written
+// out apart from the app's field table so that a change to the table shows here. A key the
+// detail leaves out would be written back empty by the next save of the edit form.
+export const EDITABLE_LEAD_KEYS = [
+  'first_name',
+  'last_name',
+  'email',
+  'phone',
+  'whatsapp',
+  'service_type',
+  'street',
+  'city',
+  'state',
+  'country',
+  'zip_code',
+  'secondary_email',
+  'company',
+  'title',
+  'description',
+  'industry',
+  'number_of_employees',
+  'annual_revenue',
+  'skype_id',
+  'twitter',
+  'source',
+  'status',
+  'rating',
+] as const;
+
 const text = (lead: Json, key: string): string => textForm(lead[key]) ?? '';
 
 function choice(lead: Json, key: string, options: readonly string[], fallback: string): string {

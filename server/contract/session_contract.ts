@@ -3,7 +3,8 @@
 import { ApiService } from '../../src/api_service';
 import { successObject } from './expectations';
 import { CONTRACT_PASSWORD, USERS, type ContractBackend } from './harness';
-import { VERSION, shapeProblems } from './record_shapes';
+import { versionSchema } from '../../protocol/version.schema';
+import { schemaProblems } from './schema_problems';
 
 const api = ApiService;
 
@@ -96,7 +97,7 @@ export function sessionContract(backend: () => ContractBackend): void {
       expect(exchange.request.headers).toEqual({});
       expect(exchange.status).toBe(200);
       expect(result).not.toBeNull();
-      expect(shapeProblems(result, VERSION, 'the version')).toEqual([]);
+      expect(schemaProblems(result, versionSchema, 'the version')).toEqual([]);
     });
   });
 

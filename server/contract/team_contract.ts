@@ -11,7 +11,9 @@ import {
   type Json,
 } from './expectations';
 import { CONTRACT_PASSWORD, USERS, type ContractBackend } from './harness';
-import { DASHBOARD, PERMISSIONS, TEAM_MEMBER, listProblems, shapeProblems } from './record_shapes';
+import { dashboardSchema } from '../../protocol/dashboard.schema';
+import { permissionsSchema, teamMemberSchema } from '../../protocol/team_member.schema';
+import { listProblems, schemaProblems } from './schema_problems';
 
 const api = ApiService;
 
@@ -37,7 +39,7 @@ function permissionsOf(member: Json): Json {
 function permissionProblems(member: Json): string[] {
   const label = `the permissions of ${String(member['email'])}`;
   const permissions = permissionsOf(member);
-  const problems = shapeProblems(permissions, PERMISSIONS, label);
+  const problems = schemaProblems(permissions, permissionsSchema, label);
   if (!['self', 'subteam', 'all'].includes(String(permissions['view_leads']))) {
     problems.push(`${label}: view_leads is "${String(permissions['view_leads'])}"`);
   }
@@ -53,7 +55,7 @@ function permissionProblems(member: Json): string[] {
 
 async function team(): Promise<Json[]> {
   const members = successList(await api.getTeam(), 'the team');
-  expect(listProblems(members, TEAM_MEMBER, 'member')).toEqual([]);
+  expect(listProblems(members, teamMemberSchema, 'member')).toEqual([]);
   expect(members.flatMap(permissionProblems)).toEqual([]);
   return members;
 }
@@ -88,7 +90,7 @@ export function teamContract(backend: () => ContractBackend): void {
     it.each([USERS.admin, USERS.sales])('answers the four figures and who %s is', async (email) => {
       await backend().signInAs(email);
       const figures = successObject(await api.getDashboard(), 'the dashboard');
-      expect(shapeProblems(figures, DASHBOARD, 'the dashboard')).toEqual([]);
+      expect(schemaProblems(figures, dashboardSchema, 'the dashboard')).toEqual([]);
       expect(figures['user_email']).toBe(email);
       expect(String(figures['user_name']).trim()).not.toBe('');
     });

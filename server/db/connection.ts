@@ -6,13 +6,19 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { DatabaseSchema } from './schema';
+import type { Db, SqliteDatabase } from './handles';
 import { readDirectlyThrough } from './fixed_queries';
 import { LockAwareSqliteDialect } from './sqlite_driver';
+import { preparedStatement } from './statement_cache';
 import { isoTimestamp } from '../clock';
 import { registerTextRepairFunctions } from './text_repair';
 
-export type SqliteDatabase = Database.Database;
-export type Db = Kysely<DatabaseSchema>;
+export type { Db, SqliteDatabase } from './handles';
+export {
+  STATEMENT_CACHE_SIZE,
+  forgetPreparedStatements,
+  preparedStatement,
+} from './statement_cache';
 
 const MIGRATIONS_DIR = join(__dirname, 'migrations');
 
@@ -83,46 +89,6 @@ export function migrate(db: SqliteDatabase): number[] {
     done.push(migration.version);
   }
   return done;
-}
-
-type Statement = Database.Statement<unknown[]>;
-
-/** How many distinct SQL texts keep their prepared statement; lists of ids vary the text. */
-export const STATEMENT_CACHE_SIZE = 500;
-
-const statementCaches = new WeakMap<SqliteDatabase, Map<string, Statement>>();
-
-/**
- * The prepared statement for `sql` on `db`, prepared once and reused while it stays among the
- * most recently used texts: compiling a statement costs more than running most of ours.
- */
-export function preparedStatement(db: SqliteDatabase, sql: string): Statement {
-  let cache = statementCaches.get(db);
-  if (cache === undefined) {
-    cache = new Map();
-    statementCaches.set(db, cache);
-  }
-  const cached = cache.get(sql);
-  if (cached !== undefined) {
-    // A statement still stepping through an earlier result cannot start again: use a new one.
-    if (cached.busy) return db.prepare(sql);
-    // Map order is use order: the first key is always the least recently used.
-    cache.delete(sql);
-    cache.set(sql, cached);
-    return cached;
-  }
-  const statement = db.prepare(sql);
-  cache.set(sql, statement);
-  if (cache.size > STATEMENT_CACHE_SIZE) {
-    const oldest = cache.keys().next();
-    if (oldest.done !== true) cache.delete(oldest.value);
-  }
-  return statement;
-}
-
-/** Drops the statements kept for `db`, so the next use of each SQL text prepares it again. */
-export function forgetPreparedStatements(db: SqliteDatabase): void {
-  statementCaches.delete(db);
 }
 
 /**

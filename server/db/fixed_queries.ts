@@ -5,7 +5,8 @@
 // chosen in connection.ts, so a shape's SQL is the same for all of them.
 import { CompiledQuery, type Compilable, type RawBuilder } from 'kysely';
 
-import { preparedStatement, type Db, type SqliteDatabase } from './connection';
+import type { Db, SqliteDatabase } from './handles';
+import { preparedStatement } from './statement_cache';
 import { isBusyError, transactionTurn } from './write_lock';
 
 const SLOT = Symbol('slot');

@@ -19,7 +19,7 @@ import {
   type QueryResult,
 } from 'kysely';
 
-import type { SqliteDatabase } from './connection';
+import type { SqliteDatabase } from './handles';
 import { transactionTurn, withLockRetry, withoutLock, type TransactionTurn } from './write_lock';
 
 type Prepare = (sql: string) => ReturnType<SqliteDatabase['prepare']>;

@@ -2,7 +2,7 @@
 // character was written as the bytes ED A0..BF 80..BF, which are not UTF-8 and read back as three
 // replacement characters. Migrations call these SQL functions on CAST(column AS BLOB) to find
 // and mend such values in place.
-import type { SqliteDatabase } from './connection';
+import type { SqliteDatabase } from './handles';
 
 const strict = new TextDecoder('utf-8', { fatal: true });
 const lenient = new TextDecoder('utf-8');

@@ -6,7 +6,7 @@
 // up to the same limit as before, then fails as it did with busy_timeout.
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-import type { SqliteDatabase } from './connection';
+import type { SqliteDatabase } from './handles';
 
 /** How long a write unit keeps trying for the lock before it fails, as busy_timeout did. */
 export const LOCK_WAIT_LIMIT_MS = 5000;

@@ -2,54 +2,34 @@
 // an empty text stored as null; keys outside these lists are never written.
 import { z } from 'zod';
 
+import {
+  LEAD_INPUT_FIELDS,
+  type LeadFormKey,
+  type LeadNumberKey,
+} from '../../protocol/lead_fields';
 import { ApiError, type FieldErrors } from '../envelope';
 import { LEAD_STATUSES } from './tabs';
 
 export const LEAD_SOURCES = ['Google', 'Facebook', 'LinkedIn', 'Referral', 'Instagram', 'Manual'];
 export const LEAD_RATINGS = ['Cold', 'Hot', 'Lost', 'Won'];
 
-// The one list of lead keys a body may carry: each text key with its label and longest length,
-// in the order the forms send them. The schemas, key lists and row types below derive from it.
-const TEXT_FIELDS = {
-  first_name: { label: 'first name', max: 255 },
-  last_name: { label: 'last name', max: 255 },
-  email: { label: 'email', max: 255 },
-  phone: { label: 'phone', max: 32 },
-  whatsapp: { label: 'WhatsApp number', max: 32 },
-  street: { label: 'street', max: 255 },
-  city: { label: 'city', max: 255 },
-  state: { label: 'state', max: 255 },
-  country: { label: 'country', max: 255 },
-  zip_code: { label: 'zip code', max: 20 },
-  secondary_email: { label: 'secondary email', max: 255 },
-  company: { label: 'company', max: 255 },
-  title: { label: 'title', max: 255 },
-  description: { label: 'description', max: 5000 },
-  industry: { label: 'industry', max: 255 },
-  skype_id: { label: 'Skype ID', max: 255 },
-  twitter: { label: 'Twitter handle', max: 255 },
-  service_type: { label: 'service type', max: 255 },
-  source: { label: 'source', max: 255 },
-  status: { label: 'status', max: 255 },
-  rating: { label: 'rating', max: 255 },
-} as const satisfies Record<string, { label: string; max: number }>;
+// The keys a body may carry, how each is checked and in which order, come from the lead field
+// table the app's forms read too; the schemas, key lists and row types below derive from it.
+type InputField = (typeof LEAD_INPUT_FIELDS)[number];
+type TextInput = Extract<InputField['input'], { kind: 'text' }>;
+type NumberInput = Extract<InputField['input'], { kind: 'number' }>;
 
-/** Keys sent as a number or as typed text ("2,50,000"), stored as numbers. */
-const NUMBER_FIELDS = {
-  number_of_employees: {
-    label: 'number of employees',
-    wholeOnly: true,
-    invalid: 'The number of employees must be a whole number of zero or more.',
-  },
-  annual_revenue: {
-    label: 'annual revenue',
-    wholeOnly: false,
-    invalid: 'The annual revenue must be an amount of zero or more.',
-  },
-} as const satisfies Record<string, { label: string; wholeOnly: boolean; invalid: string }>;
+/** Keys sent as a number or as typed text ("2,50,000"), stored as numbers; the rest are text. */
+export type { LeadNumberKey };
+export type LeadTextKey = Exclude<LeadFormKey, LeadNumberKey>;
 
-export type LeadTextKey = keyof typeof TEXT_FIELDS;
-export type LeadNumberKey = keyof typeof NUMBER_FIELDS;
+const TEXT_FIELDS = Object.fromEntries(
+  LEAD_INPUT_FIELDS.flatMap(({ key, input }) => (input.kind === 'text' ? [[key, input]] : [])),
+) as Record<LeadTextKey, TextInput>;
+
+const NUMBER_FIELDS = Object.fromEntries(
+  LEAD_INPUT_FIELDS.flatMap(({ key, input }) => (input.kind === 'number' ? [[key, input]] : [])),
+) as Record<LeadNumberKey, NumberInput>;
 
 const keysOf = <T extends object>(table: T) => Object.keys(table) as (keyof T)[];
 
@@ -61,10 +41,10 @@ function shapeOf<K extends string, S>(keys: readonly K[], field: (key: K) => S):
 }
 
 const textField = (key: LeadTextKey) => {
-  const { label, max } = TEXT_FIELDS[key];
+  const { noun, max } = TEXT_FIELDS[key];
   return z
-    .string({ error: `The ${label} must be text.` })
-    .max(max, `The ${label} may not be longer than ${max} characters.`)
+    .string({ error: `The ${noun} must be text.` })
+    .max(max, `The ${noun} may not be longer than ${max} characters.`)
     .nullable()
     .optional();
 };
@@ -72,7 +52,7 @@ const textField = (key: LeadTextKey) => {
 const numberField = (key: LeadNumberKey) =>
   z
     .union([z.string().max(32), z.number()], {
-      error: `The ${NUMBER_FIELDS[key].label} must be a number.`,
+      error: `The ${NUMBER_FIELDS[key].noun} must be a number.`,
     })
     .nullable()
     .optional();
@@ -145,7 +125,9 @@ function checkChoice(
 ): void {
   const value = fields[key];
   if (value !== undefined && value !== null && !options.includes(value)) {
-    errors[key] = [`The selected ${TEXT_FIELDS[key].label} is invalid. Choose one of: ${options.join(', ')}.`];
+    errors[key] = [
+      `The selected ${TEXT_FIELDS[key].noun} is invalid. Choose one of: ${options.join(', ')}.`,
+    ];
   }
 }
 
@@ -172,13 +154,13 @@ export function normaliseLeadFields(input: LeadFieldsInput, requireFirstName: bo
   for (const key of ['email', 'secondary_email'] as const) {
     const value = fields[key];
     if (value && !EMAIL_PATTERN.test(value)) {
-      errors[key] = [`The ${TEXT_FIELDS[key].label} must be a valid email address.`];
+      errors[key] = [`The ${TEXT_FIELDS[key].noun} must be a valid email address.`];
     }
   }
   for (const key of ['phone', 'whatsapp'] as const) {
     const value = fields[key];
     if (value && !HAS_DIGIT.test(value)) {
-      errors[key] = [`The ${TEXT_FIELDS[key].label} must contain at least one digit.`];
+      errors[key] = [`The ${TEXT_FIELDS[key].noun} must contain at least one digit.`];
     }
   }
   checkChoice(fields, 'status', LEAD_STATUSES, errors);

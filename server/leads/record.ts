@@ -209,7 +209,11 @@ export async function toLeadRecords(db: Db, rows: LeadRecordRow[]): Promise<Lead
 /** One lead with all its activities, oldest due first; the caller has checked access. */
 export async function loadLeadDetail(db: Db, leadId: number): Promise<LeadRecord | null> {
   const [row] = await leadRecordRows(db, [leadId]);
-  if (!row) return null;
+  return row ? withActivities(db, row) : null;
+}
+
+/** The record of a lead row already read, with all its activities, oldest due first. */
+export async function withActivities(db: Db, row: LeadRecordRow): Promise<LeadRecord> {
   const activities = await runFixedQuery(
     db,
     'activities of a lead',
@@ -221,7 +225,7 @@ export async function loadLeadDetail(db: Db, leadId: number): Promise<LeadRecord
         .orderBy((eb) => eb('due_date', 'is', null))
         .orderBy('due_date')
         .orderBy('id'),
-    { lead: leadId },
+    { lead: row.id },
   );
   const open = activities.find((activity) => OPEN_ACTIVITY_STATUSES.includes(activity.status));
   return {

@@ -1,13 +1,17 @@
-// The lead writes and the filter options, beside the paged list (list.ts): the routes check who
-// may do what, these queries do it within the caller's company.
+// The lead reads and writes and the filter options, beside the paged list (list.ts): the routes
+// check who may do what, these queries do it within the caller's company.
 import { isoTimestamp } from '../clock';
 import type { AppContext, AuthUser } from '../context';
+import type { Db } from '../db/connection';
+import { runFixedQuery } from '../db/fixed_queries';
 import { notFound } from '../envelope';
 import { mayUseService } from '../permissions';
 import { displayName, LEAD_SOURCES, type LeadFields } from './input';
-import { loadLeadDetail, type LeadRecord } from './record';
+import { refuseUnreachable, visibleFlag } from './access';
+import { leadRecordQuery, loadLeadDetail, withActivities, type LeadRecord } from './record';
 import { leadSearchText } from './search';
 import { CLIENT_STATUS, LEAD_STATUSES, LOST_STATUS } from './tabs';
+import { slottedUser, visibilityShape, visibilityValues } from './visibility';
 
 export interface LeadFilterOptions {
   statuses: string[];
@@ -49,6 +53,16 @@ export async function leadFilterOptions(
   };
 }
 
+/** The company's services a lead may be tied to, by name, price included. */
+export async function listServices(db: Db, user: AuthUser) {
+  return db
+    .selectFrom('services')
+    .select(['id', 'name', 'price'])
+    .where('company_id', '=', user.companyId)
+    .orderBy('name')
+    .execute();
+}
+
 /** Stores a new lead owned by its author, so it shows in their own list at once. */
 export async function insertLead(
   ctx: AppContext,
@@ -87,19 +101,49 @@ export async function insertLead(
   return loadLeadDetail(ctx.db, inserted.id);
 }
 
-/** The stored lead of the caller's company, or a 404. */
-export async function findCompanyLead(ctx: AppContext, user: AuthUser, id: number) {
-  const existing = await ctx.db
+/**
+ * The lead as `user` may read it: one read of its row tells whether it is in their company (else
+ * 404) and their scope (else 403) and gives the record.
+ */
+export async function readLeadDetail(
+  ctx: AppContext,
+  user: AuthUser,
+  id: number,
+): Promise<LeadRecord> {
+  const [row] = await runFixedQuery(
+    ctx.db,
+    `lead detail for ${visibilityShape(user)}`,
+    (slot) =>
+      leadRecordQuery(ctx.db)
+        .select((eb) => visibleFlag(eb, slottedUser(user, slot)))
+        .where('leads.id', '=', slot<number>('lead'))
+        .where('leads.company_id', '=', slot<number>('companyId')),
+    { lead: id, ...visibilityValues(user) },
+  );
+  if (!row) throw notFound('Lead');
+  refuseUnreachable([id], [row]);
+  return withActivities(ctx.db, row);
+}
+
+/**
+ * The stored lead `user` may change, read once: a 404 outside their company, a 403 outside
+ * their scope. In a write, read it within the same transaction (see `inWriteTransaction`).
+ */
+export async function findEditableLead(ctx: AppContext, user: AuthUser, id: number) {
+  const row = await ctx.db
     .selectFrom('leads')
-    .selectAll()
-    .where('id', '=', id)
-    .where('company_id', '=', user.companyId)
+    .selectAll('leads')
+    .select((eb) => visibleFlag(eb, user))
+    .where('leads.id', '=', id)
+    .where('leads.company_id', '=', user.companyId)
     .executeTakeFirst();
-  if (!existing) throw notFound('Lead');
+  if (!row) throw notFound('Lead');
+  refuseUnreachable([id], [row]);
+  const { visible: _visible, ...existing } = row;
   return existing;
 }
 
-export type StoredLead = Awaited<ReturnType<typeof findCompanyLead>>;
+export type StoredLead = Awaited<ReturnType<typeof findEditableLead>>;
 
 /**
  * Writes the changed keys over `existing`, keeping the name, search text and close date true.

@@ -1,4 +1,5 @@
 import { createTestApp, type TestApp } from '../testing/test_app';
+import { statementsRunDuring } from '../testing/watched_connection';
 
 const SALES = 'sales@tarvio.demo';
 const ADMIN = 'admin@tarvio.demo';
@@ -311,6 +312,20 @@ describe('DELETE /activities/:id', () => {
     expect(code).toBe(200);
     expect(body).toEqual({ status: 'success', data: { id: data.id }, message: 'Activity deleted' });
     expect(t.db.prepare('SELECT id FROM activities WHERE id = ?').get(data.id)).toBeUndefined();
+  });
+
+  // Whether the activity exists and its lead is within reach comes from one read of both.
+  it.each([
+    ['of a visible lead', () => ownLeadId, 200],
+    ['of a colleague lead', () => colleagueLeadId, 403],
+  ] as const)('reads its lead once for an activity %s', async (_name, leadOf, expected) => {
+    const data = await create(leadOf(), {}, admin);
+    let code = 0;
+    const ran = await statementsRunDuring(t.db, async () => {
+      ({ code } = await t.call('DELETE', `/activities/${data.id}`, sales));
+    });
+    expect(code).toBe(expected);
+    expect(ran.filter((sql) => /"leads"/.test(sql))).toHaveLength(1);
   });
 
   it.each([

@@ -5,8 +5,7 @@ import { z } from 'zod';
 
 import { isoTimestamp } from '../clock';
 import { currentUser, type AuthUser } from '../context';
-import type { Db } from '../db/connection';
-import { ApiError, notFound, success } from '../envelope';
+import { ApiError, success } from '../envelope';
 import {
   activityRecord,
   canonicalActivityStatus,
@@ -17,10 +16,18 @@ import { dueDateField, readDueDate } from '../lib/due_date_input';
 import { formatWallClock, parseDay, wallClockAt } from '../lib/time_labels';
 import { workspaceTimeZone } from '../lib/workspace_time_zone';
 import { assertLeadAccess } from '../leads/access';
-import { leadVisibility } from '../leads/visibility';
+import {
+  activityRow,
+  deleteActivity,
+  findReachableActivity,
+  insertActivity,
+  listActivities,
+  updateActivity,
+} from '../activities/repository';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
 import { idempotentCreate } from '../idempotency';
+import { ANSWERS, answers } from '../answers';
 
 const activityParams = recordIdParams('Activity');
 
@@ -125,22 +132,6 @@ function dayRange(text: string): [string, string] {
   return [start, end];
 }
 
-function activityQuery(db: Db, user: AuthUser) {
-  return db
-    .selectFrom('activities')
-    .innerJoin('leads', 'leads.id', 'activities.lead_id')
-    .leftJoin('users as creator', 'creator.id', 'activities.created_by')
-    .selectAll('activities')
-    .select([
-      'leads.name as lead_name',
-      'leads.first_name as lead_first_name',
-      'leads.last_name as lead_last_name',
-      'creator.name as creator_name',
-    ])
-    .where('activities.company_id', '=', user.companyId)
-    .where((eb) => leadVisibility(eb, user));
-}
-
 export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const ctx = app.ctx;
@@ -152,50 +143,31 @@ export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
   }
 
   async function loadRecord(user: AuthUser, id: number, now: string): Promise<ActivityRecord> {
-    const row = await activityQuery(db, user)
-      .where('activities.id', '=', id)
-      .executeTakeFirstOrThrow();
-    return activityRecord(row, now);
+    return activityRecord(await activityRow(db, user, id), now);
   }
 
-  /** An activity of the caller's company whose lead the caller may see. */
-  async function findActivity(user: AuthUser, id: number) {
-    const activity = await db
-      .selectFrom('activities')
-      .select(['id', 'lead_id'])
-      .where('id', '=', id)
-      .where('company_id', '=', user.companyId)
-      .executeTakeFirst();
-    if (!activity) throw notFound('Activity');
-    await assertLeadAccess(ctx, user, activity.lead_id);
-    return activity;
-  }
-
-  app.get('/activities', { schema: { querystring: listQuery } }, async (request) => {
-    const user = currentUser(request);
-    const { status, date } = request.query;
-    const { now } = await nowInWorkspace();
-    let query = activityQuery(db, user);
-    if (status !== undefined && status !== 'all' && status !== '') {
-      query = query.where('activities.status', '=', status);
-    }
-    if (date !== undefined && date !== '') {
-      const [start, end] = dayRange(date);
-      query = query
-        .where('activities.due_date', '>=', start)
-        .where('activities.due_date', '<=', end);
-    }
-    const rows = await query
-      .orderBy((eb) => eb('activities.due_date', 'is', null))
-      .orderBy('activities.due_date')
-      .orderBy('activities.id')
-      .execute();
-    return success(rows.map((row) => activityRecord(row, now)));
-  });
+  app.get(
+    '/activities',
+    { schema: { querystring: listQuery, response: answers(ANSWERS.timeline) } },
+    async (request) => {
+      const user = currentUser(request);
+      const { status, date } = request.query;
+      const { now } = await nowInWorkspace();
+      const rows = await listActivities(db, user, {
+        status: status !== undefined && status !== 'all' && status !== '' ? status : undefined,
+        dueWithin: date !== undefined && date !== '' ? dayRange(date) : undefined,
+      });
+      return success(rows.map((row) => activityRecord(row, now)));
+    },
+  );
 
   app.post(
     '/activities',
-    { schema: { body: createBody }, bodyLimit: BODY_LIMITS.activity, ...idempotentCreate(ctx) },
+    {
+      schema: { body: createBody, response: answers(ANSWERS.timelineActivity, 201) },
+      bodyLimit: BODY_LIMITS.activity,
+      ...idempotentCreate(ctx),
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
@@ -203,40 +175,37 @@ export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
       const { timeZone, now } = await nowInWorkspace();
       const dueDate = readDueDate(body.due_date ?? null, timeZone);
       const type = body.type ?? 'Task';
-      const stamp = isoTimestamp(clock());
-      // The follow-up and the lead's last interaction are one change: both or neither.
-      const inserted = await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('activities')
-          .values({
-            company_id: user.companyId,
-            lead_id: body.activitable_id,
-            type,
-            subject: body.subject,
-            description: blankToNull(body.description),
-            status: 'open',
-            due_date: dueDate,
-            created_by: user.id,
-            created_at: stamp,
-            updated_at: stamp,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await touchLead(trx, body.activitable_id, stamp);
-        return row;
-      });
-      const record = await loadRecord(user, inserted.id, now);
+      const id = await insertActivity(
+        db,
+        user,
+        {
+          leadId: body.activitable_id,
+          type,
+          subject: body.subject,
+          description: blankToNull(body.description),
+          dueDate,
+        },
+        isoTimestamp(clock()),
+      );
+      const record = await loadRecord(user, id, now);
       return reply.code(201).send(success(record, `${type} follow-up created successfully!`));
     },
   );
 
   app.put(
     '/activities/:id',
-    { schema: { params: activityParams, body: updateBody }, bodyLimit: BODY_LIMITS.activity },
+    {
+      schema: {
+        params: activityParams,
+        body: updateBody,
+        response: answers(ANSWERS.timelineActivity),
+      },
+      bodyLimit: BODY_LIMITS.activity,
+    },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
-      const activity = await findActivity(user, request.params.id);
+      const activity = await findReachableActivity(db, user, request.params.id);
       const { timeZone, now } = await nowInWorkspace();
       const changes = {
         ...(body.type !== undefined && { type: body.type }),
@@ -251,33 +220,19 @@ export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
           'Nothing to update: send at least one of type, status, subject, due_date, description.',
         );
       }
-      const stamp = isoTimestamp(clock());
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('activities')
-          .set({ ...changes, updated_at: stamp })
-          .where('id', '=', activity.id)
-          .where('company_id', '=', user.companyId)
-          .execute();
-        await touchLead(trx, activity.lead_id, stamp);
-      });
+      await updateActivity(db, user, activity, changes, isoTimestamp(clock()));
       return success(await loadRecord(user, activity.id, now), 'Activity updated!');
     },
   );
 
-  app.delete('/activities/:id', { schema: { params: activityParams } }, async (request) => {
-    const user = currentUser(request);
-    const activity = await findActivity(user, request.params.id);
-    await db
-      .deleteFrom('activities')
-      .where('id', '=', activity.id)
-      .where('company_id', '=', user.companyId)
-      .execute();
-    return success({ id: activity.id }, 'Activity deleted');
-  });
-}
-
-/** Work on a lead counts as an interaction with it (its card shows the last one). */
-async function touchLead(db: Db, leadId: number, stamp: string): Promise<void> {
-  await db.updateTable('leads').set({ updated_at: stamp }).where('id', '=', leadId).execute();
+  app.delete(
+    '/activities/:id',
+    { schema: { params: activityParams, response: answers(ANSWERS.acknowledgement) } },
+    async (request) => {
+      const user = currentUser(request);
+      const activity = await findReachableActivity(db, user, request.params.id);
+      await deleteActivity(db, user, activity.id);
+      return success({ id: activity.id }, 'Activity deleted');
+    },
+  );
 }

@@ -5,12 +5,13 @@ import { z } from 'zod';
 import { publicOrigin, publishedVersion } from '../app_version';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
 import { SignInLimiter } from '../auth/sign_in_limiter';
-import { issueToken, revokeToken } from '../auth/tokens';
+import { findSignInAccount, issueToken, revokeToken } from '../auth/tokens';
 import { currentUser } from '../context';
 import { ApiError, failure, success } from '../envelope';
 import { readModules } from '../modules';
 import { type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
+import { ANSWERS, answers } from '../answers';
 
 /** How often ended sign-in windows are removed. */
 const ENDED_WINDOW_REMOVAL_MS = 60_000;
@@ -62,7 +63,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     '/login',
     {
       config: { public: true },
-      schema: { body: loginBody },
+      schema: { body: loginBody, response: answers(ANSWERS.signIn) },
       bodyLimit: BODY_LIMITS.login,
       // Every request from an address counts here, however malformed its body.
       onRequest: async (request) => limiter.takeAddressAttempt(request.ip),
@@ -70,14 +71,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const body = request.body;
       const email = body.email.trim();
-      const user =
-        email === ''
-          ? undefined
-          : await db
-              .selectFrom('users')
-              .select(['id', 'name', 'email', 'role', 'status', 'password_hash', 'allowed_modules'])
-              .where('email', '=', email)
-              .executeTakeFirst();
+      const user = email === '' ? undefined : await findSignInAccount(db, email);
       // Only a valid body gets this far, so junk never touches an account's count.
       const counted = await limiter.countCheck(accountName(email), request.ip, user !== undefined);
       const passwordMatches = verifyPassword(
@@ -116,14 +110,21 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   // Ends the session of the token that asks; the app forgets its copy before it sends this.
-  app.post('/logout', { bodyLimit: BODY_LIMITS.logout }, async (request) => {
-    await revokeToken(db, currentUser(request).tokenId);
-    return success(null, 'Signed out.');
-  });
+  app.post(
+    '/logout',
+    { bodyLimit: BODY_LIMITS.logout, schema: { response: answers(ANSWERS.acknowledgement) } },
+    async (request) => {
+      await revokeToken(db, currentUser(request).tokenId);
+      return success(null, 'Signed out.');
+    },
+  );
 
-  app.get('/version', { config: { public: true } }, async () =>
-    success(
-      await publishedVersion(db, settings.appVersion, publicOrigin(settings, fastify.server)),
-    ),
+  app.get(
+    '/version',
+    { config: { public: true }, schema: { response: answers(ANSWERS.version) } },
+    async () =>
+      success(
+        await publishedVersion(db, settings.appVersion, publicOrigin(settings, fastify.server)),
+      ),
   );
 }

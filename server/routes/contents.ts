@@ -3,19 +3,26 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { isoTimestamp } from '../clock';
-import { currentUser, type AuthUser } from '../context';
+import { currentUser } from '../context';
 import type { ContentRow } from '../db/schema';
 import { ApiError, notFound, success } from '../envelope';
+import {
+  countContentSent,
+  deleteContent,
+  findVisibleContent,
+  insertContent,
+  listContents,
+  updateContent,
+} from '../contents/repository';
 import {
   assertMayChangeContent,
   assertMayCreateContent,
   assertMaySetVisibility,
-  visibleContents,
 } from '../lib/content_access';
-import type { Db } from '../db/connection';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
 import { idempotentCreate } from '../idempotency';
+import { ANSWERS, answers } from '../answers';
 
 const contentParams = recordIdParams('Content');
 
@@ -100,70 +107,56 @@ export function contentRecord(row: ContentRow): ContentRecord {
   };
 }
 
-/** A template the user may see, or a 404 (another company's templates do not exist here). */
-export async function findVisibleContent(db: Db, user: AuthUser, id: number): Promise<ContentRow> {
-  const row = await db
-    .selectFrom('contents')
-    .selectAll()
-    .where('id', '=', id)
-    .where(visibleContents(user))
-    .executeTakeFirst();
-  if (!row) throw notFound('Content');
-  return row;
-}
-
 export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { db, clock } = app.ctx;
 
-  app.get('/contents', { schema: { querystring: listQuery } }, async (request) => {
-    const user = currentUser(request);
-    const { type } = request.query;
-    const rows = await db
-      .selectFrom('contents')
-      .selectAll()
-      .where(visibleContents(user))
-      .where('type', '=', type ?? 'message')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    return success(rows.map(contentRecord));
-  });
+  app.get(
+    '/contents',
+    { schema: { querystring: listQuery, response: answers(ANSWERS.contents) } },
+    async (request) => {
+      const user = currentUser(request);
+      const { type } = request.query;
+      const rows = await listContents(db, user, type ?? 'message');
+      return success(rows.map(contentRecord));
+    },
+  );
 
   app.post(
     '/contents',
-    { schema: { body: createBody }, bodyLimit: BODY_LIMITS.content, ...idempotentCreate(app.ctx) },
+    {
+      schema: { body: createBody, response: answers(ANSWERS.content, 201) },
+      bodyLimit: BODY_LIMITS.content,
+      ...idempotentCreate(app.ctx),
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
       assertMayCreateContent(user);
       const visibility = body.visibility ?? user.permissions.content_visibility;
       assertMaySetVisibility(user, visibility);
-      const stamp = isoTimestamp(clock());
-      const row = await db
-        .insertInto('contents')
-        .values({
-          company_id: user.companyId,
-          created_by: user.id,
+      const row = await insertContent(
+        db,
+        user,
+        {
           type: body.type,
           title: body.title,
           body: body.body?.trim() ?? null,
           subject: body.subject?.trim() ?? null,
           visibility,
-          sent_count: 0,
-          last_sent_at: null,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+        },
+        isoTimestamp(clock()),
+      );
       return reply.code(201).send(success(contentRecord(row), 'Content created.'));
     },
   );
 
   app.put(
     '/contents/:id',
-    { schema: { params: contentParams, body: updateBody }, bodyLimit: BODY_LIMITS.content },
+    {
+      schema: { params: contentParams, body: updateBody, response: answers(ANSWERS.content) },
+      bodyLimit: BODY_LIMITS.content,
+    },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -183,42 +176,33 @@ export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
           'Nothing to update: send at least one of type, title, body, subject.',
         );
       }
-      const row = await db
-        .updateTable('contents')
-        .set({ ...changes, updated_at: isoTimestamp(clock()) })
-        .where('id', '=', content.id)
-        .where('company_id', '=', user.companyId)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await updateContent(db, user, content.id, changes, isoTimestamp(clock()));
       return success(contentRecord(row), 'Content updated.');
     },
   );
 
-  app.delete('/contents/:id', { schema: { params: contentParams } }, async (request) => {
-    const user = currentUser(request);
-    const content = await findVisibleContent(db, user, request.params.id);
-    assertMayChangeContent(user, content);
-    await db
-      .deleteFrom('contents')
-      .where('id', '=', content.id)
-      .where('company_id', '=', user.companyId)
-      .execute();
-    return success({ id: content.id }, 'Content deleted.');
-  });
+  app.delete(
+    '/contents/:id',
+    { schema: { params: contentParams, response: answers(ANSWERS.acknowledgement) } },
+    async (request) => {
+      const user = currentUser(request);
+      const content = await findVisibleContent(db, user, request.params.id);
+      assertMayChangeContent(user, content);
+      await deleteContent(db, user, content.id);
+      return success({ id: content.id }, 'Content deleted.');
+    },
+  );
 
-  app.patch('/contents/:id/sent', { schema: { params: contentParams } }, async (request) => {
-    const user = currentUser(request);
-    const content = await findVisibleContent(db, user, request.params.id);
-    const row = await db
-      .updateTable('contents')
-      .set((eb) => ({
-        sent_count: eb('sent_count', '+', 1),
-        last_sent_at: isoTimestamp(clock()),
-      }))
-      .where('id', '=', content.id)
-      .where('company_id', '=', user.companyId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return success(contentRecord(row), 'Content marked as sent!');
-  });
+  app.patch(
+    '/contents/:id/sent',
+    { schema: { params: contentParams, response: answers(ANSWERS.content) } },
+    async (request) => {
+      const user = currentUser(request);
+      const content = await findVisibleContent(db, user, request.params.id);
+      const row = await countContentSent(db, user, content.id, 1, isoTimestamp(clock()));
+      // Deleted since it was read.
+      if (!row) throw notFound('Content');
+      return success(contentRecord(row), 'Content marked as sent!');
+    },
+  );
 }

@@ -1,5 +1,6 @@
 import { DEMO_EMAILS } from '../seed/demo_users';
 import { createTestApp, type TestApp } from '../testing/test_app';
+import { statementsRunDuring } from '../testing/watched_connection';
 
 type Json = { [key: string]: unknown };
 type Lead = Json & { id: number; status: string | null; assigned_to: number | null };
@@ -386,6 +387,24 @@ describe('GET /api/mobile/leads/:id', () => {
 
   const firstLeadId = (sql: string, ...params: unknown[]): number =>
     rows<{ id: number }>(sql, ...params)[0].id;
+
+  // The access checks and the record come from one read of the lead's row, in and out of scope.
+  it.each([
+    ['in scope', DEMO_EMAILS.admin, 200],
+    ['outside the scope', DEMO_EMAILS.sales, 403],
+  ])('reads the lead row once for a lead %s', async (_name, email, expected) => {
+    const id = firstLeadId(
+      'SELECT id FROM leads WHERE company_id = ? AND assigned_to = ?',
+      t.seed.companyId,
+      userId(DEMO_EMAILS.admin),
+    );
+    let code = 0;
+    const ran = await statementsRunDuring(t.db, async () => {
+      ({ code } = await t.call('GET', `/leads/${id}`, email));
+    });
+    expect(code).toBe(expected);
+    expect(ran.filter((sql) => /"leads"/.test(sql))).toHaveLength(1);
+  });
 
   it.each([
     [

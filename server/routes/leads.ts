@@ -3,27 +3,24 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { currentUser, inWriteTransaction } from '../context';
-import { ApiError, forbidden, notFound, success } from '../envelope';
-import {
-  assertLeadAccess,
-  assertLeadsAccess,
-  assertOwnerAssignable,
-  assertServiceUsable,
-} from '../leads/access';
+import { ApiError, forbidden, success } from '../envelope';
+import { assertLeadsAccess, assertOwnerAssignable, assertServiceUsable } from '../leads/access';
 import { createLeadBody, normaliseLeadFields, updateLeadBody } from '../leads/input';
 import { leadListQuery, listLeads } from '../leads/list';
 import { loadLeadDetail } from '../leads/record';
 import {
   assignLeads,
   deleteLeads,
-  findCompanyLead,
+  findEditableLead,
   insertLead,
   leadFilterOptions,
+  readLeadDetail,
   updateLeadFields,
 } from '../leads/repository';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
 import { idempotentCreate } from '../idempotency';
+import { ANSWERS, answers } from '../answers';
 
 export const MAX_BULK_LEADS = 1000;
 
@@ -64,28 +61,33 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const ctx = app.ctx;
 
-  app.get('/leads', { schema: { querystring: leadListQuery } }, async (request) =>
-    success(await listLeads(ctx, currentUser(request), request.query)),
+  app.get(
+    '/leads',
+    { schema: { querystring: leadListQuery, response: answers(ANSWERS.leadPage) } },
+    async (request) => success(await listLeads(ctx, currentUser(request), request.query)),
   );
 
   // Also what the permissions editor offers as services, for whoever manages the team.
   const metaConfig = { modules: { anyOf: ['crm'], teamManagersToo: true } } as const;
-  app.get('/leads/meta', { config: metaConfig }, async (request) =>
-    success(await leadFilterOptions(ctx, currentUser(request))),
+  app.get(
+    '/leads/meta',
+    { config: metaConfig, schema: { response: answers(ANSWERS.leadsMeta) } },
+    async (request) => success(await leadFilterOptions(ctx, currentUser(request))),
   );
 
-  app.get('/leads/:id', { schema: { params: leadParams } }, async (request) => {
-    const user = currentUser(request);
-    const { id } = request.params;
-    await assertLeadAccess(ctx, user, id);
-    const lead = await loadLeadDetail(ctx.db, id);
-    if (!lead) throw notFound('Lead');
-    return success(lead);
-  });
+  app.get(
+    '/leads/:id',
+    { schema: { params: leadParams, response: answers(ANSWERS.leadDetail) } },
+    async (request) => success(await readLeadDetail(ctx, currentUser(request), request.params.id)),
+  );
 
   app.post(
     '/leads',
-    { schema: { body: createLeadBody }, bodyLimit: BODY_LIMITS.lead, ...idempotentCreate(ctx) },
+    {
+      schema: { body: createLeadBody, response: answers(ANSWERS.leadDetail, 201) },
+      bodyLimit: BODY_LIMITS.lead,
+      ...idempotentCreate(ctx),
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const fields = normaliseLeadFields(request.body, true);
@@ -97,19 +99,21 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.put(
     '/leads/:id',
-    { schema: { params: leadParams, body: updateLeadBody }, bodyLimit: BODY_LIMITS.lead },
+    {
+      schema: { params: leadParams, body: updateLeadBody, response: answers(ANSWERS.leadDetail) },
+      bodyLimit: BODY_LIMITS.lead,
+    },
     async (request) => {
       const user = currentUser(request);
       const { id } = request.params;
       // The name and search text are worked out from the stored lead: it is read and written
       // in one transaction, so a change made meanwhile by another request is never lost.
       await inWriteTransaction(ctx, async (tx) => {
-        await assertLeadAccess(tx, user, id);
+        const existing = await findEditableLead(tx, user, id);
         const fields = normaliseLeadFields(request.body, false);
         if (Object.keys(fields).length === 0) {
           throw new ApiError(422, 'The request names no lead field to update.');
         }
-        const existing = await findCompanyLead(tx, user, id);
         // A service kept as it was stays valid even if it has since left the list.
         if (fields.service_type && fields.service_type !== existing.service_type) {
           await assertServiceUsable(tx, user, fields.service_type);
@@ -125,7 +129,10 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/leads/bulk-assign',
-    { schema: { body: bulkAssignBody }, bodyLimit: BODY_LIMITS.bulkLeads },
+    {
+      schema: { body: bulkAssignBody, response: answers(ANSWERS.acknowledgement) },
+      bodyLimit: BODY_LIMITS.bulkLeads,
+    },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -139,7 +146,10 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/leads/bulk-delete',
-    { schema: { body: bulkDeleteBody }, bodyLimit: BODY_LIMITS.bulkLeads },
+    {
+      schema: { body: bulkDeleteBody, response: answers(ANSWERS.acknowledgement) },
+      bodyLimit: BODY_LIMITS.bulkLeads,
+    },
     async (request) => {
       const user = currentUser(request);
       if (!user.permissions.delete_leads) {

@@ -3,32 +3,31 @@ import type { FastifyInstance } from 'fastify';
 
 import { currentUser } from '../context';
 import { success } from '../envelope';
+import { listServices } from '../leads/repository';
 import { mayUseService } from '../permissions';
+import { listActiveMembers } from '../team/repository';
+import { ANSWERS, answers } from '../answers';
 
 export async function referenceRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get('/users-list', async (request) => {
-    const user = currentUser(request);
-    const users = await db
-      .selectFrom('users')
-      .select(['id', 'name', 'email', 'role'])
-      .where('company_id', '=', user.companyId)
-      .where('status', '=', 'active')
-      .orderBy('name')
-      .orderBy('id')
-      .execute();
-    return success(users);
-  });
+  app.get(
+    '/users-list',
+    { schema: { response: answers(ANSWERS.userOptions) } },
+    async (request) => {
+      const user = currentUser(request);
+      const users = await listActiveMembers(db, user);
+      return success(users);
+    },
+  );
 
-  app.get('/services', async (request) => {
-    const user = currentUser(request);
-    const services = await db
-      .selectFrom('services')
-      .select(['id', 'name', 'price'])
-      .where('company_id', '=', user.companyId)
-      .orderBy('name')
-      .execute();
-    return success(services.filter((service) => mayUseService(user.permissions, service.name)));
-  });
+  app.get(
+    '/services',
+    { schema: { response: answers(ANSWERS.serviceOptions) } },
+    async (request) => {
+      const user = currentUser(request);
+      const services = await listServices(db, user);
+      return success(services.filter((service) => mayUseService(user.permissions, service.name)));
+    },
+  );
 }

@@ -12,9 +12,11 @@ import { fillTemplate } from '../lib/template_fill';
 import { recipientOf, templateValues, type Channel } from '../lib/recipients';
 import { assertLeadsAccess } from '../leads/access';
 import { type ZodTypeProvider } from '../validation';
-import { findVisibleContent } from './contents';
+import { findVisibleContent } from '../contents/repository';
+import { recordSend, sendRecipients } from '../contents/send_repository';
 import { BODY_LIMITS } from '../body_limits';
 import { idempotentCreate } from '../idempotency';
+import { ANSWERS, answers } from '../answers';
 
 export const MAX_SEND_LEADS = 500;
 
@@ -60,7 +62,11 @@ export async function sendContentRoutes(fastify: FastifyInstance): Promise<void>
 
   app.post(
     '/send-content',
-    { schema: { body: sendBody }, bodyLimit: BODY_LIMITS.sendContent, ...idempotentCreate(ctx) },
+    {
+      schema: { body: sendBody, response: answers(ANSWERS.acknowledgement) },
+      bodyLimit: BODY_LIMITS.sendContent,
+      ...idempotentCreate(ctx),
+    },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -72,17 +78,7 @@ export async function sendContentRoutes(fastify: FastifyInstance): Promise<void>
       if (template.trim() === '') {
         throw new ApiError(422, 'This template has no text to send.');
       }
-      const company = await db
-        .selectFrom('companies')
-        .select('name')
-        .where('id', '=', user.companyId)
-        .executeTakeFirstOrThrow();
-      const leads = await db
-        .selectFrom('leads')
-        .select(['id', 'name', 'first_name', 'last_name', 'phone', 'mobile', 'whatsapp', 'email'])
-        .where('company_id', '=', user.companyId)
-        .where('id', 'in', leadIds)
-        .execute();
+      const { companyName, leads } = await sendRecipients(db, user, leadIds);
       const byId = new Map(leads.map((lead) => [lead.id, lead]));
 
       const channel = body.channel;
@@ -96,7 +92,7 @@ export async function sendContentRoutes(fastify: FastifyInstance): Promise<void>
           skipped.push(leadId);
           continue;
         }
-        const values = templateValues(lead, company.name);
+        const values = templateValues(lead, companyName);
         messages.push({
           company_id: user.companyId,
           content_id: content.id,
@@ -122,19 +118,7 @@ export async function sendContentRoutes(fastify: FastifyInstance): Promise<void>
         );
       }
 
-      const outboxIds = await db.transaction().execute(async (trx) => {
-        const rows = await trx.insertInto('outbox').values(messages).returning('id').execute();
-        await trx
-          .updateTable('contents')
-          .set((eb) => ({
-            sent_count: eb('sent_count', '+', messages.length),
-            last_sent_at: stamp,
-          }))
-          .where('id', '=', content.id)
-          .where('company_id', '=', user.companyId)
-          .execute();
-        return rows.map((row) => row.id);
-      });
+      const outboxIds = await recordSend(db, user, content.id, messages, stamp);
 
       const result: SendResult = {
         channel,

@@ -11,8 +11,10 @@ import type { Db } from '../db/connection';
 import type { UserRow, UserStatus } from '../db/schema';
 import { ApiError, forbidden, notFound, success } from '../envelope';
 import { isMasterAdminRole, readPermissions, type Permissions } from '../permissions';
+import { findMember, listMembers, setMemberPermissions, setMemberStatus } from '../team/repository';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
+import { ANSWERS, answers } from '../answers';
 
 const SUPER_ADMIN = 'super_admin';
 
@@ -179,32 +181,22 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
 
   /** A member of the caller's company that the caller may change. */
   async function findEditableMember(tx: Db, user: AuthUser, id: number): Promise<UserRow> {
-    const member = await tx
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', id)
-      .where('company_id', '=', user.companyId)
-      .executeTakeFirst();
+    const member = await findMember(tx, user, id);
     if (!member) throw notFound('Team member');
     assertMayChangeMember(user, member);
     return member;
   }
 
-  app.get('/team', async (request) => {
-    const user = currentUser(request);
-    const rows = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('company_id', '=', user.companyId)
-      .orderBy('name')
-      .orderBy('id')
-      .execute();
-    return success(rows.map(memberRecord));
-  });
+  app.get('/team', { schema: { response: answers(ANSWERS.teamMembers) } }, async (request) =>
+    success((await listMembers(db, currentUser(request))).map(memberRecord)),
+  );
 
   app.put(
     '/team/:id/status',
-    { schema: { params: memberParams, body: statusBody }, bodyLimit: BODY_LIMITS.memberStatus },
+    {
+      schema: { params: memberParams, body: statusBody, response: answers(ANSWERS.teamMember) },
+      bodyLimit: BODY_LIMITS.memberStatus,
+    },
     async (request) => {
       const user = currentUser(request);
       const { status } = request.body;
@@ -215,13 +207,7 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
         if (member.id === user.id && status === 'deactivated') {
           throw new ApiError(409, 'You cannot deactivate your own account.');
         }
-        const updated = await tx
-          .updateTable('users')
-          .set({ status, updated_at: isoTimestamp(clock()) })
-          .where('id', '=', member.id)
-          .where('company_id', '=', user.companyId)
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const updated = await setMemberStatus(tx, user, member.id, status, isoTimestamp(clock()));
         // Signs the member out everywhere; the bearer check refuses deactivated accounts anyway.
         if (status === 'deactivated') await revokeTokens(tx, member.id);
         return updated;
@@ -236,7 +222,11 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
   app.put(
     '/team/:id/permissions',
     {
-      schema: { params: memberParams, body: permissionsBody },
+      schema: {
+        params: memberParams,
+        body: permissionsBody,
+        response: answers(ANSWERS.teamMember),
+      },
       bodyLimit: BODY_LIMITS.memberPermissions,
     },
     async (request) => {
@@ -252,13 +242,7 @@ export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
         const current = readPermissions(member.role, member.permissions);
         assertMayGrant(user, current, permissions);
         const stored = mergedPermissions(current, permissions);
-        return tx
-          .updateTable('users')
-          .set({ permissions: JSON.stringify(stored), updated_at: isoTimestamp(clock()) })
-          .where('id', '=', member.id)
-          .where('company_id', '=', user.companyId)
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        return setMemberPermissions(tx, user, member.id, stored, isoTimestamp(clock()));
       });
       return success(memberRecord(row), 'Permissions updated.');
     },

@@ -5,7 +5,7 @@ import type { Insertable } from 'kysely';
 import type { ActivitiesTable } from '../db/schema';
 import { ACTIVITY_STATUSES, ACTIVITY_TYPES, type ActivityType } from '../lib/activity_record';
 import { addDays, formatWallClock, resolveTimeZone, wallClockAt } from '../lib/time_labels';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { isoTimestamp } from '../clock';
 
 const SUBJECTS: Record<ActivityType, string[]> = {

@@ -4,7 +4,7 @@
 import type { Insertable } from 'kysely';
 
 import type { ContentsTable, ContentType, ContentVisibility } from '../db/schema';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { isoTimestamp } from '../clock';
 
 interface DemoTemplate {

@@ -11,6 +11,7 @@ import { seedActivities } from './activities';
 import { seedContents } from './contents';
 import { seedTodos } from './todos';
 import { isoTimestamp } from '../clock';
+import type { SeedContext, SeedPart } from './context';
 
 export const DEMO_SEED = 20250307;
 export const DEMO_LEAD_COUNT = 300;
@@ -19,24 +20,6 @@ export interface SeedOptions {
   demoPassword: string;
   now?: Date;
 }
-
-/** What every part of the seed gets: the same faker stream, clock and the ids made so far. */
-export interface SeedContext {
-  db: Db;
-  faker: Faker;
-  now: Date;
-  companyId: number;
-  otherCompanyId: number;
-  /** Demo user ids by key: superAdmin, admin, sales, hr, northLead, westSales, ... */
-  userIds: Record<string, number>;
-  /** Active users who own leads. */
-  ownerIds: number[];
-  serviceNames: string[];
-  leadIds: number[];
-  otherCompanyLeadIds: number[];
-}
-
-export type SeedPart = (context: SeedContext) => Promise<void>;
 
 export interface SeedSummary {
   companyId: number;

@@ -3,7 +3,7 @@ import type { Insertable } from 'kysely';
 
 import type { TodosTable } from '../db/schema';
 import { addDays, formatWallClock, resolveTimeZone, wallClockAt } from '../lib/time_labels';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { isoTimestamp } from '../clock';
 
 const TITLES = [

@@ -81,7 +81,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const db = openDatabaseImage(image);
   const app = await buildApp({
     db,
-    settings: options.settings,
+    // Every answer a route test gets has been held against its route's schema.
+    settings: { checkAnswers: true, ...options.settings },
     clock: options.clock,
     webRoot: options.webRoot,
     logAudit: audit,

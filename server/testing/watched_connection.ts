@@ -1,7 +1,7 @@
 // A stand-in for a better-sqlite3 connection that tells the test each statement it has run, at
 // the moment it ran and before the caller goes on: a test can act between a request's read and
 // its write.
-import type { SqliteDatabase } from '../db/connection';
+import { forgetPreparedStatements, type SqliteDatabase } from '../db/connection';
 
 type Statement = ReturnType<SqliteDatabase['prepare']>;
 
@@ -34,4 +34,29 @@ export function watchedConnection(
       return (sql: string) => watchedStatement(target.prepare(sql), sql, ran);
     },
   });
+}
+
+/**
+ * The SQL text of every statement `connection` runs during `work`, in order. The statements it
+ * keeps prepared are dropped before and after, so each is prepared again through the watch and
+ * none of the watching ones outlives it.
+ */
+export async function statementsRunDuring(
+  connection: SqliteDatabase,
+  work: () => Promise<unknown>,
+): Promise<string[]> {
+  const ran: string[] = [];
+  const prepare = connection.prepare;
+  forgetPreparedStatements(connection);
+  connection.prepare = ((sql: string) =>
+    watchedStatement(prepare.call(connection, sql), sql, (text) =>
+      ran.push(text),
+    )) as typeof prepare;
+  try {
+    await work();
+  } finally {
+    connection.prepare = prepare;
+    forgetPreparedStatements(connection);
+  }
+  return ran;
 }
