@@ -1,13 +1,15 @@
 // What every route can reach: the database, the settings and the clock; and who is asking.
 import type { Clock } from './clock';
-import type { Db, SqliteDatabase } from './db/connection';
+import type { Db } from './db/connection';
+import type { DatabaseEngine } from './db/engine';
 import { ApiError } from './envelope';
 import type { Permissions } from './permissions';
 import type { ServerSettings } from './settings';
 
 export interface AppContext {
   db: Db;
-  sqlite: SqliteDatabase;
+  /** The engine under `db`, for the statements written per engine. */
+  engine: DatabaseEngine;
   settings: ServerSettings;
   clock: Clock;
 }

@@ -49,9 +49,17 @@ export interface CountedCheck {
 }
 
 /** Ended windows removed per statement by `removeEnded`. */
-const REMOVAL_BATCH = 500;
+export const REMOVAL_BATCH = 500;
 
-const tooMany = (seconds: number): ApiError =>
+/** What the sign-in route asks of the limits, on either engine. */
+export interface SignInLimiting {
+  takeAddressAttempt(address: string): Promise<void>;
+  countCheck(email: string, address: string, knownAccount: boolean): Promise<CountedCheck>;
+  rightPassword(check: CountedCheck): Promise<void>;
+  removeEnded(): Promise<number>;
+}
+
+export const tooMany = (seconds: number): ApiError =>
   new ApiError(
     429,
     `Too many sign-in attempts. Please try again in ${Math.max(1, Math.ceil(seconds))} seconds.`,
@@ -59,7 +67,7 @@ const tooMany = (seconds: number): ApiError =>
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-export class SignInLimiter {
+export class SignInLimiter implements SignInLimiting {
   private readonly read;
   private readonly insert;
   private readonly update;
