@@ -12,11 +12,15 @@ function runningWithApt(): boolean {
 
 if (postgresBinDir() === null) {
   if (runningWithApt()) {
-    console.log('PostgreSQL not found: installing Debian\'s postgresql with apt-get');
-    const installed = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    console.log("PostgreSQL not found: installing Debian's postgresql with apt-get");
+    const installed = spawnSync(
+      'apt-get',
+      ['install', '-y', '--no-install-recommends', 'postgresql'],
+      {
+        stdio: 'inherit',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      },
+    );
     if (installed.status !== 0) process.exit(installed.status ?? 1);
   } else {
     console.log(

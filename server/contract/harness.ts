@@ -199,7 +199,8 @@ export async function startContractBackend(): Promise<ContractBackend> {
     },
 
     outboxFor(contentId) {
-      const columns = 'SELECT lead_id, channel, whatsapp_type, recipient, subject, body FROM outbox';
+      const columns =
+        'SELECT lead_id, channel, whatsapp_type, recipient, subject, body FROM outbox';
       return reader.all<OutboxRow>(
         `${columns} WHERE content_id = ? ORDER BY id`,
         `${columns} WHERE content_id = $1 ORDER BY id`,
