@@ -1,4 +1,5 @@
-// Sign-in limits, kept in SQLite so every worker on the database file counts the same attempts:
+// Sign-in limits, kept in the database so every worker (and, on PostgreSQL, every server: see
+// sign_in_limiter_pg.ts) counts the same attempts:
 //  - every request from a client, however malformed (a flood from one place);
 //  - wrong passwords for an account from one client (guessing from one place);
 //  - wrong passwords for an account from anywhere, with a higher ceiling (guessing from many).

@@ -10,8 +10,9 @@ import {
   type Db,
   type SqliteDatabase,
 } from './connection';
-export { engineKindOf, type EngineKind } from './engine_kind';
 import { createPostgresKysely, migratePostgres, openPostgresPool } from './postgres';
+
+export { engineKindOf, type EngineKind } from './engine_kind';
 
 export type DatabaseEngine =
   { kind: 'sqlite'; sqlite: SqliteDatabase } | { kind: 'postgres'; pool: pg.Pool };

@@ -69,7 +69,6 @@ class ClientConnection implements DatabaseConnection {
     };
   }
 
-  // eslint-disable-next-line require-yield
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('Streaming queries are not used by this server.');
   }
@@ -225,6 +224,24 @@ export async function beginHeldPostgresTransaction(
 export function isRetryablePostgresError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '40001' || code === '40P01';
+}
+
+/** Tries a serializable transaction this many times before its conflict is an error. */
+const SERIALIZABLE_ATTEMPTS = 5;
+
+/**
+ * Runs `attempt` (one whole transaction) again when PostgreSQL aborted it for a conflict with a
+ * concurrent one: serializable transactions may be refused instead of waiting, and the refused
+ * one changed nothing.
+ */
+export async function retryingConflicts<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries += 1) {
+    try {
+      return await attempt();
+    } catch (failure) {
+      if (tries >= SERIALIZABLE_ATTEMPTS || !isRetryablePostgresError(failure)) throw failure;
+    }
+  }
 }
 
 interface Migration {

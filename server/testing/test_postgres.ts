@@ -2,15 +2,13 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
-import { CLUSTER_URL_VARIABLE } from './postgres_global_setup';
-
 /** Whether this test file runs in the `postgres` project, against PostgreSQL. */
 export function onPostgres(): boolean {
   return (globalThis as { TARVIO_ENGINE?: unknown }).TARVIO_ENGINE === 'postgres';
 }
 
 function clusterUrl(): string {
-  const url = process.env[CLUSTER_URL_VARIABLE];
+  const url = process.env.TARVIO_TEST_POSTGRES_URL;
   if (!url) throw new Error('No test cluster: run this file in the Jest `postgres` project.');
   return url;
 }
