@@ -14,7 +14,8 @@ const nodeTransform = {
 const TEST_TIMEOUT_MS = 120_000;
 
 // The server's PostgreSQL tests run where Debian's binaries are (`npm test` installs them as
-// root, else says it skipped them): the contract suite again, and the *.pg.test.ts files.
+// root, else says it skipped them): the route tests and the contract suite again, and the
+// *.pg.test.ts files.
 const fs = require('node:fs');
 const path = require('node:path');
 const POSTGRES_ROOT = '/usr/lib/postgresql';
@@ -62,6 +63,7 @@ module.exports = {
             testEnvironment: 'node',
             testMatch: [
               '<rootDir>/server/**/*.pg.test.ts',
+              '<rootDir>/server/routes/*.test.ts',
               '<rootDir>/server/contract/api_contract.test.ts',
             ],
             globals: { TARVIO_ENGINE: 'postgres' },
