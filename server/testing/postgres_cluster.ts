@@ -45,7 +45,12 @@ export interface PostgresCluster {
   stop(): void;
 }
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export interface ClusterOptions {
+  /** Wait for the disk at commits as a real server does (benchmarks); tests need not. */
+  durable?: boolean;
+}
+
+export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
   const bin = postgresBinDir();
   if (bin === null)
     throw new Error('PostgreSQL is not installed (Debian: apt-get install postgresql).');
@@ -70,11 +75,11 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     `-p ${port}`,
     `-k ${dir}`,
     '-c listen_addresses=127.0.0.1',
-    // A test cluster keeps nothing across a crash: no waits for the disk.
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=400',
+    // A test cluster keeps nothing across a crash: no waits for the disk.
+    ...(options.durable
+      ? []
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '120', '-o', settings, 'start']);
   const url = (database: string) => `postgres://${SUPERUSER}@127.0.0.1:${port}/${database}`;

@@ -8,7 +8,6 @@ import { buildApp } from '../app';
 import { issueToken } from '../auth/tokens';
 import { systemClock, type Clock } from '../clock';
 import {
-  createKysely,
   migrate,
   openDatabase,
   openDatabaseImage,
@@ -19,7 +18,7 @@ import { closeEngine, kyselyOf, migrateEngine, openEngine } from '../db/engine';
 import { LogAudit } from '../log_audit';
 import { seedDemo, type SeedSummary } from '../seed';
 import type { ServerSettings } from '../settings';
-import { psqlRows, type RowAccess } from './psql_rows';
+import { postgresRows, type RowAccess } from './sync_rows';
 import {
   copyTestDatabase,
   createTestDatabase,
@@ -108,12 +107,14 @@ async function seededDatabase() {
     const { template, seed } = await seededPostgresTemplate();
     const url = await copyTestDatabase(template);
     const engine = openEngine({ kind: 'postgres', url, poolSize: 4 });
+    const direct = postgresRows(url);
     return {
       engine,
       sqlite: null,
-      rows: psqlRows(url),
+      rows: direct.rows,
       seed,
       close: async () => {
+        await direct.close();
         await closeEngine(engine);
         await dropTestDatabase(url);
       },

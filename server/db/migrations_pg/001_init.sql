@@ -239,13 +239,18 @@ CREATE TABLE lead_counts (
 );
 CREATE INDEX lead_counts_key ON lead_counts (company_id, status, assigned_to, service_type, source);
 
+CREATE FUNCTION lead_counts_lock(
+  company integer, lead_status text, owner integer, service text, lead_source text
+) RETURNS bigint LANGUAGE sql IMMUTABLE AS $$
+  SELECT hashtextextended(concat_ws('|', company, lead_status, owner, service, lead_source), 7)
+$$;
+
 CREATE FUNCTION lead_counts_add(
   company integer, lead_status text, owner integer, service text, lead_source text, delta integer
 ) RETURNS void LANGUAGE plpgsql AS $$
 BEGIN
   -- One counter per combination: concurrent writers of the same new combination queue here.
-  PERFORM pg_advisory_xact_lock(hashtextextended(
-    concat_ws('|', company, lead_status, owner, service, lead_source), 7));
+  PERFORM pg_advisory_xact_lock(lead_counts_lock(company, lead_status, owner, service, lead_source));
   UPDATE lead_counts SET n = n + delta
     WHERE company_id = company AND status IS NOT DISTINCT FROM lead_status
       AND assigned_to IS NOT DISTINCT FROM owner AND service_type IS NOT DISTINCT FROM service
@@ -262,7 +267,18 @@ BEGIN
 END $$;
 
 CREATE FUNCTION lead_counts_move() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  before bigint;
+  after bigint;
 BEGIN
+  IF TG_OP = 'UPDATE' THEN
+    -- A lead moving between two combinations locks both in one order, so two leads moving
+    -- opposite ways never wait for each other.
+    before := lead_counts_lock(old.company_id, old.status, old.assigned_to, old.service_type, old.source);
+    after := lead_counts_lock(new.company_id, new.status, new.assigned_to, new.service_type, new.source);
+    PERFORM pg_advisory_xact_lock(least(before, after));
+    PERFORM pg_advisory_xact_lock(greatest(before, after));
+  END IF;
   IF TG_OP IN ('DELETE', 'UPDATE') THEN
     PERFORM lead_counts_add(old.company_id, old.status, old.assigned_to, old.service_type, old.source, -1);
   END IF;
