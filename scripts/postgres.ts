@@ -13,15 +13,21 @@ function runningWithApt(): boolean {
 if (postgresBinDir() === null) {
   if (runningWithApt()) {
     console.log("PostgreSQL not found: installing Debian's postgresql with apt-get");
-    const installed = spawnSync(
-      'apt-get',
-      ['install', '-y', '--no-install-recommends', 'postgresql'],
-      {
-        stdio: 'inherit',
-        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-      },
-    );
-    if (installed.status !== 0) process.exit(installed.status ?? 1);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    const installed =
+      update.status === 0
+        ? spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], {
+            stdio: 'inherit',
+            env,
+          })
+        : update;
+    if (installed.status !== 0 || postgresBinDir() === null) {
+      console.error(
+        'Installing postgresql failed: run `apt-get install -y postgresql` and try again.',
+      );
+      process.exit(installed.status || 1);
+    }
   } else {
     console.log(
       'PostgreSQL not found: the server tests run on SQLite only (install it with `apt-get install -y postgresql` as root).',
