@@ -13,6 +13,21 @@ const nodeTransform = {
 // here catch hangs, not speed.
 const TEST_TIMEOUT_MS = 120_000;
 
+// The server's PostgreSQL tests run where Debian's binaries are (`npm test` installs them as
+// root, else says it skipped them): the route tests and the contract suite again, and the
+// *.pg.test.ts files.
+const fs = require('node:fs');
+const path = require('node:path');
+const POSTGRES_ROOT = '/usr/lib/postgresql';
+const hasPostgres =
+  (fs.existsSync(POSTGRES_ROOT) &&
+    fs
+      .readdirSync(POSTGRES_ROOT)
+      .some((version) => fs.existsSync(path.join(POSTGRES_ROOT, version, 'bin', 'initdb')))) ||
+  (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .some((dir) => dir !== '' && fs.existsSync(path.join(dir, 'initdb')));
+
 module.exports = {
   testTimeout: TEST_TIMEOUT_MS,
   projects: [
@@ -37,9 +52,30 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['\\.pg\\.test\\.ts$'],
       transform: nodeTransform,
       // Packages that ship only ES modules, which Jest's CommonJS runtime must have compiled.
       transformIgnorePatterns: ['/node_modules/(?!(@faker-js/faker|content-disposition|cookie)/)'],
     },
+    ...(hasPostgres
+      ? [
+          {
+            displayName: 'postgres',
+            testEnvironment: 'node',
+            testMatch: [
+              '<rootDir>/server/**/*.pg.test.ts',
+              '<rootDir>/server/routes/*.test.ts',
+              '<rootDir>/server/contract/api_contract.test.ts',
+            ],
+            globals: { TARVIO_ENGINE: 'postgres' },
+            globalSetup: '<rootDir>/server/testing/postgres_global_setup.ts',
+            globalTeardown: '<rootDir>/server/testing/postgres_global_teardown.ts',
+            transform: nodeTransform,
+            transformIgnorePatterns: [
+              '/node_modules/(?!(@faker-js/faker|content-disposition|cookie)/)',
+            ],
+          },
+        ]
+      : []),
   ],
 };

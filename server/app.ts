@@ -10,7 +10,8 @@ import { registerTokenPurge } from './auth/token_purge';
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { registerDevelopmentCors } from './cors';
-import { createKysely, type SqliteDatabase } from './db/connection';
+import type { SqliteDatabase } from './db/connection';
+import { kyselyOf, type DatabaseEngine } from './db/engine';
 import {
   clientErrorHandler,
   failure,
@@ -35,8 +36,8 @@ import { precompressWebAssets, webAssetOptions } from './web_assets';
 export const API_PREFIX = '/api/mobile';
 
 export interface AppOptions {
-  /** An open, migrated better-sqlite3 database. */
-  db: SqliteDatabase;
+  /** An open, migrated database: a better-sqlite3 connection, or either engine. */
+  db: SqliteDatabase | DatabaseEngine;
   /** Folder of the web build to serve at "/"; nothing is served when absent or missing. */
   webRoot?: string;
   settings?: Partial<ServerSettings>;
@@ -103,9 +104,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   registerRequestFraming(app, app.server);
 
+  const engine: DatabaseEngine =
+    'kind' in options.db ? options.db : { kind: 'sqlite', sqlite: options.db };
   const context: AppContext = {
-    db: createKysely(options.db),
-    sqlite: options.db,
+    db: kyselyOf(engine),
+    engine,
     settings,
     clock: options.clock ?? systemClock,
   };

@@ -6,27 +6,38 @@
 import cluster, { type Worker } from 'node:cluster';
 
 import { shareConnectionCap } from './connection_limits';
-import { migrate, type SqliteDatabase } from './db/connection';
+import { kyselyOf, migrateEngine, type DatabaseEngine } from './db/engine';
 import { seedDemo } from './seed';
+import { withSetUpLock } from './db/postgres';
 import type { ServerSettings } from './settings';
 
 const STOP_GRACE_MS = 10_000;
 
-function isNewDatabase(db: SqliteDatabase): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS count FROM companies').get() as { count: number };
-  return row.count === 0;
-}
-
-/** Migrations, then the demo workspace when the database is new (never in production). */
+/**
+ * Migrations, then the demo workspace when the database is new (never in production). Servers
+ * sharing one PostgreSQL take turns on a lock for both, so the first does them and the others
+ * find them done.
+ */
 export async function prepareDatabase(
-  db: SqliteDatabase,
+  engine: DatabaseEngine,
   settings: ServerSettings,
   steps: { migrate: boolean; seed: boolean },
 ): Promise<void> {
-  if (steps.migrate) migrate(db);
-  if (steps.seed && !settings.production && isNewDatabase(db)) {
-    await seedDemo(db, { demoPassword: settings.demoPassword });
+  if (steps.migrate) await migrateEngine(engine);
+  if (!steps.seed || settings.production) return;
+  const db = kyselyOf(engine);
+  try {
+    await inSetUpTurn(engine, async () => {
+      const existing = await db.selectFrom('companies').select('id').limit(1).execute();
+      if (existing.length === 0) await seedDemo(db, { demoPassword: settings.demoPassword });
+    });
+  } finally {
+    await db.destroy();
   }
+}
+
+function inSetUpTurn(engine: DatabaseEngine, work: () => Promise<void>): Promise<void> {
+  return engine.kind === 'postgres' ? withSetUpLock(engine.pool, work) : work();
 }
 
 export interface PrimaryHandle {

@@ -1,13 +1,16 @@
 // What every route can reach: the database, the settings and the clock; and who is asking.
 import type { Clock } from './clock';
-import type { Db, SqliteDatabase } from './db/connection';
+import type { Db } from './db/connection';
+import type { DatabaseEngine } from './db/engine';
+import { retryingConflicts } from './db/postgres';
 import { ApiError } from './envelope';
 import type { Permissions } from './permissions';
 import type { ServerSettings } from './settings';
 
 export interface AppContext {
   db: Db;
-  sqlite: SqliteDatabase;
+  /** The engine under `db`, for the statements written per engine. */
+  engine: DatabaseEngine;
   settings: ServerSettings;
   clock: Clock;
 }
@@ -49,14 +52,17 @@ export function currentUser(request: { auth: AuthUser | null }): AuthUser {
  * transaction, and every query of it must go through that `db` (a query on the outer one waits
  * for this transaction to end, so it would never run). On SQLite the transaction begins
  * IMMEDIATE, so no other writer, in this process or another, comes between its read and its
- * write; serializable is what another engine needs for the same guarantee.
+ * write; on PostgreSQL it is serializable, and run again when refused for a conflict with
+ * another (`body` must then be safe to run twice: it only reads and writes through `db`).
  */
 export function inWriteTransaction<T>(
   ctx: AppContext,
   body: (ctx: AppContext) => Promise<T>,
 ): Promise<T> {
-  return ctx.db
-    .transaction()
-    .setIsolationLevel('serializable')
-    .execute((trx) => body({ ...ctx, db: trx }));
+  const run = () =>
+    ctx.db
+      .transaction()
+      .setIsolationLevel('serializable')
+      .execute((trx) => body({ ...ctx, db: trx }));
+  return ctx.engine.kind === 'postgres' ? retryingConflicts(run) : run();
 }

@@ -1,7 +1,7 @@
 // Safe retries of create requests. A client that never saw the answer to a create (a time-out
 // under load) sends it again with the same Idempotency-Key header: the server answers what it
 // answered the first time and creates nothing more. Keys belong to the signed-in user, live
-// 24 hours and sit in SQLite, so every worker on the database file honours them.
+// 24 hours and sit in the database, so every worker and every server on it honours them.
 //
 // The key, the create and its answer are one transaction: it begins before the handler runs and
 // commits once the answer is known, so a process that dies anywhere in between leaves neither
@@ -17,7 +17,7 @@ import { createHash } from 'node:crypto';
 
 import { isoTimestamp } from './clock';
 import { currentUser, type AppContext } from './context';
-import { beginHeldTransaction, type HeldTransaction } from './db/write_lock';
+import { keyTransactions, type KeyTransaction, type StoredKey } from './db/idempotency_keys';
 import { ApiError } from './envelope';
 
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
@@ -25,15 +25,8 @@ const KEY_LIFETIME_MS = 24 * 60 * 60_000;
 /** Expired keys removed with each new one: a few, so the table stays bounded at a fixed cost. */
 const EXPIRED_REMOVED_PER_CLAIM = 20;
 
-interface StoredKey {
-  route: string;
-  body_hash: string;
-  status_code: number;
-  answer: string;
-}
-
 interface OpenKey {
-  transaction: HeldTransaction;
+  transaction: KeyTransaction;
   userId: number;
   key: string;
   route: string;
@@ -64,21 +57,9 @@ function readKeyHeader(request: FastifyRequest): string | undefined {
 export function idempotentCreate(
   ctx: AppContext,
 ): Pick<RouteShorthandOptions, 'preHandler' | 'onSend' | 'onResponse'> {
-  const { sqlite, clock } = ctx;
+  const { clock } = ctx;
   const open = new WeakMap<FastifyRequest, OpenKey>();
-  const find = sqlite.prepare<[number, string, string], StoredKey>(
-    `SELECT route, body_hash, status_code, answer FROM idempotency_keys
-     WHERE user_id = ? AND key = ? AND expires_at > ? AND answer IS NOT NULL`,
-  );
-  const removeExpired = sqlite.prepare<[string, number]>(
-    `DELETE FROM idempotency_keys WHERE rowid IN
-       (SELECT rowid FROM idempotency_keys WHERE expires_at <= ? ORDER BY expires_at LIMIT ?)`,
-  );
-  const store = sqlite.prepare<[number, string, string, string, number, string, string, string]>(
-    `INSERT OR REPLACE INTO idempotency_keys
-       (user_id, key, route, body_hash, status_code, answer, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const beginKeyTransaction = keyTransactions(ctx.engine);
 
   /** Answers a repeat with the stored answer, or refuses a key reused for something else. */
   async function replay(
@@ -106,17 +87,17 @@ export function idempotentCreate(
     const hash = bodyHash(request.body);
     const now = clock();
     const stamp = isoTimestamp(now);
-    const transaction = await beginHeldTransaction(sqlite);
+    const transaction = await beginKeyTransaction(userId, key);
     let earlier: StoredKey | undefined;
     try {
-      earlier = find.get(userId, key, stamp);
-      if (earlier === undefined) removeExpired.run(stamp, EXPIRED_REMOVED_PER_CLAIM);
+      earlier = await transaction.find(userId, key, stamp);
+      if (earlier === undefined) await transaction.removeExpired(stamp, EXPIRED_REMOVED_PER_CLAIM);
     } catch (failure) {
-      transaction.rollback();
+      await transaction.rollback();
       throw failure;
     }
     if (earlier !== undefined) {
-      transaction.rollback();
+      await transaction.rollback();
       await replay(request, reply, earlier, route, hash);
       return null;
     }
@@ -150,23 +131,23 @@ export function idempotentCreate(
     // A failure of ours is not an answer to remember, nor is what led to it kept: the client
     // may try again.
     if (reply.statusCode >= 500 || typeof payload !== 'string') {
-      transaction.rollback();
+      await transaction.rollback();
       return payload;
     }
     try {
-      store.run(
-        claimed.userId,
-        claimed.key,
-        claimed.route,
-        claimed.hash,
-        reply.statusCode,
-        payload,
-        claimed.stamp,
-        claimed.expiresAt,
-      );
-      transaction.commit();
+      await transaction.store({
+        userId: claimed.userId,
+        key: claimed.key,
+        route: claimed.route,
+        hash: claimed.hash,
+        statusCode: reply.statusCode,
+        answer: payload,
+        stamp: claimed.stamp,
+        expiresAt: claimed.expiresAt,
+      });
+      await transaction.commit();
     } catch (failure) {
-      transaction.rollback();
+      await transaction.rollback();
       throw failure;
     }
     return payload;
@@ -177,7 +158,7 @@ export function idempotentCreate(
     const claimed = open.get(request);
     if (!claimed) return;
     open.delete(request);
-    claimed.transaction.rollback();
+    await claimed.transaction.rollback();
   }
 
   return { preHandler, onSend, onResponse };

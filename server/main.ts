@@ -7,7 +7,13 @@ import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
 import { prepareDatabase, runPrimary, runWorker, type PrimaryHandle } from './cluster';
-import { openDatabase, waitForLocksAsynchronously } from './db/connection';
+import {
+  closeEngine,
+  openEngine,
+  startServing,
+  type DatabaseEngine,
+  type DatabaseLocation,
+} from './db/engine';
 import { LogAudit } from './log_audit';
 import { serveOneRequestPerTurn } from './request_turns';
 import { precompressWebAssets } from './web_assets';
@@ -22,7 +28,10 @@ import {
 export interface StartOptions {
   /** Folder of the database file (tarvio.sqlite). Default: the DATA_DIR setting. */
   dataDir?: string;
-  /** Database file; ':memory:' for a throw-away one. Default: dataDir/tarvio.sqlite. */
+  /**
+   * Database file; ':memory:' for a throw-away one. Default: dataDir/tarvio.sqlite. Unused when
+   * the settings name a PostgreSQL database (DATABASE_URL).
+   */
   databaseFile?: string;
   /** 0 picks a free port. */
   port?: number;
@@ -61,21 +70,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ...(options.webRoot !== undefined ? { webRoot: options.webRoot } : {}),
     ...(options.demoPassword !== undefined ? { demoPassword: options.demoPassword } : {}),
   };
-  let databaseFile = options.databaseFile;
-  if (databaseFile === undefined) {
-    mkdirSync(settings.dataDir, { recursive: true });
-    databaseFile = join(settings.dataDir, 'tarvio.sqlite');
-  }
+  const location = databaseLocation(settings, options.databaseFile);
   // Before the app is built: compressing a fresh build takes long on a loaded machine, longer
   // than Fastify lets a hook run; the app's own check then finds every copy fresh.
   await precompressWebBuild(settings.webRoot, options.logger === true ? console.log : undefined);
-  const db = openDatabase(databaseFile);
-  await prepareDatabase(db, settings, {
-    migrate: options.migrate ?? true,
-    seed: options.seed ?? true,
-  });
+  const db = openEngine(location);
+  try {
+    await prepareDatabase(db, settings, {
+      migrate: options.migrate ?? true,
+      seed: options.seed ?? true,
+    });
+  } catch (failure) {
+    await closeEngine(db);
+    throw failure;
+  }
   // From here on this connection serves requests: its writes wait for the lock on timers.
-  waitForLocksAsynchronously(db);
+  startServing(db);
   const audit = options.auditLog ? new LogAudit() : undefined;
   audit?.remember(settings.demoPassword);
   const app = await buildApp({
@@ -100,7 +110,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url: `http://${host}:${port}`,
     close: async () => {
       await app.close();
-      db.close();
+      await closeEngine(db);
       const leak = audit?.leak();
       if (leak) throw new Error(`The server logged a value it was sent: ${leak}`);
     },
@@ -126,6 +136,14 @@ export async function precompressWebBuild(
 export function databaseFileOf(settings: ServerSettings): string {
   mkdirSync(settings.dataDir, { recursive: true });
   return join(settings.dataDir, 'tarvio.sqlite');
+}
+
+/** The PostgreSQL database the settings name, else the SQLite file (`file`, or the default). */
+export function databaseLocation(settings: ServerSettings, file?: string): DatabaseLocation {
+  if (settings.databaseUrl !== null) {
+    return { kind: 'postgres', url: settings.databaseUrl, poolSize: settings.databasePoolSize };
+  }
+  return { kind: 'sqlite', file: file ?? databaseFileOf(settings) };
 }
 
 function printWelcome(settings: ServerSettings, url: string): void {
@@ -172,11 +190,11 @@ async function main(): Promise<void> {
   }
   // Migrations, the demo seed and the web build's compressed copies are made here, once, before
   // any worker starts: workers starting together would each do all of it at the same time.
-  const db = openDatabase(databaseFileOf(settings));
+  const db: DatabaseEngine = openEngine(databaseLocation(settings));
   try {
     await prepareDatabase(db, settings, { migrate: true, seed: true });
   } finally {
-    db.close();
+    await closeEngine(db);
   }
   await precompressWebBuild(settings.webRoot, console.log);
   const primary: PrimaryHandle = await runPrimary(settings);

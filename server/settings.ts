@@ -22,6 +22,13 @@ export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * A postgres:// address selects PostgreSQL (several servers may share it); null keeps the
+   * SQLite file in `dataDir`.
+   */
+  databaseUrl: string | null;
+  /** PostgreSQL connections each server process keeps open at most. */
+  databasePoolSize: number;
   webRoot: string;
   demoPassword: string;
   production: boolean;
@@ -89,6 +96,8 @@ export const defaultSettings: ServerSettings = {
   port: 8787,
   host: '127.0.0.1',
   dataDir: '.data',
+  databaseUrl: null,
+  databasePoolSize: 10,
   webRoot: 'dist',
   demoPassword: DEFAULT_DEMO_PASSWORD,
   production: false,
@@ -238,12 +247,28 @@ export function readPublicOrigin(text: string | undefined): string | null {
   return url.origin;
 }
 
+/** DATABASE_URL: empty for SQLite, else a postgres:// or postgresql:// address. */
+export function readDatabaseUrl(text: string | undefined): string | null {
+  const url = text?.trim() ?? '';
+  if (url === '') return null;
+  if (!/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (or unset for the SQLite file).');
+  }
+  return url;
+}
+
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     ...defaultSettings,
     port: readPort(env.PORT, defaultSettings.port),
     host: readText(env.HOST, defaultSettings.host),
     dataDir: readText(env.DATA_DIR, defaultSettings.dataDir),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: readCount(
+      'DATABASE_POOL_SIZE',
+      env.DATABASE_POOL_SIZE,
+      defaultSettings.databasePoolSize,
+    ),
     webRoot: readText(env.WEB_ROOT, defaultSettings.webRoot),
     demoPassword: readText(env.DEMO_PASSWORD, defaultSettings.demoPassword),
     production: env.NODE_ENV === 'production',

@@ -5,6 +5,7 @@ declare module 'autocannon' {
     mean: number;
     p50: number;
     p99: number;
+    min: number;
     max: number;
   }
   interface Request {

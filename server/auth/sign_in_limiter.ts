@@ -1,4 +1,5 @@
-// Sign-in limits, kept in SQLite so every worker on the database file counts the same attempts:
+// Sign-in limits, kept in the database so every worker (and, on PostgreSQL, every server: see
+// sign_in_limiter_pg.ts) counts the same attempts:
 //  - every request from a client, however malformed (a flood from one place);
 //  - wrong passwords for an account from one client (guessing from one place);
 //  - wrong passwords for an account from anywhere, with a higher ceiling (guessing from many).
@@ -49,9 +50,17 @@ export interface CountedCheck {
 }
 
 /** Ended windows removed per statement by `removeEnded`. */
-const REMOVAL_BATCH = 500;
+export const REMOVAL_BATCH = 500;
 
-const tooMany = (seconds: number): ApiError =>
+/** What the sign-in route asks of the limits, on either engine. */
+export interface SignInLimiting {
+  takeAddressAttempt(address: string): Promise<void>;
+  countCheck(email: string, address: string, knownAccount: boolean): Promise<CountedCheck>;
+  rightPassword(check: CountedCheck): Promise<void>;
+  removeEnded(): Promise<number>;
+}
+
+export const tooMany = (seconds: number): ApiError =>
   new ApiError(
     429,
     `Too many sign-in attempts. Please try again in ${Math.max(1, Math.ceil(seconds))} seconds.`,
@@ -59,7 +68,7 @@ const tooMany = (seconds: number): ApiError =>
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-export class SignInLimiter {
+export class SignInLimiter implements SignInLimiting {
   private readonly read;
   private readonly insert;
   private readonly update;

@@ -149,7 +149,7 @@ export function contentContract(backend: () => ContractBackend): void {
         { channel: 'whatsapp', recipients: ['919845012345', '919988776655'] },
         { channel: 'email', recipients: ['lakshmi@menon.in', 'harpreet@gill.in'] },
       ])('sends one filled message per lead over $channel', async ({ channel, recipients }) => {
-        const before = backend().outboxFor(idOf(template)).length;
+        const before = (await backend().outboxFor(idOf(template))).length;
         const body: SendContentBody = {
           content_id: idOf(template),
           lead_ids: idsOf(leads),
@@ -161,8 +161,8 @@ export function contentContract(backend: () => ContractBackend): void {
         successData(result);
         expect(typeof result['message']).toBe('string');
 
-        const company = backend().companyOf(USERS.admin);
-        const sent = backend().outboxFor(idOf(template)).slice(before);
+        const company = await backend().companyOf(USERS.admin);
+        const sent = (await backend().outboxFor(idOf(template))).slice(before);
         expect(sent.map((row) => row.recipient)).toEqual(recipients);
         expect(sent.map((row) => row.body)).toEqual([
           `Hello Lakshmi Menon (98450 12345, lakshmi@menon.in), greetings from ${company}.`,
@@ -184,7 +184,7 @@ export function contentContract(backend: () => ContractBackend): void {
           const templates = await library(type);
           expect(templates.length).toBeGreaterThan(0);
           for (const listed of templates) {
-            const before = backend().outboxFor(idOf(listed)).length;
+            const before = (await backend().outboxFor(idOf(listed))).length;
             const answer = await api.sendContent({
               content_id: idOf(listed),
               lead_ids: idsOf(leads),
@@ -192,7 +192,7 @@ export function contentContract(backend: () => ContractBackend): void {
               whatsapp_type: 'api',
             });
             expect([listed['title'], answer['status']]).toEqual([listed['title'], 'success']);
-            const sent = backend().outboxFor(idOf(listed)).slice(before);
+            const sent = (await backend().outboxFor(idOf(listed))).slice(before);
             expect(sent).toHaveLength(2);
             const texts = sent.flatMap((row) => [row.body, row.subject ?? '']);
             expect(

@@ -2,6 +2,7 @@
 // the real fetch client, with in-memory device stores. Every exchange is kept so a test can look
 // at what went over the wire and with which HTTP status it came back.
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { EventEmitter, once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import {
   type MemoryTextStore,
 } from '../../src/platform/memory';
 import { startServer, type RunningServer } from '../main';
+import { createTestDatabase, onPostgres } from '../testing/test_postgres';
 
 export const CONTRACT_PASSWORD = 'x-contract-pass';
 
@@ -59,16 +61,44 @@ export interface ContractBackend {
   signOutDevice(): Promise<void>;
   /** The one exchange a call made; fails the test when it made none or several. */
   exchangeOf<T>(call: () => Promise<T>): Promise<{ result: T; exchange: Exchange }>;
-  outboxFor(contentId: number): OutboxRow[];
+  outboxFor(contentId: number): Promise<OutboxRow[]>;
   /** The name of the company a user works for, as the templates' @myCompany reads it. */
-  companyOf(email: string): string;
+  companyOf(email: string): Promise<string>;
   close(): Promise<void>;
 }
 
+/** Reads rows beside the server: the SQLite file read-only, or a connection to PostgreSQL. */
+interface RowReader {
+  all<Row>(sqliteText: string, postgresText: string, values: unknown[]): Promise<Row[]>;
+  close(): Promise<void>;
+}
+
+function sqliteReader(file: string): RowReader {
+  const reader = new Database(file, { readonly: true, fileMustExist: true });
+  return {
+    all: async <Row>(text: string, _postgresText: string, values: unknown[]) =>
+      reader.prepare(text).all(...values) as Row[],
+    close: async () => {
+      reader.close();
+    },
+  };
+}
+
+function postgresReader(url: string): RowReader {
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  return {
+    all: async <Row>(_sqliteText: string, text: string, values: unknown[]) =>
+      (await pool.query(text, values)).rows as Row[],
+    close: () => pool.end(),
+  };
+}
+
+/** The backend on SQLite, or on a new PostgreSQL database in the Jest `postgres` project. */
 export async function startContractBackend(): Promise<ContractBackend> {
   // A file database (not ':memory:'), so the tests can read the outbox beside the server.
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvio-contract-'));
   const databaseFile = join(dataDir, 'contract.sqlite');
+  const databaseUrl = onPostgres() ? await createTestDatabase('contract') : null;
   const server: RunningServer = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -77,8 +107,9 @@ export async function startContractBackend(): Promise<ContractBackend> {
     settings: { checkAnswers: true },
     // Closing fails if anything the app sent (search texts, bodies, tokens) reached the log.
     auditLog: true,
+    ...(databaseUrl !== null && { settings: { databaseUrl } }),
   });
-  const reader = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  const reader = databaseUrl !== null ? postgresReader(databaseUrl) : sqliteReader(databaseFile);
 
   const exchanges: Exchange[] = [];
   /** Says 'change' whenever an exchange starts or ends, answered or failed. */
@@ -169,25 +200,25 @@ export async function startContractBackend(): Promise<ContractBackend> {
     },
 
     outboxFor(contentId) {
-      return reader
-        .prepare(
-          'SELECT lead_id, channel, whatsapp_type, recipient, subject, body FROM outbox WHERE content_id = ? ORDER BY id',
-        )
-        .all(contentId) as OutboxRow[];
+      const columns =
+        'SELECT lead_id, channel, whatsapp_type, recipient, subject, body FROM outbox';
+      return reader.all<OutboxRow>(
+        `${columns} WHERE content_id = ? ORDER BY id`,
+        `${columns} WHERE content_id = $1 ORDER BY id`,
+        [contentId],
+      );
     },
 
-    companyOf(email) {
-      const row = reader
-        .prepare(
-          'SELECT companies.name AS name FROM users JOIN companies ON companies.id = users.company_id WHERE users.email = ?',
-        )
-        .get(email) as { name: string } | undefined;
+    async companyOf(email) {
+      const query =
+        'SELECT companies.name AS name FROM users JOIN companies ON companies.id = users.company_id WHERE users.email = ';
+      const [row] = await reader.all<{ name: string }>(`${query}?`, `${query}$1`, [email]);
       if (!row) throw new Error(`No user has the e-mail ${email}`);
       return row.name;
     },
 
     async close() {
-      reader.close();
+      await reader.close();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -1,12 +1,13 @@
 // Queries run on every request whose SQL depends only on their shape (which columns, how many
 // ids), not on their values. Building and compiling such a query with the query builder costs
 // more than running it, so each shape is built once, with named slots where the values go, and
-// afterwards only its values are bound. Every database of a process speaks the one dialect
-// chosen in connection.ts, so a shape's SQL is the same for all of them.
+// afterwards only its values are bound. A shape's SQL is kept per engine (see engine.ts), as
+// the two write parameters and a few statements differently.
 import { CompiledQuery, type Compilable, type RawBuilder } from 'kysely';
 
 import type { Db, SqliteDatabase } from './handles';
 import { preparedStatement } from './statement_cache';
+import { engineKindOf, type EngineKind } from './engine_kind';
 import { isBusyError, transactionTurn } from './write_lock';
 
 const SLOT = Symbol('slot');
@@ -69,10 +70,11 @@ const isSlot = (value: unknown): value is Slot =>
 function compileShape(
   db: Db,
   shape: string,
-  build: (slot: SlotFor) => QueryShape<unknown>,
+  build: (slot: SlotFor, engine: EngineKind) => QueryShape<unknown>,
+  engine: EngineKind,
 ): CompiledShape {
   const slot: SlotFor = <T>(name: string) => ({ [SLOT]: name }) as unknown as T;
-  const built = build(slot);
+  const built = build(slot, engine);
   const query = isRaw(built) ? built.compile(db) : built.compile();
   const names = query.parameters.map((parameter) => {
     // A value written into the shape itself would be reused for every later request.
@@ -84,18 +86,21 @@ function compileShape(
 
 /**
  * Runs the query `build` makes for `shape`, with `values` bound to its slots by name. `shape`
- * must name everything that changes the SQL: `build` runs only the first time a shape is met.
+ * must name everything that changes the SQL: `build` runs only the first time a shape is met
+ * on each engine, and is told which engine that is.
  */
 export async function runFixedQuery<Row>(
   db: Db,
   shape: string,
-  build: (slot: SlotFor) => QueryShape<Row>,
+  build: (slot: SlotFor, engine: EngineKind) => QueryShape<Row>,
   values: Readonly<Record<string, unknown>>,
 ): Promise<Row[]> {
-  let compiled = compiledShapes.get(shape);
+  const engine = engineKindOf(db);
+  const key = engine === 'sqlite' ? shape : `${engine}: ${shape}`;
+  let compiled = compiledShapes.get(key);
   if (compiled === undefined) {
-    compiled = compileShape(db, shape, build);
-    compiledShapes.set(shape, compiled);
+    compiled = compileShape(db, shape, build, engine);
+    compiledShapes.set(key, compiled);
     const oldest = compiledShapes.keys().next();
     if (compiledShapes.size > FIXED_QUERY_SHAPES && oldest.done !== true) {
       compiledShapes.delete(oldest.value);

@@ -164,7 +164,7 @@ export async function listLeads(
     user,
     ownerNames.filter((name) => name !== UNASSIGNED),
   );
-  const search = searchTerm(ctx.sqlite, query.search ?? '');
+  const search = await searchTerm(ctx.engine, query.search ?? '');
   const dateRange = query.task_filter === 'Date Range';
   const descValue = (query.desc_val ?? '').trim();
   const description =
@@ -227,7 +227,7 @@ export async function listLeads(
         anyOf.push(eb('leads.assigned_to', 'in', ownerSlots));
       }
       if (wantsUnassigned) anyOf.push(eb('leads.assigned_to', 'is', null));
-      conditions.push(anyOf.length > 0 ? eb.or(anyOf) : sql<SqlBool>`0`);
+      conditions.push(anyOf.length > 0 ? eb.or(anyOf) : sql<SqlBool>`false`);
     }
     return conditions;
   };

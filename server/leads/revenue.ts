@@ -38,10 +38,14 @@ export async function revenueFigures(ctx: AppContext, user: AuthUser): Promise<R
   // range of leads_won_by_service per service (named, since the planner would otherwise walk
   // every won lead of the month once per service). A won lead whose service is not set or no
   // longer listed is a deal of no value. Its SQL is built once per kind of user (fixed_queries).
+  // PostgreSQL's planner finds that index by itself; SQLite is told.
   const rows = await runFixedQuery(
     ctx.db,
     `revenue for ${visibilityShape(user)}`,
-    (slot) => {
+    (slot, engine) => {
+      const wonByService = sql.raw(
+        engine === 'sqlite' ? 'leads INDEXED BY leads_won_by_service' : 'leads',
+      );
       const visible = leadVisibility(leads, slottedUser(user, slot));
       // The statuses are literals, which is what lets SQLite match the partial index.
       const closedThisMonth = (status: string) =>
@@ -52,7 +56,7 @@ export async function revenueFigures(ctx: AppContext, user: AuthUser): Promise<R
           (SELECT count(*) FROM leads WHERE ${closedThisMonth(CLIENT_STATUS)}) AS won,
           (SELECT count(*) FROM leads WHERE ${closedThisMonth(LOST_STATUS)}) AS lost,
           (SELECT sum(services.price * (
-              SELECT count(*) FROM leads INDEXED BY leads_won_by_service
+              SELECT count(*) FROM ${wonByService}
               WHERE ${closedThisMonth(CLIENT_STATUS)} AND leads.service_type = services.name
             ))
             FROM services WHERE services.company_id = ${slot<number>('companyId')}) AS revenue

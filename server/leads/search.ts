@@ -1,10 +1,12 @@
 // Free-text search over a lead's name, phone numbers, e-mail and company. The searchable text is
 // kept lower-cased in `leads.search_text` and indexed by trigrams, so a substring search is an
 // index lookup (whose matches each process remembers while the index stays as it was); phone
-// numbers are also kept as bare digits, so "98765 43210" finds "+91 98765-43210".
+// numbers are also kept as bare digits, so "98765 43210" finds "+91 98765-43210". SQLite's index
+// is an FTS5 table with the trigram tokenizer, PostgreSQL's a GIN index of pg_trgm trigrams.
 import { sql, type Expression, type SqlBool } from 'kysely';
 
-import { preparedStatement, type SqliteDatabase } from '../db/connection';
+import { preparedStatement } from '../db/connection';
+import type { DatabaseEngine } from '../db/engine';
 import type { SlotFor } from '../db/fixed_queries';
 
 export interface SearchableLead {
@@ -78,12 +80,32 @@ interface MatchCache {
   byNeedle: Map<string, Matches>;
 }
 
-const matchCaches = new WeakMap<SqliteDatabase, MatchCache>();
+// Per connection (SQLite) or pool (PostgreSQL): what one process looked up.
+const matchCaches = new WeakMap<object, MatchCache>();
 
 const GENERATION_SQL = 'SELECT n FROM lead_search_generation WHERE id = 1';
 // One statement, so the ids are those of the generation read beside them.
 const MATCHES_SQL = `SELECT (${GENERATION_SQL}) AS generation, json_group_array(rowid) AS ids
   FROM leads_search WHERE leads_search MATCH ?`;
+const PG_MATCHES_SQL = `SELECT (${GENERATION_SQL}) AS generation,
+  coalesce(json_agg(id), '[]')::text AS ids FROM leads WHERE search_text LIKE $1`;
+
+/** The generation and the matches of `phrase`, read by the engine's own statements. */
+async function readGeneration(engine: DatabaseEngine): Promise<number> {
+  if (engine.kind === 'sqlite') {
+    return (preparedStatement(engine.sqlite, GENERATION_SQL).get() as { n: number }).n;
+  }
+  const { rows } = await engine.pool.query<{ n: number }>(GENERATION_SQL);
+  return rows[0].n;
+}
+
+async function readMatches(engine: DatabaseEngine, phrase: string): Promise<Matches> {
+  if (engine.kind === 'sqlite') {
+    return preparedStatement(engine.sqlite, MATCHES_SQL).get(phrase) as Matches;
+  }
+  const { rows } = await engine.pool.query<Matches>(PG_MATCHES_SQL, [phrase]);
+  return rows[0];
+}
 
 /**
  * The leads matching `needle` (three characters or more) in the full-text index. Looking them
@@ -91,49 +113,62 @@ const MATCHES_SQL = `SELECT (${GENERATION_SQL}) AS generation, json_group_array(
  * `lead_search_generation` they were read at: every change to the index, in any process, moves
  * it, and remembered ids of an older generation are read again.
  */
-function matchesOf(sqlite: SqliteDatabase, needle: string): Matches {
-  let cache = matchCaches.get(sqlite);
+async function matchesOf(engine: DatabaseEngine, needle: string, phrase: string): Promise<Matches> {
+  const owner = engine.kind === 'sqlite' ? engine.sqlite : engine.pool;
+  let cache = matchCaches.get(owner);
   if (cache === undefined) {
     cache = { chars: 0, byNeedle: new Map() };
-    matchCaches.set(sqlite, cache);
+    matchCaches.set(owner, cache);
   }
   const known = cache.byNeedle.get(needle);
-  if (known !== undefined) {
-    cache.byNeedle.delete(needle);
-    const { n } = preparedStatement(sqlite, GENERATION_SQL).get() as { n: number };
-    if (known.generation === n) {
-      // Map order is use order, so the first entry is the one to let go first.
+  if (known !== undefined && known.generation === (await readGeneration(engine))) {
+    // Map order is use order, so the first entry is the one to let go first.
+    if (cache.byNeedle.get(needle) === known) {
+      cache.byNeedle.delete(needle);
       cache.byNeedle.set(needle, known);
-      return known;
     }
-    cache.chars -= known.ids.length;
+    return known;
   }
-  const fresh = preparedStatement(sqlite, MATCHES_SQL).get(ftsPhrase(needle)) as Matches;
-  if (fresh.ids.length <= MATCH_CACHE_CHARS / 4) {
-    cache.byNeedle.set(needle, fresh);
-    cache.chars += fresh.ids.length;
-    for (const [oldest, matches] of cache.byNeedle) {
-      if (cache.chars <= MATCH_CACHE_CHARS) break;
-      cache.byNeedle.delete(oldest);
-      cache.chars -= matches.ids.length;
-    }
-  }
+  const fresh = await readMatches(engine, phrase);
+  remember(cache, needle, fresh);
   return fresh;
+}
+
+/** Keeps `fresh` as the matches of `needle` (unless too large), letting the oldest go. */
+function remember(cache: MatchCache, needle: string, fresh: Matches): void {
+  const replaced = cache.byNeedle.get(needle);
+  if (replaced !== undefined) {
+    cache.byNeedle.delete(needle);
+    cache.chars -= replaced.ids.length;
+  }
+  if (fresh.ids.length > MATCH_CACHE_CHARS / 4) return;
+  cache.byNeedle.set(needle, fresh);
+  cache.chars += fresh.ids.length;
+  for (const [oldest, matches] of cache.byNeedle) {
+    if (cache.chars <= MATCH_CACHE_CHARS) break;
+    cache.byNeedle.delete(oldest);
+    cache.chars -= matches.ids.length;
+  }
 }
 
 /** How a search text is looked for, with the values its condition binds. */
 export type SearchTerm =
   | { kind: 'none' }
   | { kind: 'scan'; pattern: string }
-  | { kind: 'index'; generation: number; ids: string; phrase: string };
+  /** SQLite's FTS5 index; `phrase` is the FTS5 phrase of the needle. */
+  | { kind: 'index'; generation: number; ids: string; phrase: string }
+  /** PostgreSQL's trigram index; `phrase` is the LIKE pattern of the needle. */
+  | { kind: 'trigram'; generation: number; ids: string; phrase: string };
 
 /** The search text as a term: nothing, a scan of the stored text, or the trigram index. */
-export function searchTerm(sqlite: SqliteDatabase, search: string): SearchTerm {
+export async function searchTerm(engine: DatabaseEngine, search: string): Promise<SearchTerm> {
   const needle = searchNeedle(search);
   if (needle === '') return { kind: 'none' };
   if (!usesSearchIndex(needle)) return { kind: 'scan', pattern: likePattern(needle) };
-  const { generation, ids } = matchesOf(sqlite, needle);
-  return { kind: 'index', generation, ids, phrase: ftsPhrase(needle) };
+  const kind = engine.kind === 'sqlite' ? 'index' : 'trigram';
+  const phrase = kind === 'index' ? ftsPhrase(needle) : likePattern(needle);
+  const { generation, ids } = await matchesOf(engine, needle, phrase);
+  return { kind, generation, ids, phrase };
 }
 
 /** The values `searchCondition` reads, under its slot names. */
@@ -144,14 +179,25 @@ export function searchValues(term: SearchTerm): Record<string, unknown> {
     case 'scan':
       return { searchPattern: term.pattern };
     case 'index':
+    case 'trigram':
       return { searchGeneration: term.generation, searchIds: term.ids, searchPhrase: term.phrase };
   }
 }
 
 /** The search as a condition on leads, its values in slots (`searchValues`). */
-export function searchCondition(kind: 'scan' | 'index', slot: SlotFor): Expression<SqlBool> {
+export function searchCondition(
+  kind: Exclude<SearchTerm['kind'], 'none'>,
+  slot: SlotFor,
+): Expression<SqlBool> {
   if (kind === 'scan') {
     return matchesPattern(sql.ref('leads.search_text'), slot<string>('searchPattern'));
+  }
+  if (kind === 'trigram') {
+    return sql<SqlBool>`leads.id IN (SELECT value::integer FROM json_array_elements_text(CASE
+      WHEN (${sql.raw(GENERATION_SQL)}) = ${slot<number>('searchGeneration')} THEN ${slot<string>('searchIds')}::json
+      ELSE (SELECT coalesce(json_agg(matched.id), '[]') FROM leads AS matched
+        WHERE matched.search_text LIKE ${slot<string>('searchPhrase')} ESCAPE '\\')
+    END))`;
   }
   // The remembered ids serve only while the index is still at their generation, which the query
   // checks in its own snapshot; should a change have come in since, it asks the index itself.

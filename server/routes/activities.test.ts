@@ -14,7 +14,7 @@ let colleagueLeadId: number;
 let foreignLeadId: number;
 
 function leadIdWhere(sql: string, ...params: unknown[]): number {
-  const row = t.db
+  const row = t.rows
     .prepare(`SELECT id FROM leads WHERE ${sql} ORDER BY id LIMIT 1`)
     .get(...params) as { id: number } | undefined;
   if (!row) throw new Error(`No seeded lead where ${sql}`);
@@ -102,7 +102,7 @@ describe('POST /activities', () => {
       created_by: t.seed.userIds.admin,
       status: 'completed',
     });
-    const row = t.db
+    const row = t.rows
       .prepare('SELECT id, company_id, created_by, status FROM activities WHERE id = ?')
       .get(data.id);
     expect(row).toEqual({
@@ -126,7 +126,7 @@ describe('POST /activities', () => {
     ['a due date that is no date', { due_date: 'tomorrow evening' }, 'due_date'],
     ['a due date of 30 February', { due_date: '2031-02-30 10:00' }, 'due_date'],
   ])('refuses %s with a 422 naming the field', async (_name, overrides, field) => {
-    const before = t.db.prepare('SELECT count(*) AS n FROM activities').get();
+    const before = t.rows.prepare('SELECT count(*) AS n FROM activities').get();
     const { code, body } = await t.call(
       'POST',
       '/activities',
@@ -136,7 +136,7 @@ describe('POST /activities', () => {
     expect(code).toBe(422);
     expect(body).toMatchObject({ status: 'error', message: expect.any(String) });
     expect(Object.keys(body.errors)).toContain(field);
-    expect(t.db.prepare('SELECT count(*) AS n FROM activities').get()).toEqual(before);
+    expect(t.rows.prepare('SELECT count(*) AS n FROM activities').get()).toEqual(before);
   });
 
   it.each([
@@ -179,7 +179,7 @@ describe('GET /activities', () => {
   });
 
   it('lists every day without a date, undated activities last', async () => {
-    t.db.prepare('DELETE FROM activities').run();
+    t.rows.prepare('DELETE FROM activities').run();
     const undated = await create(ownLeadId, { due_date: '' });
     const later = await create(ownLeadId, { due_date: '2031-03-01 10:00' });
     const earlier = await create(ownLeadId, { due_date: '2030-12-01 10:00' });
@@ -189,7 +189,7 @@ describe('GET /activities', () => {
   });
 
   it('shows only activities of leads the user may see', async () => {
-    t.db.prepare('DELETE FROM activities').run();
+    t.rows.prepare('DELETE FROM activities').run();
     const own = await create(ownLeadId);
     const colleague = await create(colleagueLeadId, {}, admin);
     const ids = async (headers: string) =>
@@ -210,7 +210,7 @@ describe('GET /activities', () => {
       );
     expect((await listed()).is_overdue).toBe(true);
     // Now is 01:30 in New York, so 09:00 that day still lies ahead.
-    t.db
+    t.rows
       .prepare("INSERT INTO settings (key, value) VALUES ('time_zone', 'America/New_York')")
       .run();
     expect(await listed()).toMatchObject({ is_overdue: false, due_date_label: 'Jan 10 Friday' });
@@ -274,7 +274,7 @@ describe('PUT /activities/:id', () => {
     const { code, body } = await t.call('PUT', `/activities/${data.id}`, sales, payload);
     expect(code).toBe(422);
     expect(body.status).toBe('error');
-    const row = t.db.prepare('SELECT subject, status FROM activities WHERE id = ?').get(data.id);
+    const row = t.rows.prepare('SELECT subject, status FROM activities WHERE id = ?').get(data.id);
     expect(row).toEqual({ subject: 'Keep me', status: 'open' });
   });
 });
@@ -288,7 +288,7 @@ describe('changing or deleting an activity outside the user reach', () => {
     const { code, body } = await t.call(method, `/activities/${activity.id}`, sales, payload);
     expect(code).toBe(403);
     expect(body).toMatchObject({ status: 'error', message: expect.any(String) });
-    const row = t.db.prepare('SELECT subject FROM activities WHERE id = ?').get(activity.id);
+    const row = t.rows.prepare('SELECT subject FROM activities WHERE id = ?').get(activity.id);
     expect(row).toEqual({ subject: 'theirs' });
   });
 
@@ -300,7 +300,7 @@ describe('changing or deleting an activity outside the user reach', () => {
     const activity = await create(foreignLeadId, { subject: 'theirs' }, foreignAdmin);
     const { code } = await t.call(method, `/activities/${activity.id}`, admin, payload);
     expect(code).toBe(404);
-    const row = t.db.prepare('SELECT subject FROM activities WHERE id = ?').get(activity.id);
+    const row = t.rows.prepare('SELECT subject FROM activities WHERE id = ?').get(activity.id);
     expect(row).toEqual({ subject: 'theirs' });
   });
 });
@@ -311,7 +311,7 @@ describe('DELETE /activities/:id', () => {
     const { code, body } = await t.call('DELETE', `/activities/${data.id}`, sales);
     expect(code).toBe(200);
     expect(body).toEqual({ status: 'success', data: { id: data.id }, message: 'Activity deleted' });
-    expect(t.db.prepare('SELECT id FROM activities WHERE id = ?').get(data.id)).toBeUndefined();
+    expect(t.rows.prepare('SELECT id FROM activities WHERE id = ?').get(data.id)).toBeUndefined();
   });
 
   // Whether the activity exists and its lead is within reach comes from one read of both.

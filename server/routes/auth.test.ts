@@ -39,7 +39,9 @@ describe('POST /api/mobile/login', () => {
     const first = (await login(t, payload)).json().token as string;
     const second = (await login(t, payload)).json().token as string;
     expect(first).not.toBe(second);
-    const stored = t.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const stored = t.rows.prepare('SELECT token_hash FROM tokens').all() as {
+      token_hash: string;
+    }[];
     const hashes = stored.map((row) => row.token_hash);
     expect(hashes).toContain(hashToken(first));
     expect(hashes).not.toContain(first);
@@ -157,9 +159,11 @@ describe('bearer check', () => {
   it('stops honouring the tokens of a deactivated user', async () => {
     const headers = await t.authAs(DEMO_EMAILS.sales);
     expect((await t.app.inject({ url: '/api/mobile/users-list', headers })).statusCode).toBe(200);
-    t.db.prepare("UPDATE users SET status = 'deactivated' WHERE email = ?").run(DEMO_EMAILS.sales);
+    t.rows
+      .prepare("UPDATE users SET status = 'deactivated' WHERE email = ?")
+      .run(DEMO_EMAILS.sales);
     expect((await t.app.inject({ url: '/api/mobile/users-list', headers })).statusCode).toBe(401);
-    t.db.prepare("UPDATE users SET status = 'active' WHERE email = ?").run(DEMO_EMAILS.sales);
+    t.rows.prepare("UPDATE users SET status = 'active' WHERE email = ?").run(DEMO_EMAILS.sales);
   });
 
   it('answers unknown API routes with a 404 envelope', async () => {
@@ -174,9 +178,9 @@ describe('GET /api/mobile/version', () => {
   it('answers the published build from the settings without a token', async () => {
     const t = await createTestApp();
     try {
-      t.db.prepare("UPDATE settings SET value = '70' WHERE key = 'app_build_number'").run();
-      t.db.prepare("UPDATE settings SET value = 'true' WHERE key = 'app_force_update'").run();
-      t.db
+      t.rows.prepare("UPDATE settings SET value = '70' WHERE key = 'app_build_number'").run();
+      t.rows.prepare("UPDATE settings SET value = 'true' WHERE key = 'app_force_update'").run();
+      t.rows
         .prepare(
           "UPDATE settings SET value = 'https://downloads.tarvio.demo/app.apk' WHERE key = 'app_download_url'",
         )

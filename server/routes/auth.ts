@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { publicOrigin, publishedVersion } from '../app_version';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
-import { SignInLimiter } from '../auth/sign_in_limiter';
+import { signInLimiterFor } from '../auth/sign_in_limiter_for';
 import { findSignInAccount, issueToken, revokeToken } from '../auth/tokens';
 import { currentUser } from '../context';
 import { ApiError, failure, success } from '../envelope';
@@ -39,8 +39,8 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { db, settings, clock } = app.ctx;
 
-  const limiter = new SignInLimiter(
-    app.ctx.sqlite,
+  const limiter = signInLimiterFor(
+    app.ctx.engine,
     {
       perAddress: settings.loginLimitPerAddress,
       failuresPerAccountAndAddress: settings.loginFailuresPerAccountAndAddress,

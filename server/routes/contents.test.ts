@@ -12,7 +12,7 @@ type User = string;
 
 beforeEach(async () => {
   t = await createTestApp({ clock: () => NOW });
-  t.db.prepare('DELETE FROM contents').run();
+  t.rows.prepare('DELETE FROM contents').run();
 });
 
 afterEach(async () => {
@@ -42,7 +42,7 @@ async function titlesSeenBy(headers: User, type = 'message'): Promise<string[]> 
 }
 
 function setPermissions(email: string, permissions: Record<string, unknown>): void {
-  t.db
+  t.rows
     .prepare('UPDATE users SET permissions = ? WHERE email = ?')
     .run(JSON.stringify(permissions), email);
 }
@@ -134,7 +134,7 @@ describe('content library', () => {
       sent_count: 9,
       created_by: 1,
     });
-    const row = t.db
+    const row = t.rows
       .prepare(
         'SELECT id, sent_count, last_sent_at, created_by, company_id FROM contents WHERE id = ?',
       )
@@ -158,7 +158,7 @@ describe('content permissions', () => {
       status: 'error',
       message: 'You do not have permission to create content.',
     });
-    expect(t.db.prepare('SELECT count(*) AS n FROM contents').get()).toEqual({ n: 0 });
+    expect(t.rows.prepare('SELECT count(*) AS n FROM contents').get()).toEqual({ n: 0 });
   });
 
   it('refuses to share with the team without the visibility right', async () => {
@@ -222,7 +222,7 @@ describe('content permissions', () => {
       );
       expect(code).toBe(404);
       expect(body).toEqual({ status: 'error', message: 'Content not found.' });
-      const row = t.db
+      const row = t.rows
         .prepare('SELECT title, sent_count FROM contents WHERE id = ?')
         .get(hidden.id);
       expect(row).toEqual({ title: 'Ananya only', sent_count: 0 });
@@ -261,7 +261,7 @@ describe('content input', () => {
     expect(code).toBe(422);
     expect(body.status).toBe('error');
     expect(Object.keys(body.errors)).toContain(field);
-    expect(t.db.prepare('SELECT count(*) AS n FROM contents').get()).toEqual({ n: 0 });
+    expect(t.rows.prepare('SELECT count(*) AS n FROM contents').get()).toEqual({ n: 0 });
   });
 
   it.each([

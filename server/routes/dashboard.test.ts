@@ -46,11 +46,11 @@ describe('GET /dashboard', () => {
     // A private copy of the workspace, so the renamed companies touch no other test.
     const own = await createTestApp();
     const { companyId, userIds } = own.seed;
-    const salesLeads = own.db
+    const salesLeads = own.rows
       .prepare('SELECT id FROM leads WHERE company_id = ? AND assigned_to = ? ORDER BY id')
       .all(companyId, userIds.sales) as { id: number }[];
     const names = ['Acme Corp', 'acme corp ', '  ', null, 'Bharat Steel'];
-    const rename = own.db.prepare('UPDATE leads SET company = ? WHERE id = ?');
+    const rename = own.rows.prepare('UPDATE leads SET company = ? WHERE id = ?');
     salesLeads.forEach((lead, index) =>
       rename.run(index < names.length ? names[index] : null, lead.id),
     );
@@ -61,7 +61,7 @@ describe('GET /dashboard', () => {
 
   it('keeps other companies out of the figures', async () => {
     const { body } = await t.call('GET', '/dashboard', 'admin@northwind.demo');
-    const ownLeads = t.db
+    const ownLeads = t.rows
       .prepare(
         "SELECT count(*) AS n FROM leads WHERE company_id = ? AND (status IS NULL OR status NOT IN ('Converted', 'Lost'))",
       )

@@ -173,7 +173,7 @@ describe('text holding U+0000', () => {
     ['POST', '/contents', { type: 'message', title: 'Hi', body: 'a\u0000b' }],
     ['POST', '/login', { email: 'admin@tarvio.demo\u0000', password: 'x' }],
   ] as const)('is refused in %s %s and nothing is stored', async (method, path, payload) => {
-    const before = t.db
+    const before = t.rows
       .prepare(
         'SELECT (SELECT count(*) FROM leads) + (SELECT count(*) FROM todos) + (SELECT count(*) FROM contents) AS n',
       )
@@ -182,7 +182,7 @@ describe('text holding U+0000', () => {
     expect(code).toBe(422);
     expect(body).toEqual(refusal);
     expect(
-      t.db
+      t.rows
         .prepare(
           'SELECT (SELECT count(*) FROM leads) + (SELECT count(*) FROM todos) + (SELECT count(*) FROM contents) AS n',
         )

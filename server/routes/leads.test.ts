@@ -27,7 +27,7 @@ async function allLeads(
 }
 
 function rows<T>(sql: string, ...params: unknown[]): T[] {
-  return t.db.prepare(sql).all(...params) as T[];
+  return t.rows.prepare(sql).all(...params) as T[];
 }
 
 function userId(email: string): number {
@@ -233,8 +233,8 @@ describe('GET /api/mobile/leads', () => {
       "SELECT id FROM leads WHERE company_id = ? AND status = 'Contacted' LIMIT 3",
       t.seed.companyId,
     );
-    t.db.prepare('DELETE FROM activities').run();
-    const insert = t.db.prepare(
+    t.rows.prepare('DELETE FROM activities').run();
+    const insert = t.rows.prepare(
       `INSERT INTO activities (company_id, lead_id, type, subject, status, due_date, created_at, updated_at)
        VALUES (?, ?, 'Call', 'Pricing call', ?, ?, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
     );
@@ -744,7 +744,7 @@ describe('bulk actions', () => {
     expect(refused.code).toBe(403);
     expect(refused.body.message).toBe('You do not have permission to delete leads.');
 
-    t.db
+    t.rows
       .prepare(
         `INSERT INTO activities (company_id, lead_id, subject, due_date, created_at, updated_at)
          VALUES (?, ?, 'Visit', '2025-03-07 10:00:00', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,

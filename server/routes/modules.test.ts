@@ -62,7 +62,7 @@ let t: TestApp;
 beforeAll(async () => {
   t = await createTestApp();
   for (const [email, modules] of Object.values(ACCOUNTS)) {
-    t.db.prepare('UPDATE users SET allowed_modules = ? WHERE email = ?').run(modules, email);
+    t.rows.prepare('UPDATE users SET allowed_modules = ? WHERE email = ?').run(modules, email);
   }
 });
 

@@ -42,14 +42,14 @@ beforeEach(async () => {
   t = await createTestApp();
   const { companyId, userIds } = t.seed;
   // Seeded leads 12 and activity 12 are the first company's; make to-do, content and member 12.
-  t.db.prepare('UPDATE todos SET user_id = ? WHERE id = 12').run(userIds.superAdmin);
-  t.db
+  t.rows.prepare('UPDATE todos SET user_id = ? WHERE id = 12').run(userIds.superAdmin);
+  t.rows
     .prepare(
       `INSERT INTO contents (id, company_id, created_by, type, title, visibility, created_at, updated_at)
        VALUES (12, ?, ?, 'message', 'Twelve', 'team', '2031-01-01', '2031-01-01')`,
     )
     .run(companyId, userIds.superAdmin);
-  t.db
+  t.rows
     .prepare(
       `INSERT INTO users (id, company_id, name, email, password_hash, role, created_at, updated_at)
        VALUES (12, ?, 'Member Twelve', 'twelve@tarvio.demo', 'x', 'sales', '2031-01-01', '2031-01-01')`,

@@ -40,7 +40,7 @@ describe('GET /api/mobile/revenue', () => {
         avg_deal_size: 0,
       }),
     );
-    const open = t.db
+    const open = t.rows
       .prepare(
         "SELECT id, service_type FROM leads WHERE company_id = ? AND status = 'Interested' AND service_type IN ('Mobile App Development', 'SEO Services') ORDER BY service_type LIMIT 10",
       )
@@ -65,7 +65,7 @@ describe('GET /api/mobile/revenue', () => {
     expect((await figures(DEMO_EMAILS.admin)).monthly_won_deals_count).toBe(1);
     // A user who sees only their own leads counts only theirs: the HR account, given the CRM
     // module for this (the figures are a CRM route), owns none.
-    t.db
+    t.rows
       .prepare('UPDATE users SET allowed_modules = ? WHERE email = ?')
       .run('["hrm","crm"]', DEMO_EMAILS.hr);
     expect((await figures(DEMO_EMAILS.hr)).monthly_won_deals_count).toBe(0);
@@ -84,7 +84,7 @@ describe('GET /api/mobile/revenue against a plain reading of the month’s close
   beforeAll(async () => {
     t = await createTestApp({ clock: () => NOW });
     const services = (
-      t.db.prepare('SELECT name FROM services WHERE company_id = ?').all(t.seed.companyId) as {
+      t.rows.prepare('SELECT name FROM services WHERE company_id = ?').all(t.seed.companyId) as {
         name: string;
       }[]
     ).map((service) => service.name);
@@ -93,10 +93,10 @@ describe('GET /api/mobile/revenue against a plain reading of the month’s close
     const serviceOf = [...services, null, 'Retired Service'];
     const closedAt = [start, justBefore(start), justBefore(end), end, '2031-03-09T08:00:00.000Z'];
     const statusOf = ['Converted', 'Lost', 'Converted', 'Interested', 'Converted', 'Lost'];
-    const leads = t.db
+    const leads = t.rows
       .prepare('SELECT id FROM leads WHERE company_id = ? ORDER BY id LIMIT 120')
       .all(t.seed.companyId) as { id: number }[];
-    const update = t.db.prepare(
+    const update = t.rows.prepare(
       'UPDATE leads SET status = ?, service_type = ?, closed_at = ? WHERE id = ?',
     );
     leads.forEach(({ id }, i) => {
@@ -109,18 +109,18 @@ describe('GET /api/mobile/revenue against a plain reading of the month’s close
 
   /** The figures for `email` straight from the leads, priced by a join with the services. */
   function expected(email: string) {
-    const user = t.db
+    const user = t.rows
       .prepare('SELECT id, role, subteam_id, permissions FROM users WHERE email = ?')
       .get(email) as { id: number; role: string; subteam_id: number | null; permissions: string };
     const rights = readPermissions(user.role, user.permissions);
     const team = new Set(
       (
-        t.db
+        t.rows
           .prepare('SELECT id FROM users WHERE company_id = ? AND subteam_id IS ?')
           .all(t.seed.companyId, user.subteam_id) as { id: number }[]
       ).map((member) => member.id),
     );
-    const rows = t.db
+    const rows = t.rows
       .prepare(
         `SELECT l.status, l.assigned_to, l.service_type, s.price FROM leads l
          LEFT JOIN services s ON s.company_id = l.company_id AND s.name = l.service_type

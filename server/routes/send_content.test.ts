@@ -24,7 +24,7 @@ let contentId: number;
 const COMPANY = 'Tarvio Digital Solutions Pvt Ltd';
 
 function ownLeadIds(count: number): number[] {
-  const rows = t.db
+  const rows = t.rows
     .prepare('SELECT id FROM leads WHERE assigned_to = ? AND company_id = ? ORDER BY id LIMIT ?')
     .all(t.seed.userIds.sales, t.seed.companyId, count) as { id: number }[];
   if (rows.length < count) throw new Error('Not enough seeded leads of the sales user');
@@ -33,13 +33,13 @@ function ownLeadIds(count: number): number[] {
 
 function setContact(id: number, contact: Record<string, string | null>): void {
   const keys = Object.keys(contact);
-  t.db
+  t.rows
     .prepare(`UPDATE leads SET ${keys.map((key) => `${key} = @${key}`).join(', ')} WHERE id = @id`)
     .run({ ...contact, id });
 }
 
 function outbox(): OutboxRow[] {
-  return t.db
+  return t.rows
     .prepare(
       'SELECT lead_id, content_id, sent_by, channel, whatsapp_type, recipient, subject, body FROM outbox ORDER BY id',
     )
@@ -66,12 +66,12 @@ beforeEach(async () => {
     email: null,
   });
   colleagueLeadId = (
-    t.db
+    t.rows
       .prepare('SELECT id FROM leads WHERE assigned_to = ? ORDER BY id LIMIT 1')
       .get(t.seed.userIds.admin) as { id: number }
   ).id;
   foreignLeadId = (
-    t.db
+    t.rows
       .prepare('SELECT id FROM leads WHERE company_id = ? ORDER BY id LIMIT 1')
       .get(t.seed.otherCompanyId) as { id: number }
   ).id;
@@ -87,7 +87,7 @@ beforeEach(async () => {
     },
   });
   contentId = created.json().data.id;
-  t.db.prepare('DELETE FROM outbox').run();
+  t.rows.prepare('DELETE FROM outbox').run();
 });
 
 afterEach(async () => {
@@ -128,7 +128,7 @@ describe('POST /send-content', () => {
         body: `Hi @clientEmail $& Rao (, ), greetings from ${COMPANY}.`,
       },
     ]);
-    const content = t.db
+    const content = t.rows
       .prepare('SELECT sent_count, last_sent_at FROM contents WHERE id = ?')
       .get(contentId);
     expect(content).toEqual({ sent_count: 2, last_sent_at: '2031-01-10T06:30:00.000Z' });
@@ -169,7 +169,7 @@ describe('POST /send-content', () => {
       message: 'This lead has no e-mail address; nothing was sent.',
     });
     expect(outbox()).toEqual([]);
-    const content = t.db.prepare('SELECT sent_count FROM contents WHERE id = ?').get(contentId);
+    const content = t.rows.prepare('SELECT sent_count FROM contents WHERE id = ?').get(contentId);
     expect(content).toEqual({ sent_count: 0 });
   });
 
@@ -207,7 +207,7 @@ describe('POST /send-content', () => {
   });
 
   it('refuses a template without text', async () => {
-    t.db.prepare("UPDATE contents SET body = '  ' WHERE id = ?").run(contentId);
+    t.rows.prepare("UPDATE contents SET body = '  ' WHERE id = ?").run(contentId);
     const result = await t.call('POST', '/send-content', sales, {
       content_id: contentId,
       lead_ids: [priyaId],

@@ -26,7 +26,7 @@ afterEach(async () => {
 });
 
 function storedPermissions(userId: number): unknown {
-  const row = t.db.prepare('SELECT permissions FROM users WHERE id = ?').get(userId) as {
+  const row = t.rows.prepare('SELECT permissions FROM users WHERE id = ?').get(userId) as {
     permissions: string;
   };
   return JSON.parse(row.permissions);
@@ -92,7 +92,7 @@ describe('PUT /team/:id/permissions', () => {
     expect(body.data.permissions).toEqual(EDITOR_PERMISSIONS);
     expect(storedPermissions(salesId)).toEqual(EDITOR_PERMISSIONS);
     // The same token now sees the company's SEO leads instead of only its own.
-    const seoLeads = t.db
+    const seoLeads = t.rows
       .prepare(
         "SELECT count(*) AS n FROM leads WHERE company_id = ? AND (service_type IS NULL OR service_type = 'SEO Services') AND (status IS NULL OR status NOT IN ('Converted', 'Lost'))",
       )
@@ -155,7 +155,7 @@ describe('PUT /team/:id/status', () => {
 
   it('refuses a deactivated account on every route, whatever signed it out', async () => {
     const salesToken = await t.authAs('sales@tarvio.demo');
-    t.db.prepare("UPDATE users SET status = 'deactivated' WHERE id = ?").run(salesId);
+    t.rows.prepare("UPDATE users SET status = 'deactivated' WHERE id = ?").run(salesId);
     for (const url of ['/dashboard', '/team', '/activities?status=open']) {
       expect((await t.call('GET', url, salesToken)).code).toBe(401);
     }
@@ -171,7 +171,7 @@ describe('PUT /team/:id/status', () => {
     });
     expect(code).toBe(409);
     expect(body).toEqual({ status: 'error', message: 'You cannot deactivate your own account.' });
-    const row = t.db.prepare('SELECT status FROM users WHERE id = ?').get(id);
+    const row = t.rows.prepare('SELECT status FROM users WHERE id = ?').get(id);
     expect(row).toEqual({ status: 'active' });
   });
 
@@ -182,7 +182,7 @@ describe('PUT /team/:id/status', () => {
   ])('refuses %s with a 422', async (_name, payload) => {
     const { code } = await t.call('PUT', `/team/${salesId}/status`, admin, payload);
     expect(code).toBe(422);
-    expect(t.db.prepare('SELECT status FROM users WHERE id = ?').get(salesId)).toEqual({
+    expect(t.rows.prepare('SELECT status FROM users WHERE id = ?').get(salesId)).toEqual({
       status: 'active',
     });
   });
@@ -197,7 +197,7 @@ describe('who may change the team', () => {
     const { code, body } = await t.call('PUT', `/team/${salesId}/${kind}`, westSales, payload);
     expect(code).toBe(403);
     expect(body.message).toBe('Only master admins and team managers may manage the team.');
-    expect(t.db.prepare('SELECT status FROM users WHERE id = ?').get(salesId)).toEqual({
+    expect(t.rows.prepare('SELECT status FROM users WHERE id = ?').get(salesId)).toEqual({
       status: 'active',
     });
     expect(storedPermissions(salesId)).toEqual({});
@@ -235,7 +235,7 @@ describe('who may change the team', () => {
       expect(code).toBe(404);
       expect(body).toEqual({ status: 'error', message: 'Team member not found.' });
     }
-    const other = t.db
+    const other = t.rows
       .prepare('SELECT status FROM users WHERE id = ?')
       .get(t.seed.userIds.otherAdmin);
     expect(other).toEqual({ status: 'active' });

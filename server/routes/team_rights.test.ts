@@ -73,7 +73,7 @@ const ids = {} as Record<Person, number>;
 
 beforeEach(async () => {
   t = await createTestApp();
-  const insert = t.db.prepare(
+  const insert = t.rows.prepare(
     `INSERT INTO users (company_id, name, email, password_hash, role, permissions, created_at, updated_at)
      VALUES (?, ?, ?, 'x', ?, ?, '2031-01-01', '2031-01-01')`,
   );
@@ -91,7 +91,7 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const stored = (person: Person) =>
-  t.db.prepare('SELECT status, permissions FROM users WHERE id = ?').get(ids[person]);
+  t.rows.prepare('SELECT status, permissions FROM users WHERE id = ?').get(ids[person]);
 
 it.each(CASES)(
   '$actor may $change of $target: $code',

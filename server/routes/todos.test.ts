@@ -106,7 +106,7 @@ describe('to-dos', () => {
       expect(response.statusCode).toBe(404);
       expect(response.json()).toEqual({ status: 'error', message: 'To-do not found.' });
     }
-    const still = t.db.prepare('SELECT status FROM todos WHERE id = ?').get(id);
+    const still = t.rows.prepare('SELECT status FROM todos WHERE id = ?').get(id);
     expect(still).toEqual({ status: 'pending' });
   });
 
@@ -119,7 +119,7 @@ describe('to-dos', () => {
       status: 'completed',
     });
     expect(created.code).toBe(201);
-    const row = t.db
+    const row = t.rows
       .prepare('SELECT id, user_id, status FROM todos WHERE title = ?')
       .get('Mass assignment') as { id: number; user_id: number; status: string };
     expect(row.id).not.toBe(999999);
@@ -136,13 +136,13 @@ describe('to-dos', () => {
     ['a due date of 31 April', { title: 'x', due_date: '2031-04-31 10:00' }, 'due_date'],
     ['a due date as a number', { title: 'x', due_date: 20310101 }, 'due_date'],
   ])('refuses a create with %s', async (_name, payload, field) => {
-    const before = t.db.prepare('SELECT count(*) AS n FROM todos').get();
+    const before = t.rows.prepare('SELECT count(*) AS n FROM todos').get();
     const { code, body } = await addTodo(sales, payload);
     expect(code).toBe(422);
     expect(body.status).toBe('error');
     expect(typeof body.message).toBe('string');
     expect(Object.keys(body.errors)).toContain(field);
-    expect(t.db.prepare('SELECT count(*) AS n FROM todos').get()).toEqual(before);
+    expect(t.rows.prepare('SELECT count(*) AS n FROM todos').get()).toEqual(before);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // second small company so tenants are kept apart. Deterministic: a fixed faker seed, and dates
 // placed relative to `now`.
 import { base, en, en_IN, Faker } from '@faker-js/faker';
+import { Kysely } from 'kysely';
 
 import { hashPassword } from '../auth/passwords';
 import { createKysely, type Db, type SqliteDatabase } from '../db/connection';
@@ -71,8 +72,12 @@ async function insertCompany(db: Db, name: string, now: string): Promise<number>
   return row.id;
 }
 
-export async function seedDemo(sqlite: SqliteDatabase, options: SeedOptions): Promise<SeedSummary> {
-  const db = createKysely(sqlite);
+/** Seeds a new database, given as a SQLite connection or a query builder of either engine. */
+export async function seedDemo(
+  database: SqliteDatabase | Db,
+  options: SeedOptions,
+): Promise<SeedSummary> {
+  const db = database instanceof Kysely ? database : createKysely(database);
   const now = options.now ?? new Date();
   const stamp = isoTimestamp(now);
   const existing = await db.selectFrom('companies').select('id').limit(1).execute();

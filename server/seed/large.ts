@@ -1,6 +1,7 @@
 // A large workspace for benchmarks: the demo workspace, then as many more leads as asked for,
 // spread over the same owners and services, inserted in batches inside one transaction.
-import { createKysely, type SqliteDatabase } from '../db/connection';
+import type { SqliteDatabase } from '../db/connection';
+import { kyselyOf, type DatabaseEngine } from '../db/engine';
 import { DEMO_LEAD_COUNT, seedDemo, seededFaker } from './index';
 import { insertLeads, makeLead } from './lead_factory';
 
@@ -12,13 +13,16 @@ export interface LargeWorkspace {
   leadCount: number;
 }
 
+/** Seeds a new database: a SQLite connection, or either engine. */
 export async function seedLargeWorkspace(
-  sqlite: SqliteDatabase,
+  database: SqliteDatabase | DatabaseEngine,
   options: { leads: number; demoPassword: string; now?: Date },
 ): Promise<LargeWorkspace> {
+  const engine: DatabaseEngine =
+    'kind' in database ? database : { kind: 'sqlite', sqlite: database };
   const now = options.now ?? new Date();
-  const summary = await seedDemo(sqlite, { demoPassword: options.demoPassword, now });
-  const db = createKysely(sqlite);
+  const db = kyselyOf(engine);
+  const summary = await seedDemo(db, { demoPassword: options.demoPassword, now });
   const faker = seededFaker(options.leads);
   const owners = await db
     .selectFrom('users')
@@ -47,7 +51,9 @@ export async function seedLargeWorkspace(
       await insertLeads(trx, batch);
     }
   });
-  sqlite.exec('ANALYZE');
+  // The planner's figures for the tables as they now are.
+  if (engine.kind === 'sqlite') engine.sqlite.exec('ANALYZE');
+  else await engine.pool.query('ANALYZE');
   await db.destroy();
   return {
     companyId: summary.companyId,

@@ -1,21 +1,30 @@
 // A fresh app over a seeded in-memory database, for route tests through `app.inject`. The seed
-// runs once per test file; every app gets its own copy of the result.
+// runs once per test file; every app gets its own copy of the result. In the Jest `postgres`
+// project the app runs on PostgreSQL instead: the seed goes into a template database once per
+// file, and every app gets a database copied from it.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from '../app';
 import { issueToken } from '../auth/tokens';
 import { systemClock, type Clock } from '../clock';
 import {
-  createKysely,
   migrate,
   openDatabase,
   openDatabaseImage,
   type Db,
   type SqliteDatabase,
 } from '../db/connection';
+import { closeEngine, kyselyOf, migrateEngine, openEngine } from '../db/engine';
 import { LogAudit } from '../log_audit';
 import { seedDemo, type SeedSummary } from '../seed';
 import type { ServerSettings } from '../settings';
+import { postgresRows, type RowAccess } from './sync_rows';
+import {
+  copyTestDatabase,
+  createTestDatabase,
+  dropTestDatabase,
+  onPostgres,
+} from './test_postgres';
 
 export const TEST_PASSWORD = 'Test-Password-1';
 
@@ -33,8 +42,10 @@ export interface ApiAnswer {
 
 export interface TestApp {
   app: FastifyInstance;
-  /** The raw database, for arranging and checking rows directly. */
-  db: SqliteDatabase;
+  /** The raw SQLite connection, for tests of SQLite itself; on PostgreSQL reading it throws. */
+  readonly db: SqliteDatabase;
+  /** Statements with `?` slots, for arranging and checking rows directly, on either engine. */
+  rows: RowAccess;
   /** Typed queries over the same database. */
   kysely: Db;
   seed: SeedSummary;
@@ -74,13 +85,59 @@ function seededImage(): Promise<{ image: Buffer; seed: SeedSummary }> {
   return seeded;
 }
 
-export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+let seededTemplate: Promise<{ template: string; seed: SeedSummary }> | null = null;
+
+function seededPostgresTemplate(): Promise<{ template: string; seed: SeedSummary }> {
+  seededTemplate ??= (async () => {
+    const url = await createTestDatabase('template');
+    const engine = openEngine({ kind: 'postgres', url, poolSize: 2 });
+    await migrateEngine(engine);
+    const db = kyselyOf(engine);
+    const seed = await seedDemo(db, { demoPassword: TEST_PASSWORD });
+    await db.destroy();
+    await closeEngine(engine);
+    return { template: new URL(url).pathname.slice(1), seed };
+  })();
+  return seededTemplate;
+}
+
+/** The seeded database of one app: its engine, rows access and how to let it go. */
+async function seededDatabase() {
+  if (onPostgres()) {
+    const { template, seed } = await seededPostgresTemplate();
+    const url = await copyTestDatabase(template);
+    const engine = openEngine({ kind: 'postgres', url, poolSize: 4 });
+    const direct = postgresRows(url);
+    return {
+      engine,
+      sqlite: null,
+      rows: direct.rows,
+      seed,
+      close: async () => {
+        await direct.close();
+        await closeEngine(engine);
+        await dropTestDatabase(url);
+      },
+    };
+  }
   const { image, seed } = await seededImage();
+  const sqlite: SqliteDatabase = openDatabaseImage(image);
+  return {
+    engine: { kind: 'sqlite' as const, sqlite },
+    sqlite,
+    rows: sqlite,
+    seed,
+    close: async () => sqlite.close(),
+  };
+}
+
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const database = await seededDatabase();
+  const { seed } = database;
   const audit = new LogAudit();
   audit.remember(TEST_PASSWORD);
-  const db = openDatabaseImage(image);
   const app = await buildApp({
-    db,
+    db: database.engine,
     // Every answer a route test gets has been held against its route's schema.
     settings: { checkAnswers: true, ...options.settings },
     clock: options.clock,
@@ -88,7 +145,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     logAudit: audit,
   });
   await app.ready();
-  const kysely = createKysely(db);
+  const kysely = kyselyOf(database.engine);
 
   const tokenFor = async (email: string): Promise<string> => {
     const user = await kysely
@@ -128,9 +185,14 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     return { code: response.statusCode, body: response.json(), headers: response.headers };
   };
 
+  const { sqlite } = database;
   return {
     app,
-    db,
+    get db(): SqliteDatabase {
+      if (sqlite === null) throw new Error('This test reads the SQLite connection: SQLite only.');
+      return sqlite;
+    },
+    rows: database.rows,
     kysely,
     seed,
     tokenFor,
@@ -141,7 +203,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       await app.close();
       const leak = audit.leak();
       await kysely.destroy();
-      db.close();
+      await database.close();
       if (leak) throw new Error(`The server logged a value it was sent: ${leak}`);
     },
   };
