@@ -19,7 +19,7 @@ describe('response schemas', () => {
     registerZodValidation(app, false);
     app.decorate('ctx', {
       db: createKysely(sqlite),
-      sqlite,
+      engine: { kind: 'sqlite', sqlite },
       settings: defaultSettings,
       clock: () => new Date(),
     });
