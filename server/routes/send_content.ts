@@ -9,6 +9,7 @@ import { currentUser } from '../context';
 import type { OutboxTable } from '../db/schema';
 import { ApiError, success } from '../envelope';
 import { fillTemplate } from '../lib/template_fill';
+import { recordSendOnLeads } from '../lib/send_record';
 import { recipientOf, templateValues, type Channel } from '../lib/recipients';
 import { assertLeadsAccess } from '../leads/access';
 import { type ZodTypeProvider } from '../validation';
@@ -133,6 +134,7 @@ export async function sendContentRoutes(fastify: FastifyInstance): Promise<void>
           .where('id', '=', content.id)
           .where('company_id', '=', user.companyId)
           .execute();
+        await recordSendOnLeads(trx, { user, channel, title: content.title, messages, stamp });
         return rows.map((row) => row.id);
       });
 
