@@ -47,13 +47,13 @@ function outbox(): OutboxRow[] {
 }
 
 /** The activities a send left: the seed's own are older than the test's clock. */
-function sendActivities() {
+function sendActivities(): { lead_id: number; type: string }[] {
   return t.db
     .prepare(
       `SELECT lead_id, type, subject, status, due_date, created_by, created_at FROM activities
        WHERE created_at = '2031-01-10T06:30:00.000Z' ORDER BY id`,
     )
-    .all();
+    .all() as { lead_id: number; type: string }[];
 }
 
 function updatedAt(leadId: number): string {
