@@ -55,6 +55,7 @@ export function SaveFilterDialog({
               autoFocus
               mode="outlined"
               label="Filter name"
+              accessibilityLabel="Filter name"
               value={typed}
               maxLength={SAVED_FILTER_NAME_MAX}
               onChangeText={(text) => {
