@@ -21,7 +21,7 @@ import {
   type ContentKind,
 } from '../../records/content_record';
 import { BottomSheet } from '../../ui/bottom_sheet';
-import { useConfirmDialog } from '../../ui/confirm_dialog';
+import { useConfirmDialog, type ConfirmOptions } from '../../ui/confirm_dialog';
 import { ContentLoadFailure } from './content_load_failure';
 import { showMessage } from '../../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../../ui/theme';
@@ -82,7 +82,11 @@ export function sendingToLabel(leadIds: readonly number[]): string {
 }
 
 /** What a send to more than one lead asks before it goes. */
-export function bulkSendQuestion(title: string, leadCount: number, channelName: string) {
+export function bulkSendQuestion(
+  title: string,
+  leadCount: number,
+  channelName: string,
+): ConfirmOptions {
   return {
     title: `Send to ${leadCount} leads?`,
     message: `“${title}” goes to ${leadCount} leads via ${channelName}.`,
