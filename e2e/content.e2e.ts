@@ -154,6 +154,9 @@ describe('the content library in the browser', () => {
     await page.getByText('Sending to 2 lead(s)').waitFor();
     await page.getByText('Payment reminder').click();
     await page.getByText('Send via Email').click();
+    // A send to more than one lead asks first.
+    await page.getByText('Send to 2 leads?').waitFor();
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
     await page.getByText('Sent to 2 lead(s) via e-mail.').waitFor();
     await page.getByText('Leads Management').waitFor();
     assert.equal(await page.getByTestId('selection-bar').count(), 0);

@@ -5,6 +5,7 @@ import type { Insertable } from 'kysely';
 import type { AuthUser } from '../context';
 import type { Db } from '../db/connection';
 import type { OutboxTable } from '../db/schema';
+import { recordSendOnLeads, type SendRecord } from '../lib/send_record';
 import { countContentSent } from './repository';
 
 /** The caller's company's name and its leads of these ids, with their names and addresses. */
@@ -23,17 +24,21 @@ export async function sendRecipients(db: Db, user: AuthUser, leadIds: readonly n
   return { companyName: company.name, leads };
 }
 
-/** Stores the messages of one send of the template and counts them; answers the outbox ids. */
+/**
+ * Stores the messages of one send of the template, counts them and leaves the send on each lead
+ * it reached; answers the outbox ids.
+ */
 export async function recordSend(
   db: Db,
   user: AuthUser,
-  contentId: number,
-  messages: Insertable<OutboxTable>[],
-  stamp: string,
+  content: { id: number; title: string },
+  send: { channel: SendRecord['channel']; messages: Insertable<OutboxTable>[]; stamp: string },
 ): Promise<number[]> {
+  const { channel, messages, stamp } = send;
   return db.transaction().execute(async (trx) => {
     const rows = await trx.insertInto('outbox').values(messages).returning('id').execute();
-    await countContentSent(trx, user, contentId, messages.length, stamp);
+    await countContentSent(trx, user, content.id, messages.length, stamp);
+    await recordSendOnLeads(trx, { user, channel, title: content.title, messages, stamp });
     return rows.map((row) => row.id);
   });
 }

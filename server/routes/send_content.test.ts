@@ -46,6 +46,24 @@ function outbox(): OutboxRow[] {
     .all() as OutboxRow[];
 }
 
+/** The activities a send left: the seed's own are older than the test's clock. */
+function sendActivities(): { lead_id: number; type: string }[] {
+  return t.rows
+    .prepare(
+      `SELECT lead_id, type, subject, status, due_date, created_by, created_at FROM activities
+       WHERE created_at = '2031-01-10T06:30:00.000Z' ORDER BY id`,
+    )
+    .all() as { lead_id: number; type: string }[];
+}
+
+function updatedAt(leadId: number): string {
+  return (
+    t.rows.prepare('SELECT updated_at FROM leads WHERE id = ?').get(leadId) as {
+      updated_at: string;
+    }
+  ).updated_at;
+}
+
 beforeEach(async () => {
   t = await createTestApp({ clock: () => new Date('2031-01-10T06:30:00Z') });
   sales = await t.authAs('sales@tarvio.demo');
@@ -157,6 +175,40 @@ describe('POST /send-content', () => {
     ]);
   });
 
+  it('records the send on each lead it reached, as a completed activity of its channel', async () => {
+    const before = updatedAt(trickyId);
+    const { code } = await t.call('POST', '/send-content', sales, {
+      content_id: contentId,
+      lead_ids: [priyaId, trickyId],
+      channel: 'email',
+    });
+    expect(code).toBe(200);
+    expect(sendActivities()).toEqual([
+      {
+        lead_id: priyaId,
+        type: 'Email',
+        subject: 'Intro',
+        status: 'completed',
+        due_date: null,
+        created_by: t.seed.userIds.sales,
+        created_at: '2031-01-10T06:30:00.000Z',
+      },
+    ]);
+    // The lead reached has been interacted with now; the one skipped has not.
+    expect(updatedAt(priyaId)).toBe('2031-01-10T06:30:00.000Z');
+    expect(updatedAt(trickyId)).toBe(before);
+
+    await t.call('POST', '/send-content', sales, {
+      content_id: contentId,
+      lead_ids: [trickyId],
+      channel: 'whatsapp',
+    });
+    expect(sendActivities().map(({ lead_id, type }) => ({ lead_id, type }))).toEqual([
+      { lead_id: priyaId, type: 'Email' },
+      { lead_id: trickyId, type: 'WhatsApp' },
+    ]);
+  });
+
   it('refuses, sending nothing, when no lead has an address on the channel', async () => {
     const { code, body } = await t.call('POST', '/send-content', sales, {
       content_id: contentId,
@@ -169,6 +221,7 @@ describe('POST /send-content', () => {
       message: 'This lead has no e-mail address; nothing was sent.',
     });
     expect(outbox()).toEqual([]);
+    expect(sendActivities()).toEqual([]);
     const content = t.rows.prepare('SELECT sent_count FROM contents WHERE id = ?').get(contentId);
     expect(content).toEqual({ sent_count: 0 });
   });

@@ -118,7 +118,7 @@ export async function sendContentRoutes(fastify: FastifyInstance): Promise<void>
         );
       }
 
-      const outboxIds = await recordSend(db, user, content.id, messages, stamp);
+      const outboxIds = await recordSend(db, user, content, { channel, messages, stamp });
 
       const result: SendResult = {
         channel,

@@ -47,7 +47,8 @@ export const leadEndpoints = {
   createLead: (body: CreateLeadBody) => write('POST', '/leads', body),
   updateLead: (id: number, body: UpdateLeadBody | LeadFieldUpdate) =>
     write('PUT', `/leads/${idSegment(id)}`, body),
-  bulkAssignLeads: (leadIds: readonly number[], userId: number) =>
+  /** `userId` null leaves the leads unassigned. */
+  bulkAssignLeads: (leadIds: readonly number[], userId: number | null) =>
     write('POST', '/leads/bulk-assign', { lead_ids: [...leadIds], assigned_to: userId }),
   bulkDeleteLeads: (leadIds: readonly number[]) =>
     write('POST', '/leads/bulk-delete', { lead_ids: [...leadIds] }),

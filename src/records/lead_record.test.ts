@@ -6,6 +6,7 @@ import {
   leadDisplayName,
   leadDisplayNameOrUnknown,
   leadId,
+  leadOwnerId,
   leadOwnerName,
   leadServiceType,
   leadTelephone,
@@ -100,6 +101,20 @@ describe('owner name', () => {
     ['assignee not an object', { assignee: 'Priya' }, null],
   ])('%s', (_case, lead, expected) => {
     expect(leadOwnerName(lead)).toBe(expected);
+  });
+});
+
+describe('owner id', () => {
+  it.each<[string, JsonObject, number | null | undefined]>([
+    ['an owner', { assigned_to: 7, assignee: { id: 7, name: 'Neha' } }, 7],
+    ['nobody', { assigned_to: null, assignee: null }, null],
+    ['only the assignee', { assignee: { id: 4 } }, 4],
+    ['only an empty assignee', { assignee: null }, null],
+    ['an owner written as text', { assigned_to: '7' }, undefined],
+    ['a fractional owner', { assigned_to: 7.5 }, undefined],
+    ['nothing said', {}, undefined],
+  ])('%s', (_case, lead, expected) => {
+    expect(leadOwnerId(lead)).toBe(expected);
   });
 });
 

@@ -65,6 +65,22 @@ export function leadOwnerName(lead: JsonObject): string | null {
   return jsonText(asObject(lead.assignee)?.name);
 }
 
+/**
+ * Who owns the lead, for giving it back to them: the user id in `assigned_to` (or, without that
+ * key, in `assignee`), null when the record says nobody does, and undefined when it does not say.
+ */
+export function leadOwnerId(lead: JsonObject): number | null | undefined {
+  if ('assigned_to' in lead) return ownerIdOf(lead.assigned_to);
+  if ('assignee' in lead)
+    return lead.assignee === null ? null : ownerIdOf(asObject(lead.assignee)?.id);
+  return undefined;
+}
+
+function ownerIdOf(value: unknown): number | null | undefined {
+  if (value === null) return null;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
 /** The `service_type`, with "" and null both meaning no service. */
 export function leadServiceType(lead: JsonObject): string | null {
   const service = jsonText(lead.service_type);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -58,6 +58,33 @@ describe('short messages', () => {
 
     expect(screen.queryByText('Welcome Back')).toBeNull();
     expect(screen.getByText('Welcome')).toBeTruthy();
+  });
+
+  it('carries a button that runs once and takes the message away', async () => {
+    await openSignedOut();
+    const undo = jest.fn();
+    await act(async () =>
+      showMessage('3 leads assigned to Neha', undefined, { label: 'Undo', onPress: undo }),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(undo).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('3 leads assigned to Neha')).toBeNull());
+  });
+
+  it('keeps a message with a button longer than the usual 4 s, long enough to reach it', async () => {
+    await openSignedOut();
+    jest.useFakeTimers();
+    try {
+      await act(async () =>
+        showMessage('Removed', undefined, { label: 'Undo', onPress: jest.fn() }),
+      );
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(4000));
+      expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('rises above the tab bar while the shell is in front', async () => {

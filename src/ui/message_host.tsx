@@ -7,11 +7,22 @@ import { palette } from './theme';
 
 export type MessageTone = 'success' | 'failure';
 
+/** A button on a message, "Undo" for example; pressing it takes the message away. */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 interface Message {
   id: number;
   text: string;
   tone?: MessageTone;
+  action?: MessageAction;
 }
+
+const MESSAGE_DURATION_MS = 4000;
+// Long enough to read the message, see the button and reach it, as Material asks of an action.
+const ACTION_MESSAGE_DURATION_MS = 8000;
 
 type Listener = (message: Message) => void;
 
@@ -22,10 +33,11 @@ const dismissListeners = new Set<(id: number) => void>();
 /**
  * Shows a short message at the bottom of the screen. The host lives above every route, so a message
  * shown while a screen closes stays visible on the screen beneath it: the way a write announces
- * its result. Returns the message's number, for `dismissMessage`.
+ * its result. Returns the message's number, for `dismissMessage`. With an `action` the message
+ * carries its button and stays a little longer.
  */
-export function showMessage(text: string, tone?: MessageTone): number {
-  const message = { id: nextId++, text, tone };
+export function showMessage(text: string, tone?: MessageTone, action?: MessageAction): number {
+  const message = { id: nextId++, text, tone, action };
   listeners.forEach((listener) => listener(message));
   return message.id;
 }
@@ -128,7 +140,8 @@ export function MessageHost() {
       key={message?.id}
       visible={message !== null}
       onDismiss={() => setMessage(null)}
-      duration={4000}
+      duration={message?.action ? ACTION_MESSAGE_DURATION_MS : MESSAGE_DURATION_MS}
+      action={message?.action}
       testID="message"
       wrapperStyle={{ bottom }}
       style={

@@ -5,10 +5,11 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Dialog, Portal, Text } from 'react-native-paper';
 
 import { judge } from '../../api/envelope';
-import { readString, type JsonObject } from '../../api/json';
+import { asObject, readString, type JsonObject } from '../../api/json';
 import { ApiService } from '../../api_service';
 import { useCloseWithResult, type StackNavigation } from '../../navigation/results';
 import type { RootStackParamList } from '../../navigation/routes';
+import { logFailure } from '../../platform';
 import { errorText } from '../../platform/error_text';
 import {
   CONTENT_KINDS,
@@ -20,23 +21,33 @@ import {
   type ContentKind,
 } from '../../records/content_record';
 import { BottomSheet } from '../../ui/bottom_sheet';
+import { useConfirmDialog, type ConfirmOptions } from '../../ui/confirm_dialog';
 import { ContentLoadFailure } from './content_load_failure';
 import { showMessage } from '../../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../../ui/theme';
 import { TOUCH_TARGET, touchTargets } from '../../ui/touch_target';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../ui/use_screen';
 import { useWrites } from '../../ui/writes';
+import { SendPreview, type PreviewLead } from './send_preview';
 
 export type SendChannel = 'whatsapp' | 'email';
 
 const CHANNELS: readonly {
   channel: SendChannel;
   label: string;
+  /** The channel as the confirmation of a send to many names it. */
+  name: string;
   icon: 'chat' | 'email';
   color: string;
 }[] = [
-  { channel: 'whatsapp', label: 'Send via WhatsApp (API)', icon: 'chat', color: palette.success },
-  { channel: 'email', label: 'Send via Email', icon: 'email', color: palette.blue },
+  {
+    channel: 'whatsapp',
+    label: 'Send via WhatsApp (API)',
+    name: 'WhatsApp (API)',
+    icon: 'chat',
+    color: palette.success,
+  },
+  { channel: 'email', label: 'Send via Email', name: 'Email', icon: 'email', color: palette.blue },
 ];
 
 export interface _ContentSelectorScreenState {
@@ -49,6 +60,8 @@ export interface _ContentSelectorScreenState {
   _isSending: boolean;
   /** The last fetch got no answer at all (the backend could not be reached). */
   _loadFailed: boolean;
+  /** The first lead's record, which the preview of the chosen template is filled from. */
+  _previewLead: PreviewLead;
 }
 
 function initialContentSelectorState(): _ContentSelectorScreenState {
@@ -59,12 +72,27 @@ function initialContentSelectorState(): _ContentSelectorScreenState {
     channelsFor: null,
     _isSending: false,
     _loadFailed: false,
+    _previewLead: { state: 'loading' },
   };
 }
 
 /** The strip above the tabs, e.g. "Sending to 3 lead(s)". */
 export function sendingToLabel(leadIds: readonly number[]): string {
   return `Sending to ${leadIds.length} lead(s)`;
+}
+
+/** What a send to more than one lead asks before it goes. */
+export function bulkSendQuestion(
+  title: string,
+  leadCount: number,
+  channelName: string,
+): ConfirmOptions {
+  return {
+    title: `Send to ${leadCount} leads?`,
+    message: `“${title}” goes to ${leadCount} leads via ${channelName}.`,
+    confirmLabel: 'Send',
+    filled: true,
+  };
 }
 
 /**
@@ -75,11 +103,13 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
   const [state, screen] = useScreen(initialContentSelectorState);
   const closeWithResult = useLatest(useCloseWithResult<'ContentSelector'>());
   const writes = useWrites();
+  const { confirm, confirmDialog } = useConfirmDialog();
+  const ask = useLatest(confirm);
   // Switching kinds overtakes the earlier fetch: its answer belongs to a tab no longer selected.
   const loads = useRequestOrder(screen.isMounted);
 
   const ops = useOperations(() => {
-    const { current, update } = screen;
+    const { current, update, isMounted } = screen;
 
     const operations = {
       async _fetchContents(): Promise<void> {
@@ -104,6 +134,24 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
         if (failure !== null) showMessage(`Error: ${errorText(failure)}`, 'failure');
       },
 
+      /** The record the preview is filled from: the first lead's, for one lead or many. */
+      async _fetchPreviewLead(): Promise<void> {
+        const [firstId] = leadIds;
+        if (firstId === undefined) {
+          update({ _previewLead: { state: 'failed' } });
+          return;
+        }
+        let previewLead: PreviewLead = { state: 'failed' };
+        try {
+          const answer = judge(await ApiService.getLeadDetails(firstId));
+          const lead = answer.ok ? asObject(answer.data) : null;
+          if (lead !== null) previewLead = { state: 'loaded', lead };
+        } catch (error) {
+          logFailure('Error fetching lead details: ', error);
+        }
+        if (isMounted()) update({ _previewLead: previewLead });
+      },
+
       _selectKind(kind: ContentKind): void {
         update({ selectedKind: kind });
         void operations._fetchContents();
@@ -119,7 +167,16 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
 
       async _sendSelectedContent(id: number, channel: SendChannel): Promise<void> {
         if (current()._isSending) return;
-        update({ channelsFor: null, _isSending: true });
+        update({ channelsFor: null });
+        // One tap must not reach many leads unseen: a send to more than one asks first.
+        if (leadIds.length > 1) {
+          const content = current().contents.find((each) => contentId(each) === id);
+          const channelName = CHANNELS.find((each) => each.channel === channel)?.name ?? channel;
+          const title = content === undefined ? 'This template' : contentTitle(content);
+          const yes = await ask()(bulkSendQuestion(title, leadIds.length, channelName));
+          if (!yes || !isMounted() || current()._isSending) return;
+        }
+        update({ _isSending: true });
         // Once sent, the send runs to its end even if the selector is left meanwhile: the result
         // still reaches the opener, and the message says how it went so nobody sends it twice.
         await writes.send(async () => {
@@ -147,7 +204,7 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
     return operations;
   });
 
-  return { state, ops };
+  return { state, ops, confirmDialog };
 }
 
 /** The ids to send to, as handed over or read from an address: whole positive numbers only. */
@@ -164,7 +221,8 @@ export function ContentSelectorScreen() {
   const navigation = useNavigation<StackNavigation>();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ContentSelector'>>();
   const [leadIds] = useState(() => readLeadIds(params?.leadIds));
-  const { state, ops } = useContentSelectorOperations(leadIds);
+  const { state, ops, confirmDialog } = useContentSelectorOperations(leadIds);
+  const chosen = state.contents.find((content) => contentId(content) === state.channelsFor);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -172,6 +230,7 @@ export function ContentSelectorScreen() {
 
   useEffect(() => {
     void ops._fetchContents();
+    void ops._fetchPreviewLead();
   }, [ops]);
 
   return (
@@ -214,6 +273,13 @@ export function ContentSelectorScreen() {
         />
       )}
       <BottomSheet visible={state.channelsFor !== null} onDismiss={ops._hideChannelOptions}>
+        {chosen !== undefined ? (
+          <SendPreview
+            content={chosen}
+            previewLead={state._previewLead}
+            leadCount={leadIds.length}
+          />
+        ) : null}
         {CHANNELS.map(({ channel, label, icon, color }) => (
           <Pressable
             key={channel}
@@ -229,6 +295,7 @@ export function ContentSelectorScreen() {
           </Pressable>
         ))}
       </BottomSheet>
+      {confirmDialog}
       {state._isSending ? (
         // Blocking while the send runs: no tap outside, back key or Escape closes it; the answer
         // does. It lives and goes with the screen, so leaving the screen cannot leave it behind.

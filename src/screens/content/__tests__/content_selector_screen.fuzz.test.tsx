@@ -9,7 +9,7 @@ import {
   settle,
 } from '../../../testing/fuzz/run_screen';
 import { CONTENTS, openFromOpener, SEND } from './content_harness';
-import { freshPlatform } from '../../__tests__/lead_screen_harness';
+import { API, freshPlatform } from '../../__tests__/lead_screen_harness';
 
 const content = (title: string, type: string) => ({
   id: 5,
@@ -39,6 +39,7 @@ const routes = {
     query: { type: 'page' },
     data: [content('Landing', 'page')],
   },
+  lead: { method: 'GET', path: `${API}/leads/7`, data: { id: 7, name: 'Priya @clientName' } },
   send: { method: 'POST', path: SEND, data: { sent: 1, failed: 0 } },
   sent: { method: 'PATCH', path: `${CONTENTS}/5/sent`, data: { sent_count: 4 } },
 } as const;
@@ -59,6 +60,8 @@ it(
       const channel = screen.queryAllByText('Send via WhatsApp (API)')[0];
       if (channel === undefined) return;
       await fireEvent.press(channel);
+      // A send to two leads asks first.
+      await fireEvent.press(await screen.findByText('Send'));
       await settle(backend, served);
       if (opened.closed() || served.anyNever()) return;
       expectNoBusyMarks('after the send');

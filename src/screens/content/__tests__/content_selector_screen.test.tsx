@@ -6,11 +6,17 @@ import { StyleSheet } from 'react-native';
 import { palette } from '../../../ui/theme';
 import { TEMPLATES_UNREACHABLE } from '../content_load_failure';
 import { readLeadIds } from '../content_selector_screen';
+import { PREVIEW_NOTE } from '../send_preview';
 import { CONTENTS, SEND, contentList, makeContent, openFromOpener } from './content_harness';
-import { freshPlatform, testNavigation } from '../../__tests__/lead_screen_harness';
+import { API, freshPlatform, testNavigation } from '../../__tests__/lead_screen_harness';
 
-async function openSelector(leadIds: number[], sendAnswer: unknown = { status: 'success' }) {
+async function openSelector(
+  leadIds: number[],
+  sendAnswer: unknown = { status: 'success' },
+  more: (backend: FakeBackend) => void = () => undefined,
+) {
   const { backend } = freshPlatform();
+  more(backend);
   backend.on(
     'GET',
     CONTENTS,
@@ -29,9 +35,10 @@ async function openSelector(leadIds: number[], sendAnswer: unknown = { status: '
   return { backend, ...opened };
 }
 
-async function send(title: string, channel: string) {
+async function send(title: string, channel: string, confirmSend = false) {
   await fireEvent.press(screen.getByText(title));
   await fireEvent.press(await screen.findByText(channel));
+  if (confirmSend) await fireEvent.press(await screen.findByText('Send'));
 }
 
 const messageColour = () =>
@@ -49,20 +56,22 @@ describe('sending a template', () => {
       strip: 'Sending to 1 lead(s)',
       body: { content_id: 5, lead_ids: [71], channel: 'whatsapp', whatsapp_type: 'api' },
       shown: 'Sent to 1 lead',
+      confirmSend: false,
     },
     {
-      name: 'three leads by e-mail, in the order given',
+      name: 'three leads by e-mail, in the order given, once confirmed',
       leadIds: [12, 5, 9],
       channel: 'Send via Email',
       answer: { status: 'success' },
       strip: 'Sending to 3 lead(s)',
       body: { content_id: 5, lead_ids: [12, 5, 9], channel: 'email', whatsapp_type: 'api' },
       shown: 'Sent successfully',
+      confirmSend: true,
     },
   ])('$name: one request, then closed with true and a message on the opener', async (row) => {
     const { backend, result, closed } = await openSelector(row.leadIds, row.answer);
     expect(screen.getByText(row.strip)).toBeTruthy();
-    await send('Coffee', row.channel);
+    await send('Coffee', row.channel, row.confirmSend);
     await waitFor(() => expect(closed()).toBe(true));
 
     expect(result()).toBe(true);
@@ -154,6 +163,73 @@ describe('sending a template', () => {
       expect(testNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
     },
   );
+});
+
+describe('the preview before a send', () => {
+  const LEAD = (id: number, fields: Record<string, unknown>) => ({
+    status: 'success',
+    data: { id, ...fields },
+  });
+
+  it('fills the chosen template from the lead, marked as a preview, for one lead', async () => {
+    const { backend } = freshPlatform();
+    backend.on(
+      'GET',
+      `${API}/leads/71`,
+      LEAD(71, { name: ' Priya Sharma ', phone: ' ', mobile: '98765 43210' }),
+    );
+    backend.on(
+      'GET',
+      CONTENTS,
+      contentList(
+        makeContent(5, {
+          title: 'Coffee',
+          body: 'Hi @clientName, call @clientPhone? @clientEmail. From @myCompany',
+          subject: 'For @clientName',
+        }),
+      ),
+      { query: { type: 'message' } },
+    );
+    await openFromOpener('ContentSelector', { leadIds: [71] });
+    await fireEvent.press(await screen.findByText('Coffee'));
+
+    expect(await screen.findByText('Preview')).toBeTruthy();
+    expect(screen.getByText('For Priya Sharma')).toBeTruthy();
+    expect(screen.getByText('Hi Priya Sharma, call 98765 43210? . From @myCompany')).toBeTruthy();
+    expect(screen.getByText('Email subject: For Priya Sharma')).toBeTruthy();
+    expect(
+      screen.getByText(`${PREVIEW_NOTE} @myCompany becomes your company’s name.`),
+    ).toBeTruthy();
+    expect(backend.requestsTo('GET', `${API}/leads/71`)).toHaveLength(1);
+  });
+
+  it('for many leads, fills it from the first and names the count; a send asks first', async () => {
+    const { backend } = await openSelector([12, 5, 9], { status: 'success' }, (backend) =>
+      backend.on('GET', `${API}/leads/12`, LEAD(12, { first_name: 'Asha', last_name: 'Rao' })),
+    );
+    await fireEvent.press(screen.getByText('Coffee'));
+    expect(await screen.findByText('For Asha Rao, the first of 3 leads')).toBeTruthy();
+    expect(screen.getByText('Hi Asha Rao')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Send via Email'));
+    expect(await screen.findByText('Send to 3 leads?')).toBeTruthy();
+    expect(screen.getByText('“Coffee” goes to 3 leads via Email.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Send to 3 leads?')).toBeNull());
+    expect(sends(backend)).toHaveLength(0);
+    expect(testNavigation.getCurrentRoute()?.name).toBe('ContentSelector');
+  });
+
+  it('a lead that cannot be loaded says there is no preview, and the send still goes', async () => {
+    const { backend, closed } = await openSelector([71], { status: 'success' }, (backend) =>
+      backend.on('GET', `${API}/leads/71`, { status: 'error', message: 'Not found' }),
+    );
+    await fireEvent.press(screen.getByText('Coffee'));
+    expect(await screen.findByText(/^No preview: the lead could not be loaded/)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Send via WhatsApp (API)'));
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(sends(backend)).toHaveLength(1);
+  });
 });
 
 describe('the template list', () => {

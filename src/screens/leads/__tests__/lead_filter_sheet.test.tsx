@@ -1,8 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { platform } from '../../../platform';
 import type { FakeBackend } from '../../../testing/fake_backend';
+import type { TestPlatform } from '../../../testing/test_platform';
+import { SAVED_FILTERS_KEY } from '../lead_list_screen/saved_filters';
 import { LeadListScreen } from '../lead_list_screen';
-import { API, freshPlatform, leadsPage, numberedLeads, renderInStack } from '../../__tests__/lead_screen_harness';
+import {
+  API,
+  freshPlatform,
+  leadsPage,
+  numberedLeads,
+  renderInStack,
+} from '../../__tests__/lead_screen_harness';
 import { fieldBoxNamed } from '../../__tests__/field_box_name';
 
 const LEADS = `${API}/leads`;
@@ -14,8 +23,10 @@ const META = {
   assignees: ['Priya', 'Arjun'],
 };
 
-async function openFilterSheet(meta: unknown = META): Promise<FakeBackend> {
-  const { backend } = freshPlatform();
+async function openFilterSheet(
+  meta: unknown = META,
+  { backend }: TestPlatform = freshPlatform(),
+): Promise<FakeBackend> {
   backend.on('GET', `${API}/leads/meta`, { status: 'success', data: meta });
   backend.on('GET', `${API}/revenue`, { status: 'success', data: {} });
   backend.on('GET', `${API}/users-list`, { status: 'success', data: [] });
@@ -270,5 +281,56 @@ describe('closing without applying', () => {
     await fireEvent.press(screen.getByText('Client'));
     await waitFor(() => expect(leadCount(backend)).toBe(3));
     expect(backend.lastRequest('GET', LEADS)?.rawQuery).toBe('page=1&per_page=20&tab=Client');
+  });
+});
+
+describe('saved filters', () => {
+  const storedNames = async () =>
+    (
+      JSON.parse((await platform.preferences.getItem(SAVED_FILTERS_KEY)) ?? '[]') as {
+        name: string;
+      }[]
+    ).map((entry) => entry.name);
+
+  test('saved under a name they are applied, and come back as a chip that applies them in one tap', async () => {
+    const backend = await openFilterSheet();
+    await choose('Status', 'Contacted');
+    await fireEvent.press(screen.getByLabelText('Save filters'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
+    expect(screen.getByText('Give the filters a name')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Filter name'), '  Warm  ');
+    const before = leadCount(backend);
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Saved the filters as “Warm”')).toBeTruthy();
+    await waitFor(() => expect(leadCount(backend)).toBe(before + 1));
+    expect(lastQuery(backend)).toMatchObject({ status: 'Contacted' });
+    expect(await storedNames()).toEqual(['Warm']);
+
+    // Back to no filter, then the saved one in one tap.
+    await fireEvent.press(await screen.findByLabelText('Remove filter Status: Contacted'));
+    await waitFor(() => expect(lastQuery(backend).status).toBeUndefined());
+    await fireEvent.press(screen.getByText('Filter'));
+    const count = leadCount(backend);
+    await fireEvent.press(await screen.findByLabelText('Apply saved filter Warm'));
+    await waitFor(() => expect(leadCount(backend)).toBe(count + 1));
+    expect(lastQuery(backend)).toMatchObject({ status: 'Contacted' });
+    await waitFor(() => expect(screen.queryByText('Advanced Filter')).toBeNull());
+  });
+
+  test('a removed one goes from the chips and the store, and "Undo" brings it back', async () => {
+    const parts = freshPlatform();
+    await parts.preferences.setItem(
+      SAVED_FILTERS_KEY,
+      JSON.stringify([{ name: 'Warm', status: 'Contacted' }]),
+    );
+    await openFilterSheet(META, parts);
+    await fireEvent.press(await screen.findByLabelText('Remove saved filter Warm'));
+    expect(await screen.findByText('Removed the saved filter “Warm”')).toBeTruthy();
+    expect(screen.queryByLabelText('Apply saved filter Warm')).toBeNull();
+    expect(await storedNames()).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(await screen.findByLabelText('Apply saved filter Warm')).toBeTruthy();
+    expect(await storedNames()).toEqual(['Warm']);
   });
 });

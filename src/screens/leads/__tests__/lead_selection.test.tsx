@@ -31,13 +31,13 @@ const USERS = [
 ];
 
 async function openList(
-  answers: { assign?: unknown; remove?: unknown } = {},
+  answers: { assign?: unknown; remove?: unknown; page?: unknown } = {},
 ): Promise<FakeBackend> {
   const { backend } = freshPlatform();
   backend.on('GET', `${LEADS}/meta`, { status: 'success', data: {} });
   backend.on('GET', `${API}/revenue`, { status: 'success', data: {} });
   backend.on('GET', `${API}/users-list`, { status: 'success', data: USERS });
-  backend.on('GET', LEADS, PAGE);
+  backend.on('GET', LEADS, answers.page ?? PAGE);
   backend.on('POST', ASSIGN, answers.assign ?? { status: 'success' });
   backend.on('POST', DELETE, answers.remove ?? { status: 'success' });
   await renderInStack(LeadListScreen);
@@ -137,6 +137,61 @@ describe('bulk assign', () => {
   );
 });
 
+describe('bulk assign and Undo', () => {
+  // Asha and Ravi were Priya's, Mango nobody's.
+  const OWNED = leadsPage(
+    [
+      makeLead(5, { first_name: 'Ravi', last_name: 'Kumar', assigned_to: 4 }),
+      makeLead(9, { first_name: 'Mango', assigned_to: null }),
+      makeLead(12, { first_name: 'Asha', last_name: 'Rao', assigned_to: 4 }),
+    ],
+    { current_page: 1, last_page: 1, total: 3 },
+  );
+
+  async function assignThreeToVikram(backend: FakeBackend) {
+    await selectThree();
+    await fireEvent.press(screen.getByLabelText('Assign selected'));
+    await fireEvent.press(await screen.findByLabelText(fieldBoxNamed('Select User')));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Vikram Shah' }));
+    await fireEvent.press(screen.getByText('Assign'));
+    expect(await screen.findByText('3 leads assigned to Vikram Shah')).toBeTruthy();
+    expect(backend.requestsTo('POST', ASSIGN)).toHaveLength(1);
+  }
+
+  test('says who got the leads; Undo gives each back to its earlier owner, one request per owner', async () => {
+    const backend = await openList({ page: OWNED });
+    await assignThreeToVikram(backend);
+    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(await screen.findByText('3 leads are back with their earlier owners')).toBeTruthy();
+    expect(backend.requestsTo('POST', ASSIGN).map((request) => request.body)).toEqual([
+      { lead_ids: [12, 5, 9], assigned_to: 6 },
+      { lead_ids: [12, 5], assigned_to: 4 },
+      { lead_ids: [9], assigned_to: null },
+    ]);
+    await waitFor(() => expect(leadFetches(backend)).toBe(3));
+  });
+
+  test('an Undo refused part way says how far it got', async () => {
+    const backend = await openList({ page: OWNED });
+    await assignThreeToVikram(backend);
+    backend.on('POST', ASSIGN, (request: { body: unknown }) =>
+      (request.body as { assigned_to: unknown }).assigned_to === null
+        ? { status: 'error', message: 'Leads must have an owner' }
+        : { status: 'success' },
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(
+      await screen.findByText('Undo stopped after 2 of 3 leads: Leads must have an owner'),
+    ).toBeTruthy();
+  });
+
+  test('offers no Undo when the list did not say who owned a lead', async () => {
+    const backend = await openList();
+    await assignThreeToVikram(backend);
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+  });
+});
+
 describe('bulk delete', () => {
   test('"Cancel" sends nothing; the question counts the leads', async () => {
     const backend = await openList();
@@ -208,6 +263,7 @@ describe('bulk send completed', () => {
     await fireEvent.press(screen.getByLabelText('Send content to selected'));
     await fireEvent.press(await screen.findByText('Festive offer'));
     await fireEvent.press(await screen.findByText('Send via WhatsApp (API)'));
+    await fireEvent.press(await screen.findByText('Send'));
     expect(await screen.findByText('Leads Management')).toBeTruthy();
     expect(backend.lastRequest('POST', `${API}/send-content`)?.body).toMatchObject({
       lead_ids: [12, 5, 9],

@@ -26,6 +26,7 @@ import {
   NOT_VALUE_SET,
   type LeadFilterFields,
 } from './lead_list_state';
+import { SavedFiltersSection } from './saved_filters_section';
 
 export interface FilterOptions {
   statuses: readonly string[];
@@ -137,6 +138,14 @@ export const FilterSheet = memo(function FilterSheet({
   return (
     <>
       <BottomSheet visible={visible} onDismiss={onDismiss} header={header}>
+        <SavedFiltersSection
+          visible={visible}
+          fields={fields}
+          onApply={(saved) => {
+            change(copyFilters(saved));
+            onApply();
+          }}
+        />
         {SINGLE_CHOICES.map((choice) => (
           <Fragment key={choice.key}>
             <FieldLabel text={choice.label} />

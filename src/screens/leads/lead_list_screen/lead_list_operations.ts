@@ -16,6 +16,13 @@ import { useConfirmDialog } from '../../../ui/confirm_dialog';
 import { showMessage } from '../../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../../ui/use_screen';
 import { useWrites } from '../../../ui/writes';
+import {
+  assignedText,
+  earlierOwnerGroups,
+  ownersOfShown,
+  restoredText,
+  type OwnerGroup,
+} from './bulk_assign_undo';
 import { clearedFilter, type FilterName } from './applied_filters';
 import {
   CLEARED_FILTERS,
@@ -53,7 +60,17 @@ export function useLeadListOperations(address?: unknown) {
   const ops = useOperations(() => {
     const { current, update, updateWithoutRedraw, isMounted } = screen;
 
-    const noSelection = { _isSelectionMode: false, _selectedLeadIds: new Set<number>() };
+    const noSelection = {
+      _isSelectionMode: false,
+      _selectedLeadIds: new Set<number>(),
+      _selectedOwners: new Map<number, number | null | undefined>(),
+    };
+    /** The selection's owners with the owner of `id` as the list shows it added. */
+    const withOwnerOf = (id: number) => {
+      const owners = new Map(current()._selectedOwners);
+      ownersOfShown([id], current()._leads).forEach((owner, each) => owners.set(each, owner));
+      return owners;
+    };
 
     const operations = {
       async _initData(): Promise<void> {
@@ -213,13 +230,16 @@ export function useLeadListOperations(address?: unknown) {
         update((now) => ({
           _isSelectionMode: true,
           _selectedLeadIds: new Set(now._selectedLeadIds).add(id),
+          _selectedOwners: withOwnerOf(id),
         }));
       },
 
       _toggleSelection(id: number): void {
         update((now) => {
           const selected = new Set(now._selectedLeadIds);
-          if (!selected.delete(id)) return { _selectedLeadIds: selected.add(id) };
+          if (!selected.delete(id)) {
+            return { _selectedLeadIds: selected.add(id), _selectedOwners: withOwnerOf(id) };
+          }
           return selected.size === 0
             ? { _selectedLeadIds: selected, _isSelectionMode: false }
             : { _selectedLeadIds: selected };
@@ -239,12 +259,59 @@ export function useLeadListOperations(address?: unknown) {
       },
 
       async _bulkAssign(userId: number): Promise<void> {
-        const ids = [...current()._selectedLeadIds];
+        const now = current();
+        const ids = [...now._selectedLeadIds];
+        // Who had each lead before, read now: the list may show fresher owners than the
+        // selection remembered.
+        const earlier = earlierOwnerGroups(
+          ids,
+          ownersOfShown(ids, now._leads),
+          now._selectedOwners,
+        );
+        const ownerName = now._users.find((user) => user.id === userId)?.name ?? null;
         update({ _isBulkAssignOpen: false, _isBulkWorking: true });
         await operations._finishBulk(
           () => ApiService.bulkAssignLeads(ids, userId),
           'Failed to assign leads',
+          () => {
+            const text = assignedText(ids.length, ownerName);
+            if (earlier === null) showMessage(text);
+            else {
+              showMessage(text, undefined, {
+                label: 'Undo',
+                onPress: () => void operations._undoBulkAssign(earlier),
+              });
+            }
+          },
         );
+      },
+
+      /**
+       * Undo of a bulk assign: each lead back to the owner it had, one request per owner. Runs to
+       * its end like any write, stops at the first refusal and says how far it got.
+       */
+      _undoBulkAssign(groups: readonly OwnerGroup[]): Promise<void> {
+        const total = groups.reduce((sum, group) => sum + group.leadIds.length, 0);
+        update({ _isBulkWorking: true });
+        return writes.send(async () => {
+          let restored = 0;
+          let failure: string | null = null;
+          for (const group of groups) {
+            try {
+              const answer = judge(await ApiService.bulkAssignLeads(group.leadIds, group.owner));
+              if (!answer.ok) failure = refusalText(answer, 'Failed to assign leads');
+            } catch (error) {
+              failure = `Error: ${errorText(error)}`;
+            }
+            if (failure !== null) break;
+            restored += group.leadIds.length;
+          }
+          update({ _isBulkWorking: false });
+          if (failure === null) showMessage(restoredText(total));
+          else
+            showMessage(`Undo stopped after ${restored} of ${total} leads: ${failure}`, 'failure');
+          if (isMounted()) await operations._fetchLeads({ reset: true });
+        });
       },
 
       async _confirmBulkDelete(): Promise<void> {
@@ -270,7 +337,11 @@ export function useLeadListOperations(address?: unknown) {
        * the selection and the list where it was for another try, and says why, so a refusal never
        * looks like nothing happened. Once sent it runs to its end even if the list goes meanwhile.
        */
-      _finishBulk(call: () => Promise<unknown>, refusal: string): Promise<void> {
+      _finishBulk(
+        call: () => Promise<unknown>,
+        refusal: string,
+        succeeded: () => void = () => undefined,
+      ): Promise<void> {
         return writes.send(async () => {
           let answer: Judged;
           try {
@@ -282,6 +353,7 @@ export function useLeadListOperations(address?: unknown) {
           }
           if (answer.ok) {
             update({ ...noSelection, _isBulkWorking: false });
+            succeeded();
             if (isMounted()) await operations._fetchLeads({ reset: true });
             return;
           }

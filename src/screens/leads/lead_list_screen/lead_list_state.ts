@@ -42,6 +42,8 @@ export interface _LeadListScreenState extends LeadFilterFields {
   _isSelectionMode: boolean;
   /** Ids in the order they were selected; replaced, never mutated, so cards can compare. */
   _selectedLeadIds: ReadonlySet<number>;
+  /** Each selected lead's owner when it was selected, for an Undo of a bulk assign. */
+  _selectedOwners: ReadonlyMap<number, number | null | undefined>;
   /** The bulk assign sheet is open. */
   _isBulkAssignOpen: boolean;
   _users: UserOption[];
@@ -89,6 +91,7 @@ export function initialLeadListState(): _LeadListScreenState {
     _revenueStats: {},
     _isSelectionMode: false,
     _selectedLeadIds: new Set(),
+    _selectedOwners: new Map(),
     _isBulkAssignOpen: false,
     _users: [],
     _statuses: [],
