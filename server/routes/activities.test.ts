@@ -1,5 +1,4 @@
 import { createTestApp, type TestApp } from '../testing/test_app';
-import { statementsRunDuring } from '../testing/watched_connection';
 
 const SALES = 'sales@tarvio.demo';
 const ADMIN = 'admin@tarvio.demo';
@@ -321,7 +320,7 @@ describe('DELETE /activities/:id', () => {
   ] as const)('reads its lead once for an activity %s', async (_name, leadOf, expected) => {
     const data = await create(leadOf(), {}, admin);
     let code = 0;
-    const ran = await statementsRunDuring(t.db, async () => {
+    const ran = await t.statementsDuring(async () => {
       ({ code } = await t.call('DELETE', `/activities/${data.id}`, sales));
     });
     expect(code).toBe(expected);

@@ -1,6 +1,5 @@
 import { DEMO_EMAILS } from '../seed/demo_users';
 import { createTestApp, type TestApp } from '../testing/test_app';
-import { statementsRunDuring } from '../testing/watched_connection';
 
 type Json = { [key: string]: unknown };
 type Lead = Json & { id: number; status: string | null; assigned_to: number | null };
@@ -399,7 +398,7 @@ describe('GET /api/mobile/leads/:id', () => {
       userId(DEMO_EMAILS.admin),
     );
     let code = 0;
-    const ran = await statementsRunDuring(t.db, async () => {
+    const ran = await t.statementsDuring(async () => {
       ({ code } = await t.call('GET', `/leads/${id}`, email));
     });
     expect(code).toBe(expected);

@@ -19,6 +19,7 @@ import { LogAudit } from '../log_audit';
 import { seedDemo, type SeedSummary } from '../seed';
 import type { ServerSettings } from '../settings';
 import { postgresRows, type RowAccess } from './sync_rows';
+import { pgStatementsRunDuring, statementsRunDuring } from './watched_connection';
 import {
   copyTestDatabase,
   createTestDatabase,
@@ -59,6 +60,8 @@ export interface TestApp {
    * `as` is null. A `payload` goes as a JSON body.
    */
   call(method: ApiMethod, path: string, as: SignIn, payload?: unknown): Promise<ApiAnswer>;
+  /** The SQL texts the app's database ran during `work`, on either engine. */
+  statementsDuring(work: () => Promise<unknown>): Promise<string[]>;
   /** Every line the server logged so far, as `npm start` prints them. */
   logLines: string[];
   /** Closes the app, failing when a log line holds a token, a password or a value sent. */
@@ -193,6 +196,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       return sqlite;
     },
     rows: database.rows,
+    statementsDuring: (work) =>
+      sqlite === null ? pgStatementsRunDuring(work) : statementsRunDuring(sqlite, work),
     kysely,
     seed,
     tokenFor,

@@ -1,6 +1,8 @@
 // A stand-in for a better-sqlite3 connection that tells the test each statement it has run, at
 // the moment it ran and before the caller goes on: a test can act between a request's read and
 // its write.
+import pg from 'pg';
+
 import { forgetPreparedStatements, type SqliteDatabase } from '../db/connection';
 
 type Statement = ReturnType<SqliteDatabase['prepare']>;
@@ -57,6 +59,33 @@ export async function statementsRunDuring(
   } finally {
     connection.prepare = prepare;
     forgetPreparedStatements(connection);
+  }
+  return ran;
+}
+
+/**
+ * The SQL texts every `pg` client of this thread ran during some work: PostgreSQL's side of
+ * `statementsRunDuring`, for a test app whose engine is a pool.
+ */
+export async function pgStatementsRunDuring(work: () => Promise<unknown>): Promise<string[]> {
+  const ran: string[] = [];
+  const proto = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
+  const query = proto.query;
+  proto.query = function (this: unknown, ...args: unknown[]) {
+    const [config] = args;
+    const text =
+      typeof config === 'string'
+        ? config
+        : typeof config === 'object' && config !== null && 'text' in config
+          ? String(config.text)
+          : null;
+    if (text !== null) ran.push(text);
+    return query.apply(this, args);
+  };
+  try {
+    await work();
+  } finally {
+    proto.query = query;
   }
   return ran;
 }
