@@ -7,8 +7,8 @@ import { ActivityIndicator, Appbar, Dialog, Portal, Text } from 'react-native-pa
 import { judge } from '../../api/envelope';
 import { readString, type JsonObject } from '../../api/json';
 import { ApiService } from '../../api_service';
-import { useCloseWithResult, type StackNavigation } from '../../navigation/results';
-import type { RootStackParamList } from '../../navigation/routes';
+import { useCloseWithResult, type StackNavigation } from '../../routing/results';
+import type { RootStackParamList } from '../../routing/routes';
 import { errorText } from '../../platform/error_text';
 import {
   CONTENT_KINDS,

@@ -1,7 +1,7 @@
 import { judge, refusalText, type Judged } from '../../../api/envelope';
 import type { JsonObject } from '../../../api/json';
 import { ApiService } from '../../../api_service';
-import { usePushForResult, type PushOutcome } from '../../../navigation/results';
+import { usePushForResult, type PushOutcome } from '../../../routing/results';
 import { errorText } from '../../../platform/error_text';
 import { contentId, readContents, type ContentKind } from '../../../records/content_record';
 import { useConfirmDialog } from '../../../ui/confirm_dialog';

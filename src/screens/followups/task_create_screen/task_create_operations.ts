@@ -1,7 +1,7 @@
 import { judge, refusalText } from '../../../api/envelope';
 import { asArray, asObject, type JsonObject } from '../../../api/json';
 import { ApiService } from '../../../api_service';
-import { useCloseWithResult } from '../../../navigation/results';
+import { useCloseWithResult } from '../../../routing/results';
 import { logFailure } from '../../../platform';
 import { errorText } from '../../../platform/error_text';
 import {
