@@ -5,11 +5,9 @@ import {
   expectNoBusyMarks,
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
-  serveAnswers,
-  settle,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
 import { CONTENTS, openFromOpener, SEND } from './content_harness';
-import { freshPlatform } from '../../__tests__/lead_screen_harness';
 
 const content = (title: string, type: string) => ({
   id: 5,
@@ -47,10 +45,9 @@ it(
   'the content selector survives answers of every shape, a send included',
   async () => {
     await fuzzScreen(answersFor(routes, 1), async (answers) => {
-      const { backend } = freshPlatform();
-      const served = serveAnswers(backend, routes, answers);
+      const { served, settle } = serveRoutes(routes, answers);
       const opened = await openFromOpener('ContentSelector', { leadIds: [7, 9] });
-      await settle(backend, served);
+      await settle();
       if (served.anyNever()) return;
       expectNoBusyMarks('lists');
       const coffee = screen.queryAllByText('Coffee')[0];
@@ -59,7 +56,7 @@ it(
       const channel = screen.queryAllByText('Send via WhatsApp (API)')[0];
       if (channel === undefined) return;
       await fireEvent.press(channel);
-      await settle(backend, served);
+      await settle();
       if (opened.closed() || served.anyNever()) return;
       expectNoBusyMarks('after the send');
     });
