@@ -13,18 +13,20 @@ import {
 } from './a11y';
 import {
   backendAs,
+  closeJourney,
   DEMO_PASSWORD,
   DEMO_USERS,
   displayName,
-  launchBrowser,
+  type Json,
+  openJourney,
   openPhonePage,
   quiet,
   saveScreenshot,
   settled,
+  signedInPage,
   signIn,
-  startStack,
-  type Json,
   type Stack,
+  startStack,
 } from './harness';
 
 /** Screens whose every control must be at least 48 by 48. */
@@ -147,15 +149,9 @@ describe('every screen with a keyboard and a screen reader', () => {
   let stack: Stack;
   let browser: Browser;
 
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
+  before(async () => ({ stack, browser } = await openJourney()));
 
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney({ stack, browser }));
 
   test('no serious or critical axe-core finding on any screen, sheet or dialog', async () => {
     const page = await openPhonePage(browser);
@@ -263,8 +259,7 @@ describe('every screen with a keyboard and a screen reader', () => {
   });
 
   test('a text faded under a dialog that has been closed is found too', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
     await page.getByRole('tab', { name: 'Content' }).click();
     await page.getByRole('button', { name: 'More options' }).first().click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
@@ -321,8 +316,7 @@ describe('every screen with a keyboard and a screen reader', () => {
   });
 
   test('the lead form in tab order from top to bottom; Space activates a button', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
     await page.getByRole('tab', { name: 'Account' }).click();
     await page.getByRole('button', { name: 'Settings' }).focus();
     await page.keyboard.press('Space');
@@ -342,8 +336,7 @@ describe('every screen with a keyboard and a screen reader', () => {
   });
 
   test('a to-do row with a keyboard: Space ticks it, its menu opens on Enter and Escape gives the focus back', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
     await page.getByRole('tab', { name: 'Action' }).click();
     const row = page
       .getByTestId('todo-row')
@@ -374,8 +367,7 @@ describe('every screen with a keyboard and a screen reader', () => {
   });
 
   test('the edit activity sheet takes the focus from its pencil and gives it back on Escape', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
     await page.getByRole('tab', { name: 'Task' }).click();
     const pencil = page.getByRole('button', { name: 'Edit', exact: true }).first();
     await pencil.focus();
@@ -389,8 +381,7 @@ describe('every screen with a keyboard and a screen reader', () => {
   });
 
   test('a dialog takes the focus when it opens, Escape closes it and the focus goes back', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
     await page.getByRole('tab', { name: 'Leads' }).click();
     await page.getByText(/Leads Found/).waitFor();
     const opener = page.getByRole('button', { name: 'Filter', exact: true });

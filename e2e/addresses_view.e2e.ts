@@ -13,7 +13,7 @@ import {
   openJourney,
   openPhonePage,
   saveScreenshot,
-  signIn,
+  signedInPage,
   type Stack,
 } from './harness';
 
@@ -31,8 +31,7 @@ describe('addresses that keep the view', () => {
   after(() => closeJourney({ stack, browser }));
 
   test('a reload on Leads, tab Deal, with a search and a filter finds the same view', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.admin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.admin);
     await page.getByRole('tab', { name: 'Leads' }).click();
     await page.getByText(/Leads Found/).waitFor();
     await leadTabButton(page, 'Deal').click();
@@ -111,8 +110,7 @@ describe('addresses that keep the view', () => {
   });
 
   test('the browser back from a form with unsaved typing asks before it leaves', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.admin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.admin);
     await page.getByRole('tab', { name: 'Leads' }).click();
     await page.getByText(/Leads Found/).waitFor();
     await page.getByRole('button', { name: /add lead/i }).click();

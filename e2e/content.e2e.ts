@@ -1,21 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { startServer } from '../server/main';
 import {
-  DEMO_PASSWORD,
+  closeJourney,
   DEMO_USERS,
-  launchBrowser,
-  openPhonePage,
+  openJourney,
   quiet,
   saveScreenshot,
-  signIn,
+  signedInPage,
+  startStack,
 } from './harness';
 
 interface ContentStack {
@@ -27,20 +22,12 @@ interface ContentStack {
   stop(): Promise<void>;
 }
 
-/** A fresh reference backend, like the shared harness's, whose outbox the journey can read. */
+/** The shared harness's backend, whose outbox the journey can read. */
 async function startContentStack(): Promise<ContentStack> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvio-e2e-content-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    webRoot: path.resolve(__dirname, '..', 'dist'),
-    demoPassword: DEMO_PASSWORD,
-    quiet: true,
-  });
-  const db = new Database(path.join(dataDir, 'tarvio.sqlite'), { readonly: true });
+  const stack = await startStack({ auditLog: false });
+  const db = stack.database({ readonly: true });
   return {
-    baseUrl: server.url,
+    baseUrl: stack.baseUrl,
     outbox: (contentId) =>
       db
         .prepare('SELECT lead_id, channel, body FROM outbox WHERE content_id = ? ORDER BY id')
@@ -53,11 +40,7 @@ async function startContentStack(): Promise<ContentStack> {
           .prepare('SELECT id FROM leads WHERE first_name = ? AND last_name = ?')
           .get(firstName, lastName) as { id: number }
       ).id,
-    async stop() {
-      db.close();
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    stop: () => stack.stop(),
   };
 }
 
@@ -67,16 +50,11 @@ describe('the content library in the browser', () => {
   let page: Page;
 
   before(async () => {
-    stack = await startContentStack();
-    browser = await launchBrowser();
-    page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.sales);
+    ({ stack, browser } = await openJourney(startContentStack));
+    page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.sales);
   });
 
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney({ stack, browser }));
 
   test('a message template written with @clientName from the menu goes to one lead over WhatsApp', async () => {
     await page.getByRole('tab', { name: 'Content' }).click();

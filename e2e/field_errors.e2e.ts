@@ -8,9 +8,8 @@ import {
   type Journey,
   type Json,
   openJourney,
-  openPhonePage,
   saveScreenshot,
-  signIn,
+  signedInPage,
   type Stack,
 } from './harness';
 
@@ -38,8 +37,7 @@ describe('a refusal with an errors map, on its fields', () => {
   after(() => closeJourney({ stack, browser }));
 
   test('the create form puts each text under its field and scrolls up to the first', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.admin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.admin);
     await page.getByRole('tab', { name: 'Leads' }).click();
     await page.getByRole('button', { name: 'Add lead' }).click();
     await page.getByLabel('First Name').fill('Kavya');
@@ -73,8 +71,7 @@ describe('a refusal with an errors map, on its fields', () => {
   test('a refused lead edit shows the texts under Email and Phone, in words', async () => {
     const leads = ((await api('/leads?page=1&per_page=5&tab=Leads')).data as Json).data as Json[];
     const id = String(leads[0].id);
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.admin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.admin);
     await page.goto(new URL(`/lead/${id}/edit`, stack.baseUrl).toString());
     await page.getByText('Update Lead').waitFor();
     await page.getByLabel('Email', { exact: true }).fill('meera.at.example');

@@ -4,13 +4,12 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { fieldBoxNamed, seriousViolations } from './a11y';
 import {
-  backendAs,
+  closeJourney,
   DEMO_USERS,
   displayName,
-  launchBrowser,
+  openJourney,
   saveScreenshot,
   signIn,
-  startStack,
   type Json,
   type Stack,
 } from './harness';
@@ -78,9 +77,7 @@ describe('filters in sight, placeholders while loading, wide windows', () => {
     Number(((await api(`/leads?page=1&per_page=20&tab=Leads${query}`)).data as Json).total);
 
   before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    api = await backendAs(stack.baseUrl);
+    ({ stack, browser, api } = await openJourney());
     const meta = (await api('/leads/meta')).data as Json;
     status = (meta.statuses as string[])[1];
     source = (meta.sources as string[])[0];
@@ -91,10 +88,7 @@ describe('filters in sight, placeholders while loading, wide windows', () => {
     );
   });
 
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney({ stack, browser }));
 
   async function filterByStatusAndSource(page: Page) {
     await openFilterSheet(page);

@@ -3,14 +3,14 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  closeJourney,
   DEMO_PASSWORD,
   DEMO_USERS,
-  launchBrowser,
+  openJourney,
   openPhonePage,
   quiet,
   saveScreenshot,
-  signIn,
-  startStack,
+  signedInPage,
   type Stack,
 } from './harness';
 
@@ -26,15 +26,9 @@ describe('signing in and the tab shell', () => {
   let stack: Stack;
   let browser: Browser;
 
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
+  before(async () => ({ stack, browser } = await openJourney()));
 
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney({ stack, browser }));
 
   test('the sign-in screen, idle and busy', async () => {
     const page = await openPhonePage(browser);
@@ -90,8 +84,7 @@ describe('signing in and the tab shell', () => {
   });
 
   test('the super admin sees all six tabs, and a reload keeps the session', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
     assert.deepEqual(await tabLabels(page), ALL_TABS);
     await saveScreenshot(page, 'shell-super-admin');
 
@@ -102,8 +95,7 @@ describe('signing in and the tab shell', () => {
   });
 
   test('the HR user sees Home, Task and Account, and tabs switch', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.hr);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.hr);
     assert.deepEqual(await tabLabels(page), ['Home', 'Task', 'Account']);
     await page.getByRole('tab', { name: 'Account' }).click();
     assert.equal(

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium';
@@ -20,16 +21,23 @@ const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 
 export interface Stack {
   baseUrl: string;
+  /** The backend's own database file, for what no route shows or lets a user change; closed at stop. */
+  database(options?: { readonly?: boolean }): Database.Database;
   stop(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** What the backend publishes (for example the app version it announces). */
+  settings?: Partial<ServerSettings>;
+  /** The backend's audit lines; on unless a journey turns them off. */
+  auditLog?: boolean;
 }
 
 /**
  * A fresh reference backend on a free port, with its own seeded database, serving the web build;
  * `settings` changes what that backend publishes (for example the app version it announces).
  */
-export async function startStack(
-  options: { settings?: Partial<ServerSettings> } = {},
-): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvio-e2e-'));
   const server = await startServer({
     port: 0,
@@ -38,12 +46,19 @@ export async function startStack(
     webRoot: path.join(ROOT, 'dist'),
     demoPassword: DEMO_PASSWORD,
     quiet: true,
-    auditLog: true,
+    auditLog: options.auditLog ?? true,
     settings: options.settings,
   });
+  const opened: Database.Database[] = [];
   return {
     baseUrl: server.url,
+    database(databaseOptions) {
+      const db = new Database(path.join(dataDir, 'tarvio.sqlite'), databaseOptions);
+      opened.push(db);
+      return db;
+    },
     async stop() {
+      for (const db of opened) db.close();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -64,29 +79,53 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page, so journeys see what a user on a phone sees. */
 /** What most journeys share for their whole run: one stack, one browser, the API as superadmin. */
-export interface Journey {
-  stack: Stack;
+export interface Journey<S extends Pick<Stack, 'baseUrl' | 'stop'> = Stack> {
+  stack: S;
   browser: Browser;
+  /** Signs in on its first call, so a journey that never asks sends no extra request. */
   api: (path: string) => Promise<Json>;
 }
 
-export async function openJourney(): Promise<Journey> {
-  const stack = await startStack();
+/** Starts the stack (the default one, or a journey's own) and the browser. */
+export async function openJourney<S extends Pick<Stack, 'baseUrl' | 'stop'> = Stack>(
+  start: () => Promise<S> = startStack as unknown as () => Promise<S>,
+): Promise<Journey<S>> {
+  const stack = await start();
   const browser = await launchBrowser();
-  return { stack, browser, api: await backendAs(stack.baseUrl) };
+  let superAdmin: ReturnType<typeof backendAs> | null = null;
+  const api = async (path: string) => (await (superAdmin ??= backendAs(stack.baseUrl)))(path);
+  return { stack, browser, api };
 }
 
 /** Closes what `openJourney` opened; either part may be missing when the opening failed. */
-export async function closeJourney({ stack, browser }: Partial<Journey>): Promise<void> {
+export async function closeJourney({
+  stack,
+  browser,
+}: {
+  stack?: Pick<Stack, 'stop'>;
+  browser?: Browser;
+}): Promise<void> {
   await browser?.close();
   await stack?.stop();
 }
 
+/** A phone-sized page, so journeys see what a user on a phone sees. */
 export async function openPhonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   return context.newPage();
+}
+
+/** A phone-sized page signed in as `email`, on the shell's Home tab. */
+export async function signedInPage(
+  browser: Browser,
+  baseUrl: string,
+  email: string,
+  password = DEMO_PASSWORD,
+): Promise<Page> {
+  const page = await openPhonePage(browser);
+  await signIn(page, baseUrl, email, password);
+  return page;
 }
 
 export async function signIn(page: Page, baseUrl: string, email: string, password = DEMO_PASSWORD) {

@@ -3,13 +3,13 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  closeJourney,
   DEMO_PASSWORD,
   DEMO_USERS,
-  launchBrowser,
+  openJourney,
   quiet,
   saveScreenshot,
   signIn,
-  startStack,
   type Stack,
 } from './harness';
 import { fieldBoxNamed } from './a11y';
@@ -83,15 +83,9 @@ describe('the lead list as a phone user meets it in a browser', () => {
   let stack: Stack;
   let browser: Browser;
 
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
+  before(async () => ({ stack, browser } = await openJourney()));
 
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney({ stack, browser }));
 
   test('the sign-in page is en-US and Tab goes from field to field, past the glyphs', async () => {
     const page = await openPage(browser, PHONES[0]);

@@ -9,9 +9,8 @@ import {
   type Journey,
   type Json,
   openJourney,
-  openPhonePage,
   saveScreenshot,
-  signIn,
+  signedInPage,
   type Stack,
 } from './harness';
 import { fieldBoxNamed } from './a11y';
@@ -45,8 +44,7 @@ describe('selection mode in the browser', () => {
   after(() => closeJourney({ stack, browser }));
 
   test('three leads assigned to one user, then two deleted', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
     const firstPage = (await api('/leads?page=1&per_page=20&tab=Leads')).data as Json;
     const all = firstPage.data as Json[];
     const named = (lead: Json) => displayName(lead);

@@ -9,10 +9,9 @@ import {
   type Journey,
   type Json,
   openJourney,
-  openPhonePage,
   quiet,
   saveScreenshot,
-  signIn,
+  signedInPage,
   type Stack,
 } from './harness';
 import { fieldBoxNamed } from './a11y';
@@ -53,8 +52,7 @@ describe('the lead pipeline in the browser', () => {
   after(() => closeJourney({ stack, browser }));
 
   test('search, filter, page, revenue and a new lead against the reference backend', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
 
     const firstPage = await api('/leads?page=1&per_page=20&tab=Leads');
     const total = Number((firstPage.data as Json).total);
@@ -148,8 +146,7 @@ describe('the lead pipeline in the browser', () => {
   });
 
   test('appending page 50 of a long list', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
     const lastPage = 60;
     const served = new Map<number, number>();
     // A long list the seed does not have: pages of 20 made up in the browser's network layer,

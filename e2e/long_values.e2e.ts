@@ -1,20 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { startServer } from '../server/main';
 import {
+  closeJourney,
   DEMO_PASSWORD,
   DEMO_USERS,
-  launchBrowser,
+  type Json,
+  openJourney,
   saveScreenshot,
   signIn,
-  type Json,
+  startStack,
 } from './harness';
 import { fieldBoxNamed } from './a11y';
 import { describeClashes, textClashes } from './text_layout';
@@ -60,24 +57,12 @@ interface LongStack {
 }
 
 async function startLongStack(): Promise<LongStack> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvio-e2e-long-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    webRoot: path.resolve(__dirname, '..', 'dist'),
-    demoPassword: DEMO_PASSWORD,
-    quiet: true,
-  });
-  const db = new Database(path.join(dataDir, 'tarvio.sqlite'));
+  const stack = await startStack({ auditLog: false });
+  const db = stack.database();
   return {
-    baseUrl: server.url,
+    baseUrl: stack.baseUrl,
     sql: (statement, ...values) => void db.prepare(statement).run(...values),
-    async stop() {
-      db.close();
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    stop: () => stack.stop(),
   };
 }
 
@@ -123,8 +108,7 @@ describe('values of any length in the browser', () => {
   let memberId = 0;
 
   before(async () => {
-    stack = await startLongStack();
-    browser = await launchBrowser();
+    ({ stack, browser } = await openJourney(startLongStack));
     const admin = await apiAs(stack.baseUrl, DEMO_USERS.superAdmin);
     const team = (await admin('GET', '/team')).data as Json[];
     const sales = team.find((member) => member.email === DEMO_USERS.sales);
@@ -185,10 +169,7 @@ describe('values of any length in the browser', () => {
     });
   });
 
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney({ stack, browser }));
 
   for (const size of SIZES) {
     test(`every screen at ${size.width}x${size.height} keeps long texts in their boxes`, async () => {

@@ -13,7 +13,7 @@ import {
   openPhonePage,
   quiet,
   saveScreenshot,
-  signIn,
+  signedInPage,
   type Stack,
 } from './harness';
 
@@ -143,8 +143,7 @@ describe('slow and refused networks in the browser', () => {
   });
 
   test('the connection refused: the lists stay usable and recover through the refresh control', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
     await heading(page, 'Dashboard Overview').waitFor();
     await refusedNetwork(page);
 

@@ -7,15 +7,16 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { expectNoSeriousViolations, fieldBoxNamed } from './a11y';
 import {
+  closeJourney,
   DEMO_USERS,
-  backendAs,
   displayName,
-  launchBrowser,
+  type Journey,
+  type Json,
+  openJourney,
   saveScreenshot,
   signIn,
-  startStack,
-  type Json,
   type Stack,
+  startStack,
 } from './harness';
 
 const SIZES = [
@@ -118,22 +119,21 @@ describe('pickers, dialogs, menus and sheets in the look of the app', () => {
   let firstLead: Json;
 
   before(async () => {
-    browser = await launchBrowser();
-    stack = await startStack();
+    let api: Journey['api'];
+    ({ stack, browser, api } = await openJourney());
     // A download address that is not https fails at once, which shows the dialog's status line.
     offering = await startStack({
       settings: {
         appVersion: { buildNumber: 66, downloadUrl: 'http://downloads.tarvio.demo/app.apk' },
       },
     });
-    const api = await backendAs(stack.baseUrl);
     firstLead = ((await api('/leads?page=1&per_page=20&tab=Leads')).data as { data: Json[] })
       .data[0];
   });
 
   after(async () => {
-    await browser?.close();
-    await Promise.all([stack?.stop(), offering?.stop()]);
+    await closeJourney({ stack, browser });
+    await offering?.stop();
   });
 
   for (const size of SIZES) {

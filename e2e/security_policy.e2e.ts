@@ -5,12 +5,12 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import {
+  closeJourney,
   DEMO_USERS,
-  launchBrowser,
+  openJourney,
   openPhonePage,
   saveScreenshot,
   signIn,
-  startStack,
   type Stack,
 } from './harness';
 
@@ -20,15 +20,9 @@ describe('the web app under its security policy', () => {
   let stack: Stack;
   let browser: Browser;
 
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
+  before(async () => ({ stack, browser } = await openJourney()));
 
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney({ stack, browser }));
 
   test('signs in and opens every tab with no violation of the policy', async () => {
     const page = await openPhonePage(browser);

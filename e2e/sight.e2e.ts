@@ -5,16 +5,16 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import {
-  backendAs,
+  closeJourney,
   DEMO_USERS,
   displayName,
-  launchBrowser,
+  type Json,
+  openJourney,
   openPhonePage,
   saveScreenshot,
   signIn,
-  startStack,
-  type Json,
   type Stack,
+  startStack,
 } from './harness';
 import { WEB_ROOT } from '../scripts/web_build';
 import { fieldBoxNamed } from './a11y';
@@ -104,17 +104,12 @@ describe('failures in sight, screens that load or say why, team screens by addre
   let api: (path: string) => Promise<Json>;
 
   before(async () => {
-    stack = await startStack({
-      settings: { appVersion: { buildNumber: 66, message: 'Build 66' } },
-    });
-    browser = await launchBrowser();
-    api = await backendAs(stack.baseUrl);
+    ({ stack, browser, api } = await openJourney(() =>
+      startStack({ settings: { appVersion: { buildNumber: 66, message: 'Build 66' } } }),
+    ));
   });
 
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney({ stack, browser }));
 
   /**
    * Signed in with the update offer answered as refused, so no update dialog lies over the

@@ -4,15 +4,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   backendAs,
+  closeJourney,
   DEMO_PASSWORD,
   DEMO_USERS,
-  launchBrowser,
-  openPhonePage,
+  type Json,
+  openJourney,
   quiet,
   saveScreenshot,
-  signIn,
-  startStack,
-  type Json,
+  signedInPage,
   type Stack,
 } from './harness';
 import { fieldBoxNamed } from './a11y';
@@ -68,20 +67,13 @@ describe('home, account and team management in the browser', () => {
   let stack: Stack;
   let browser: Browser;
 
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
+  before(async () => ({ stack, browser } = await openJourney()));
 
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney({ stack, browser }));
 
   test('figures, profile, a member restricted and deactivated, and logout with no way back', async () => {
     const admin = await backendAs(stack.baseUrl, DEMO_USERS.superAdmin);
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
 
     // The figures are what the server counts for this user.
     const counted = (await admin('/dashboard')).data as Json;
@@ -182,8 +174,7 @@ describe('home, account and team management in the browser', () => {
   });
 
   test('logout from the dashboard leaves no way back either', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.admin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.admin);
     await page.getByText('Dashboard Overview').waitFor();
     // A mouse cannot pull to refresh: the app-bar control runs the same load.
     const reloaded = page.waitForResponse((answer) =>

@@ -10,9 +10,8 @@ import {
   type Journey,
   type Json,
   openJourney,
-  openPhonePage,
   saveScreenshot,
-  signIn,
+  signedInPage,
   type Stack,
 } from './harness';
 
@@ -57,8 +56,7 @@ describe('a save left behind reaches the screen that shows it', () => {
   after(() => closeJourney({ stack, browser }));
 
   test('the lead form left by the browser back during "Update Lead": the detail and the form show the saved company', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
     const firstPage = await api('/leads?page=1&per_page=20&tab=Leads');
     const lead = ((firstPage.data as Json).data as Json[])[0];
     assert.ok(lead, 'the seed has a lead');
@@ -93,8 +91,7 @@ describe('a save left behind reaches the screen that shows it', () => {
   });
 
   test('the edit activity sheet closed by Escape and by the backdrop during "Save Changes": the message, the timeline, the reopened card', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
     const first = records(await api('/activities?status=open'))[0];
     assert.ok(first, 'the seed has an open activity');
     await page.getByRole('tab', { name: 'Task' }).click();
@@ -136,8 +133,7 @@ describe('a save left behind reaches the screen that shows it', () => {
   });
 
   test('the permissions editor left by its back arrow during the save: both requests land and the team shows the member deactivated', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
     const team = records(await api('/team'));
     const sales = team.find((member) => member.email === DEMO_USERS.sales);
     assert.ok(sales, 'the seed has the sales user');
@@ -170,8 +166,7 @@ describe('a save left behind reaches the screen that shows it', () => {
   });
 
   test('the content editor closed during "Save": the library lists the saved title and the card reopens on it', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
     const template = records(await api('/contents?type=message'))[0];
     assert.ok(template, 'the seed has a message template');
     const title = `Held template ${Date.now() % 10000}`;
@@ -199,8 +194,7 @@ describe('a save left behind reaches the screen that shows it', () => {
   });
 
   test('the to-do list left for another tab during "Add To-Do": the list shows the to-do on return', async () => {
-    const page = await openPhonePage(browser);
-    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
     const title = `Held to-do ${Date.now() % 100000}`;
 
     await page.getByRole('tab', { name: 'Action' }).click();

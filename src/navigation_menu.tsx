@@ -13,10 +13,10 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from './api_service';
-import type { StackNavigation } from './navigation/results';
+import type { StackNavigation } from './routing/results';
 import { rememberAddressForSignIn } from './navigation/after_sign_in';
 import { prefetchShellScreens } from './navigation/screen_prefetch';
-import { TAB_WORDS, type ShellParams } from './navigation/shell_view';
+import { TAB_WORDS, type ShellParams } from './routing/shell_view';
 import { TabHighlight } from './navigation/tab_highlight';
 import { warmUpTabs } from './navigation/tab_warm_up';
 import { AccountScreen } from './screens/home/account_screen';

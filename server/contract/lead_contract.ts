@@ -1,7 +1,7 @@
 // Lead list, detail, create, update, bulk actions and the reference lists, as the lead screens
 // call them and read them.
 import { ApiService, type LeadQuery } from '../../src/api_service';
-import type { LeadFieldUpdate } from '../../src/records/lead_fields';
+import type { LeadFieldUpdate } from '../../src/api/lead_fields';
 import {
   asJson,
   asList,

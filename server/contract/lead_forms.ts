@@ -10,7 +10,7 @@ import {
   type CreateLeadBody,
   type LeadTextKey,
   type UpdateLeadBody,
-} from '../../src/records/lead_fields';
+} from '../../src/api/lead_fields';
 import { textForm, type Json } from './expectations';
 
 export type CreateTextKey = LeadTextKey;

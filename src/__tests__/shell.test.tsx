@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiService } from '../api_service';
 import { session } from '../api/session';
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { AppStack } from '../navigation/stack';
 import { tabAtPosition } from '../navigation_menu';
 import { deferred, reply } from '../testing/fake_backend';

@@ -8,8 +8,7 @@ import {
   expectNoBusyMarks,
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
-  serveAnswers,
-  settle,
+  serveRoutes,
 } from '../testing/fuzz/run_screen';
 import { PHONE_METRICS } from '../testing/phone_metrics';
 import { installTestPlatform } from '../testing/test_platform';
@@ -52,7 +51,7 @@ it(
       fc.record({ answers: answersFor(routes, 1), attempts: fc.array(transfer, { maxLength: 2 }) }),
       async ({ answers, attempts }) => {
         const platform = installTestPlatform();
-        const served = serveAnswers(platform.backend, routes, answers);
+        const { settle } = serveRoutes(routes, answers, { backend: platform.backend });
         await render(
           <SafeAreaProvider initialMetrics={PHONE_METRICS}>
             <PaperProvider theme={appTheme}>
@@ -62,11 +61,11 @@ it(
         );
         // The check never fails, even on an answer that never comes.
         void UpdateChecker.check();
-        await settle(platform.backend, served);
+        await settle();
         if (screen.queryByText('Update Available') === null) return;
         for (const attempt of attempts) {
           await fireEvent.press(screen.getByRole('button', { name: 'Update Now' }));
-          await settle(platform.backend, served);
+          await settle();
           const download = platform.fileDownloader.downloads.at(-1);
           // A download address the dialog refuses ends the attempt before any transfer.
           if (download !== undefined && screen.queryByLabelText('Download progress') !== null) {
@@ -76,7 +75,7 @@ it(
               if (attempt.outcome === 'finished') download.finish();
               else download.fail(new Error('connection reset'));
             });
-            await settle(platform.backend, served);
+            await settle();
           }
           expectNoBusyMarks('after the attempt');
           expect(screen.getByRole('button', { name: 'Update Now' })).toBeTruthy();

@@ -1,4 +1,4 @@
-import type { CreateLeadBody, LeadFieldUpdate, UpdateLeadBody } from '../records/lead_fields';
+import type { CreateLeadBody, LeadFieldUpdate, UpdateLeadBody } from './lead_fields';
 import { optionalPair, queryString, type QueryPair } from './query';
 import { idSegment, read, write } from './request';
 

@@ -11,7 +11,7 @@ import { ApiService } from '../api_service';
 import { PHONE_METRICS } from '../testing/phone_metrics';
 import { installTestPlatform } from '../testing/test_platform';
 import { ADDRESS_PARAMS, linking, parseIdSegment } from './linking';
-import type { PushedRoute, RootStackParamList } from './routes';
+import type { PushedRoute, RootStackParamList } from '../routing/routes';
 import { AppStack, PUSHED_SCREENS } from './stack';
 
 const LEAD = {

@@ -1,5 +1,5 @@
 import { isAppAddress, rememberAddressForSignIn, takeAddressAfterSignIn } from './after_sign_in';
-import { viewMemory } from './view_memory';
+import { viewMemory } from '../routing/view_memory';
 
 describe('the address kept for after the sign-in', () => {
   it.each([

@@ -1,8 +1,8 @@
 // A page opened without a session (a lead's address, say) is handed to the sign-in screen; its
 // address is kept so the sign-in opens it after all. Only the app's own paths are kept.
 import { linking } from './linking';
-import type { StackNavigation } from './results';
-import { currentAddress, viewMemory } from './view_memory';
+import type { StackNavigation } from '../routing/results';
+import { currentAddress, viewMemory } from '../routing/view_memory';
 
 const KEY = 'afterSignIn';
 

@@ -1,8 +1,8 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import { DEFAULT_CONTENT_KIND, isContentKind, type ContentKind } from '../records/content_record';
-import type { RootStackParamList } from './routes';
-import { parseChoiceWord, parseLeadTab, parseTabWord } from './shell_view';
+import type { RootStackParamList } from '../routing/routes';
+import { parseChoiceWord, parseLeadTab, parseTabWord } from '../routing/shell_view';
 
 /**
  * The params of each route that may appear in its web address. Everything else a screen is handed

@@ -6,7 +6,7 @@ import { ApiService } from '../api_service';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { RecoveryView } from '../ui/recovery_view';
 import { fontFamilies, palette } from '../ui/theme';
-import type { StackNavigation } from './results';
+import type { StackNavigation } from '../routing/results';
 
 export const SCREEN_FAILED = 'Something went wrong on this screen.';
 export const NO_TEAM_ACCESS = 'You do not have access to team management.';

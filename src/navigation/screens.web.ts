@@ -2,7 +2,7 @@
 // shown, so the first page load runs only what the login screen needs. Once the page has loaded
 // and gone idle, the shell (the likely next screen) is fetched ahead.
 import { lazyScreen, type LazyScreen } from './lazy_screen';
-import type { PushedRoute } from './routes';
+import type { PushedRoute } from '../routing/routes';
 
 export const NavigationMenu = lazyScreen('NavigationMenu', () =>
   import('../navigation_menu').then((m) => m.NavigationMenu),

@@ -5,8 +5,8 @@ import { ApiService } from '../api_service';
 import { onSessionRefused } from '../api/session_refusal';
 import { logFailure } from '../platform';
 import { showMessage } from '../ui/message_host';
-import type { RootStackParamList } from './routes';
-import { viewMemory } from './view_memory';
+import type { RootStackParamList } from '../routing/routes';
+import { viewMemory } from '../routing/view_memory';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 

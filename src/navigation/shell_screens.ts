@@ -1,4 +1,4 @@
-import type { PushedRoute } from './routes';
+import type { PushedRoute } from '../routing/routes';
 
 export interface ShellAccess {
   /** The lead, content and action tabs are there ("crm"). */

@@ -7,9 +7,10 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ApiService } from '../api_service';
 import { LoginScreen } from '../screens/session/login_screen';
 import { appBarStyle, palette } from '../ui/theme';
-import { rememberAddressForSignIn } from './after_sign_in';
-import { withOpenerWrites, type StackNavigation } from './results';
-import type { PushedRoute, RootStackParamList } from './routes';
+import { UpdateChecker } from '../update_checker';
+import { openAfterSignIn, rememberAddressForSignIn } from './after_sign_in';
+import { withOpenerWrites, type StackNavigation } from '../routing/results';
+import type { PushedRoute, RootStackParamList } from '../routing/routes';
 import { requireMasterAdmin, withRecovery } from './screen_guards';
 import {
   ContentEditScreen,
@@ -66,9 +67,16 @@ export const PUSHED_SCREENS: readonly PushedScreen[] = SCREENS_OVER_THE_SHELL.ma
  * "/": the session decides when the route is opened, and that choice holds for the route's life.
  * A sign-in sets the token before it navigates, so a redraw in between must not swap screens.
  */
+// After the login screen's first frame, so it is usable while the check runs.
+const checkForUpdate = () => void UpdateChecker.check();
+
 function RootRoute() {
   const [signedIn] = useState(ApiService.isSignedIn);
-  return signedIn ? <NavigationMenu /> : <LoginScreen />;
+  return signedIn ? (
+    <NavigationMenu />
+  ) : (
+    <LoginScreen afterFirstFrame={checkForUpdate} onSignedIn={openAfterSignIn} />
+  );
 }
 
 /**

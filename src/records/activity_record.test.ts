@@ -1,4 +1,3 @@
-import { palette } from '../ui/theme';
 import {
   activitiesDayQuery,
   activityCreatorName,
@@ -12,15 +11,11 @@ import {
   editorDueTextOfPick,
   editSheetDueText,
   followUpDueTextAsWritten,
-  followUpOptionFor,
   followUpTitle,
-  FOLLOW_UP_TYPE_OPTIONS,
   isActivityOverdue,
-  leadDetailTypeStyle,
   pendingFollowUps,
   selectedDayText,
   shortDayText,
-  timelineTypeStyle,
 } from './activity_record';
 
 describe('reading an activity key by key', () => {
@@ -81,48 +76,6 @@ describe('pending follow-ups', () => {
     ['numbers as text', { description: 42 }, '42'],
   ])('title: %s', (_name, record, title) => {
     expect(followUpTitle(record)).toBe(title);
-  });
-});
-
-describe('type styles by screen', () => {
-  it.each([
-    ['Task', 'checkbox-marked-circle-outline', palette.indigo],
-    ['Call', 'phone', palette.timelineCall],
-    ['Email', 'email-outline', palette.timelineEmail],
-    ['SMS', 'message-text-outline', palette.timelineSms],
-    ['WhatsApp', 'chat-outline', palette.timelineWhatsApp],
-    ['Meeting', 'account-group', palette.indigo],
-    ['call', 'checkbox-marked-circle-outline', palette.indigo],
-    ['toString', 'checkbox-marked-circle-outline', palette.indigo],
-    [null, 'checkbox-marked-circle-outline', palette.indigo],
-  ])('timeline draws %p exactly', (type, icon, colour) => {
-    expect(timelineTypeStyle(type)).toEqual({ icon, colour });
-  });
-
-  it.each([
-    ['Task', 'checkbox-marked-circle-outline', '#3F51B5'],
-    ['call', 'phone', '#4CAF50'],
-    ['EMAIL', 'email-outline', '#FF9800'],
-    ['Sms', 'message-outline', '#2196F3'],
-    ['whatsApp', 'whatsapp', '#25D366'],
-    ['Meeting', 'account-group', '#9C27B0'],
-    ['Visit', 'checkbox-marked-circle-outline', '#3F51B5'],
-    [null, 'checkbox-marked-circle-outline', '#3F51B5'],
-  ])('lead detail draws %p after lower-casing', (type, icon, colour) => {
-    expect(leadDetailTypeStyle(type)).toEqual({ icon, colour });
-  });
-
-  it('offers five editor tiles in order, marked only by an exact match', () => {
-    expect(FOLLOW_UP_TYPE_OPTIONS.map((option) => option.type)).toEqual([
-      'Task',
-      'Call',
-      'Email',
-      'SMS',
-      'WhatsApp',
-    ]);
-    expect(followUpOptionFor('WhatsApp')?.colour).toBe('#25D366');
-    expect(followUpOptionFor('whatsapp')).toBeNull();
-    expect(followUpOptionFor('Meeting')).toBeNull();
   });
 });
 

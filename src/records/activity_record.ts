@@ -13,8 +13,6 @@ import {
   twelveHourClock,
 } from '../format/en_us_date';
 import { formatYearMonthDay, isoToInstant, parseIsoDateTime } from '../format/iso_date';
-import type { GlyphName } from '../ui/badges';
-import { palette } from '../ui/theme';
 import { jsonText } from './lead_record';
 
 export type ActivityRecord = JsonObject;
@@ -126,62 +124,6 @@ export function followUpTitle(record: ActivityRecord): string {
     activityType(record) ??
     'Follow-up'
   );
-}
-
-// ---- How each screen draws a type --------------------------------------------------------------------
-
-export interface TypeStyle {
-  icon: GlyphName;
-  colour: string;
-}
-
-const TIMELINE_TASK: TypeStyle = { icon: 'checkbox-marked-circle-outline', colour: palette.indigo };
-
-const TIMELINE_STYLES: ReadonlyMap<string, TypeStyle> = new Map([
-  ['Task', TIMELINE_TASK],
-  ['Call', { icon: 'phone', colour: palette.timelineCall }],
-  ['Email', { icon: 'email-outline', colour: palette.timelineEmail }],
-  ['SMS', { icon: 'message-text-outline', colour: palette.timelineSms }],
-  ['WhatsApp', { icon: 'chat-outline', colour: palette.timelineWhatsApp }],
-  ['Meeting', { icon: 'account-group', colour: palette.indigo }],
-]);
-
-/** The task screen compares the type exactly: "call" is not a call there. */
-export function timelineTypeStyle(type: string | null): TypeStyle {
-  return (type === null ? undefined : TIMELINE_STYLES.get(type)) ?? TIMELINE_TASK;
-}
-
-const LEAD_SCREEN_TASK: TypeStyle = {
-  icon: 'checkbox-marked-circle-outline',
-  colour: palette.followUpTask,
-};
-
-const LEAD_SCREEN_STYLES: ReadonlyMap<string, TypeStyle> = new Map([
-  ['task', LEAD_SCREEN_TASK],
-  ['call', { icon: 'phone', colour: palette.success }],
-  ['email', { icon: 'email-outline', colour: palette.followUpEmail }],
-  ['sms', { icon: 'message-outline', colour: palette.followUpSms }],
-  ['whatsapp', { icon: 'whatsapp', colour: palette.whatsApp }],
-  ['meeting', { icon: 'account-group', colour: palette.followUpMeeting }],
-]);
-
-/** The lead detail lower-cases the type first; unknown and missing types are drawn as a task. */
-export function leadDetailTypeStyle(type: string | null): TypeStyle {
-  return LEAD_SCREEN_STYLES.get((type ?? '').toLowerCase()) ?? LEAD_SCREEN_TASK;
-}
-
-export interface FollowUpTypeOption extends TypeStyle {
-  type: (typeof FOLLOW_UP_CREATE_TYPES)[number];
-}
-
-/** The follow-up editor's tiles, in order, drawn like the lead detail draws them. */
-export const FOLLOW_UP_TYPE_OPTIONS: readonly FollowUpTypeOption[] = FOLLOW_UP_CREATE_TYPES.map(
-  (type) => ({ type, ...leadDetailTypeStyle(type) }),
-);
-
-/** The editor marks only the option whose text equals the type exactly ("meeting" marks none). */
-export function followUpOptionFor(type: string): FollowUpTypeOption | null {
-  return FOLLOW_UP_TYPE_OPTIONS.find((option) => option.type === type) ?? null;
 }
 
 // ---- Date text forms -------------------------------------------------------------------------------

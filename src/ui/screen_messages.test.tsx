@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { PHONE_METRICS } from '../testing/phone_metrics';
 import { MessageHost, showMessage, useScreenMessages } from './message_host';
 import { appTheme } from './theme';

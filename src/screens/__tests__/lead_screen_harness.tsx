@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../../api/json';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootStackParamList } from '../../routing/routes';
 import { PUSHED_SCREENS } from '../../navigation/stack';
 import { PHONE_METRICS } from '../../testing/phone_metrics';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';

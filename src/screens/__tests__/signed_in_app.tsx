@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../api_service';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootStackParamList } from '../../routing/routes';
 import { AppStack } from '../../navigation/stack';
 import { PHONE_METRICS } from '../../testing/phone_metrics';
 import { installTestPlatform, type TestPlatform } from '../../testing/test_platform';

@@ -7,8 +7,8 @@ import { ActivityIndicator, Appbar, Dialog, Portal, Text } from 'react-native-pa
 import { judge } from '../../api/envelope';
 import { asObject, readString, type JsonObject } from '../../api/json';
 import { ApiService } from '../../api_service';
-import { useCloseWithResult, type StackNavigation } from '../../navigation/results';
-import type { RootStackParamList } from '../../navigation/routes';
+import { useCloseWithResult, type StackNavigation } from '../../routing/results';
+import type { RootStackParamList } from '../../routing/routes';
 import { logFailure } from '../../platform';
 import { errorText } from '../../platform/error_text';
 import {
@@ -17,12 +17,12 @@ import {
   contentBodyLine,
   contentId,
   contentTitle,
-  readContents,
   type ContentKind,
 } from '../../records/content_record';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { useConfirmDialog, type ConfirmOptions } from '../../ui/confirm_dialog';
 import { ContentLoadFailure } from './content_load_failure';
+import { fetchTemplateList } from './template_list';
 import { showMessage } from '../../ui/message_host';
 import { appBarStyle, fontFamilies, palette } from '../../ui/theme';
 import { TOUCH_TARGET, touchTargets } from '../../ui/touch_target';
@@ -113,25 +113,7 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
 
     const operations = {
       async _fetchContents(): Promise<void> {
-        const kind = current().selectedKind;
-        const load = loads.begin();
-        update({ _isLoading: true });
-        let contents: JsonObject[] | null = null;
-        let failure: unknown = null;
-        try {
-          const answer = judge(await ApiService.getContents({ type: kind }));
-          if (answer.ok) contents = readContents(answer.data);
-        } catch (error) {
-          failure = error;
-        }
-        if (!load.isCurrent() || current().selectedKind !== kind) return;
-        // A refusal is silent; no answer at all is said in red. Either way the list stays.
-        update(
-          contents === null
-            ? { _isLoading: false, _loadFailed: failure !== null }
-            : { contents, _isLoading: false, _loadFailed: false },
-        );
-        if (failure !== null) showMessage(`Error: ${errorText(failure)}`, 'failure');
+        await fetchTemplateList(current, update, loads);
       },
 
       /** The record the preview is filled from: the first lead's, for one lead or many. */

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ApiService } from '../../api_service';
-import { usePushForResult, type StackNavigation } from '../../navigation/results';
+import { usePushForResult, type StackNavigation } from '../../routing/results';
 import { logFailure, platform } from '../../platform';
 import { useConfirmDialog } from '../../ui/confirm_dialog';
 import { showMessage } from '../../ui/message_host';

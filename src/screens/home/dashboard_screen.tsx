@@ -14,7 +14,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { judgeAcknowledgement } from '../../api/acknowledgement';
 import { asObject, readString, textOf, type JsonObject } from '../../api/json';
 import { ApiService } from '../../api_service';
-import type { StackNavigation } from '../../navigation/results';
+import type { StackNavigation } from '../../routing/results';
 import { logFailure, platform } from '../../platform';
 import { Bone, Skeleton } from '../../ui/skeleton';
 import { fontFamilies, palette, withOpacity } from '../../ui/theme';

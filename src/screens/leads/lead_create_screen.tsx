@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { judge } from '../../api/envelope';
 import { ApiService } from '../../api_service';
-import { useCloseWithResult } from '../../navigation/results';
+import { useCloseWithResult } from '../../routing/results';
 import { logFailure } from '../../platform';
 import { errorText } from '../../platform/error_text';
 import {
@@ -13,7 +13,7 @@ import {
   emptyLeadEntries,
   type LeadTextEntries,
   type LeadTextKey,
-} from '../../records/lead_fields';
+} from '../../api/lead_fields';
 import {
   CREATE_LEAD_SOURCES,
   LEAD_STATUSES,

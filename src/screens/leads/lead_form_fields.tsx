@@ -4,7 +4,7 @@ import { memo, useCallback, useRef, type ComponentProps, type ReactNode } from '
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { LEAD_TEXT_FIELDS, type LeadTextField, type LeadTextKey } from '../../records/lead_fields';
+import { LEAD_TEXT_FIELDS, type LeadTextField, type LeadTextKey } from '../../api/lead_fields';
 import { DECORATIVE } from '../../ui/decorative';
 import { fontFamilies, palette } from '../../ui/theme';
 

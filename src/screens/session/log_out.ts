@@ -1,7 +1,7 @@
 import { ApiService } from '../../api_service';
-import { browserHistorySettled } from '../../navigation/history_rewind';
-import type { StackNavigation } from '../../navigation/results';
-import { viewMemory } from '../../navigation/view_memory';
+import { browserHistorySettled } from '../../routing/history_rewind';
+import type { StackNavigation } from '../../routing/results';
+import { viewMemory } from '../../routing/view_memory';
 import { logFailure } from '../../platform';
 
 /**

@@ -5,9 +5,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../api_service';
-import { openAfterSignIn } from '../../navigation/after_sign_in';
-import type { StackNavigation } from '../../navigation/results';
-import { UpdateChecker } from '../../update_checker';
+import type { StackNavigation } from '../../routing/results';
 import { DECORATIVE } from '../../ui/decorative';
 import { showMessage } from '../../ui/message_host';
 import { useMountedRef } from '../../ui/use_mounted_ref';
@@ -15,7 +13,14 @@ import { fontFamilies, palette } from '../../ui/theme';
 
 export const LOGIN_FAILED_MESSAGE = 'Login failed. Please check your credentials.';
 
-export function LoginScreen() {
+export interface LoginScreenProps {
+  /** Run once the first frame is drawn, so the screen is usable meanwhile (the update check). */
+  afterFirstFrame: () => void;
+  /** Where a sign-in leads: the stack knows the addresses, the screen does not. */
+  onSignedIn: (navigation: StackNavigation) => void;
+}
+
+export function LoginScreen({ afterFirstFrame, onSignedIn }: LoginScreenProps) {
   const navigation = useNavigation<StackNavigation>();
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
@@ -23,10 +28,9 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    // After the first frame, so the screen is usable while the check runs.
-    const frame = requestAnimationFrame(() => void UpdateChecker.check());
+    const frame = requestAnimationFrame(afterFirstFrame);
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [afterFirstFrame]);
 
   const _handleLogin = async () => {
     setBusy(true);
@@ -39,7 +43,7 @@ export function LoginScreen() {
     }
     if (!mounted.current) return;
     setBusy(false);
-    if (signedIn) openAfterSignIn(navigation);
+    if (signedIn) onSignedIn(navigation);
     else showMessage(LOGIN_FAILED_MESSAGE);
   };
 

@@ -20,7 +20,7 @@ import { ActivityIndicator, FAB, IconButton, Text } from 'react-native-paper';
 import { judge, refusalText } from '../../api/envelope';
 import type { JsonObject } from '../../api/json';
 import { ApiService } from '../../api_service';
-import { usePushForResult, type StackNavigation } from '../../navigation/results';
+import { usePushForResult, type StackNavigation } from '../../routing/results';
 import {
   isActiveMember,
   isMasterAdminMember,

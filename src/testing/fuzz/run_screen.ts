@@ -2,6 +2,7 @@ import { act, cleanup, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { FakeReply, type FakeBackend, type HttpMethod } from '../fake_backend';
+import { installTestPlatform } from '../test_platform';
 import { answerLike, describeAnswer, type AnswerOptions, type WireAnswer } from './answers';
 
 /** One endpoint a screen calls, with the `data` of a well-formed answer to shape the fuzzed ones on. */
@@ -128,6 +129,30 @@ export function serveAnswers<K extends string>(
 }
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A run's routes as served: the backend, what it answered, and `settle` for that pair. */
+export interface ServedRoutes {
+  backend: FakeBackend;
+  served: ServedAnswers;
+  /** `settle(backend, served)`. */
+  settle(): Promise<void>;
+}
+
+/**
+ * Serves the generated answers for `routes` on a fresh test platform, or on `backend` when the
+ * run has one already (a platform made signed in); `held` routes wait for `served.release()`.
+ */
+export function serveRoutes<K extends string>(
+  routes: Record<K, FuzzRoute>,
+  answers: ScriptedAnswers<K>,
+  {
+    held = [],
+    backend = installTestPlatform().backend,
+  }: { held?: readonly K[]; backend?: FakeBackend } = {},
+): ServedRoutes {
+  const served = serveAnswers(backend, routes, answers, held);
+  return { backend, served, settle: () => settle(backend, served) };
+}
 
 /**
  * Lets every answer that will come reach the screen, and every request those answers start be

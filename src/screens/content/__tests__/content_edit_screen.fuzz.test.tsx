@@ -7,11 +7,9 @@ import {
   expectNoBusyMarks,
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
-  serveAnswers,
-  settle,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
 import { CONTENTS, openFromOpener } from './content_harness';
-import { freshPlatform } from '../../__tests__/lead_screen_harness';
 
 const routes = {
   save: {
@@ -30,13 +28,12 @@ it(
         title: fc.oneof(fc.constant('Coffee'), fc.string({ maxLength: 30 })),
       }),
       async ({ answers, title }) => {
-        const { backend } = freshPlatform();
-        const served = serveAnswers(backend, routes, answers);
+        const { served, settle } = serveRoutes(routes, answers);
         const opened = await openFromOpener('ContentNew', { kind: 'message' });
         await screen.findByText('New Template');
         await fireEvent.changeText(screen.getByLabelText('Title'), title);
         await fireEvent.press(screen.getByText('Save'));
-        await settle(backend, served);
+        await settle();
         if (opened.closed() || served.anyNever()) return;
         expectNoBusyMarks('after the save');
         expect(screen.getByLabelText('Title').props.value).toBe(title);

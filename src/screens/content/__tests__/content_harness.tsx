@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { JsonObject } from '../../../api/json';
-import { usePushForResult } from '../../../navigation/results';
-import type { PushParams, PushedRoute } from '../../../navigation/routes';
+import { usePushForResult } from '../../../routing/results';
+import type { PushParams, PushedRoute } from '../../../routing/routes';
 import { API, renderInStack } from '../../__tests__/lead_screen_harness';
 
 export const CONTENTS = `${API}/contents`;

@@ -5,12 +5,11 @@ import {
   expectNoBusyMarks,
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
-  serveAnswers,
-  settle,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
 import { ContentScreen } from '../content_screen';
 import { CONTENTS } from './content_harness';
-import { freshPlatform, renderInStack } from '../../__tests__/lead_screen_harness';
+import { renderInStack } from '../../__tests__/lead_screen_harness';
 
 const content = (title: string, type: string) => ({
   id: 5,
@@ -49,16 +48,15 @@ it(
   'the library survives answers of every shape and never shows an earlier kind’s templates',
   async () => {
     await fuzzScreen(answersFor(routes, 2), async (answers) => {
-      const { backend } = freshPlatform();
-      const served = serveAnswers(backend, routes, answers, ['files']);
+      const { served, settle } = serveRoutes(routes, answers, { held: ['files'] });
       await renderInStack(ContentScreen);
-      await settle(backend, served);
+      await settle();
       if (!served.neverOn('messages')) expectNoBusyMarks('messages');
       await fireEvent.press(screen.getByRole('tab', { name: 'Files' }));
       await fireEvent.press(screen.getByRole('tab', { name: 'Pages' }));
-      await settle(backend, served);
+      await settle();
       served.release();
-      await settle(backend, served);
+      await settle();
       expect(screen.queryByText(/OnlyFiles/)).toBeNull();
       if (!served.neverOn('pages')) expectNoBusyMarks('pages');
     });

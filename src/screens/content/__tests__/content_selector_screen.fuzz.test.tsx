@@ -5,11 +5,10 @@ import {
   expectNoBusyMarks,
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
-  serveAnswers,
-  settle,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
 import { CONTENTS, openFromOpener, SEND } from './content_harness';
-import { API, freshPlatform } from '../../__tests__/lead_screen_harness';
+import { API } from '../../__tests__/lead_screen_harness';
 
 const content = (title: string, type: string) => ({
   id: 5,
@@ -48,10 +47,9 @@ it(
   'the content selector survives answers of every shape, a send included',
   async () => {
     await fuzzScreen(answersFor(routes, 1), async (answers) => {
-      const { backend } = freshPlatform();
-      const served = serveAnswers(backend, routes, answers);
+      const { served, settle } = serveRoutes(routes, answers);
       const opened = await openFromOpener('ContentSelector', { leadIds: [7, 9] });
-      await settle(backend, served);
+      await settle();
       if (served.anyNever()) return;
       expectNoBusyMarks('lists');
       const coffee = screen.queryAllByText('Coffee')[0];
@@ -62,7 +60,7 @@ it(
       await fireEvent.press(channel);
       // A send to two leads asks first.
       await fireEvent.press(await screen.findByText('Send'));
-      await settle(backend, served);
+      await settle();
       if (opened.closed() || served.anyNever()) return;
       expectNoBusyMarks('after the send');
     });

@@ -1,7 +1,7 @@
 import { judge, refusalText } from '../../../api/envelope';
 import type { JsonObject } from '../../../api/json';
 import { ApiService } from '../../../api_service';
-import { useCloseWithResult } from '../../../navigation/results';
+import { useCloseWithResult } from '../../../routing/results';
 import { errorText } from '../../../platform/error_text';
 import { contentId, readContents, type ContentKind } from '../../../records/content_record';
 import { showMessage, useScreenMessages } from '../../../ui/message_host';

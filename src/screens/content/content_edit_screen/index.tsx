@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 
-import type { StackNavigation } from '../../../navigation/results';
-import type { RootStackParamList } from '../../../navigation/routes';
+import type { StackNavigation } from '../../../routing/results';
+import type { RootStackParamList } from '../../../routing/routes';
 import {
   DEFAULT_CONTENT_KIND,
   contentKindInfo,

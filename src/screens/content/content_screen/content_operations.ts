@@ -1,14 +1,15 @@
 import { judge, refusalText, type Judged } from '../../../api/envelope';
 import type { JsonObject } from '../../../api/json';
 import { ApiService } from '../../../api_service';
-import { usePushForResult, type PushOutcome } from '../../../navigation/results';
+import { usePushForResult, type PushOutcome } from '../../../routing/results';
 import { errorText } from '../../../platform/error_text';
-import { contentId, readContents, type ContentKind } from '../../../records/content_record';
+import { contentId, type ContentKind } from '../../../records/content_record';
 import { useConfirmDialog } from '../../../ui/confirm_dialog';
 import { showMessage } from '../../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../../ui/use_screen';
 import { PendingWork, useWrites } from '../../../ui/writes';
 import { initialContentState } from './content_state';
+import { fetchTemplateList } from '../template_list';
 
 /** A refused change says why in red: the answer's own message, else the screen's text. */
 function tellRefusal(answer: Judged, fallback: string): void {
@@ -36,25 +37,13 @@ export function useContentOperations(confirm: ReturnType<typeof useConfirmDialog
       },
 
       async _fetchContents(): Promise<void> {
-        const kind = current().selectedKind;
-        const load = loads.begin();
-        update({ _isLoading: true });
-        let contents: JsonObject[] | null = null;
-        let failure: unknown = null;
-        try {
-          const answer = judge(await ApiService.getContents({ type: kind }));
-          if (answer.ok) contents = readContents(answer.data);
-        } catch (error) {
-          failure = error;
-        }
-        if (!load.isCurrent() || current().selectedKind !== kind) return;
-        // A refusal is silent; no answer at all is said in red. Either way the list stays.
-        update(
-          contents === null
-            ? { _isLoading: false, _loadFailed: failure !== null }
-            : { contents, shownKind: kind, _isLoading: false, _loadFailed: false },
+        await fetchTemplateList(
+          current,
+          // The kind a list is for is shown with it: the tab may move on before it arrives.
+          (patch, kind) =>
+            update(patch.contents === undefined ? patch : { ...patch, shownKind: kind }),
+          loads,
         );
-        if (failure !== null) showMessage(`Error: ${errorText(failure)}`, 'failure');
       },
 
       _selectKind(kind: ContentKind): void {

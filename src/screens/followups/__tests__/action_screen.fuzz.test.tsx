@@ -5,11 +5,10 @@ import {
   expectNoBusyMarks,
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
-  serveAnswers,
-  settle,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
 import { ActionScreen } from '../action_screen';
-import { API, freshPlatform, renderInStack } from '../../__tests__/lead_screen_harness';
+import { API, renderInStack } from '../../__tests__/lead_screen_harness';
 
 const TODOS = `${API}/todos`;
 const todo = (title: string) => ({
@@ -41,17 +40,16 @@ it(
   'the to-do list survives answers of every shape, never shows an earlier filter’s list, and keeps a refused title',
   async () => {
     await fuzzScreen(answersFor(routes, 2), async (answers) => {
-      const { backend } = freshPlatform();
-      const served = serveAnswers(backend, routes, answers, ['pending']);
+      const { served, settle } = serveRoutes(routes, answers, { held: ['pending'] });
       await renderInStack(ActionScreen);
-      await settle(backend, served);
+      await settle();
       if (!served.neverOn('all')) expectNoBusyMarks('first list');
       // The earlier filter's answer comes only after the later one's.
       await fireEvent.press(screen.getByRole('tab', { name: 'Pending' }));
       await fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
-      await settle(backend, served);
+      await settle();
       served.release();
-      await settle(backend, served);
+      await settle();
       expect(screen.queryByText(/OnlyPending/)).toBeNull();
       if (served.neverOn('completed')) return;
       expectNoBusyMarks('another filter');
@@ -60,7 +58,7 @@ it(
         'Buy stamps',
       );
       await fireEvent.press(screen.getByText('Add To-Do'));
-      await settle(backend, served);
+      await settle();
     });
   },
   FUZZ_TIMEOUT_MS,

@@ -7,10 +7,9 @@ import {
   expectNoBusyMarks,
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
-  serveAnswers,
-  settle,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
-import { API, freshPlatform, renderInStack, testNavigation } from '../../__tests__/lead_screen_harness';
+import { API, renderInStack, testNavigation } from '../../__tests__/lead_screen_harness';
 
 const LEAD = { id: 7, first_name: 'Meera', last_name: 'Iyer' };
 const FOLLOW_UP = {
@@ -41,17 +40,16 @@ it(
         note: fc.oneof(fc.constant('Send the quote'), fc.string({ minLength: 1, maxLength: 30 })),
       }),
       async ({ answers, editing, note }) => {
-        const { backend } = freshPlatform();
-        const served = serveAnswers(backend, routes, answers);
+        const { served, settle } = serveRoutes(routes, answers);
         await renderInStack(EmptyScreen);
         const params = editing
           ? { id: 7, activityId: 31, lead: LEAD, followUp: FOLLOW_UP }
           : { id: 7, lead: LEAD };
         await act(async () => testNavigation.navigate('TaskCreate', params));
-        await settle(backend, served);
+        await settle();
         await fireEvent.changeText(screen.getByLabelText('Description'), note);
         await fireEvent.press(screen.getByText(editing ? 'Update Follow-up' : 'Add Follow-up'));
-        await settle(backend, served);
+        await settle();
         if (testNavigation.getCurrentRoute()?.name !== 'TaskCreate' || served.anyNever()) return;
         expectNoBusyMarks('after the save');
         expect(screen.getByLabelText('Description').props.value).toBe(note);

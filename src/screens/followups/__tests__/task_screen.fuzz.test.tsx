@@ -6,12 +6,11 @@ import {
   expectNoBusyMarks,
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
-  serveAnswers,
-  settle,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
 import { TaskScreen } from '../task_screen';
 import { fixClockAt } from '../../__tests__/fixed_clock';
-import { API, freshPlatform, renderInStack } from '../../__tests__/lead_screen_harness';
+import { API, renderInStack } from '../../__tests__/lead_screen_harness';
 
 fixClockAt(new Date(2026, 11, 16, 10, 30, 15));
 
@@ -38,21 +37,20 @@ it(
     await fuzzScreen(
       answersFor(routes, 3),
       async (answers) => {
-        const { backend } = freshPlatform();
-        const served = serveAnswers(backend, routes, answers);
+        const { served, settle } = serveRoutes(routes, answers);
         await renderInStack(TaskScreen);
-        await settle(backend, served);
+        await settle();
         if (served.neverOn('list')) return;
         expectNoBusyMarks('first list');
         await fireEvent.press(screen.getByRole('button', { name: 'All Dates' }));
-        await settle(backend, served);
+        await settle();
         if (served.neverOn('list')) return;
         expectNoBusyMarks('all dates');
         const edit = screen.queryAllByLabelText('Edit')[0];
         if (edit === undefined) return;
         await fireEvent.press(edit);
         await fireEvent.press(await screen.findByRole('button', { name: 'Save Changes' }));
-        await settle(backend, served);
+        await settle();
         if (!served.anyNever()) expectNoBusyMarks('saved');
       },
       boundedRuns(120),

@@ -4,9 +4,9 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-native-paper';
 
-import type { StackNavigation } from '../../../navigation/results';
-import type { RootStackParamList } from '../../../navigation/routes';
-import { FOLLOW_UP_TYPE_OPTIONS, type FollowUpTypeOption } from '../../../records/activity_record';
+import type { StackNavigation } from '../../../routing/results';
+import type { RootStackParamList } from '../../../routing/routes';
+import { FOLLOW_UP_TYPE_OPTIONS, type FollowUpTypeOption } from '../../../ui/activity_type_style';
 import { leadDisplayName } from '../../../records/lead_record';
 import { fieldBoxName, fieldBoxStyles } from '../../../ui/choice_field';
 import { fontFamilies, palette, withOpacity } from '../../../ui/theme';

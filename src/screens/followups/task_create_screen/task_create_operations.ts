@@ -1,9 +1,8 @@
-import { judge, refusalText } from '../../../api/envelope';
+import { judge } from '../../../api/envelope';
 import { asArray, asObject, type JsonObject } from '../../../api/json';
 import { ApiService } from '../../../api_service';
-import { useCloseWithResult } from '../../../navigation/results';
+import { useCloseWithResult } from '../../../routing/results';
 import { logFailure } from '../../../platform';
-import { errorText } from '../../../platform/error_text';
 import {
   activityId,
   editorDueTextOfPick,
@@ -11,9 +10,9 @@ import {
 } from '../../../records/activity_record';
 import { useConfirmDialog } from '../../../ui/confirm_dialog';
 import { useDateTimePicker } from '../../../ui/date_time_picker';
-import { showMessage } from '../../../ui/message_host';
 import { useLatest, useOperations, useScreen } from '../../../ui/use_screen';
 import { useWrites } from '../../../ui/writes';
+import { dayAtTime, sendActivityUpdate, writeActivity } from '../activity_editing';
 import { DAY, fieldsOf, initialTaskCreateState, followUpSubmission } from './task_create_state';
 
 export function useTaskCreateOperations(
@@ -86,14 +85,7 @@ export function useTaskCreateOperations(
         );
         if (chosen === undefined || chosen.time === undefined || !isMounted()) return;
         const { day: date, time } = chosen;
-        const picked = new Date(
-          date.getFullYear(),
-          date.getMonth(),
-          date.getDate(),
-          time.hours,
-          time.minutes,
-        );
-        update({ dueText: editorDueTextOfPick(picked) });
+        update({ dueText: editorDueTextOfPick(dayAtTime(date, time.hours, time.minutes)) });
       },
 
       async _submitTask(): Promise<void> {
@@ -103,38 +95,34 @@ export function useTaskCreateOperations(
         const followUpId = now.followUp === null ? null : activityId(now.followUp);
         update({ isLoading: true });
         await writes.send(async () => {
-          try {
-            // An edit without a due text leaves the stored due date as it is.
-            const answer = judge(
+          const done = await writeActivity(
+            () =>
               now.followUp === null
-                ? await ApiService.createActivity(
+                ? ApiService.createActivity(
                     leadId,
                     description,
                     now.dueText,
                     subject,
                     now.selectedType,
                   )
-                : await ApiService.updateActivity(
-                    followUpId ?? 0,
+                : sendActivityUpdate(followUpId ?? 0, {
                     description,
-                    now.dueText === '' ? null : now.dueText,
+                    // An edit without a due text leaves the stored due date as it is.
+                    dueText: now.dueText === '' ? null : now.dueText,
                     subject,
-                    { type: now.selectedType },
-                  ),
-            );
-            if (answer.ok) {
-              showMessage(
+                    also: { type: now.selectedType },
+                  }),
+            {
+              done: () =>
                 isEditing()
                   ? 'Updated successfully!'
                   : `${now.selectedType} follow-up created successfully!`,
-                'success',
-              );
-              closeWithResult()(true);
-              return;
-            }
-            showMessage(refusalText(answer, 'Failed to create task'), 'failure');
-          } catch (error) {
-            showMessage(`Error: ${errorText(error)}`, 'failure');
+              refused: 'Failed to create task',
+            },
+          );
+          if (done) {
+            closeWithResult()(true);
+            return;
           }
           update({ isLoading: false });
         });
@@ -154,16 +142,13 @@ export function useTaskCreateOperations(
         if (!yes || !isMounted()) return;
         update({ isLoading: true });
         await writes.send(async () => {
-          try {
-            const answer = judge(await ApiService.deleteActivity(id));
-            if (answer.ok) {
-              showMessage('Follow-up deleted successfully!', 'success');
-              closeWithResult()(true);
-              return;
-            }
-            showMessage(refusalText(answer, 'Failed to delete follow-up'), 'failure');
-          } catch (error) {
-            showMessage(`Error: ${errorText(error)}`, 'failure');
+          const deleted = await writeActivity(() => ApiService.deleteActivity(id), {
+            done: () => 'Follow-up deleted successfully!',
+            refused: 'Failed to delete follow-up',
+          });
+          if (deleted) {
+            closeWithResult()(true);
+            return;
           }
           update({ isLoading: false });
         });

@@ -4,6 +4,7 @@ import {
   type ActivityRecord,
 } from '../../../records/activity_record';
 import { jsonText } from '../../../records/lead_record';
+import { notesToSend } from '../activity_editing';
 
 export const DAY = 24 * 60 * 60 * 1000;
 
@@ -67,6 +68,6 @@ export function initialTaskCreateState(
 
 /** What a save sends: the trimmed notes as subject and description, or the type as the subject. */
 export function followUpSubmission(description: string, selectedType: string) {
-  const trimmed = description.trim();
-  return { subject: trimmed === '' ? selectedType : trimmed, description: trimmed || null };
+  const notes = notesToSend(description);
+  return { subject: notes ?? selectedType, description: notes };
 }

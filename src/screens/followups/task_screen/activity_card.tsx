@@ -11,9 +11,9 @@ import {
   activityType,
   activityTypeOrTask,
   isActivityOverdue,
-  timelineTypeStyle,
   type ActivityRecord,
 } from '../../../records/activity_record';
+import { timelineTypeStyle } from '../../../ui/activity_type_style';
 import { textFit } from '../../../ui/text_fit';
 import { fontFamilies, palette, withOpacity } from '../../../ui/theme';
 import { TOUCH_TARGET } from '../../../ui/touch_target';

@@ -2,9 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Pressable, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
-import { judge, refusalText } from '../../../api/envelope';
 import { ApiService } from '../../../api_service';
-import { errorText } from '../../../platform/error_text';
 import {
   activityId,
   activityStatus,
@@ -21,11 +19,11 @@ import { BottomSheet } from '../../../ui/bottom_sheet';
 import { fieldBoxName } from '../../../ui/choice_field';
 import { useConfirmDialog } from '../../../ui/confirm_dialog';
 import { useDateTimePicker } from '../../../ui/date_time_picker';
-import { showMessage } from '../../../ui/message_host';
 import { fontFamilies, palette } from '../../../ui/theme';
 import { TOUCH_TARGET } from '../../../ui/touch_target';
 import { useLatest, useOperations, useScreen } from '../../../ui/use_screen';
 import type { WriteLog } from '../../../ui/writes';
+import { dayAtTime, notesToSend, sendActivityUpdate, writeActivity } from '../activity_editing';
 import { FIRST_TIMELINE_DAY, LAST_TIMELINE_DAY, timelinePickerStart } from './task_operations';
 
 export interface _EditActivitySheetState {
@@ -91,20 +89,14 @@ function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs)
     ): Promise<void> {
       update({ _isSaving: true });
       return opener().writes.send(async () => {
-        let succeeded = false;
-        try {
-          const id = activityId(opener().activity);
-          if (id === null) throw new Error('this activity has no id');
-          const answer = judge(await request(id));
-          if (answer.ok) {
-            succeeded = true;
-            showMessage(done, 'success');
-          } else {
-            showMessage(refusalText(answer, refused), 'failure');
-          }
-        } catch (error) {
-          showMessage(`Error: ${errorText(error)}`, 'failure');
-        }
+        const succeeded = await writeActivity(
+          () => {
+            const id = activityId(opener().activity);
+            if (id === null) throw new Error('this activity has no id');
+            return request(id);
+          },
+          { done: () => done, refused },
+        );
         const { onClose, onUpdated } = opener();
         if (succeeded && isMounted()) onClose();
         if (!succeeded && isMounted()) {
@@ -138,30 +130,20 @@ function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs)
         if (picked === undefined || !isMounted()) return;
         const { day, time } = picked;
         // A cancelled time picker still takes the day, at midnight.
-        update({
-          _dueDate: new Date(
-            day.getFullYear(),
-            day.getMonth(),
-            day.getDate(),
-            time?.hours ?? 0,
-            time?.minutes ?? 0,
-          ),
-        });
+        update({ _dueDate: dayAtTime(day, time?.hours ?? 0, time?.minutes ?? 0) });
       },
 
       async _save(): Promise<void> {
         const now = current();
         if (now._isSaving) return;
-        const description = now._description.trim();
         await sendWrite(
           (id) =>
-            ApiService.updateActivity(
-              id,
-              description === '' ? null : description,
-              now._dueDate === null ? null : dueDateTextToSend(now._dueDate),
-              now._subject.trim(),
-              { status: now._status },
-            ),
+            sendActivityUpdate(id, {
+              description: notesToSend(now._description),
+              dueText: now._dueDate === null ? null : dueDateTextToSend(now._dueDate),
+              subject: now._subject.trim(),
+              also: { status: now._status },
+            }),
           'Activity updated!',
           'Failed to update',
         );

@@ -1,4 +1,4 @@
-import { timelineTypeStyle } from '../../../records/activity_record';
+import { timelineTypeStyle } from '../../../ui/activity_type_style';
 import { contrastRatio, drawnOver } from '../../../ui/contrast';
 import { palette } from '../../../ui/theme';
 import {

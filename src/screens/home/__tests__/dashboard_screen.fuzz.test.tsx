@@ -5,8 +5,8 @@ import {
   expectNoBusyMarks,
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
-  serveAnswers,
-  settle,
+  type ServedRoutes,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
 import { API } from '../../__tests__/lead_screen_harness';
 import { renderSignedIn } from '../../__tests__/signed_in_app';
@@ -37,14 +37,15 @@ it(
   'the home figures survive answers of every shape, a refresh included',
   async () => {
     await fuzzScreen(answersFor(routes, 2), async (answers) => {
-      let served!: ReturnType<typeof serveAnswers>;
-      const platform = await renderSignedIn({
+      let run!: ServedRoutes;
+      await renderSignedIn({
         role: 'master_admin',
         script: ({ backend }) => {
-          served = serveAnswers(backend, routes, answers);
+          run = serveRoutes(routes, answers, { backend });
         },
       });
-      await settle(platform.backend, served);
+      const { served, settle } = run;
+      await settle();
       if (served.neverOn('dashboard')) {
         expect(screen.getByLabelText('Loading dashboard')).toBeTruthy();
         return;
@@ -52,7 +53,7 @@ it(
       expectNoBusyMarks('first load');
       const page = screen.getByTestId('dashboard');
       await act(async () => page.props.refreshControl.props.onRefresh());
-      await settle(platform.backend, served);
+      await settle();
       expectNoBusyMarks('refresh');
       for (const title of TITLES)
         expect(screen.getByLabelText(new RegExp(`^${title}:`))).toBeTruthy();

@@ -7,10 +7,9 @@ import {
   expectNoBusyMarks,
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
-  serveAnswers,
-  settle,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
-import { API, freshPlatform, renderInStack, testNavigation } from '../../__tests__/lead_screen_harness';
+import { API, renderInStack, testNavigation } from '../../__tests__/lead_screen_harness';
 import { fieldBoxNamed } from '../../__tests__/field_box_name';
 
 const routes = {
@@ -40,11 +39,10 @@ it(
     await fuzzScreen(
       fc.record({ answers: answersFor(routes, 2), typed: entries, pickService: fc.boolean() }),
       async ({ answers, typed, pickService }) => {
-        const { backend } = freshPlatform();
-        const served = serveAnswers(backend, routes, answers);
+        const { served, settle } = serveRoutes(routes, answers);
         await renderInStack(EmptyScreen);
         await act(async () => testNavigation.navigate('LeadCreate', {}));
-        await settle(backend, served);
+        await settle();
         for (const [label, text] of Object.entries(typed)) {
           await fireEvent.changeText(screen.getByLabelText(label), text);
         }
@@ -54,7 +52,7 @@ it(
           await fireEvent.press(options[options.length - 1]);
         }
         await fireEvent.press(screen.getByText('Save Lead'));
-        await settle(backend, served);
+        await settle();
         if (testNavigation.getCurrentRoute()?.name !== 'LeadCreate') return;
         if (typed['First Name'].trim() !== '' && served.neverOn('save')) {
           expect(screen.getByLabelText('Saving lead')).toBeTruthy();

@@ -9,10 +9,9 @@ import {
   expectNoBusyMarks,
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
-  serveAnswers,
-  settle,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
-import { API, freshPlatform, renderInStack, testNavigation } from '../../__tests__/lead_screen_harness';
+import { API, renderInStack, testNavigation } from '../../__tests__/lead_screen_harness';
 
 const LEAD = {
   id: 7,
@@ -57,20 +56,19 @@ it(
     await fuzzScreen(
       fc.record({ answers: answersFor(routes, 2), lead: shapedLike(LEAD).filter(isRecord) }),
       async ({ answers, lead }) => {
-        const { backend } = freshPlatform();
-        const served = serveAnswers(backend, routes, answers);
+        const { served, settle } = serveRoutes(routes, answers);
         await renderInStack(EmptyScreen);
         await act(async () => testNavigation.navigate('LeadDetail', { id: 7, lead }));
-        await settle(backend, served);
+        await settle();
         if (served.anyNever()) return;
         expectNoBusyMarks('opened');
         await fireEvent.press(screen.getByLabelText('Change Lead Owner'));
-        await settle(backend, served);
+        await settle();
         // The sheet's choice, drawn over the detail that may say "Unassigned" too.
         const unassigned = screen.queryAllByText('Unassigned').at(-1);
         if (unassigned !== undefined) {
           await fireEvent.press(unassigned);
-          await settle(backend, served);
+          await settle();
           if (!served.anyNever()) expectNoBusyMarks('owner changed');
         }
       },

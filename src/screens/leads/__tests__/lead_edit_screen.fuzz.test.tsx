@@ -7,10 +7,9 @@ import {
   expectNoBusyMarks,
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
-  serveAnswers,
-  settle,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
-import { API, freshPlatform, renderInStack, testNavigation } from '../../__tests__/lead_screen_harness';
+import { API, renderInStack, testNavigation } from '../../__tests__/lead_screen_harness';
 
 const LEAD = { id: 7, first_name: 'Meera', last_name: 'Iyer', phone: '9845012345', status: 'New' };
 
@@ -38,16 +37,15 @@ it(
     await fuzzScreen(
       fc.record({ answers: answersFor(routes, 2), typed }),
       async ({ answers, typed: entries }) => {
-        const { backend } = freshPlatform();
-        const served = serveAnswers(backend, routes, answers);
+        const { served, settle } = serveRoutes(routes, answers);
         await renderInStack(EmptyScreen);
         await act(async () => testNavigation.navigate('LeadEdit', { id: 7, lead: LEAD }));
-        await settle(backend, served);
+        await settle();
         for (const [label, text] of Object.entries(entries)) {
           await fireEvent.changeText(screen.getByLabelText(label), text);
         }
         await fireEvent.press(screen.getByText('Update Lead'));
-        await settle(backend, served);
+        await settle();
         if (testNavigation.getCurrentRoute()?.name !== 'LeadEdit' || served.anyNever()) return;
         expectNoBusyMarks('after the save');
         for (const [label, text] of Object.entries(entries)) {

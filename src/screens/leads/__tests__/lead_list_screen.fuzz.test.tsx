@@ -9,12 +9,11 @@ import {
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
   replay,
-  serveAnswers,
-  settle,
   type ScriptedAnswers,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
 import { LeadListScreen } from '../lead_list_screen';
-import { API, freshPlatform, renderInStack } from '../../__tests__/lead_screen_harness';
+import { API, renderInStack } from '../../__tests__/lead_screen_harness';
 import { fieldBoxNamed } from '../../__tests__/field_box_name';
 
 const LEADS = `${API}/leads`;
@@ -92,26 +91,25 @@ const browseList = async ({
   answers: ScriptedAnswers<keyof typeof routes>;
   filter: Filter;
 }) => {
-  const { backend } = freshPlatform();
-  const served = serveAnswers(backend, routes, answers, ['lost']);
+  const { served, settle } = serveRoutes(routes, answers, { held: ['lost'] });
   await renderInStack(LeadListScreen);
-  await settle(backend, served);
+  await settle();
   if (!served.neverOn('leads')) expectNoBusyMarks('first page');
   await scrollToEnd();
-  await settle(backend, served);
+  await settle();
   // The earlier tab's answer comes only after the later tab's.
   await fireEvent.press(screen.getByText('Lost'));
   await fireEvent.press(screen.getByText('Deal'));
-  await settle(backend, served);
+  await settle();
   served.release();
-  await settle(backend, served);
+  await settle();
   expect(screen.queryByText(/OnlyLost/)).toBeNull();
   if (!served.neverOn('deal')) expectNoBusyMarks('another tab');
   await fireEvent.press(screen.getByText('Revenue'));
-  await settle(backend, served);
+  await settle();
   if (!served.anyNever()) expect(screen.getAllByText(/₹/).length).toBeGreaterThan(0);
   await fireEvent.press(screen.getByText('Leads'));
-  await settle(backend, served);
+  await settle();
   await browseFilters(filter);
 };
 

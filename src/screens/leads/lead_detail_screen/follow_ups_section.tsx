@@ -9,9 +9,9 @@ import {
   activityType,
   followUpDueTextAsWritten,
   followUpTitle,
-  leadDetailTypeStyle,
   type ActivityRecord,
 } from '../../../records/activity_record';
+import { leadDetailTypeStyle } from '../../../ui/activity_type_style';
 import { withOpacity } from '../../../ui/badges';
 import { textFit } from '../../../ui/text_fit';
 import { Bone, Skeleton } from '../../../ui/skeleton';

@@ -4,8 +4,8 @@ import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
-import type { StackNavigation } from '../../../navigation/results';
-import type { RootStackParamList } from '../../../navigation/routes';
+import type { StackNavigation } from '../../../routing/results';
+import type { RootStackParamList } from '../../../routing/routes';
 import { pendingFollowUps } from '../../../records/activity_record';
 import { LEAD_STATUSES, userRoleLabel } from '../../../records/lead_record';
 import { withOpacity } from '../../../ui/badges';

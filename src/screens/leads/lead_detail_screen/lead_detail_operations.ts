@@ -3,11 +3,11 @@ import { Platform } from 'react-native';
 import { judge, refusalText } from '../../../api/envelope';
 import { asArray, asObject, type JsonObject } from '../../../api/json';
 import { ApiService } from '../../../api_service';
-import { usePushForResult, type PushOutcome } from '../../../navigation/results';
+import { usePushForResult, type PushOutcome } from '../../../routing/results';
 import { logFailure, platform } from '../../../platform';
 import { errorText } from '../../../platform/error_text';
 import { activityId, type ActivityRecord } from '../../../records/activity_record';
-import type { LeadFieldUpdate } from '../../../records/lead_fields';
+import type { LeadFieldUpdate } from '../../../api/lead_fields';
 import {
   mailtoLink,
   smsLink,

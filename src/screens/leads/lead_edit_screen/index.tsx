@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
-import type { StackNavigation } from '../../../navigation/results';
-import type { RootStackParamList } from '../../../navigation/routes';
+import type { StackNavigation } from '../../../routing/results';
+import type { RootStackParamList } from '../../../routing/routes';
 import {
   CLIENT_RATINGS,
   EDIT_LEAD_SOURCES,

@@ -1,14 +1,10 @@
 import { judge } from '../../../api/envelope';
 import { asObject, type JsonObject } from '../../../api/json';
 import { ApiService } from '../../../api_service';
-import { useCloseWithResult } from '../../../navigation/results';
+import { useCloseWithResult } from '../../../routing/results';
 import { logFailure } from '../../../platform';
 import { errorText } from '../../../platform/error_text';
-import {
-  LEAD_TEXT_FIELDS,
-  buildUpdateLeadBody,
-  type LeadTextKey,
-} from '../../../records/lead_fields';
+import { LEAD_TEXT_FIELDS, buildUpdateLeadBody, type LeadTextKey } from '../../../api/lead_fields';
 import { isClient, readServiceNames } from '../../../records/lead_record';
 import { judgeLeadUpdate } from '../../../records/lead_update';
 import { showMessage } from '../../../ui/message_host';

@@ -1,9 +1,5 @@
 import { asObject, readString, type JsonObject } from '../../../api/json';
-import {
-  LEAD_TEXT_FIELDS,
-  type LeadTextEntries,
-  type LeadTextKey,
-} from '../../../records/lead_fields';
+import { LEAD_TEXT_FIELDS, type LeadTextEntries, type LeadTextKey } from '../../../api/lead_fields';
 import { jsonText, leadText, leadServiceType } from '../../../records/lead_record';
 import { placeRefusal, readFieldRefusal, refusalMessage } from '../../../records/field_errors';
 import {

@@ -3,7 +3,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { judge, refusalText, type Judged } from '../../../api/envelope';
 import { asObject, type JsonObject } from '../../../api/json';
 import { ApiService } from '../../../api_service';
-import { usePushForResult } from '../../../navigation/results';
+import { usePushForResult } from '../../../routing/results';
 import { logFailure } from '../../../platform';
 import { errorText } from '../../../platform/error_text';
 import {

@@ -2,9 +2,9 @@ import type { JsonObject } from '../../../api/json';
 import type { LeadQuery } from '../../../api_service';
 import { formatYearMonthDay } from '../../../format/iso_date';
 import type { UserOption } from '../../../records/lead_record';
+import type { LeadTab } from '../../../routing/shell_view';
 
-export const LEAD_TABS = ['Leads', 'Client', 'Lost', 'Deal', 'Revenue'] as const;
-export type LeadTab = (typeof LEAD_TABS)[number];
+export { LEAD_TABS, type LeadTab } from '../../../routing/shell_view';
 export const REVENUE_TAB: LeadTab = 'Revenue';
 
 export const ANY = 'Any';

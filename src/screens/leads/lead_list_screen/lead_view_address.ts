@@ -3,9 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { StackNavigation } from '../../../navigation/results';
-import { leadViewParams, readLeadView } from '../../../navigation/shell_view';
-import { viewMemory } from '../../../navigation/view_memory';
+import type { StackNavigation } from '../../../routing/results';
+import { leadViewParams, readLeadView } from '../../../routing/shell_view';
+import { viewMemory } from '../../../routing/view_memory';
 import type { _LeadListScreenState } from './lead_list_state';
 
 const SEARCH_KEY = 'leadSearch';

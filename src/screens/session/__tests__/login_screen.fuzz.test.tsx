@@ -7,8 +7,7 @@ import {
   expectNoBusyMarks,
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
-  serveAnswers,
-  settle,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
 import { renderApp } from '../../../testing/render_app';
 import { installTestPlatform } from '../../../testing/test_platform';
@@ -52,13 +51,13 @@ it(
         installTestPlatform();
         await ApiService.logout();
         const platform = installTestPlatform();
-        const served = serveAnswers(platform.backend, routes, answers);
+        const { served, settle } = serveRoutes(routes, answers, { backend: platform.backend });
         await renderApp();
         await screen.findByText('Welcome Back');
         await fireEvent.changeText(screen.getByLabelText('Email Address'), entry.email);
         await fireEvent.changeText(screen.getByLabelText('Password'), entry.password);
         await fireEvent.press(screen.getByLabelText('Sign In'));
-        await settle(platform.backend, served);
+        await settle();
         if (served.neverOn('login')) {
           expect(screen.getByTestId('sign-in-busy')).toBeTruthy();
           return;

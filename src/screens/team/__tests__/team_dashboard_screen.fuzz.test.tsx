@@ -5,11 +5,10 @@ import {
   expectNoBusyMarks,
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
-  serveAnswers,
-  settle,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
 import { TeamDashboardScreen } from '../team_dashboard_screen';
-import { API, freshPlatform, renderInStack } from '../../__tests__/lead_screen_harness';
+import { API, renderInStack } from '../../__tests__/lead_screen_harness';
 
 const routes = {
   team: {
@@ -33,10 +32,9 @@ it(
   'the team list survives answers of every shape, a refresh and a member opened',
   async () => {
     await fuzzScreen(answersFor(routes, 2), async (answers) => {
-      const { backend } = freshPlatform();
-      const served = serveAnswers(backend, routes, answers);
+      const { served, settle } = serveRoutes(routes, answers);
       await renderInStack(TeamDashboardScreen);
-      await settle(backend, served);
+      await settle();
       if (served.neverOn('team')) {
         expect(screen.getByLabelText('Loading team')).toBeTruthy();
         return;
@@ -45,7 +43,7 @@ it(
       const list = screen.queryByTestId('team-members');
       if (list !== null) {
         await act(async () => list.props.refreshControl.props.onRefresh());
-        await settle(backend, served);
+        await settle();
         if (served.neverOn('team')) return;
         expectNoBusyMarks('refresh');
       }
@@ -56,7 +54,7 @@ it(
       }
       // Whatever the record held, opening it draws the editor or says why it cannot.
       await act(async () => fireEvent.press(members[0]));
-      await settle(backend, served);
+      await settle();
     });
   },
   FUZZ_TIMEOUT_MS,

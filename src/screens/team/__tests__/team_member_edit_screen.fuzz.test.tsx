@@ -10,11 +10,10 @@ import {
   FUZZ_TIMEOUT_MS,
   fuzzScreen,
   replay,
-  serveAnswers,
-  settle,
   type ScriptedAnswers,
+  serveRoutes,
 } from '../../../testing/fuzz/run_screen';
-import { API, freshPlatform, renderInStack, testNavigation } from '../../__tests__/lead_screen_harness';
+import { API, renderInStack, testNavigation } from '../../__tests__/lead_screen_harness';
 import { fieldBoxNamed } from '../../__tests__/field_box_name';
 
 const MEMBER = {
@@ -56,12 +55,11 @@ const onScreen = () => testNavigation.getCurrentRoute()?.name === 'TeamMemberEdi
  * the status and one permission, saves, and checks the screen either closed or kept the edits.
  */
 async function editAndSave(answers: Answers, member: unknown, fromAddress: boolean) {
-  const { backend } = freshPlatform();
-  const served = serveAnswers(backend, routes, answers);
+  const { served, settle } = serveRoutes(routes, answers);
   await renderInStack(EmptyScreen);
   const params = fromAddress ? { id: 12 } : { id: 12, member: member as JsonObject };
   await act(async () => testNavigation.navigate('TeamMemberEdit', params));
-  await settle(backend, served);
+  await settle();
   if (fromAddress && served.neverOn('team')) {
     expect(screen.getByLabelText('Loading team member')).toBeTruthy();
     return;
@@ -74,7 +72,7 @@ async function editAndSave(answers: Answers, member: unknown, fromAddress: boole
   await fireEvent.press(await screen.findByRole('menuitem', { name: 'Deactivated' }));
   await fireEvent.press(screen.getByLabelText('All clients (Company wide)'));
   await fireEvent.press(save);
-  await settle(backend, served);
+  await settle();
   if (served.neverOn('permissions') || served.neverOn('status')) {
     expect(screen.getByLabelText('Saving permissions')).toBeTruthy();
     return;

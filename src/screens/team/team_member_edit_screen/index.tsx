@@ -4,8 +4,8 @@ import { useEffect, useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { StackNavigation } from '../../../navigation/results';
-import type { RootStackParamList } from '../../../navigation/routes';
+import type { StackNavigation } from '../../../routing/results';
+import type { RootStackParamList } from '../../../routing/routes';
 import { memberName } from '../../../records/team_member_record';
 import { ChoiceField, type ChoiceOption } from '../../../ui/choice_field';
 import { spaceActivates } from '../../../ui/space_activates';

@@ -2,7 +2,7 @@ import { judgeAcknowledgement } from '../../../api/acknowledgement';
 import { judge, refusalText } from '../../../api/envelope';
 import type { JsonObject } from '../../../api/json';
 import { ApiService } from '../../../api_service';
-import { useCloseWithResult } from '../../../navigation/results';
+import { useCloseWithResult } from '../../../routing/results';
 import { readLeadsMeta } from '../../../records/lead_record';
 import {
   buildPermissionObject,

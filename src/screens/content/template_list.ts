@@ -1,0 +1,47 @@
+// The templates of one kind, fetched the same way by the library and the selector.
+import { judge } from '../../api/envelope';
+import type { JsonObject } from '../../api/json';
+import { ApiService } from '../../api_service';
+import { errorText } from '../../platform/error_text';
+import { readContents, type ContentKind } from '../../records/content_record';
+import { showMessage } from '../../ui/message_host';
+import type { RequestOrder } from '../../ui/use_screen';
+
+/** What a screen with a template list keeps of it. */
+export interface TemplateListState {
+  selectedKind: ContentKind;
+  contents: JsonObject[];
+  _isLoading: boolean;
+  _loadFailed: boolean;
+}
+
+/**
+ * Fetches the selected kind's templates; a fetch for another kind overtakes it. `update` hears the
+ * kind the patch belongs to, for what else changes with a list that arrived.
+ */
+export async function fetchTemplateList(
+  current: () => TemplateListState,
+  update: (patch: Partial<TemplateListState>, kind: ContentKind) => void,
+  loads: RequestOrder,
+): Promise<void> {
+  const kind = current().selectedKind;
+  const load = loads.begin();
+  update({ _isLoading: true }, kind);
+  let contents: JsonObject[] | null = null;
+  let failure: unknown = null;
+  try {
+    const answer = judge(await ApiService.getContents({ type: kind }));
+    if (answer.ok) contents = readContents(answer.data);
+  } catch (error) {
+    failure = error;
+  }
+  if (!load.isCurrent() || current().selectedKind !== kind) return;
+  // A refusal is silent; no answer at all is said in red. Either way the list stays.
+  update(
+    contents === null
+      ? { _isLoading: false, _loadFailed: failure !== null }
+      : { contents, _isLoading: false, _loadFailed: false },
+    kind,
+  );
+  if (failure !== null) showMessage(`Error: ${errorText(failure)}`, 'failure');
+}
