@@ -92,6 +92,8 @@ const createBody = z.object(
     subject: subjectField,
     due_date: dueDateField.optional(),
     description: descriptionField.optional(),
+    // A call logged after it was made arrives completed; anything else starts open.
+    status: statusField.optional(),
   },
   bodyError,
 );
@@ -214,7 +216,7 @@ export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
             type,
             subject: body.subject,
             description: blankToNull(body.description),
-            status: 'open',
+            status: body.status ?? 'open',
             due_date: dueDate,
             created_by: user.id,
             created_at: stamp,
@@ -226,7 +228,11 @@ export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
         return row;
       });
       const record = await loadRecord(user, inserted.id, now);
-      return reply.code(201).send(success(record, `${type} follow-up created successfully!`));
+      const said =
+        record.status === 'completed'
+          ? `${type} logged successfully!`
+          : `${type} follow-up created successfully!`;
+      return reply.code(201).send(success(record, said));
     },
   );
 

@@ -7,10 +7,17 @@ import { palette } from './theme';
 
 export type MessageTone = 'success' | 'failure';
 
+/** A button on the message, such as "Undo"; pressing it also takes the message away. */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 interface Message {
   id: number;
   text: string;
   tone?: MessageTone;
+  action?: MessageAction;
 }
 
 type Listener = (message: Message) => void;
@@ -24,8 +31,8 @@ const dismissListeners = new Set<(id: number) => void>();
  * shown while a screen closes stays visible on the screen beneath it: the way a write announces
  * its result. Returns the message's number, for `dismissMessage`.
  */
-export function showMessage(text: string, tone?: MessageTone): number {
-  const message = { id: nextId++, text, tone };
+export function showMessage(text: string, tone?: MessageTone, action?: MessageAction): number {
+  const message = { id: nextId++, text, tone, action };
   listeners.forEach((listener) => listener(message));
   return message.id;
 }
@@ -128,9 +135,20 @@ export function MessageHost() {
       key={message?.id}
       visible={message !== null}
       onDismiss={() => setMessage(null)}
-      duration={4000}
+      // A message with a button stays a little longer, so there is time to reach it.
+      duration={message?.action === undefined ? 4000 : 7000}
       testID="message"
       wrapperStyle={{ bottom }}
+      action={
+        message?.action === undefined
+          ? undefined
+          : {
+              label: message.action.label,
+              onPress: message.action.onPress,
+              textColor: palette.white,
+              accessibilityLabel: message.action.label,
+            }
+      }
       style={
         message?.tone ? [styles.bar, { backgroundColor: toneColor[message.tone] }] : styles.bar
       }
