@@ -110,3 +110,41 @@ export function reopenFollowUp(record: ActivityRecord, writes?: WriteLog): Promi
     return false;
   });
 }
+
+export const TODO_DONE_MESSAGE = 'To-do done';
+
+/** Ticks a to-do off (the toggle), with "Undo" ticking it back on. */
+export function completeTodo(todoId: number, hooks: CompletionHooks = {}): Promise<boolean> {
+  const toggle = (then: (ok: boolean) => void, refused: string) =>
+    sendThrough(hooks.writes, async () => {
+      let failure: string;
+      try {
+        const answer = judge(await new ApiService().toggleTodo(todoId));
+        if (answer.ok) {
+          then(true);
+          return true;
+        }
+        failure = refusalText(answer, refused);
+      } catch (error) {
+        failure = `Error: ${errorText(error)}`;
+      }
+      showMessage(failure, 'failure');
+      then(false);
+      return false;
+    });
+  return toggle((ok) => {
+    if (!ok) {
+      hooks.onFailed?.();
+      return;
+    }
+    showMessage(TODO_DONE_MESSAGE, 'success', {
+      label: 'Undo',
+      onPress: () =>
+        void toggle((back) => {
+          if (back)
+            announceFollowUpChange({ kind: 'reopened', activityId: null, leadId: null, todoId });
+        }, 'Failed to update to-do'),
+    });
+    announceFollowUpChange({ kind: 'completed', activityId: null, leadId: null, todoId });
+  }, 'Failed to update to-do');
+}

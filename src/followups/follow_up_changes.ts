@@ -12,6 +12,8 @@ export interface FollowUpChange {
   /** The activity, when one existed before the change. */
   activityId: number | null;
   leadId: number | null;
+  /** Set when the change was a to-do's. */
+  todoId?: number;
 }
 
 type Listener = (change: FollowUpChange) => void;

@@ -113,6 +113,14 @@ export function activityDescriptionShown(record: ActivityRecord): string | null 
 
 // ---- Pending follow-ups on the lead detail ---------------------------------------------------------
 
+/** The activities a list answer's `data` carries: its objects, in order; none when not a list. */
+export function readActivityRecords(data: unknown): ActivityRecord[] {
+  return (asArray(data) ?? []).flatMap((item) => {
+    const record = asObject(item);
+    return record === null ? [] : [record];
+  });
+}
+
 /** Open and pending (any letter case, a missing status counting as open) are still to do. */
 export function isPendingFollowUp(record: ActivityRecord): boolean {
   const status = activityStatus(record).toLowerCase();
