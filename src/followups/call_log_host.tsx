@@ -1,11 +1,8 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 
 import { WriteLog } from '../ui/writes';
+import { CallLogSheet, fetchCallLogSheet } from './call_log_sheet_code';
 import { watchCallReturns, type CallHandOff } from './call_return';
-
-const loadSheet = () => import('./call_log_sheet');
-// The sheet's code arrives when a call is first handed to the dialer, not with the first screen.
-const CallLogSheet = lazy(loadSheet);
 
 /**
  * Over every screen: after a call handed to the dialer, the sheet that logs it when the user is
@@ -15,7 +12,7 @@ export function CallLogHost() {
   const [call, setCall] = useState<CallHandOff | null>(null);
   const [writes] = useState(() => new WriteLog());
 
-  useEffect(() => watchCallReturns(setCall, () => void loadSheet()), []);
+  useEffect(() => watchCallReturns(setCall, fetchCallLogSheet), []);
 
   if (call === null) return null;
   return (
