@@ -34,7 +34,7 @@ export async function dialLead(
 export async function dialLeadById(leadId: number): Promise<string | null> {
   let lead;
   try {
-    const answer = judge(await new ApiService().getLeadDetails(leadId));
+    const answer = judge(await ApiService.getLeadDetails(leadId));
     lead = answer.ok ? asObject(answer.data) : null;
   } catch (error) {
     return `Error launching Call: ${errorText(error)}`;

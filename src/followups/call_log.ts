@@ -40,7 +40,7 @@ export function logCall(
   now: () => Date = () => new Date(),
 ): Promise<boolean> {
   return writes.send(async () => {
-    const api = new ApiService();
+    const api = ApiService;
     const description = outcomeLine(result);
     const logged = await step(
       () =>

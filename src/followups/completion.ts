@@ -48,7 +48,7 @@ export function completeFollowUp(
     let failure: string;
     try {
       const answer = judge(
-        await new ApiService().updateActivity(id, description, null, activitySubject(record), {
+        await ApiService.updateActivity(id, description, null, activitySubject(record), {
           status: 'completed',
         }),
       );
@@ -85,7 +85,7 @@ export function reopenFollowUp(record: ActivityRecord, writes?: WriteLog): Promi
     let failure: string;
     try {
       const answer = judge(
-        await new ApiService().updateActivity(
+        await ApiService.updateActivity(
           id,
           activityDescription(record),
           null,
@@ -119,7 +119,7 @@ export function completeTodo(todoId: number, hooks: CompletionHooks = {}): Promi
     sendThrough(hooks.writes, async () => {
       let failure: string;
       try {
-        const answer = judge(await new ApiService().toggleTodo(todoId));
+        const answer = judge(await ApiService.toggleTodo(todoId));
         if (answer.ok) {
           then(true);
           return true;

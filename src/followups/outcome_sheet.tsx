@@ -126,7 +126,11 @@ export function OutcomeSheet({
             style={[styles.dueBox, !addFollowUp && styles.dueBoxOff]}
             testID="follow-up-time"
           >
-            <MaterialCommunityIcons name="calendar-month-outline" size={20} color={palette.accentText} />
+            <MaterialCommunityIcons
+              name="calendar-month-outline"
+              size={20}
+              color={palette.accentText}
+            />
             <Text style={styles.dueText}>{followUpShown}</Text>
           </Pressable>
         </View>
