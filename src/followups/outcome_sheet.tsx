@@ -98,9 +98,9 @@ export function OutcomeSheet({
           />
         ))}
       </View>
+      <Text style={styles.label}>Note</Text>
       <TextInput
         mode="outlined"
-        label="Note"
         accessibilityLabel="Note"
         placeholder="How did it go?"
         value={note}
@@ -169,14 +169,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, color: palette.black, fontFamily: fontFamilies.bold },
   about: { fontSize: 14, color: palette.greyText, marginTop: 2 },
   label: {
-    marginTop: 8,
+    marginTop: 12,
     marginBottom: 8,
     fontSize: 13,
     color: palette.labelText,
     fontFamily: fontFamilies.semiBold,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  note: { marginTop: 14, backgroundColor: palette.white, minHeight: 72 },
+  note: { backgroundColor: palette.white, minHeight: 72 },
   followUp: { marginTop: 10 },
   dueBox: {
     flexDirection: 'row',
