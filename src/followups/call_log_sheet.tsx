@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { WriteLog } from '../ui/writes';
 import { logCall } from './call_log';
 import type { CallHandOff } from './call_return';
-import { OutcomeSheet } from './outcome_sheet';
+import { OutcomeSheet } from './outcome_sheet_code';
 
 /** "How did the call go?" for one call: "Save" logs it (and a follow-up), "Skip" writes nothing. */
 export default function CallLogSheet({

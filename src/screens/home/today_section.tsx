@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { Suspense, memo, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -20,7 +20,7 @@ import { textFit } from '../../ui/text_fit';
 import { fontFamilies, palette } from '../../ui/theme';
 import { touchTargets } from '../../ui/touch_target';
 import { DoneButton } from '../../followups/done_button';
-import { OutcomeSheet } from '../../followups/outcome_sheet';
+import { OutcomeSheet } from '../../followups/outcome_sheet_code';
 import { buildToday, overdueCount, type TodayItem } from '../../followups/today';
 import { useTodayOperations } from './today_operations';
 
@@ -120,14 +120,16 @@ export default function TodaySection({ refreshes = 0 }: { refreshes?: number }) 
       </View>
       <View style={styles.box}>{body}</View>
       {state.finishing !== null ? (
-        <OutcomeSheet
-          title="Mark as done"
-          about={followUpTitle(state.finishing.record)}
-          confirmLabel="Done"
-          dismissLabel="Cancel"
-          onConfirm={(result) => void ops._finishFollowUp(result)}
-          onDismiss={ops._closeOutcome}
-        />
+        <Suspense fallback={null}>
+          <OutcomeSheet
+            title="Mark as done"
+            about={followUpTitle(state.finishing.record)}
+            confirmLabel="Done"
+            dismissLabel="Cancel"
+            onConfirm={(result) => void ops._finishFollowUp(result)}
+            onDismiss={ops._closeOutcome}
+          />
+        </Suspense>
       ) : null}
     </View>
   );

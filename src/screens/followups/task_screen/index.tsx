@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo } from 'react';
+import { Suspense, useCallback, useEffect, useMemo } from 'react';
 import {
   FlatList,
   Pressable,
@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
-import { OutcomeSheet } from '../../../followups/outcome_sheet';
+import { OutcomeSheet } from '../../../followups/outcome_sheet_code';
 import {
   activityId,
   dayLabelOf,
@@ -182,14 +182,16 @@ export function TaskScreen() {
         />
       ) : null}
       {state._finishing !== null ? (
-        <OutcomeSheet
-          title="Mark as done"
-          about={activityCardTitle(state._finishing)}
-          confirmLabel="Done"
-          dismissLabel="Cancel"
-          onConfirm={(result) => void ops._finishActivity(result)}
-          onDismiss={ops._closeOutcome}
-        />
+        <Suspense fallback={null}>
+          <OutcomeSheet
+            title="Mark as done"
+            about={activityCardTitle(state._finishing)}
+            confirmLabel="Done"
+            dismissLabel="Cancel"
+            onConfirm={(result) => void ops._finishActivity(result)}
+            onDismiss={ops._closeOutcome}
+          />
+        </Suspense>
       ) : null}
       {datePicker}
     </View>

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import type { StackNavigation } from '../../../navigation/results';
 import type { RootStackParamList } from '../../../navigation/routes';
-import { OutcomeSheet } from '../../../followups/outcome_sheet';
+import { OutcomeSheet } from '../../../followups/outcome_sheet_code';
 import { activityId, followUpTitle, pendingFollowUps } from '../../../records/activity_record';
 import { LEAD_STATUSES, userRoleLabel } from '../../../records/lead_record';
 import { withOpacity } from '../../../ui/badges';
@@ -224,14 +224,16 @@ export function LeadDetailScreen() {
         onDismiss={ops._closeSheet}
       />
       {state.finishing !== null ? (
-        <OutcomeSheet
-          title="Mark as done"
-          about={followUpTitle(state.finishing)}
-          confirmLabel="Done"
-          dismissLabel="Cancel"
-          onConfirm={(result) => void ops._finishFollowUp(result)}
-          onDismiss={ops._closeOutcome}
-        />
+        <Suspense fallback={null}>
+          <OutcomeSheet
+            title="Mark as done"
+            about={followUpTitle(state.finishing)}
+            confirmLabel="Done"
+            dismissLabel="Cancel"
+            onConfirm={(result) => void ops._finishFollowUp(result)}
+            onDismiss={ops._closeOutcome}
+          />
+        </Suspense>
       ) : null}
     </View>
   );
