@@ -11,6 +11,7 @@ import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ApiService } from './api_service';
+import { CallLogHost } from './followups/call_log_host';
 import { linking } from './navigation/linking';
 import { SessionEndWatcher, rootNavigation } from './navigation/session_end';
 import { AppStack } from './navigation/stack';
@@ -135,6 +136,7 @@ export function QuendraApp({ initialMetrics }: { initialMetrics?: Metrics }) {
             </NavigationContainer>
           </PageColumn>
           <UpdateDialogHost />
+          <CallLogHost />
           <SessionEndWatcher />
         </MessagesOnTop>
         <StatusBar style="dark" />

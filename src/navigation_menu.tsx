@@ -16,6 +16,7 @@ import { ApiService } from './api_service';
 import type { StackNavigation } from './routing/results';
 import { rememberAddressForSignIn } from './navigation/after_sign_in';
 import { prefetchShellScreens } from './navigation/screen_prefetch';
+import { OpenTabContext, type OpenTab } from './routing/shell_tabs';
 import { TAB_WORDS, type ShellParams } from './routing/shell_view';
 import { TabHighlight } from './navigation/tab_highlight';
 import { warmUpTabs } from './navigation/tab_warm_up';
@@ -221,6 +222,31 @@ export function NavigationMenu() {
     },
     [navigation, selectedPosition],
   );
+  // A tab asking for another (Home's figures open the Leads tab on their lead tab): in the
+  // browser a new entry of the history as a tap on the bar makes; on phones the shell's own
+  // selection, its params carrying the tab's view.
+  const openTab = useCallback<OpenTab>(
+    (tab, view = {}) => {
+      const position = visibleTabs(ApiService.hasModule).findIndex(
+        (item) => TAB_WORDS[item.screenIndex] === tab,
+      );
+      if (position < 0) return;
+      if (Platform.OS === 'web') {
+        navigation.push('Home', { ...view, tab, fromBar: true });
+        return;
+      }
+      navigation.setParams({
+        leadTab: undefined,
+        status: undefined,
+        source: undefined,
+        service: undefined,
+        ...view,
+        tab,
+      });
+      setSelectedPosition(position);
+    },
+    [navigation],
+  );
   // The start-up work belongs to the shell a page load drew, not to each tab opened from its bar.
   const openedByBar = params?.fromBar === true;
 
@@ -277,7 +303,9 @@ export function NavigationMenu() {
     <View style={styles.shell}>
       {/* Keyed by the screen index, so every selection creates the screen afresh. */}
       <View style={styles.body} key={shown.screenIndex}>
-        {coveredByShell ? null : shown.render(params)}
+        <OpenTabContext.Provider value={openTab}>
+          {coveredByShell ? null : shown.render(params)}
+        </OpenTabContext.Provider>
       </View>
       <SafeAreaView
         edges={['bottom']}

@@ -22,6 +22,8 @@ export interface NewActivity {
   subject: string;
   description: string | null;
   dueDate: string | null;
+  /** Open unless the caller records something already done (a call logged after it ended). */
+  status: string;
 }
 
 export type ActivityChanges = Pick<
@@ -116,7 +118,7 @@ export async function insertActivity(
         type: activity.type,
         subject: activity.subject,
         description: activity.description,
-        status: 'open',
+        status: activity.status,
         due_date: activity.dueDate,
         created_by: user.id,
         created_at: stamp,

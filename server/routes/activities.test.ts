@@ -94,12 +94,11 @@ describe('POST /activities', () => {
     expect(data).toMatchObject({ type: 'WhatsApp', due_date: '2031-01-10 15:30:00' });
   });
 
-  it('never takes the id, company, creator or status from the body', async () => {
+  it('never takes the id, company or creator from the body, and opens a follow-up', async () => {
     const data = await create(ownLeadId, {
       id: 777777,
       company_id: t.seed.otherCompanyId,
       created_by: t.seed.userIds.admin,
-      status: 'completed',
     });
     const row = t.rows
       .prepare('SELECT id, company_id, created_by, status FROM activities WHERE id = ?')
@@ -113,8 +112,22 @@ describe('POST /activities', () => {
     expect(data.id).not.toBe(777777);
   });
 
+  it('records a call already made as completed, off the open list', async () => {
+    const { code, body } = await t.call(
+      'POST',
+      '/activities',
+      sales,
+      followUp(ownLeadId, { type: 'Call', subject: 'Call', status: 'Completed' }),
+    );
+    expect(code).toBe(201);
+    expect(body.data).toMatchObject({ status: 'completed', is_overdue: false });
+    const open = await t.call('GET', '/activities?status=open', sales);
+    expect(open.body.data.map((a: { id: number }) => a.id)).not.toContain(body.data.id);
+  });
+
   it.each([
     ['no lead id', { activitable_id: undefined }, 'activitable_id'],
+    ['an unknown status', { status: 'done' }, 'status'],
     ['a lead id as text', { activitable_id: '12' }, 'activitable_id'],
     ['a fractional lead id', { activitable_id: 1.5 }, 'activitable_id'],
     ['another kind of record', { activitable_type: 'Contact' }, 'activitable_type'],

@@ -99,6 +99,8 @@ const createBody = z.object(
     subject: subjectField,
     due_date: dueDateField.optional(),
     description: descriptionField.optional(),
+    // A call logged after it was made arrives completed; anything else starts open.
+    status: statusField.optional(),
   },
   bodyError,
 );
@@ -184,11 +186,16 @@ export async function activityRoutes(fastify: FastifyInstance): Promise<void> {
           subject: body.subject,
           description: blankToNull(body.description),
           dueDate,
+          status: body.status ?? 'open',
         },
         isoTimestamp(clock()),
       );
       const record = await loadRecord(user, id, now);
-      return reply.code(201).send(success(record, `${type} follow-up created successfully!`));
+      const said =
+        record.status === 'completed'
+          ? `${type} logged successfully!`
+          : `${type} follow-up created successfully!`;
+      return reply.code(201).send(success(record, said));
     },
   );
 

@@ -30,6 +30,28 @@ export function activityUpdateBody(
   return body;
 }
 
+// A status is sent only by a create that records work already done (a call just made); every
+// other create leaves it to the backend, which opens the follow-up.
+export function activityCreateBody(
+  leadId: number,
+  description: Text,
+  dueDate: string,
+  subject: string,
+  type: string,
+  status?: Text,
+): JsonObject {
+  const body: JsonObject = {
+    activitable_id: leadId,
+    activitable_type: 'Lead',
+    type,
+    subject,
+    due_date: dueDate,
+    description: description ?? null,
+  };
+  if (isGiven(status)) body['status'] = status;
+  return body;
+}
+
 function todoBody(dueDate: Text, title: string): JsonObject {
   const body: JsonObject = { title };
   if (isGiven(dueDate) && dueDate !== '') body['due_date'] = dueDate;
@@ -46,15 +68,13 @@ export const activityEndpoints = {
     dueDate: string,
     subject: string,
     type: string,
+    options: { status?: string | null } = {},
   ) =>
-    write('POST', '/activities', {
-      activitable_id: leadId,
-      activitable_type: 'Lead',
-      type,
-      subject,
-      due_date: dueDate,
-      description: description ?? null,
-    }),
+    write(
+      'POST',
+      '/activities',
+      activityCreateBody(leadId, description, dueDate, subject, type, options.status),
+    ),
   updateActivity: (
     id: number,
     description: Text,

@@ -52,6 +52,22 @@ export function activityId(record: ActivityRecord): number | null {
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }
 
+/** The id of the lead the activity belongs to (`activitable_id`); null when absent. */
+export function activityLeadId(record: ActivityRecord): number | null {
+  const id = record.activitable_id;
+  return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : null;
+}
+
+/** `subject` as text, "" when missing: an update always sends one back. */
+export function activitySubject(record: ActivityRecord): string {
+  return jsonText(record.subject) ?? '';
+}
+
+/** `description` as stored, "" when missing or null. */
+export function activityDescription(record: ActivityRecord): string {
+  return jsonText(record.description) ?? '';
+}
+
 /** `type` as text, or null when missing. */
 export function activityType(record: ActivityRecord): string | null {
   return jsonText(record.type);
@@ -94,6 +110,14 @@ export function activityDescriptionShown(record: ActivityRecord): string | null 
 }
 
 // ---- Pending follow-ups on the lead detail ---------------------------------------------------------
+
+/** The activities a list answer's `data` carries: its objects, in order; none when not a list. */
+export function readActivityRecords(data: unknown): ActivityRecord[] {
+  return (asArray(data) ?? []).flatMap((item) => {
+    const record = asObject(item);
+    return record === null ? [] : [record];
+  });
+}
 
 /** Open and pending (any letter case, a missing status counting as open) are still to do. */
 export function isPendingFollowUp(record: ActivityRecord): boolean {

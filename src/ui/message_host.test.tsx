@@ -37,6 +37,17 @@ describe('short messages', () => {
     expect(messageColour()).toBe(colour);
   });
 
+  it('offers its button, which runs once and takes the message away', async () => {
+    await openSignedOut();
+    const undo = jest.fn();
+    await act(async () =>
+      showMessage('Follow-up marked as done', 'success', { label: 'Undo', onPress: undo }),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+  });
+
   it('shows only the newest message', async () => {
     await openSignedOut();
     await act(async () => showMessage('First', 'failure'));

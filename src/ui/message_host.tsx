@@ -141,9 +141,18 @@ export function MessageHost() {
       visible={message !== null}
       onDismiss={() => setMessage(null)}
       duration={message?.action ? ACTION_MESSAGE_DURATION_MS : MESSAGE_DURATION_MS}
-      action={message?.action}
       testID="message"
       wrapperStyle={{ bottom }}
+      action={
+        message?.action === undefined
+          ? undefined
+          : {
+              label: message.action.label,
+              onPress: message.action.onPress,
+              textColor: palette.white,
+              accessibilityLabel: message.action.label,
+            }
+      }
       style={
         message?.tone ? [styles.bar, { backgroundColor: toneColor[message.tone] }] : styles.bar
       }

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ComponentProps } from 'react';
 import {
   Platform,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -15,12 +16,15 @@ import { judgeAcknowledgement } from '../../api/acknowledgement';
 import { asObject, readString, textOf, type JsonObject } from '../../api/json';
 import { ApiService } from '../../api_service';
 import type { StackNavigation } from '../../routing/results';
+import { useOpenTab } from '../../routing/shell_tabs';
 import { logFailure, platform } from '../../platform';
 import { Bone, Skeleton } from '../../ui/skeleton';
 import { fontFamilies, palette, withOpacity } from '../../ui/theme';
 import { touchTargets } from '../../ui/touch_target';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../ui/use_screen';
+import type { LeadTab } from '../leads/lead_list_screen/lead_list_state';
 import { logOutToSignIn } from '../session/log_out';
+import { TodaySection } from './today_section_code';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -66,14 +70,36 @@ export function readDashboardAnswer(answer: unknown): DashboardReading {
 /** Below this width the heading is set a size smaller, so it stays on one line. */
 const NARROW_WIDTH = 400;
 
-const STAT_CARDS: readonly { title: string; key: string; icon: IconName; color: string }[] = [
-  { title: 'Total Leads', key: 'leads_count', icon: 'account-plus', color: palette.blue },
-  { title: 'Total Deals', key: 'deals_count', icon: 'hand-coin', color: palette.green },
+interface StatCard {
+  title: string;
+  key: string;
+  icon: IconName;
+  color: string;
+  /** The lead tab the figure counts; none for the companies, which no tab lists. */
+  leadTab?: LeadTab;
+}
+
+const STAT_CARDS: readonly StatCard[] = [
+  {
+    title: 'Total Leads',
+    key: 'leads_count',
+    icon: 'account-plus',
+    color: palette.blue,
+    leadTab: 'Leads',
+  },
+  {
+    title: 'Total Deals',
+    key: 'deals_count',
+    icon: 'hand-coin',
+    color: palette.green,
+    leadTab: 'Deal',
+  },
   {
     title: 'Total Clients',
     key: 'clients_count',
     icon: 'card-account-phone',
     color: palette.orange,
+    leadTab: 'Client',
   },
   {
     title: 'Total Companies',
@@ -123,18 +149,42 @@ function useDashboardOperations() {
   return { state, ops };
 }
 
-function _buildStatCard(title: string, value: string, icon: IconName, color: string) {
-  return (
-    <View
-      key={title}
-      style={[styles.card, { shadowColor: color }]}
-      accessible
-      accessibilityLabel={`${title}: ${value}`}
-    >
+function _buildStatCard(
+  title: string,
+  value: string,
+  icon: IconName,
+  color: string,
+  onOpen: (() => void) | null,
+) {
+  const face = (
+    <>
       <MaterialCommunityIcons name={icon} size={30} color={color} />
       <Text style={styles.value}>{value}</Text>
       <Text style={styles.title}>{title}</Text>
-    </View>
+    </>
+  );
+  if (onOpen === null) {
+    return (
+      <View
+        key={title}
+        style={[styles.card, { shadowColor: color }]}
+        accessible
+        accessibilityLabel={`${title}: ${value}`}
+      >
+        {face}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      key={title}
+      onPress={onOpen}
+      style={({ pressed }) => [styles.card, { shadowColor: color }, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}: ${value}`}
+    >
+      {face}
+    </Pressable>
   );
 }
 
@@ -142,7 +192,14 @@ function _buildStatCard(title: string, value: string, icon: IconName, color: str
 export function DashboardScreen() {
   const { state, ops } = useDashboardOperations();
   const [isMasterAdmin] = useState(() => ApiService.isMasterAdmin);
-  const refresh = useCallback(() => void ops._fetchStats(), [ops]);
+  // Each refresh of the page loads Today again as well.
+  const [refreshes, setRefreshes] = useState(0);
+  const refresh = useCallback(() => {
+    setRefreshes((count) => count + 1);
+    void ops._fetchStats();
+  }, [ops]);
+  const openTab = useOpenTab();
+  const [hasLeads] = useState(() => ApiService.hasModule('crm'));
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
 
   useEffect(() => {
@@ -211,10 +268,22 @@ export function DashboardScreen() {
         </View>
       </View>
       <View style={styles.grid}>
-        {STAT_CARDS.map(({ title, key, icon, color }) =>
-          _buildStatCard(title, figureText(state.figures, key), icon, color),
+        {STAT_CARDS.map(({ title, key, icon, color, leadTab }) =>
+          _buildStatCard(
+            title,
+            figureText(state.figures, key),
+            icon,
+            color,
+            leadTab === undefined || openTab === null || !hasLeads
+              ? null
+              : () => openTab('leads', { leadTab }),
+          ),
         )}
       </View>
+      {/* Today's code and requests come after the figures have been drawn. */}
+      <Suspense fallback={null}>
+        <TodaySection refreshes={refreshes} />
+      </Suspense>
     </ScrollView>
   );
 }
@@ -246,6 +315,7 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(palette.black, 0.04),
   },
   cardWaiting: { shadowOpacity: 0, elevation: 0 },
+  pressed: { opacity: 0.85 },
   boneValue: { marginTop: 12 },
   boneTitle: { marginTop: 8 },
   value: { fontSize: 28, fontFamily: fontFamilies.bold, color: palette.black, marginTop: 8 },

@@ -3,9 +3,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { DoneButton } from '../../../followups/done_button';
 import { jsonText } from '../../../records/lead_record';
 import {
   activityCreatorName,
+  activityId,
   activityDescriptionShown,
   activityTimeLabel,
   activityType,
@@ -34,9 +36,11 @@ export function activityCardTitle(record: ActivityRecord): string {
 export const ActivityCard = memo(function ActivityCard({
   record,
   onEdit,
+  onDone,
 }: {
   record: ActivityRecord;
   onEdit: (record: ActivityRecord) => void;
+  onDone: (record: ActivityRecord) => void;
 }) {
   const type = activityTypeOrTask(record);
   const { icon, colour } = timelineTypeStyle(activityType(record));
@@ -81,9 +85,14 @@ export const ActivityCard = memo(function ActivityCard({
         ) : null}
         <View style={styles.footer}>
           <MaterialCommunityIcons name="account-outline" size={14} color={palette.grey} />
-          <Text style={[styles.footerText, textFit.shrink]}>
+          <Text style={[styles.footerText, textFit.fill]}>
             {`by ${activityCreatorName(record)}`}
           </Text>
+          {activityId(record) !== null ? (
+            <View style={styles.done}>
+              <DoneButton title={activityCardTitle(record)} onPress={() => onDone(record)} />
+            </View>
+          ) : null}
         </View>
       </View>
     </View>
@@ -149,5 +158,7 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.regular,
   },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
+  // The button's full target reaches into the card's padding, so the footer keeps its height.
+  done: { marginVertical: -12, marginRight: -8 },
   footerText: { fontSize: 12, color: palette.grey, fontFamily: fontFamilies.regular },
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo } from 'react';
+import { Suspense, useCallback, useEffect, useMemo } from 'react';
 import {
   FlatList,
   Pressable,
@@ -10,7 +10,9 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
+import { OutcomeSheet } from '../../../followups/outcome_sheet_code';
 import {
+  activityId,
   dayLabelOf,
   selectedDayText,
   shortDayText,
@@ -19,7 +21,7 @@ import {
 import { useDatePicker } from '../../../ui/date_picker';
 import { appBarStyle, fontFamilies, palette, withOpacity } from '../../../ui/theme';
 import { TOUCH_TARGET } from '../../../ui/touch_target';
-import { ActivityCard } from './activity_card';
+import { ActivityCard, activityCardTitle } from './activity_card';
 import { EditActivitySheet } from './edit_activity_sheet';
 import { useTaskScreenOperations } from './task_operations';
 import { dateHeaderParts } from './timeline';
@@ -43,7 +45,19 @@ export function TaskScreen() {
   }, [ops]);
 
   const refresh = useCallback(() => void ops._fetchActivities(), [ops]);
-  const groups = useMemo(() => [...state._groupedActivities], [state._groupedActivities]);
+  const hidden = state._hidden;
+  // Activities marked done from here leave at once; a day left empty by them goes too.
+  const groups = useMemo(
+    () =>
+      [...state._groupedActivities].flatMap(([label, records]): Group[] => {
+        const shown = records.filter((record) => {
+          const id = activityId(record);
+          return id === null || !hidden.has(id);
+        });
+        return shown.length === 0 ? [] : [[label, shown]];
+      }),
+    [state._groupedActivities, hidden],
+  );
   const todayLabel = dayLabelOf(new Date());
 
   const _buildDateHeader = (label: string) => {
@@ -69,7 +83,7 @@ export function TaskScreen() {
   };
 
   const _buildActivityCard = (record: ActivityRecord, index: number) => (
-    <ActivityCard key={index} record={record} onEdit={ops._editActivity} />
+    <ActivityCard key={index} record={record} onEdit={ops._editActivity} onDone={ops._askOutcome} />
   );
 
   const renderGroup: ListRenderItem<Group> = ({ item: [label, records] }) => (
@@ -166,6 +180,18 @@ export function TaskScreen() {
           onClose={ops._closeEditSheet}
           writes={writes}
         />
+      ) : null}
+      {state._finishing !== null ? (
+        <Suspense fallback={null}>
+          <OutcomeSheet
+            title="Mark as done"
+            about={activityCardTitle(state._finishing)}
+            confirmLabel="Done"
+            dismissLabel="Cancel"
+            onConfirm={(result) => void ops._finishActivity(result)}
+            onDismiss={ops._closeOutcome}
+          />
+        </Suspense>
       ) : null}
       {datePicker}
     </View>

@@ -1,7 +1,14 @@
 import { judge, refusalText } from '../../../api/envelope';
 import { ApiService } from '../../../api_service';
 import { errorText } from '../../../platform/error_text';
-import { activitiesDayQuery, type ActivityRecord } from '../../../records/activity_record';
+import { completeFollowUp } from '../../../followups/completion';
+import { useFollowUpChanges, type FollowUpChange } from '../../../followups/follow_up_changes';
+import type { OutcomeNote } from '../../../followups/outcome';
+import {
+  activitiesDayQuery,
+  activityId,
+  type ActivityRecord,
+} from '../../../records/activity_record';
 import type { PickDateOptions } from '../../../ui/date_picker';
 import { useScreenMessages } from '../../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../../ui/use_screen';
@@ -21,6 +28,10 @@ export interface _TaskScreenState {
   _groupedActivities: ActivityGroups;
   /** The activity open in the edit sheet, if any. */
   _editing: ActivityRecord | null;
+  /** The activity whose "Done" sheet is open. */
+  _finishing: ActivityRecord | null;
+  /** Activities marked done from here: off the timeline at once, back only if the write fails. */
+  _hidden: ReadonlySet<number>;
 }
 
 export function initialTaskState(): _TaskScreenState {
@@ -30,6 +41,8 @@ export function initialTaskState(): _TaskScreenState {
     _selectedDate: null,
     _groupedActivities: NO_GROUPS,
     _editing: null,
+    _finishing: null,
+    _hidden: new Set(),
   };
 }
 
@@ -139,9 +152,52 @@ export function useTaskScreenOperations(pickDate: PickDay) {
       _onActivityUpdated(): Promise<void> {
         return operations._fetchActivities();
       },
+
+      _askOutcome(record: ActivityRecord): void {
+        if (activityId(record) !== null) update({ _finishing: record });
+      },
+
+      _closeOutcome(): void {
+        update({ _finishing: null });
+      },
+
+      _setHidden(id: number, hidden: boolean): void {
+        update((now) => {
+          const next = new Set(now._hidden);
+          if (hidden) next.add(id);
+          else next.delete(id);
+          return { _hidden: next };
+        });
+      },
+
+      /** Marks the activity done: off the timeline at once, back with the message on a failure. */
+      async _finishActivity(result: OutcomeNote): Promise<void> {
+        const record = current()._finishing;
+        update({ _finishing: null });
+        const id = record === null ? null : activityId(record);
+        if (record === null || id === null) return;
+        operations._setHidden(id, true);
+        const done = await completeFollowUp(record, result, {
+          writes,
+          onFailed: () => operations._setHidden(id, false),
+        });
+        if (done && isMounted()) await operations._fetchActivities();
+      },
+
+      /** Changed elsewhere (an "Undo", a call logged, the lead detail): fetch again. */
+      _onFollowUpChanged(change: FollowUpChange): void {
+        const own = change.activityId !== null && current()._hidden.has(change.activityId);
+        if (change.kind === 'completed' && own) return;
+        if (change.kind === 'reopened' && change.activityId !== null) {
+          operations._setHidden(change.activityId, false);
+        }
+        void operations._fetchActivities();
+      },
     };
     return operations;
   });
+
+  useFollowUpChanges(ops._onFollowUpChanged);
 
   return { state, ops, writes };
 }

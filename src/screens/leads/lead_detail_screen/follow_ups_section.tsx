@@ -11,6 +11,7 @@ import {
   followUpTitle,
   type ActivityRecord,
 } from '../../../records/activity_record';
+import { DoneButton } from '../../../followups/done_button';
 import { leadDetailTypeStyle } from '../../../ui/activity_type_style';
 import { withOpacity } from '../../../ui/badges';
 import { textFit } from '../../../ui/text_fit';
@@ -32,11 +33,13 @@ export function FollowUpsSection({
   followUps,
   known,
   onEdit,
+  onDone,
   onRetry,
 }: {
   followUps: readonly ActivityRecord[];
   known: FollowUpsKnown;
   onEdit: (followUp: ActivityRecord) => void;
+  onDone: (followUp: ActivityRecord) => void;
   onRetry: () => void;
 }) {
   return (
@@ -66,7 +69,7 @@ export function FollowUpsSection({
           followUps.map((followUp, index) => (
             <Fragment key={`${activityId(followUp) ?? 'new'}:${index}`}>
               {index > 0 ? <View style={styles.divider} /> : null}
-              <FollowUpRow followUp={followUp} onEdit={onEdit} />
+              <FollowUpRow followUp={followUp} onEdit={onEdit} onDone={onDone} />
             </Fragment>
           ))
         )}
@@ -78,9 +81,11 @@ export function FollowUpsSection({
 function FollowUpRow({
   followUp,
   onEdit,
+  onDone,
 }: {
   followUp: ActivityRecord;
   onEdit: (followUp: ActivityRecord) => void;
+  onDone: (followUp: ActivityRecord) => void;
 }) {
   const { icon, colour } = leadDetailTypeStyle(activityType(followUp));
   const due = jsonText(followUp.due_date);
@@ -96,6 +101,9 @@ function FollowUpRow({
           <Text style={[styles.due, textFit.wrap]}>{followUpDueTextAsWritten(due)}</Text>
         ) : null}
       </View>
+      {activityId(followUp) !== null ? (
+        <DoneButton title={title} onPress={() => onDone(followUp)} />
+      ) : null}
       {activityId(followUp) !== null ? (
         <IconButton
           icon="pencil"

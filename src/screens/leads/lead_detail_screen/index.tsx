@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import type { StackNavigation } from '../../../routing/results';
 import type { RootStackParamList } from '../../../routing/routes';
-import { pendingFollowUps } from '../../../records/activity_record';
+import { OutcomeSheet } from '../../../followups/outcome_sheet_code';
+import { activityId, followUpTitle, pendingFollowUps } from '../../../records/activity_record';
 import { LEAD_STATUSES, userRoleLabel } from '../../../records/lead_record';
 import { withOpacity } from '../../../ui/badges';
 import { DetailRow } from '../../../ui/detail_row';
@@ -33,7 +34,15 @@ export function LeadDetailScreen() {
   const { state, ops } = useLeadDetailOperations(params?.id ?? 0, params?.lead);
   const lead = state._lead;
   const view = useMemo(() => leadDetailView(lead), [lead]);
-  const followUps = useMemo(() => pendingFollowUps(lead.activities), [lead]);
+  const hidden = state.hiddenFollowUps;
+  const followUps = useMemo(
+    () =>
+      pendingFollowUps(lead.activities).filter((followUp) => {
+        const id = activityId(followUp);
+        return id === null || !hidden.has(id);
+      }),
+    [lead, hidden],
+  );
   const waitingForRecord = params?.lead === undefined && !state.hasFullRecord;
   const openingEditor = state.isOpeningEditor;
   // The list's record has no activities: the section waits for the detail answer to tell them.
@@ -189,6 +198,7 @@ export function LeadDetailScreen() {
           followUps={followUps}
           known={followUpsKnown}
           onEdit={(f) => void ops._openFollowUp(f)}
+          onDone={ops._askOutcome}
           onRetry={() => void ops._refresh()}
         />
         <InfoCard title="Client Information" rows={view.contactRows} onEdit={openPicker} />
@@ -213,6 +223,18 @@ export function LeadDetailScreen() {
         options={sheetOptions}
         onDismiss={ops._closeSheet}
       />
+      {state.finishing !== null ? (
+        <Suspense fallback={null}>
+          <OutcomeSheet
+            title="Mark as done"
+            about={followUpTitle(state.finishing)}
+            confirmLabel="Done"
+            dismissLabel="Cancel"
+            onConfirm={(result) => void ops._finishFollowUp(result)}
+            onDismiss={ops._closeOutcome}
+          />
+        </Suspense>
+      ) : null}
     </View>
   );
 }

@@ -6,6 +6,10 @@ import { ApiService } from '../../../api_service';
 import { usePushForResult, type PushOutcome } from '../../../routing/results';
 import { logFailure, platform } from '../../../platform';
 import { errorText } from '../../../platform/error_text';
+import { dialLead } from '../../../followups/call_lead';
+import { completeFollowUp } from '../../../followups/completion';
+import { useFollowUpChanges, type FollowUpChange } from '../../../followups/follow_up_changes';
+import type { OutcomeNote } from '../../../followups/outcome';
 import { activityId, type ActivityRecord } from '../../../records/activity_record';
 import type { LeadFieldUpdate } from '../../../api/lead_fields';
 import {
@@ -16,6 +20,7 @@ import {
   whatsAppWebLink,
 } from '../../../records/lead_links';
 import {
+  leadDisplayNameOrUnknown,
   leadId,
   readServiceNames,
   readUserOptions,
@@ -184,6 +189,16 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
           say(`No ${label} info available for this lead`);
           return;
         }
+        if (label === 'Call') {
+          // The hand-off is noted: back from the dialer, the call sheet asks how it went.
+          const problem = await dialLead(
+            idOfLead(),
+            leadDisplayNameOrUnknown(current()._lead),
+            value,
+          );
+          if (problem !== null) say(problem);
+          return;
+        }
         const launcher = platform.urlLauncher;
         try {
           if (await launcher.canOpen(link)) {
@@ -203,6 +218,54 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
         } catch (error) {
           say(`Error launching ${label}: ${errorText(error)}`);
         }
+      },
+
+      _askOutcome(followUp: ActivityRecord): void {
+        if (activityId(followUp) !== null) update({ finishing: followUp });
+      },
+
+      _closeOutcome(): void {
+        update({ finishing: null });
+      },
+
+      _setHidden(id: number, hidden: boolean): void {
+        update((now) => {
+          const next = new Set(now.hiddenFollowUps);
+          if (hidden) next.add(id);
+          else next.delete(id);
+          return { hiddenFollowUps: next };
+        });
+      },
+
+      /**
+       * Marks the follow-up done: it leaves the list at once and comes back if the write fails.
+       * The reload that follows belongs to the write, so the editor waits for both.
+       */
+      async _finishFollowUp(result: OutcomeNote): Promise<void> {
+        const followUp = current().finishing;
+        update({ finishing: null });
+        const id = followUp === null ? null : activityId(followUp);
+        if (followUp === null || id === null) return;
+        operations._setHidden(id, true);
+        const run = (async () => {
+          const done = await completeFollowUp(followUp, result, {
+            writes,
+            onFailed: () => operations._setHidden(id, false),
+          });
+          if (done && isMounted()) await operations._fetchLeadDetails();
+        })();
+        await settling.add(run);
+      },
+
+      /** A follow-up of this lead changed elsewhere (an "Undo", the call sheet): load it again. */
+      _onFollowUpChanged(change: FollowUpChange): void {
+        if (change.leadId !== null && change.leadId !== idOfLead()) return;
+        const own = change.activityId !== null && current().hiddenFollowUps.has(change.activityId);
+        if (change.kind === 'completed' && own) return;
+        if (change.kind === 'reopened' && change.activityId !== null) {
+          operations._setHidden(change.activityId, false);
+        }
+        void settling.add(operations._fetchLeadDetails());
       },
 
       _showStatusPicker(): void {
@@ -287,6 +350,8 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
     };
     return operations;
   });
+
+  useFollowUpChanges(ops._onFollowUpChanged);
 
   return { state, screen, ops };
 }

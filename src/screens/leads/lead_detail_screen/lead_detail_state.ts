@@ -33,6 +33,10 @@ export interface _LeadDetailScreenState {
   sheet: OpenSheet | null;
   /** The pencil was tapped and the editor waits for the record or a write to settle. */
   isOpeningEditor: boolean;
+  /** The follow-up whose "Done" sheet is open. */
+  finishing: JsonObject | null;
+  /** Follow-ups marked done from here: out of the list at once, back only if the write fails. */
+  hiddenFollowUps: ReadonlySet<number>;
 }
 
 export function initialLeadDetailState(lead: JsonObject | undefined): _LeadDetailScreenState {
@@ -44,6 +48,8 @@ export function initialLeadDetailState(lead: JsonObject | undefined): _LeadDetai
     isRefreshing: false,
     sheet: null,
     isOpeningEditor: false,
+    finishing: null,
+    hiddenFollowUps: new Set(),
   };
 }
 

@@ -1,0 +1,233 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  backendAs,
+  closeJourney,
+  DEMO_USERS,
+  displayName,
+  type Journey,
+  type Json,
+  openJourney,
+  quiet,
+  saveScreenshot,
+  settled,
+  signIn,
+  type Stack,
+} from './harness';
+
+// The workspace words its days in India's time; the phone stands there too.
+const TIME_ZONE = 'Asia/Kolkata';
+
+const records = (answer: Json): Json[] =>
+  Array.isArray(answer.data) ? (answer.data as Json[]) : [];
+
+async function openPhoneInIndia(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    timezoneId: TIME_ZONE,
+  });
+  const page = await context.newPage();
+  // The dialer takes a tel: link on a phone; here the link is noted and the page stays, since a
+  // headless browser left with a pending tel: navigation stops answering the page's input.
+  await page.addInitScript(`(() => {
+    window.dialled = [];
+    window.navigation?.addEventListener('navigate', (event) => {
+      if (!event.destination.url.startsWith('tel:')) return;
+      window.dialled.push(event.destination.url);
+      event.preventDefault();
+    });
+  })()`);
+  return page;
+}
+
+/** The tel: links the page has handed over so far. */
+const dialled = (page: Page) => page.evaluate('window.dialled') as Promise<string[]>;
+
+/** Resolves with the next tel: link the page hands over. */
+async function nextDialling(page: Page): Promise<() => Promise<string>> {
+  const before = (await dialled(page)).length;
+  return async () => {
+    await page.waitForFunction(`window.dialled.length > ${before}`);
+    return (await dialled(page))[before];
+  };
+}
+
+/** The page goes to the background and comes back, as when the dialer was in front meanwhile. */
+async function leaveAndReturn(page: Page) {
+  for (const state of ['hidden', 'visible']) {
+    // Page code as text: the journeys' compiler would wrap its arrows in a helper the page lacks.
+    await page.evaluate(`(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+  }
+}
+
+async function activity(
+  api: Journey['api'],
+  id: number,
+  status: string,
+): Promise<Json | undefined> {
+  return records(await api(`/activities?status=${status}`)).find((a) => a.id === id);
+}
+
+describe("a sales day: today's work, a follow-up finished and undone, a call logged", () => {
+  let stack: Stack;
+  let browser: Browser;
+  before(async () => ({ stack, browser } = await openJourney()));
+  after(() => closeJourney({ stack, browser }));
+
+  test('a follow-up finished from the lead with an outcome, then undone from the message', async () => {
+    const sales = await backendAs(stack.baseUrl, DEMO_USERS.sales);
+    const open = records(await sales('/activities?status=open')).filter(
+      (a) => typeof a.activitable_id === 'number',
+    );
+    const followUp = open[0];
+    assert.ok(followUp, 'the seed gives the sales user open follow-ups');
+    const id = Number(followUp.id);
+    const leadId = Number(followUp.activitable_id);
+    const description = followUp.description;
+
+    const page = await openPhoneInIndia(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.sales);
+    await page.goto(`${stack.baseUrl}/lead/${leadId}`);
+    await page.getByText('PENDING FOLLOW-UPS', { exact: true }).waitFor();
+    await settled(page);
+    const rowsBefore = await page.getByRole('button', { name: /^Done: / }).count();
+
+    await page
+      .getByRole('button', { name: /^Done: / })
+      .first()
+      .click();
+    await page.getByText('Mark as done', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Reached', exact: true }).click();
+    await page.getByLabel('Note', { exact: true }).fill('Wants the quote by Friday');
+    await saveScreenshot(page, 'follow-up-outcome');
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+
+    await page.getByText('Follow-up marked as done', { exact: true }).waitFor();
+    await settled(page);
+    assert.equal(await page.getByRole('button', { name: /^Done: / }).count(), rowsBefore - 1);
+    const completed = await activity(sales, id, 'completed');
+    assert.ok(completed, 'the follow-up is completed on the backend');
+    assert.match(String(completed.description), /Reached: Wants the quote by Friday$/);
+
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await page.getByText('Follow-up reopened', { exact: true }).waitFor();
+    await settled(page);
+    assert.equal(await page.getByRole('button', { name: /^Done: / }).count(), rowsBefore);
+    const reopened = await activity(sales, id, String(followUp.status));
+    assert.ok(reopened, 'the follow-up is open again');
+    assert.equal(reopened.description, description);
+    await page.context().close();
+  });
+
+  test("Home's Today for a sales user: overdue marked, a tap opens the lead, Call dials it", async () => {
+    const page = await openPhoneInIndia(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.sales);
+    const today = page.getByTestId('today');
+    await today.getByTestId('today-item').first().waitFor();
+    await settled(page);
+    // The seed's sales day: yesterday's pending call and three more today, one a to-do or more.
+    assert.ok((await today.getByTestId('today-item').count()) >= 4);
+    assert.ok((await today.getByText('OVERDUE', { exact: true }).count()) >= 1);
+    await saveScreenshot(page, 'home-today-sales');
+
+    const dialling = await nextDialling(page);
+    await today
+      .getByRole('button', { name: /^Call / })
+      .first()
+      .click();
+    assert.match(await dialling(), /^tel:\+?\d+$/);
+    await today
+      .getByRole('button', { name: /^Open / })
+      .first()
+      .click();
+    await page.getByText('PENDING FOLLOW-UPS', { exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  test("Home's Today for an admin, and the figures open their lead tab", async () => {
+    const page = await openPhoneInIndia(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.admin);
+    const today = page.getByTestId('today');
+    await today.getByText('Today', { exact: true }).waitFor();
+    await settled(page);
+    const admin = await backendAs(stack.baseUrl, DEMO_USERS.admin);
+    const anyDue = records(await admin('/activities?status=open')).some(
+      (a) => a.is_overdue === true,
+    );
+    if (anyDue) assert.ok((await today.getByText('OVERDUE', { exact: true }).count()) >= 1);
+    await saveScreenshot(page, 'home-today-admin');
+
+    // The Leads tab opens on its Deal tab: the address says so and the list asks for deals.
+    const dealsAsked = page.waitForRequest((request) =>
+      /\/api\/mobile\/leads\?.*tab=Deal/.test(request.url()),
+    );
+    await page.getByRole('button', { name: /^Total Deals/ }).click();
+    await page.waitForURL(/\/home\/leads\?leadTab=Deal/);
+    await page.getByRole('tab', { name: 'Leads', selected: true }).waitFor();
+    await dealsAsked;
+    await page.context().close();
+  });
+
+  test('the call sheet after a tel: hand-off and a return: an outcome and a follow-up, then Skip', async () => {
+    const sales = await backendAs(stack.baseUrl, DEMO_USERS.sales);
+    const leads = records((await sales('/leads?page=1&per_page=20&tab=Leads')).data as Json);
+    const lead = leads.find((l) => typeof l.phone === 'string' && l.phone !== '');
+    assert.ok(lead, 'the sales user has a lead with a phone number');
+    const leadId = Number(lead.id);
+    const detail = async () => (await sales(`/leads/${leadId}`)).data as Json;
+    const callsBefore = ((await detail()).activities as Json[]).length;
+
+    const page = await openPhoneInIndia(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.sales);
+    await page.goto(`${stack.baseUrl}/lead/${leadId}`);
+    await page.getByText(displayName(lead), { exact: true }).first().waitFor();
+    await settled(page);
+
+    const dialling = await nextDialling(page);
+    await page.getByRole('button', { name: 'Call', exact: true }).click();
+    assert.equal(await dialling(), `tel:${String(lead.phone).replace(/[^\d+]/g, '')}`);
+    await leaveAndReturn(page);
+    await page.getByText('How did the call go?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Call back', exact: true }).click();
+    await page.getByLabel('Note', { exact: true }).fill('In a meeting, call tomorrow');
+    await page.getByRole('checkbox', { name: 'Add follow-up' }).click();
+    await saveScreenshot(page, 'call-sheet');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Call logged and follow-up added', { exact: true }).waitFor();
+
+    const activities = (await detail()).activities as Json[];
+    assert.equal(activities.length, callsBefore + 2);
+    const logged = activities.find((a) => a.status === 'completed' && a.subject === 'Call');
+    assert.ok(logged, 'a completed call is on the lead');
+    assert.equal(logged.type, 'Call');
+    assert.equal(logged.description, 'Call back: In a meeting, call tomorrow');
+    const next = activities.find((a) => a.subject === 'Follow-up call');
+    assert.ok(next, 'the follow-up is on the lead');
+    assert.equal(next.status, 'open');
+    assert.match(String(next.due_date), / 10:00:00$/);
+    // The follow-up is listed on the detail, which reloaded.
+    await page.getByRole('button', { name: 'Done: Follow-up call' }).waitFor();
+
+    // Another call, and "Skip" writes nothing.
+    await quiet(page);
+    const again = await nextDialling(page);
+    await page.getByRole('button', { name: 'Call', exact: true }).click();
+    await again();
+    await leaveAndReturn(page);
+    await page.getByText('How did the call go?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Skip', exact: true }).click();
+    await page.getByText('How did the call go?', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(((await detail()).activities as Json[]).length, callsBefore + 2);
+    // A return without a call asks nothing.
+    await leaveAndReturn(page);
+    await quiet(page);
+    assert.equal(await page.getByText('How did the call go?', { exact: true }).count(), 0);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,169 @@
+import { judge } from '../../api/envelope';
+import type { JsonObject } from '../../api/json';
+import { ApiService } from '../../api_service';
+import { usePushForResult } from '../../routing/results';
+import { logFailure } from '../../platform';
+import { activityId, activityLeadId, readActivityRecords } from '../../records/activity_record';
+import { readTodoList, todoId } from '../../records/todo_record';
+import { useScreenMessages } from '../../ui/message_host';
+import { useLatest, useOperations, useRequestOrder, useScreen } from '../../ui/use_screen';
+import { useWrites } from '../../ui/writes';
+import { dialLeadById } from '../../followups/call_lead';
+import { completeFollowUp, completeTodo } from '../../followups/completion';
+import { useFollowUpChanges } from '../../followups/follow_up_changes';
+import type { OutcomeNote } from '../../followups/outcome';
+import type { TodayItem } from '../../followups/today';
+
+/**
+ * Whether Today can be shown: the activities answer is what decides. A backend that refuses it
+ * (a role without follow-ups) has no Today; one that could not be reached gets "Try again".
+ */
+export type TodayPhase = 'loading' | 'shown' | 'failed' | 'unavailable';
+
+export interface _TodaySectionState {
+  phase: TodayPhase;
+  followUps: JsonObject[];
+  todos: JsonObject[];
+  /** Items finished from here: gone from the list at once, back only if the write fails. */
+  hidden: ReadonlySet<string>;
+  /** The follow-up whose outcome sheet is open. */
+  finishing: Extract<TodayItem, { kind: 'follow-up' }> | null;
+}
+
+export function initialTodayState(): _TodaySectionState {
+  return { phase: 'loading', followUps: [], todos: [], hidden: new Set(), finishing: null };
+}
+
+function without(set: ReadonlySet<string>, key: string): Set<string> {
+  const next = new Set(set);
+  next.delete(key);
+  return next;
+}
+
+type Answer = { ok: true; data: unknown } | { ok: false; refused: boolean };
+
+async function ask(request: () => Promise<unknown>, what: string): Promise<Answer> {
+  try {
+    const judged = judge(await request());
+    return judged.ok ? { ok: true, data: judged.data } : { ok: false, refused: true };
+  } catch (error) {
+    logFailure(`Error fetching ${what}: `, error);
+    return { ok: false, refused: false };
+  }
+}
+
+/** Home's "Today": open follow-ups (open and pending) and pending to-dos, loaded together. */
+export function useTodayOperations() {
+  const [state, screen] = useScreen(initialTodayState);
+  const push = useLatest(usePushForResult());
+  const writes = useWrites('Home');
+  const say = useScreenMessages();
+  const loads = useRequestOrder(screen.isMounted);
+
+  const ops = useOperations(() => {
+    const api = ApiService;
+    const { current, update, isMounted } = screen;
+
+    const operations = {
+      /** The first load, after any completion an earlier visit of Home left on its way. */
+      async _initData(): Promise<void> {
+        if (writes.isSending()) await writes.settled();
+        await operations._fetchToday();
+      },
+
+      async _fetchToday(): Promise<void> {
+        const load = loads.begin();
+        const [open, pending, todos] = await Promise.all([
+          ask(() => api.getActivities(null, 'open'), 'follow-ups'),
+          ask(() => api.getActivities(null, 'pending'), 'pending follow-ups'),
+          ask(() => api.getTodos('pending'), 'to-dos'),
+        ]);
+        if (!open.ok) {
+          if (!load.isCurrent()) return;
+          // A list already shown stays when a refresh could not get through.
+          if (open.refused) update({ phase: 'unavailable' });
+          else if (current().phase !== 'shown') update({ phase: 'failed' });
+          return;
+        }
+        if (!load.mayApply()) return;
+        load.applied();
+        update({
+          phase: 'shown',
+          followUps: [
+            ...readActivityRecords(open.data),
+            ...(pending.ok ? readActivityRecords(pending.data) : []),
+          ],
+          todos: todos.ok ? readTodoList(todos.data) : [],
+        });
+      },
+
+      async _openLead(item: TodayItem): Promise<void> {
+        if (item.kind !== 'follow-up') return;
+        const id = activityLeadId(item.record);
+        if (id === null) return;
+        const { wrote } = await push()('LeadDetail', { id });
+        if (wrote && isMounted()) await operations._fetchToday();
+      },
+
+      async _call(item: TodayItem): Promise<void> {
+        if (item.kind !== 'follow-up') return;
+        const id = activityLeadId(item.record);
+        if (id === null) return;
+        const problem = await dialLeadById(id);
+        if (problem !== null) say(problem);
+      },
+
+      _askOutcome(item: TodayItem): void {
+        if (item.kind === 'follow-up') update({ finishing: item });
+        else void operations._finishTodo(item);
+      },
+
+      _closeOutcome(): void {
+        update({ finishing: null });
+      },
+
+      _hide(key: string): void {
+        update((now) => ({ hidden: new Set(now.hidden).add(key) }));
+      },
+
+      _show(key: string): void {
+        update((now) => ({ hidden: without(now.hidden, key) }));
+      },
+
+      async _finishFollowUp(result: OutcomeNote): Promise<void> {
+        const item = current().finishing;
+        update({ finishing: null });
+        if (item === null || activityId(item.record) === null) return;
+        operations._hide(item.key);
+        await completeFollowUp(item.record, result, {
+          writes,
+          onFailed: () => operations._show(item.key),
+        });
+      },
+
+      async _finishTodo(item: Extract<TodayItem, { kind: 'todo' }>): Promise<void> {
+        const id = todoId(item.todo);
+        if (id === null) return;
+        operations._hide(item.key);
+        await completeTodo(id, { writes, onFailed: () => operations._show(item.key) });
+      },
+    };
+    return operations;
+  });
+
+  // A follow-up finished, reopened or logged anywhere (here, its "Undo", the call sheet).
+  useFollowUpChanges((change) => {
+    if (change.kind === 'reopened') {
+      const key =
+        change.todoId !== undefined
+          ? `t:${change.todoId}`
+          : change.activityId === null
+            ? null
+            : `a:${change.activityId}`;
+      if (key !== null) ops._show(key);
+    }
+    void ops._fetchToday();
+  });
+
+  return { state, ops };
+}
