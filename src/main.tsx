@@ -11,7 +11,7 @@ import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ApiService } from './api_service';
-import { CallLogHost } from './followups/call_log_host';
+import { CallLogHost } from './sales_day/call_log_host';
 import { linking } from './navigation/linking';
 import { SessionEndWatcher, rootNavigation } from './navigation/session_end';
 import { AppStack } from './navigation/stack';

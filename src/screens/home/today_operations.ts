@@ -8,11 +8,11 @@ import { readTodoList, todoId } from '../../records/todo_record';
 import { useScreenMessages } from '../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../ui/use_screen';
 import { useWrites } from '../../ui/writes';
-import { dialLeadById } from '../../followups/call_lead';
-import { completeFollowUp, completeTodo } from '../../followups/completion';
-import { useFollowUpChanges } from '../../followups/follow_up_changes';
-import type { OutcomeNote } from '../../followups/outcome';
-import type { TodayItem } from '../../followups/today';
+import { dialLeadById } from '../../sales_day/call_lead';
+import { completeFollowUp, completeTodo } from '../../sales_day/completion';
+import { useFollowUpChanges } from '../../sales_day/follow_up_changes';
+import type { OutcomeNote } from '../../sales_day/outcome';
+import type { TodayItem } from '../../sales_day/today';
 
 /**
  * Whether Today can be shown: the activities answer is what decides. A backend that refuses it

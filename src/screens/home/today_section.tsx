@@ -19,9 +19,9 @@ import { Bone, Skeleton } from '../../ui/skeleton';
 import { textFit } from '../../ui/text_fit';
 import { fontFamilies, palette } from '../../ui/theme';
 import { touchTargets } from '../../ui/touch_target';
-import { DoneButton } from '../../followups/done_button';
-import { OutcomeSheet } from '../../followups/outcome_sheet_code';
-import { buildToday, overdueCount, type TodayItem } from '../../followups/today';
+import { DoneButton } from '../../sales_day/done_button';
+import { OutcomeSheet } from '../../sales_day/outcome_sheet_code';
+import { buildToday, overdueCount, type TodayItem } from '../../sales_day/today';
 import { useTodayOperations } from './today_operations';
 
 function timeOfDay(due: Date): string {

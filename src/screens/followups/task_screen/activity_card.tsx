@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { DoneButton } from '../../../followups/done_button';
+import { DoneButton } from '../../../sales_day/done_button';
 import { jsonText } from '../../../records/lead_record';
 import {
   activityCreatorName,

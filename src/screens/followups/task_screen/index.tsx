@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
-import { OutcomeSheet } from '../../../followups/outcome_sheet_code';
+import { OutcomeSheet } from '../../../sales_day/outcome_sheet_code';
 import {
   activityId,
   dayLabelOf,

@@ -1,9 +1,9 @@
 import { judge, refusalText } from '../../../api/envelope';
 import { ApiService } from '../../../api_service';
 import { errorText } from '../../../platform/error_text';
-import { completeFollowUp } from '../../../followups/completion';
-import { useFollowUpChanges, type FollowUpChange } from '../../../followups/follow_up_changes';
-import type { OutcomeNote } from '../../../followups/outcome';
+import { completeFollowUp } from '../../../sales_day/completion';
+import { useFollowUpChanges, type FollowUpChange } from '../../../sales_day/follow_up_changes';
+import type { OutcomeNote } from '../../../sales_day/outcome';
 import {
   activitiesDayQuery,
   activityId,

@@ -11,7 +11,7 @@ import {
   followUpTitle,
   type ActivityRecord,
 } from '../../../records/activity_record';
-import { DoneButton } from '../../../followups/done_button';
+import { DoneButton } from '../../../sales_day/done_button';
 import { leadDetailTypeStyle } from '../../../ui/activity_type_style';
 import { withOpacity } from '../../../ui/badges';
 import { textFit } from '../../../ui/text_fit';

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper'
 
 import type { StackNavigation } from '../../../routing/results';
 import type { RootStackParamList } from '../../../routing/routes';
-import { OutcomeSheet } from '../../../followups/outcome_sheet_code';
+import { OutcomeSheet } from '../../../sales_day/outcome_sheet_code';
 import { activityId, followUpTitle, pendingFollowUps } from '../../../records/activity_record';
 import { LEAD_STATUSES, userRoleLabel } from '../../../records/lead_record';
 import { withOpacity } from '../../../ui/badges';

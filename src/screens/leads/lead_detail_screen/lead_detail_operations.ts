@@ -6,10 +6,10 @@ import { ApiService } from '../../../api_service';
 import { usePushForResult, type PushOutcome } from '../../../routing/results';
 import { logFailure, platform } from '../../../platform';
 import { errorText } from '../../../platform/error_text';
-import { dialLead } from '../../../followups/call_lead';
-import { completeFollowUp } from '../../../followups/completion';
-import { useFollowUpChanges, type FollowUpChange } from '../../../followups/follow_up_changes';
-import type { OutcomeNote } from '../../../followups/outcome';
+import { dialLead } from '../../../sales_day/call_lead';
+import { completeFollowUp } from '../../../sales_day/completion';
+import { useFollowUpChanges, type FollowUpChange } from '../../../sales_day/follow_up_changes';
+import type { OutcomeNote } from '../../../sales_day/outcome';
 import { activityId, type ActivityRecord } from '../../../records/activity_record';
 import type { LeadFieldUpdate } from '../../../api/lead_fields';
 import {
