@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { currentUser, inWriteTransaction } from '../context';
+import { currentUser, inRowWriteTransaction } from '../context';
 import { ApiError, forbidden, notFound, success } from '../envelope';
 import {
   assertLeadAccess,
@@ -103,7 +103,7 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
       const { id } = request.params;
       // The name and search text are worked out from the stored lead: it is read and written
       // in one transaction, so a change made meanwhile by another request is never lost.
-      await inWriteTransaction(ctx, async (tx) => {
+      await inRowWriteTransaction(ctx, { table: 'leads', id }, async (tx) => {
         await assertLeadAccess(tx, user, id);
         const fields = normaliseLeadFields(request.body, false);
         if (Object.keys(fields).length === 0) {
