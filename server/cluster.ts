@@ -1,4 +1,5 @@
-// One worker process per core over the one SQLite file (WAL, busy timeout: see db/connection).
+// One worker process per core over the one database: the SQLite file (WAL, busy timeout: see
+// db/connection) or PostgreSQL (DATABASE_URL; each worker keeps its own pool).
 // The primary prepares the database, forks the workers, replaces any that dies and stops them
 // all on SIGINT/SIGTERM. Everything the workers must agree on (sign-in limits, idempotency keys,
 // token last use) is in the database, and the per-address connection cap is counted here in the

@@ -1,4 +1,6 @@
 // What every route can reach: the database, the settings and the clock; and who is asking.
+import { sql } from 'kysely';
+
 import type { Clock } from './clock';
 import type { Db } from './db/connection';
 import type { DatabaseEngine } from './db/engine';
@@ -47,6 +49,12 @@ export function currentUser(request: { auth: AuthUser | null }): AuthUser {
   return request.auth;
 }
 
+/** The one row a read-modify-write changes (see `inRowWriteTransaction`). */
+export interface LockedRow {
+  table: 'leads' | 'users';
+  id: number;
+}
+
 /**
  * Runs a read-modify-write as one write transaction: `body` gets a context whose `db` is the
  * transaction, and every query of it must go through that `db` (a query on the outer one waits
@@ -65,4 +73,24 @@ export function inWriteTransaction<T>(
       .setIsolationLevel('serializable')
       .execute((trx) => body({ ...ctx, db: trx }));
   return ctx.engine.kind === 'postgres' ? retryingConflicts(run) : run();
+}
+
+/**
+ * `inWriteTransaction` for a read-modify-write of one row. On PostgreSQL the row is locked
+ * first (FOR UPDATE) and every read after sees its latest version, so another writer of it
+ * waits, while writers of other rows neither wait nor fail: a lead update moves counters that
+ * most other lead updates move too, which serializable transactions would refuse by the dozen.
+ */
+export function inRowWriteTransaction<T>(
+  ctx: AppContext,
+  row: LockedRow,
+  body: (ctx: AppContext) => Promise<T>,
+): Promise<T> {
+  if (ctx.engine.kind !== 'postgres') return inWriteTransaction(ctx, body);
+  return retryingConflicts(() =>
+    ctx.db.transaction().execute(async (trx) => {
+      await sql`SELECT 1 FROM ${sql.table(row.table)} WHERE id = ${row.id} FOR UPDATE`.execute(trx);
+      return body({ ...ctx, db: trx });
+    }),
+  );
 }

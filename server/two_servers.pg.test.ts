@@ -142,6 +142,19 @@ describe('two servers over one PostgreSQL', () => {
     }
   });
 
+  it('lets exactly the limit of wrong passwords through when they arrive at both at once', async () => {
+    const { max } = defaultSettings.loginFailuresPerAccountAndAddress;
+    const wrong = { email: DEMO_EMAILS.superAdmin, password: 'not-the-password' };
+    const answers = await Promise.all(
+      Array.from({ length: max * 2 }, (_, attempt) =>
+        request(attempt % 2 === 0 ? first : second, 'POST', '/login', { body: wrong }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(max);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(max);
+  });
+
   it('answers a create replayed on the other server with the first answer, creating once', async () => {
     const token = await signIn(first, DEMO_EMAILS.admin);
     const title = 'Call back about the two-server quote';

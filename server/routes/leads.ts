@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { currentUser, inWriteTransaction } from '../context';
+import { currentUser, inRowWriteTransaction } from '../context';
 import { ApiError, forbidden, success } from '../envelope';
 import { assertLeadsAccess, assertOwnerAssignable, assertServiceUsable } from '../leads/access';
 import { createLeadBody, normaliseLeadFields, updateLeadBody } from '../leads/input';
@@ -108,7 +108,7 @@ export async function leadRoutes(fastify: FastifyInstance): Promise<void> {
       const { id } = request.params;
       // The name and search text are worked out from the stored lead: it is read and written
       // in one transaction, so a change made meanwhile by another request is never lost.
-      await inWriteTransaction(ctx, async (tx) => {
+      await inRowWriteTransaction(ctx, { table: 'leads', id }, async (tx) => {
         const existing = await findEditableLead(tx, user, id);
         const fields = normaliseLeadFields(request.body, false);
         if (Object.keys(fields).length === 0) {
