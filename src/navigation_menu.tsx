@@ -26,6 +26,7 @@ import { DashboardScreen } from './screens/dashboard_screen';
 import { LeadListScreen } from './screens/lead_list_screen';
 import { TaskScreen } from './screens/task_screen';
 import { UpdateChecker } from './update_checker';
+import { useRemindersAfterFirstDraw } from './reminders/reminder_slot';
 import { useMessageLift } from './ui/message_host';
 import { fontFamilies, palette, withOpacity } from './ui/theme';
 
@@ -234,6 +235,10 @@ export function NavigationMenu() {
     const frame = requestAnimationFrame(() => void UpdateChecker.check());
     return () => cancelAnimationFrame(frame);
   }, [openedByBar]);
+
+  // The session's reminders, planned once the shell is on the screen (each later shell loads
+  // the lists again).
+  useRemindersAfterFirstDraw(signedIn);
 
   useEffect(
     () => (ApiService.isSignedIn() && !openedByBar ? warmUpTabs() : undefined),
