@@ -236,9 +236,9 @@ export function NavigationMenu() {
     return () => cancelAnimationFrame(frame);
   }, [openedByBar]);
 
-  // The session's reminders, planned once the shell is on the screen (each later shell loads
-  // the lists again).
-  useRemindersAfterFirstDraw(signedIn);
+  // The session's reminders, planned once the shell a page load drew is on the screen; later
+  // they follow the writes that settle and each return to the app.
+  useRemindersAfterFirstDraw(signedIn && !openedByBar);
 
   useEffect(
     () => (ApiService.isSignedIn() && !openedByBar ? warmUpTabs() : undefined),
