@@ -2,6 +2,7 @@ import { ApiService } from '../api_service';
 import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { WriteLog } from '../ui/writes';
 import type { PlannedReminder, ReminderItem } from './planner';
+import { tellRemindersListed } from './reminder_feed';
 import { reminderInbox } from './reminder_inbox';
 import {
   REMINDERS_ENABLED_KEY,
@@ -159,6 +160,20 @@ describe('reminders', () => {
     ]);
     jest.advanceTimersByTime(30 * MINUTE);
     expect(inboxKeys()).toEqual([]);
+  });
+
+  it("follows the lists the screens load: all to-dos, or one lead's follow-ups", async () => {
+    await startReminders();
+    tellRemindersListed({ kind: 'todos', list: [] });
+    expect(alerts.scheduled.at(-1)).toEqual(['followUp:1:2031-01-10 09:30:00']);
+    tellRemindersListed({
+      kind: 'leadFollowUps',
+      leadId: 9,
+      leadName: 'Rahul Sharma',
+      list: [{ id: 1, subject: 'Moved', status: 'open', due_date: '2031-01-10 10:15:00' }],
+    });
+    expect(alerts.scheduled.at(-1)).toEqual(['followUp:1:2031-01-10 10:15:00']);
+    expect(test.backend.requestsTo('GET', '/api/mobile/todos')).toHaveLength(1);
   });
 
   it('the switch in Settings turns them off and on again', async () => {

@@ -24,6 +24,7 @@ import {
   type ReminderMemory,
 } from './planner';
 import { followUpReminderItems, todoReminderItems } from './reminder_items';
+import { hearListedWork, type ListedWork } from './reminder_feed';
 import { reminderInbox } from './reminder_inbox';
 import { systemAlerts } from './system_alerts';
 import type { AlertResponse, ReminderAction } from './system_alerts_types';
@@ -94,6 +95,7 @@ export async function startReminders(): Promise<void> {
   });
   keeper.stopListening = [
     onWriteSettled(refreshReminders),
+    hearListedWork(learnListed),
     systemAlerts.listen(onAlertResponse),
     () => appState.remove(),
   ];
@@ -199,6 +201,21 @@ async function loadOnce(): Promise<void> {
   if (todos.ok) keeper.todos = todos.items;
   if (followUps.ok && todos.ok) {
     keeper.memory = forgetGone(keeper.memory, [...keeper.followUps, ...keeper.todos]);
+  }
+  replan();
+}
+
+/** A list a screen loaded replaces what it covers: all to-dos, or one lead's follow-ups. */
+function learnListed(listed: ListedWork): void {
+  if (!keeper.started) return;
+  if (listed.kind === 'todos') {
+    keeper.todos = todoReminderItems(listed.list);
+  } else {
+    const { leadId, leadName, list } = listed;
+    keeper.followUps = [
+      ...keeper.followUps.filter((item) => item.leadId !== leadId),
+      ...followUpReminderItems(list, { leadId, leadName }),
+    ];
   }
   replan();
 }
