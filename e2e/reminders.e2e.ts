@@ -9,6 +9,7 @@ import {
   type Journey,
   type Json,
   openJourney,
+  remindersOn,
   saveScreenshot,
   signIn,
   type Stack,
@@ -69,6 +70,7 @@ async function openPhoneWithNotifications(browser: Browser, now: Date): Promise<
     timezoneId: TIME_ZONE,
   });
   await context.grantPermissions(['notifications']);
+  await context.addInitScript(remindersOn);
   await context.addInitScript(`(() => {
     const Real = window.Notification;
     const raised = [];
