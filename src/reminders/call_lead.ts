@@ -12,7 +12,7 @@ import type { WorkResult } from './complete_work';
 export async function callLead(leadId: number): Promise<WorkResult> {
   let telephone: string | null;
   try {
-    const answer = judge(await new ApiService().getLeadDetails(leadId));
+    const answer = judge(await ApiService.getLeadDetails(leadId));
     const lead = answer.ok ? asObject(answer.data) : null;
     if (lead === null)
       return { ok: false, message: 'Could not load lead details. Please try again.' };

@@ -11,7 +11,7 @@ export type WorkResult = { ok: true } | { ok: false; message: string };
 export async function completeFollowUp(id: number, subject: string): Promise<WorkResult> {
   try {
     const answer = judge(
-      await new ApiService().updateActivity(id, undefined, undefined, subject, {
+      await ApiService.updateActivity(id, undefined, undefined, subject, {
         status: 'completed',
       }),
     );
@@ -30,16 +30,15 @@ export const TODO_ALREADY_DONE = 'This to-do is already done.';
  * pending: a reminder of one ticked elsewhere must not open it again.
  */
 export async function completeTodo(id: number): Promise<WorkResult> {
-  const api = new ApiService();
   try {
-    const pending = judge(await api.getTodos('pending'));
+    const pending = judge(await ApiService.getTodos('pending'));
     if (!pending.ok) {
       return { ok: false, message: refusalText(pending, 'Could not complete the to-do') };
     }
     if (!readTodoList(pending.data).some((todo) => todoId(todo) === id)) {
       return { ok: false, message: TODO_ALREADY_DONE };
     }
-    const answer = judge(await api.toggleTodo(id));
+    const answer = judge(await ApiService.toggleTodo(id));
     return answer.ok
       ? { ok: true }
       : { ok: false, message: refusalText(answer, 'Could not complete the to-do') };

@@ -180,17 +180,16 @@ async function loadOnce(): Promise<void> {
     if (generation === keeper.generation) replan();
     return;
   }
-  const api = new ApiService();
   const [followUps, todos] = await Promise.all([
     listed(
       ApiService.hasModule('crm') || ApiService.hasModule('hrm'),
-      () => api.getActivities(null, 'open'),
+      () => ApiService.getActivities(null, 'open'),
       (data) => followUpReminderItems(data),
       'Error fetching follow-ups for reminders: ',
     ),
     listed(
       ApiService.hasModule('crm'),
-      () => api.getTodos('pending'),
+      () => ApiService.getTodos('pending'),
       (data) => todoReminderItems(data),
       'Error fetching to-dos for reminders: ',
     ),
