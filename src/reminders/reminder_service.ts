@@ -26,15 +26,11 @@ import {
 import { followUpReminderItems, todoReminderItems } from './reminder_items';
 import { hearListedWork, type ListedWork } from './reminder_feed';
 import { reminderInbox } from './reminder_inbox';
+import { REMINDERS_ENABLED_KEY, REMINDER_ALERTS_KEY, REMINDER_MEMORY_KEY } from './reminder_keys';
 import { systemAlerts } from './system_alerts';
 import type { AlertResponse, ReminderAction } from './system_alerts_types';
 
-/** Stored "off" when the user turned reminders off in Settings; on otherwise. */
-export const REMINDERS_ENABLED_KEY = 'reminders_enabled';
-/** Stored "off" when the user keeps the platform's notifications away; on once allowed. */
-export const REMINDER_ALERTS_KEY = 'reminder_alerts';
-/** Snoozes and raised marks, so a restart neither loses a snooze nor raises one twice. */
-export const REMINDER_MEMORY_KEY = 'reminder_memory';
+export { REMINDERS_ENABLED_KEY } from './reminder_keys';
 
 // A timer is armed at most this far ahead; a device asleep meanwhile is caught up on waking.
 const LONGEST_WAIT_MS = 60 * 60_000;
@@ -96,9 +92,14 @@ export async function startReminders(): Promise<void> {
   keeper.stopListening = [
     onWriteSettled(refreshReminders),
     hearListedWork(learnListed),
-    systemAlerts.listen(onAlertResponse),
     () => appState.remove(),
   ];
+  try {
+    keeper.stopListening.push(systemAlerts.listen(onAlertResponse));
+  } catch (error) {
+    // Without the platform's answers the reminders still come up in the app.
+    logFailure('Error listening to notifications: ', error);
+  }
   await loadAndPlan();
 }
 
@@ -262,7 +263,14 @@ function armTimer(): void {
   const next = keeper.plan[0];
   if (next === undefined) return;
   const wait = Math.min(Math.max(0, next.fireAt.getTime() - Date.now()), LONGEST_WAIT_MS);
-  keeper.timer = setTimeout(raiseDue, wait);
+  const timer = setTimeout(raiseDue, wait);
+  keeper.timer = timer;
+  // Under Node (the tests) a reminder waiting must not keep the process alive by itself.
+  const handle: unknown = timer;
+  if (typeof handle === 'object' && handle !== null && 'unref' in handle) {
+    const unref = handle.unref;
+    if (typeof unref === 'function') unref.call(handle);
+  }
 }
 
 function raiseDue(): void {

@@ -1,18 +1,19 @@
 // The small part of the reminders in the first bundle: it starts them once the first screen of a
 // session is drawn, stops them at sign-out, and draws their in-app reminder once loaded.
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 
-import { logFailure } from '../platform';
+import { logFailure, platform } from '../platform';
+import { fetchReminderCode, type ReminderCode } from './reminder_code';
+import { REMINDER_MEMORY_KEY } from './reminder_keys';
 
-type Entry = typeof import('./reminder_entry');
-
-let entry: Promise<Entry> | null = null;
+let entry: Promise<ReminderCode> | null = null;
 let loaded = false;
 const hostListeners = new Set<() => void>();
 
 /** The reminders' code, fetched once. */
-export function loadReminders(): Promise<Entry> {
-  entry ??= import('./reminder_entry').then(
+export function loadReminders(): Promise<ReminderCode> {
+  entry ??= fetchReminderCode().then(
     (code) => {
       loaded = true;
       hostListeners.forEach((listener) => listener());
@@ -29,14 +30,23 @@ export function loadReminders(): Promise<Entry> {
 
 /** Plans the session's reminders; called once its first screen is drawn. */
 export function startRemindersInBackground(): void {
-  loadReminders().then(
-    (code) => code.startReminders(),
-    (error: unknown) => logFailure('Error loading reminders: ', error),
-  );
+  loadReminders()
+    .then((code) => code.startReminders())
+    .catch((error: unknown) => logFailure('Error starting reminders: ', error));
 }
 
 /** Cancels every reminder of the session that ends, the platform's scheduled ones included. */
 export async function stopRemindersForSignOut(): Promise<void> {
+  // A page that never fetched the code raised nothing: only what an earlier page remembered goes.
+  // Phones always look, since the system may hold notifications scheduled at an earlier start.
+  if (entry === null && Platform.OS === 'web') {
+    try {
+      await platform.preferences.removeItem(REMINDER_MEMORY_KEY);
+    } catch (error) {
+      logFailure('Error clearing reminders: ', error);
+    }
+    return;
+  }
   try {
     await (await loadReminders()).stopReminders();
   } catch (error) {

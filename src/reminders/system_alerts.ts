@@ -113,7 +113,7 @@ export const systemAlerts: SystemAlerts = {
     const subscription = Notifications.addNotificationResponseReceivedListener(handle);
     // A tap that started the app came before anyone listened.
     const first = Notifications.getLastNotificationResponse();
-    if (first !== null) {
+    if (first) {
       Notifications.clearLastNotificationResponse();
       handle(first);
     }

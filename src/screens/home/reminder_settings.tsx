@@ -1,0 +1,140 @@
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+
+import { logFailure } from '../../platform';
+import { loadReminders } from '../../reminders/reminder_slot';
+import type { ReminderSwitches } from '../../reminders/reminder_entry';
+import { useScreenMessages } from '../../ui/message_host';
+import { fontFamilies, palette } from '../../ui/theme';
+
+const ALERTS_TITLE = Platform.OS === 'web' ? 'Browser notifications' : 'Phone notifications';
+
+const BLOCKED =
+  Platform.OS === 'web'
+    ? "Notifications are blocked for this site: allow them in the browser's site settings."
+    : "Notifications are turned off for Tarvio ERP: allow them in the phone's settings.";
+
+function alertsSubtitle(alerts: ReminderSwitches['alerts']): string {
+  switch (alerts) {
+    case 'on':
+      return Platform.OS === 'web'
+        ? 'Shown by the browser while Tarvio ERP is open in a tab'
+        : 'Shown by the phone, also while the app is closed';
+    case 'blocked':
+      return BLOCKED;
+    case 'unsupported':
+      return 'This browser cannot show notifications';
+    default:
+      return 'Off: reminders show inside the app only';
+  }
+}
+
+/**
+ * The reminders' two switches: reminders at all, and the platform's notifications for them. The
+ * platform's permission is asked only here, when that switch is turned on.
+ */
+export function ReminderSettings() {
+  const [switches, setSwitches] = useState<ReminderSwitches | null>(null);
+  const [busy, setBusy] = useState(false);
+  const say = useScreenMessages();
+
+  useEffect(() => {
+    let shown = true;
+    loadReminders()
+      .then((code) => code.readReminderSwitches())
+      .then(
+        (read) => {
+          if (shown) setSwitches(read);
+        },
+        (error: unknown) => logFailure('Error reading reminder settings: ', error),
+      );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const change = async (
+    work: (code: Awaited<ReturnType<typeof loadReminders>>) => Promise<ReminderSwitches>,
+  ) => {
+    setBusy(true);
+    try {
+      setSwitches(await work(await loadReminders()));
+    } catch (error) {
+      logFailure('Error changing reminder settings: ', error);
+      say('Could not change the reminder settings. Please try again.', 'failure');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const toggleReminders = (on: boolean) =>
+    void change(async (code) => {
+      await code.setRemindersEnabled(on);
+      return code.readReminderSwitches();
+    });
+
+  const toggleAlerts = (on: boolean) =>
+    void change(async (code) => {
+      const next = await code.setReminderAlerts(on);
+      if (on && next.alerts === 'blocked') say(BLOCKED, 'failure');
+      return next;
+    });
+
+  if (switches === null) return null;
+  const alertsLocked =
+    !switches.enabled || switches.alerts === 'blocked' || switches.alerts === 'unsupported';
+  return (
+    <View style={styles.card}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Reminders
+      </Text>
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <Text style={styles.title}>Remind me at the due time</Text>
+          <Text style={styles.subtitle}>Your open follow-ups and to-dos that have a time</Text>
+        </View>
+        <Switch
+          value={switches.enabled}
+          onValueChange={toggleReminders}
+          disabled={busy}
+          color={palette.accent}
+          accessibilityLabel="Remind me at the due time"
+        />
+      </View>
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <Text style={[styles.title, !switches.enabled && styles.muted]}>{ALERTS_TITLE}</Text>
+          <Text style={styles.subtitle}>{alertsSubtitle(switches.alerts)}</Text>
+        </View>
+        <Switch
+          value={switches.enabled && switches.alerts === 'on'}
+          onValueChange={toggleAlerts}
+          disabled={busy || alertsLocked}
+          color={palette.accent}
+          accessibilityLabel={ALERTS_TITLE}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: 16,
+    marginBottom: 12,
+    borderRadius: 14,
+    backgroundColor: palette.white,
+    shadowColor: palette.black,
+    shadowOpacity: 0.05,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  heading: { fontSize: 16, fontFamily: fontFamilies.bold, color: palette.black, marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  texts: { flex: 1, marginRight: 14 },
+  title: { fontSize: 15, fontFamily: fontFamilies.semiBold, color: palette.black },
+  muted: { color: palette.grey },
+  subtitle: { marginTop: 2, fontSize: 13, fontFamily: fontFamilies.regular, color: palette.grey },
+});
