@@ -78,6 +78,8 @@ export function ReminderSettings() {
     void change(async (code) => {
       const next = await code.setReminderAlerts(on);
       if (on && next.alerts === 'blocked') say(BLOCKED, 'failure');
+      // The question was closed without an answer: it may be asked again.
+      if (on && next.alerts === 'ask') say('Notifications were not allowed.');
       return next;
     });
 

@@ -87,6 +87,7 @@ describe('the settings screen', () => {
         false,
         "Notifications are turned off for Tarvio ERP: allow them in the phone's settings.",
       ],
+      ['left unanswered: the switch stays off', 'ask', false, 'Notifications were not allowed.'],
     ])(
       'asks for the permission only when its switch is turned on; %s',
       async (_name, answer, on, text) => {
