@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { logFailure } from '../../platform';
 import { loadReminders } from '../../reminders/reminder_slot';
 import type { ReminderSwitches } from '../../reminders/reminder_entry';
 import { useScreenMessages } from '../../ui/message_host';
+import { DECORATIVE } from '../../ui/decorative';
+import { spaceActivates } from '../../ui/space_activates';
 import { fontFamilies, palette } from '../../ui/theme';
 
 const ALERTS_TITLE = Platform.OS === 'web' ? 'Browser notifications' : 'Phone notifications';
@@ -28,6 +30,47 @@ function alertsSubtitle(alerts: ReminderSwitches['alerts']): string {
     default:
       return 'Off: reminders show inside the app only';
   }
+}
+
+/**
+ * A labelled switch row, the whole row the tap target (a bare switch is smaller than a finger);
+ * it tells a browser's screen reader whether it is on, and turns on Space as a native switch.
+ */
+function SwitchRow({
+  title,
+  subtitle,
+  value,
+  disabled,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  disabled: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const toggle = () => onChange(!value);
+  return (
+    <TouchableRipple
+      onPress={toggle}
+      {...spaceActivates(toggle)}
+      disabled={disabled}
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+    >
+      {/* The row is the switch a screen reader hears; the drawn switch inside is only its look. */}
+      <View style={styles.row} pointerEvents="none" {...DECORATIVE}>
+        <View style={styles.texts}>
+          <Text style={[styles.title, disabled && styles.muted]}>{title}</Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        <Switch value={value} disabled={disabled} color={palette.accent} />
+      </View>
+    </TouchableRipple>
+  );
 }
 
 /**
@@ -91,32 +134,20 @@ export function ReminderSettings() {
       <Text style={styles.heading} accessibilityRole="header">
         Reminders
       </Text>
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text style={styles.title}>Remind me at the due time</Text>
-          <Text style={styles.subtitle}>Your open follow-ups and to-dos that have a time</Text>
-        </View>
-        <Switch
-          value={switches.enabled}
-          onValueChange={toggleReminders}
-          disabled={busy}
-          color={palette.accent}
-          accessibilityLabel="Remind me at the due time"
-        />
-      </View>
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text style={[styles.title, !switches.enabled && styles.muted]}>{ALERTS_TITLE}</Text>
-          <Text style={styles.subtitle}>{alertsSubtitle(switches.alerts)}</Text>
-        </View>
-        <Switch
-          value={switches.enabled && switches.alerts === 'on'}
-          onValueChange={toggleAlerts}
-          disabled={busy || alertsLocked}
-          color={palette.accent}
-          accessibilityLabel={ALERTS_TITLE}
-        />
-      </View>
+      <SwitchRow
+        title="Remind me at the due time"
+        subtitle="Your open follow-ups and to-dos that have a time"
+        value={switches.enabled}
+        disabled={busy}
+        onChange={toggleReminders}
+      />
+      <SwitchRow
+        title={ALERTS_TITLE}
+        subtitle={alertsSubtitle(switches.alerts)}
+        value={switches.enabled && switches.alerts === 'on'}
+        disabled={busy || alertsLocked}
+        onChange={toggleAlerts}
+      />
     </View>
   );
 }
@@ -134,7 +165,7 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   heading: { fontSize: 16, fontFamily: fontFamilies.bold, color: palette.black, marginBottom: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingVertical: 8 },
   texts: { flex: 1, marginRight: 14 },
   title: { fontSize: 15, fontFamily: fontFamilies.semiBold, color: palette.black },
   muted: { color: palette.grey },

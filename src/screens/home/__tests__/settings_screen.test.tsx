@@ -60,45 +60,47 @@ describe('the settings screen', () => {
     it('turns reminders off and on again, kept on the device', async () => {
       const platform = await openSettings();
       const reminders = await screen.findByRole('switch', { name: 'Remind me at the due time' });
-      expect(reminders.props.value).toBe(true);
-      await fireEvent(reminders, 'valueChange', false);
+      expect(reminders).toBeChecked();
+      await fireEvent.press(reminders);
       await waitFor(() => expect(platform.preferences.snapshot().reminders_enabled).toBe('off'));
       expect(screen.getByRole('switch', { name: 'Phone notifications' })).toBeDisabled();
-      await fireEvent(
-        screen.getByRole('switch', { name: 'Remind me at the due time' }),
-        'valueChange',
-        true,
-      );
+      await fireEvent.press(screen.getByRole('switch', { name: 'Remind me at the due time' }));
       await waitFor(() =>
         expect(platform.preferences.snapshot().reminders_enabled).toBeUndefined(),
       );
     });
 
-    it.each<[string, AlertPermission, boolean, string]>([
+    const BLOCKED =
+      "Notifications are turned off for Tarvio ERP: allow them in the phone's settings.";
+    it.each<[string, AlertPermission, boolean, string, string | null]>([
+      ['granted', 'granted', true, 'Shown by the phone, also while the app is closed', null],
+      ['refused', 'denied', false, BLOCKED, BLOCKED],
       [
-        'granted: notifications on',
-        'granted',
-        true,
-        'Shown by the phone, also while the app is closed',
-      ],
-      [
-        'refused: the switch stays off and says where to allow them',
-        'denied',
+        'left unanswered',
+        'ask',
         false,
-        "Notifications are turned off for Tarvio ERP: allow them in the phone's settings.",
+        'Off: reminders show inside the app only',
+        'Notifications were not allowed.',
       ],
-      ['left unanswered: the switch stays off', 'ask', false, 'Notifications were not allowed.'],
     ])(
-      'asks for the permission only when its switch is turned on; %s',
-      async (_name, answer, on, text) => {
+      'asks for the permission only when its switch is turned on: %s',
+      async (_name, answer, on, hint, message) => {
         permission.answer = answer;
         await openSettings();
         const alerts = await screen.findByRole('switch', { name: 'Phone notifications' });
         expect(permission.asked).toBe(0);
-        await fireEvent(alerts, 'valueChange', true);
-        expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
+        await fireEvent.press(alerts);
+        await waitFor(() =>
+          expect(screen.getByRole('switch', { name: 'Phone notifications' })).toHaveProp(
+            'accessibilityHint',
+            hint,
+          ),
+        );
         expect(permission.asked).toBe(1);
-        expect(screen.getByRole('switch', { name: 'Phone notifications' }).props.value).toBe(on);
+        const after = screen.getByRole('switch', { name: 'Phone notifications' });
+        if (on) expect(after).toBeChecked();
+        else expect(after).not.toBeChecked();
+        if (message !== null) expect(await screen.findByText(message)).toBeTruthy();
       },
     );
   });
