@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { logFailure } from '../../platform';
 import { loadReminders } from '../../reminders/reminder_slot';
@@ -30,6 +30,18 @@ function alertsSubtitle(alerts: ReminderSwitches['alerts']): string {
     default:
       return 'Off: reminders show inside the app only';
   }
+}
+
+/**
+ * How a switch looks, drawn rather than the toolkit's, which in a browser is a focusable input of
+ * its own inside the row that already is the switch.
+ */
+function SwitchLook({ on, dimmed }: { on: boolean; dimmed: boolean }) {
+  return (
+    <View style={[styles.track, on && styles.trackOn, dimmed && styles.dimmed]}>
+      <View style={[styles.thumb, on && styles.thumbOn]} />
+    </View>
+  );
 }
 
 /**
@@ -67,7 +79,7 @@ function SwitchRow({
           <Text style={[styles.title, disabled && styles.muted]}>{title}</Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
-        <Switch value={value} disabled={disabled} color={palette.accent} />
+        <SwitchLook on={value} dimmed={disabled} />
       </View>
     </TouchableRipple>
   );
@@ -169,5 +181,17 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginRight: 14 },
   title: { fontSize: 15, fontFamily: fontFamilies.semiBold, color: palette.black },
   muted: { color: palette.grey },
+  track: {
+    width: 40,
+    height: 22,
+    borderRadius: 11,
+    padding: 3,
+    backgroundColor: palette.hint,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: palette.accent },
+  dimmed: { opacity: 0.5 },
+  thumb: { width: 16, height: 16, borderRadius: 8, backgroundColor: palette.white },
+  thumbOn: { alignSelf: 'flex-end' },
   subtitle: { marginTop: 2, fontSize: 13, fontFamily: fontFamilies.regular, color: palette.grey },
 });
