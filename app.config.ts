@@ -27,5 +27,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   // The page's language, as the dates and month names the app shows.
   web: { favicon: './assets/favicon.png', name: 'Tarvio ERP', lang: 'en-US' },
-  plugins: ['expo-secure-store', 'expo-font'],
+  plugins: ['expo-secure-store', 'expo-font', 'expo-notifications'],
 });

@@ -65,8 +65,18 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   };
 }
 
+// The seed puts follow-ups and to-dos at fixed times of the day, and a reminder comes up over the
+// page at each: a journey about something else must not meet one, whatever the hour it runs at.
+// Every page starts with reminders off unless its journey turned them on (`remindersOn`).
+const REMINDERS_OFF = `if (localStorage.getItem('reminders_enabled') === null) {
+  localStorage.setItem('reminders_enabled', 'off');
+}`;
+
+/** For a journey about reminders: its pages start with them on, as a fresh install has them. */
+export const remindersOn = `localStorage.setItem('reminders_enabled', 'on');`;
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -77,6 +87,14 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-gpu',
     ],
   });
+  // Every context, also the one `browser.newPage()` makes for itself, goes through here.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.addInitScript(REMINDERS_OFF);
+    return context;
+  };
+  return browser;
 }
 
 /** What most journeys share for their whole run: one stack, one browser, the API as superadmin. */

@@ -20,6 +20,7 @@ import { installDevicePlatform } from './platform/device';
 import { ErrorBoundary } from './ui/error_boundary';
 import { WAIT_FOR_FONTS, interSources } from './ui/inter_fonts';
 import { MessagesOnTop } from './ui/message_host';
+import { ReminderSlot } from './reminders/reminder_slot';
 import { PageColumn } from './ui/page_column';
 import { PAPER_SETTINGS } from './ui/paper_icon';
 import { RecoveryView } from './ui/recovery_view';
@@ -137,6 +138,7 @@ export function QuendraApp({ initialMetrics }: { initialMetrics?: Metrics }) {
           </PageColumn>
           <UpdateDialogHost />
           <CallLogHost />
+          <ReminderSlot />
           <SessionEndWatcher />
         </MessagesOnTop>
         <StatusBar style="dark" />

@@ -27,6 +27,7 @@ import { DashboardScreen } from './screens/home/dashboard_screen';
 import { LeadListScreen } from './screens/leads/lead_list_screen';
 import { TaskScreen } from './screens/followups/task_screen';
 import { UpdateChecker } from './update_checker';
+import { useRemindersAfterFirstDraw } from './reminders/reminder_slot';
 import { useMessageLift } from './ui/message_host';
 import { fontFamilies, palette, withOpacity } from './ui/theme';
 
@@ -260,6 +261,10 @@ export function NavigationMenu() {
     const frame = requestAnimationFrame(() => void UpdateChecker.check());
     return () => cancelAnimationFrame(frame);
   }, [openedByBar]);
+
+  // The session's reminders, planned once the shell a page load drew is on the screen; later
+  // they follow the writes that settle and each return to the app.
+  useRemindersAfterFirstDraw(signedIn && !openedByBar);
 
   useEffect(
     () => (ApiService.isSignedIn() && !openedByBar ? warmUpTabs() : undefined),

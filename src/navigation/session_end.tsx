@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { ApiService } from '../api_service';
 import { onSessionRefused } from '../api/session_refusal';
 import { logFailure } from '../platform';
+import { stopRemindersForSignOut } from '../reminders/reminder_slot';
 import { showMessage } from '../ui/message_host';
 import type { RootStackParamList } from '../routing/routes';
 import { viewMemory } from '../routing/view_memory';
@@ -24,6 +25,7 @@ export function SessionEndWatcher() {
         void ApiService.logout()
           .catch((error: unknown) => logFailure('Error clearing the session: ', error))
           .finally(() => {
+            void stopRemindersForSignOut();
             viewMemory.clear();
             if (rootNavigation.isReady()) {
               rootNavigation.reset({ index: 0, routes: [{ name: 'Root' }] });

@@ -32,6 +32,22 @@ export class PendingWork {
   }
 }
 
+// Whoever keeps its own copy of the data beyond one screen (the planned reminders) hears each
+// write settle, whichever screen sent it and whatever it answered.
+const settledListeners = new Set<() => void>();
+
+/** Hears every write of every log settle; gives the function that stops listening. */
+export function onWriteSettled(listener: () => void): () => void {
+  settledListeners.add(listener);
+  return () => {
+    settledListeners.delete(listener);
+  };
+}
+
+function tellWriteSettled(): void {
+  settledListeners.forEach((listener) => listener());
+}
+
 /**
  * The writes one screen has sent. A write runs to its end whatever happens to the screen that
  * sent it: the screen may close, be swiped away or lose its sheet meanwhile. Whoever shows the
@@ -54,6 +70,7 @@ export class WriteLog {
     } catch (error) {
       started = Promise.reject(error);
     }
+    started.then(tellWriteSettled, tellWriteSettled);
     return this.inFlight.add(started);
   }
 

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { showMessage } from '../../ui/message_host';
 import { fontFamilies, palette } from '../../ui/theme';
+import { ReminderSettings } from './reminder_settings';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -45,11 +46,12 @@ function _buildSettingsCard(title: string, icon: IconName, subtitle: string) {
   );
 }
 
-/** The workspace's settings areas; none can be changed in the app yet. */
+/** The workspace's settings areas, none of which can be changed in the app yet, and the device's reminders. */
 export function SettingsScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.list}>
       {SETTINGS_CARDS.map(({ title, icon, subtitle }) => _buildSettingsCard(title, icon, subtitle))}
+      <ReminderSettings />
     </ScrollView>
   );
 }

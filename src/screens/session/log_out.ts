@@ -3,6 +3,7 @@ import { browserHistorySettled } from '../../routing/history_rewind';
 import type { StackNavigation } from '../../routing/results';
 import { viewMemory } from '../../routing/view_memory';
 import { logFailure } from '../../platform';
+import { stopRemindersForSignOut } from '../../reminders/reminder_slot';
 
 /**
  * Ends the session, then leaves "/" as the only route, which now shows the sign-in screen. The
@@ -16,6 +17,8 @@ export async function logOutToSignIn(navigation: StackNavigation): Promise<void>
     // the user in a shell that no longer has a session.
     logFailure('Error clearing the session: ', error);
   }
+  // Nothing of this session may come up after it: the platform's scheduled reminders go too.
+  await stopRemindersForSignOut();
   // What the view kept for a reload (the search typed) belongs to this session alone.
   viewMemory.clear();
   // The browser's history is rewound to the first entry first (each tab opened from the bar is an

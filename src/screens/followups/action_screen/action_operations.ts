@@ -2,6 +2,7 @@ import { judge, refusalText } from '../../../api/envelope';
 import { ApiService } from '../../../api_service';
 import { errorText } from '../../../platform/error_text';
 import { readTodoList, todoDueDateText, type TodoFilter } from '../../../records/todo_record';
+import { tellRemindersListed } from '../../../reminders/reminder_feed';
 import { useConfirmDialog } from '../../../ui/confirm_dialog';
 import { useDateTimePicker } from '../../../ui/date_time_picker';
 import { showMessage, useScreenMessages } from '../../../ui/message_host';
@@ -68,6 +69,11 @@ export function useActionScreenOperations(dialogs: Dialogs) {
         try {
           const answer = judge(await ApiService.getTodos(current()._filter));
           if (!load.isCurrent()) return;
+          const filter = current()._filter;
+          if (answer.ok && (filter === 'all' || filter === 'pending')) {
+            // Every open to-do is in this list: the reminders follow it.
+            tellRemindersListed({ kind: 'todos', list: answer.data });
+          }
           update(
             answer.ok
               ? { _todos: readTodoList(answer.data), _isLoading: false }

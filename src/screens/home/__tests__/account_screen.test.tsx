@@ -12,6 +12,24 @@ import {
   routeNames,
 } from '../../__tests__/signed_in_app';
 
+// What the reminders handed the platform, and how often they took it all back.
+const alerts = { scheduled: [] as string[][], cancelled: 0 };
+
+jest.mock('../../../reminders/system_alerts', () => ({
+  systemAlerts: {
+    permission: async () => 'granted',
+    requestPermission: async () => 'granted',
+    schedule: async (plan: readonly { item: { key: string } }[]) => {
+      alerts.scheduled.push(plan.map(({ item }) => item.key));
+    },
+    showNow: () => undefined,
+    cancelAll: async () => {
+      alerts.cancelled += 1;
+    },
+    listen: () => () => undefined,
+  },
+}));
+
 const ACCOUNT_ITEMS = ['Edit Profile', 'Change Password'];
 const WORKSPACE_ITEMS = ['Lead Form', 'Settings', 'Manage Subscription'];
 
@@ -151,5 +169,31 @@ describe('logout', () => {
     await fireEvent.press(buttons[buttons.length - 1]);
     await expectSignedOutWithNoWayBack(platform);
     expect(platform.preferences.snapshot()).toEqual({ user_name: 'Rohan' });
+  });
+
+  it('cancels every reminder of the session, the ones the platform holds included', async () => {
+    alerts.scheduled = [];
+    const later = new Date(Date.now() + 3_600_000);
+    const due = `${later.getFullYear()}-${String(later.getMonth() + 1).padStart(2, '0')}-${String(later.getDate()).padStart(2, '0')} ${String(later.getHours()).padStart(2, '0')}:00:00`;
+    await renderSignedIn({
+      script: ({ backend }) => {
+        backend.on('GET', `${API}/dashboard`, { status: 'success', data: {} });
+        backend.on('GET', `${API}/activities`, {
+          status: 'success',
+          data: [{ id: 4, subject: 'Call back', status: 'open', due_date: due, activitable_id: 2 }],
+        });
+        backend.on('GET', `${API}/todos`, { status: 'success', data: [] });
+      },
+    });
+    await waitFor(() => expect(alerts.scheduled.at(-1)).toEqual([`followUp:4:${due}`]));
+    const cancelledBefore = alerts.cancelled;
+    await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    await fireEvent.press(await screen.findByText('Logout'));
+    await screen.findByText('Are you sure you want to logout?');
+    const buttons = screen.getAllByText('Logout');
+    await fireEvent.press(buttons[buttons.length - 1]);
+    await screen.findByText('Welcome Back');
+    expect(alerts.cancelled).toBeGreaterThan(cancelledBefore);
+    expect(alerts.scheduled.at(-1)).toEqual([`followUp:4:${due}`]);
   });
 });

@@ -20,6 +20,7 @@ import {
   whatsAppWebLink,
 } from '../../../records/lead_links';
 import {
+  leadDisplayName,
   leadDisplayNameOrUnknown,
   leadId,
   readServiceNames,
@@ -27,6 +28,7 @@ import {
   type UserOption,
 } from '../../../records/lead_record';
 import { judgeLeadUpdate } from '../../../records/lead_update';
+import { tellRemindersListed } from '../../../reminders/reminder_feed';
 import { showMessage, useScreenMessages } from '../../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../../ui/use_screen';
 import { PendingWork, useWrites } from '../../../ui/writes';
@@ -95,6 +97,13 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
             if (!load.mayApply()) return;
             load.applied();
             update({ _lead: lead, hasFullRecord: true, lastLoadFailed: false });
+            // The lead's follow-ups as they stand now: the reminders follow them.
+            tellRemindersListed({
+              kind: 'leadFollowUps',
+              leadId: id,
+              leadName: leadDisplayName(lead),
+              list: lead.activities,
+            });
           } catch (error) {
             logFailure('Error fetching lead details: ', error);
             if (load.isCurrent()) update({ lastLoadFailed: true });
