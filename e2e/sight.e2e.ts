@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 
@@ -14,6 +16,7 @@ import {
   type Json,
   type Stack,
 } from './harness';
+import { WEB_ROOT } from '../scripts/web_build';
 import { fieldBoxNamed } from './a11y';
 
 type Answer = (route: Route) => Promise<void>;
@@ -277,8 +280,10 @@ describe('failures in sight, screens that load or say why, team screens by addre
   });
 
   test('a pushed screen whose code is blocked says so, with "Try again" and a way back', async () => {
-    const chunk = /\/content_edit_screen-[0-9a-f]+\.js$/;
-    const blocked = (url: URL) => chunk.test(url.pathname);
+    // The editor's code is its folder's index: block every index file but the page's own.
+    const pageScripts = readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
+    const blocked = (url: URL) =>
+      /\/index-[0-9a-f]+\.js$/.test(url.pathname) && !pageScripts.includes(url.pathname);
     const { page } = await signedIn(DEMO_USERS.superAdmin, (fresh) =>
       fresh.route(blocked, (route) => route.abort('connectionrefused')),
     );
@@ -316,23 +321,24 @@ describe('failures in sight, screens that load or say why, team screens by addre
     // The shell fetches ahead once idle: wait until the code of the screens it can open is in.
     const ahead = [
       'lead_create_screen',
-      'lead_edit_screen',
-      'task_create_screen',
       'content_selector_screen',
-      'content_edit_screen',
       'settings_screen',
       'team_dashboard_screen',
-      'team_member_edit_screen',
     ];
-    await page.waitForFunction((names) => {
-      const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
-      // The lead detail's code is a folder's index: a second index file beside the main one.
-      return (
-        names.every((chunkName) =>
-          fetched.some((url) => new RegExp(`/${chunkName}-[0-9a-f]+\\.js$`).test(url)),
-        ) && fetched.filter((url) => /\/index-[0-9a-f]+\.js$/.test(url)).length >= 2
-      );
-    }, ahead);
+    // The screens that are folders (lead detail, lead edit, follow-up editor, content editor,
+    // member editor) arrive as files named for their index: five beside the main one.
+    const folderScreens = 5;
+    await page.waitForFunction(
+      ({ names, indexFiles }) => {
+        const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
+        return (
+          names.every((chunkName) =>
+            fetched.some((url) => new RegExp(`/${chunkName}-[0-9a-f]+\\.js$`).test(url)),
+          ) && fetched.filter((url) => /\/index-[0-9a-f]+\.js$/.test(url)).length >= indexFiles
+        );
+      },
+      { names: ahead, indexFiles: folderScreens + 1 },
+    );
 
     await page.context().setOffline(true);
     await page.getByText(name, { exact: true }).first().click();

@@ -107,7 +107,7 @@ const WRITE_HEADERS = { ...READ_HEADERS, 'Content-Type': 'application/json' };
 
 interface EndpointCase {
   name: string;
-  call: (api: ApiService) => Promise<unknown>;
+  call: (api: typeof ApiService) => Promise<unknown>;
   method: string;
   path: string;
   rawQuery: string | null;
@@ -118,7 +118,7 @@ interface EndpointCase {
 const endpointCases: EndpointCase[] = [
   {
     name: 'getLeads, first page of a tab and nothing else',
-    call: (api) => api.getLeads({ page: 1, tab: 'Leads', search: '', descVal: '' }),
+    call: (api) => ApiService.getLeads({ page: 1, tab: 'Leads', search: '', descVal: '' }),
     method: 'GET',
     path: '/api/mobile/leads',
     rawQuery: 'page=1&per_page=20&tab=Leads',
@@ -128,7 +128,7 @@ const endpointCases: EndpointCase[] = [
   {
     name: 'getLeads with every filter, in order and percent-encoded',
     call: (api) =>
-      api.getLeads({
+      ApiService.getLeads({
         page: 3,
         tab: 'Hot Leads',
         search: 'a b&c#d+e',
@@ -154,7 +154,7 @@ const endpointCases: EndpointCase[] = [
   {
     name: 'getLeads leaves out empty and absent filters, pair and separator alike',
     call: (api) =>
-      api.getLeads({
+      ApiService.getLeads({
         page: 2,
         tab: 'Clients',
         search: '',
@@ -174,7 +174,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'getLeads always sends the tab, even an empty one',
-    call: (api) => api.getLeads({ page: 1, tab: '', search: ' ', descVal: '' }),
+    call: (api) => ApiService.getLeads({ page: 1, tab: '', search: ' ', descVal: '' }),
     method: 'GET',
     path: '/api/mobile/leads',
     rawQuery: 'page=1&per_page=20&tab=&search=%20',
@@ -184,7 +184,12 @@ const endpointCases: EndpointCase[] = [
   {
     name: 'getLeads sends a whole emoji as its UTF-8 bytes and a cut one as U+FFFD',
     call: (api) =>
-      api.getLeads({ page: 1, tab: 'Leads', search: 'a\u{1F600}b\uD83D', descVal: '\uDE00' }),
+      ApiService.getLeads({
+        page: 1,
+        tab: 'Leads',
+        search: 'a\u{1F600}b\uD83D',
+        descVal: '\uDE00',
+      }),
     method: 'GET',
     path: '/api/mobile/leads',
     rawQuery: 'page=1&per_page=20&tab=Leads&search=a%F0%9F%98%80b%EF%BF%BD&desc_val=%EF%BF%BD',
@@ -193,7 +198,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'getLeadsMeta',
-    call: (api) => api.getLeadsMeta(),
+    call: (api) => ApiService.getLeadsMeta(),
     method: 'GET',
     path: '/api/mobile/leads/meta',
     rawQuery: null,
@@ -202,7 +207,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'getLeadDetails',
-    call: (api) => api.getLeadDetails(42),
+    call: (api) => ApiService.getLeadDetails(42),
     method: 'GET',
     path: '/api/mobile/leads/42',
     rawQuery: null,
@@ -212,7 +217,9 @@ const endpointCases: EndpointCase[] = [
   {
     name: 'createLead sends the map unchanged, nulls included, keys in order',
     call: (api) =>
-      api.createLead(offShape({ first_name: 'Asha', last_name: null, phone: '98450 12345' })),
+      ApiService.createLead(
+        offShape({ first_name: 'Asha', last_name: null, phone: '98450 12345' }),
+      ),
     method: 'POST',
     path: '/api/mobile/leads',
     rawQuery: null,
@@ -221,7 +228,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'updateLead',
-    call: (api) => api.updateLead(7, offShape({ status: 'Won', service_id: 3 })),
+    call: (api) => ApiService.updateLead(7, offShape({ status: 'Won', service_id: 3 })),
     method: 'PUT',
     path: '/api/mobile/leads/7',
     rawQuery: null,
@@ -230,7 +237,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'bulkAssignLeads',
-    call: (api) => api.bulkAssignLeads([5, 9], 3),
+    call: (api) => ApiService.bulkAssignLeads([5, 9], 3),
     method: 'POST',
     path: '/api/mobile/leads/bulk-assign',
     rawQuery: null,
@@ -239,7 +246,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'bulkDeleteLeads',
-    call: (api) => api.bulkDeleteLeads([5, 9]),
+    call: (api) => ApiService.bulkDeleteLeads([5, 9]),
     method: 'POST',
     path: '/api/mobile/leads/bulk-delete',
     rawQuery: null,
@@ -248,7 +255,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'getRevenueStats',
-    call: (api) => api.getRevenueStats(),
+    call: (api) => ApiService.getRevenueStats(),
     method: 'GET',
     path: '/api/mobile/revenue',
     rawQuery: null,
@@ -257,7 +264,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'getUsersList',
-    call: (api) => api.getUsersList(),
+    call: (api) => ApiService.getUsersList(),
     method: 'GET',
     path: '/api/mobile/users-list',
     rawQuery: null,
@@ -266,7 +273,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'getServices',
-    call: (api) => api.getServices(),
+    call: (api) => ApiService.getServices(),
     method: 'GET',
     path: '/api/mobile/services',
     rawQuery: null,
@@ -275,7 +282,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'getActivities without a date sends status alone',
-    call: (api) => api.getActivities(undefined, 'open'),
+    call: (api) => ApiService.getActivities(undefined, 'open'),
     method: 'GET',
     path: '/api/mobile/activities',
     rawQuery: 'status=open',
@@ -284,7 +291,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'getActivities with a date sends status first',
-    call: (api) => api.getActivities('2024-03-05', 'in progress'),
+    call: (api) => ApiService.getActivities('2024-03-05', 'in progress'),
     method: 'GET',
     path: '/api/mobile/activities',
     rawQuery: 'status=in%20progress&date=2024-03-05',
@@ -293,7 +300,8 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'createActivity without a description sends it as null',
-    call: (api) => api.createActivity(4, undefined, '2024-03-05 10:30:00', 'Call back', 'Call'),
+    call: (api) =>
+      ApiService.createActivity(4, undefined, '2024-03-05 10:30:00', 'Call back', 'Call'),
     method: 'POST',
     path: '/api/mobile/activities',
     rawQuery: null,
@@ -305,7 +313,7 @@ const endpointCases: EndpointCase[] = [
   {
     name: 'createActivity with a description',
     call: (api) =>
-      api.createActivity(4, 'Ask about "pricing"', '2024-03-05 10:30:00', 'Re', 'Email'),
+      ApiService.createActivity(4, 'Ask about "pricing"', '2024-03-05 10:30:00', 'Re', 'Email'),
     method: 'POST',
     path: '/api/mobile/activities',
     rawQuery: null,
@@ -316,7 +324,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'updateActivity with nothing optional begins with subject and leaves the rest out',
-    call: (api) => api.updateActivity(8, null, undefined, 'Follow up', { status: null }),
+    call: (api) => ApiService.updateActivity(8, null, undefined, 'Follow up', { status: null }),
     method: 'PUT',
     path: '/api/mobile/activities/8',
     rawQuery: null,
@@ -326,7 +334,7 @@ const endpointCases: EndpointCase[] = [
   {
     name: 'updateActivity with everything, keys in order',
     call: (api) =>
-      api.updateActivity(8, 'Done', '2024-03-06 09:00:00', 'Follow up', {
+      ApiService.updateActivity(8, 'Done', '2024-03-06 09:00:00', 'Follow up', {
         status: 'completed',
         type: 'Meeting',
       }),
@@ -340,7 +348,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'deleteActivity has no body and no Content-Type',
-    call: (api) => api.deleteActivity(8),
+    call: (api) => ApiService.deleteActivity(8),
     method: 'DELETE',
     path: '/api/mobile/activities/8',
     rawQuery: null,
@@ -349,7 +357,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'getTodos sends the filter pair even when empty',
-    call: (api) => api.getTodos(''),
+    call: (api) => ApiService.getTodos(''),
     method: 'GET',
     path: '/api/mobile/todos',
     rawQuery: 'filter=',
@@ -358,7 +366,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'getTodos percent-encodes the filter',
-    call: (api) => api.getTodos('this week&more'),
+    call: (api) => ApiService.getTodos('this week&more'),
     method: 'GET',
     path: '/api/mobile/todos',
     rawQuery: 'filter=this%20week%26more',
@@ -367,7 +375,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'createTodo with an empty due date sends only the title',
-    call: (api) => api.createTodo('', 'Send quote'),
+    call: (api) => ApiService.createTodo('', 'Send quote'),
     method: 'POST',
     path: '/api/mobile/todos',
     rawQuery: null,
@@ -376,7 +384,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'createTodo with a due date sends title first',
-    call: (api) => api.createTodo('2024-03-05 18:00:00', 'Send quote'),
+    call: (api) => ApiService.createTodo('2024-03-05 18:00:00', 'Send quote'),
     method: 'POST',
     path: '/api/mobile/todos',
     rawQuery: null,
@@ -385,7 +393,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'toggleTodo has no body and no Content-Type',
-    call: (api) => api.toggleTodo(3),
+    call: (api) => ApiService.toggleTodo(3),
     method: 'PATCH',
     path: '/api/mobile/todos/3/toggle',
     rawQuery: null,
@@ -394,7 +402,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'deleteTodo',
-    call: (api) => api.deleteTodo(3),
+    call: (api) => ApiService.deleteTodo(3),
     method: 'DELETE',
     path: '/api/mobile/todos/3',
     rawQuery: null,
@@ -403,7 +411,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'getContents without a type asks for messages',
-    call: (api) => api.getContents(),
+    call: (api) => ApiService.getContents(),
     method: 'GET',
     path: '/api/mobile/contents',
     rawQuery: 'type=message',
@@ -412,7 +420,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'getContents with a type',
-    call: (api) => api.getContents({ type: 'file' }),
+    call: (api) => ApiService.getContents({ type: 'file' }),
     method: 'GET',
     path: '/api/mobile/contents',
     rawQuery: 'type=file',
@@ -422,7 +430,7 @@ const endpointCases: EndpointCase[] = [
   {
     name: 'createContentMap',
     call: (api) =>
-      api.createContentMap({
+      ApiService.createContentMap({
         type: 'message',
         title: 'Hi',
         body: 'Hello @clientName',
@@ -436,7 +444,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'updateContent',
-    call: (api) => api.updateContent(5, offShape({ title: 'Hi again' })),
+    call: (api) => ApiService.updateContent(5, offShape({ title: 'Hi again' })),
     method: 'PUT',
     path: '/api/mobile/contents/5',
     rawQuery: null,
@@ -445,7 +453,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'deleteContent has no body and no Content-Type',
-    call: (api) => api.deleteContent(5),
+    call: (api) => ApiService.deleteContent(5),
     method: 'DELETE',
     path: '/api/mobile/contents/5',
     rawQuery: null,
@@ -454,7 +462,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'incrementContentSentCount has no body and no Content-Type',
-    call: (api) => api.incrementContentSentCount(5),
+    call: (api) => ApiService.incrementContentSentCount(5),
     method: 'PATCH',
     path: '/api/mobile/contents/5/sent',
     rawQuery: null,
@@ -464,7 +472,7 @@ const endpointCases: EndpointCase[] = [
   {
     name: 'sendContent',
     call: (api) =>
-      api.sendContent({
+      ApiService.sendContent({
         content_id: 5,
         lead_ids: [1, 2],
         channel: 'whatsapp',
@@ -478,7 +486,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'getDashboard',
-    call: (api) => api.getDashboard(),
+    call: (api) => ApiService.getDashboard(),
     method: 'GET',
     path: '/api/mobile/dashboard',
     rawQuery: null,
@@ -487,7 +495,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'getTeam',
-    call: (api) => api.getTeam(),
+    call: (api) => ApiService.getTeam(),
     method: 'GET',
     path: '/api/mobile/team',
     rawQuery: null,
@@ -496,7 +504,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'updateTeamMemberStatus',
-    call: (api) => api.updateTeamMemberStatus(12, 'deactivated'),
+    call: (api) => ApiService.updateTeamMemberStatus(12, 'deactivated'),
     method: 'PUT',
     path: '/api/mobile/team/12/status',
     rawQuery: null,
@@ -505,7 +513,7 @@ const endpointCases: EndpointCase[] = [
   },
   {
     name: 'updateTeamMemberPermissions',
-    call: (api) => api.updateTeamMemberPermissions(12, { permissions: { leads: 'all' } }),
+    call: (api) => ApiService.updateTeamMemberPermissions(12, { permissions: { leads: 'all' } }),
     method: 'PUT',
     path: '/api/mobile/team/12/permissions',
     rawQuery: null,
@@ -518,7 +526,7 @@ describe('every endpoint on the wire', () => {
   it.each(endpointCases)('$name', async (row) => {
     answer = { status: 200, body: '{"status":"success","data":{"id":1}}' };
 
-    await expect(row.call(new ApiService())).resolves.toEqual({
+    await expect(row.call(ApiService)).resolves.toEqual({
       status: 'success',
       data: { id: 1 },
     });
@@ -536,8 +544,18 @@ describe('every endpoint on the wire', () => {
   });
 
   it('covers every method of the service', () => {
-    const methods = Object.getOwnPropertyNames(ApiService.prototype).filter(
-      (name) => !['constructor', 'isMasterAdmin', 'login', 'checkVersion'].includes(name),
+    const methods = Object.keys(ApiService).filter(
+      (name) =>
+        ![
+          'init',
+          'logout',
+          'hasModule',
+          'isSignedIn',
+          'isKnownSignedOut',
+          'isMasterAdmin',
+          'login',
+          'checkVersion',
+        ].includes(name),
     );
     const covered = new Set(endpointCases.map((row) => row.name.split(' ')[0].replace(',', '')));
     expect(methods.filter((name) => !covered.has(name))).toEqual([]);
@@ -547,14 +565,14 @@ describe('every endpoint on the wire', () => {
 describe('answers', () => {
   it('returns a 401 JSON object whole, though it has no status', async () => {
     answer = { status: 401, body: '{"message":"Unauthenticated."}' };
-    await expect(new ApiService().getLeadsMeta()).resolves.toEqual({
+    await expect(ApiService.getLeadsMeta()).resolves.toEqual({
       message: 'Unauthenticated.',
     });
   });
 
   it('returns an object whose status is not success', async () => {
     answer = { status: 422, body: '{"status":"error","message":"Title is required"}' };
-    await expect(new ApiService().createTodo(null, '')).resolves.toEqual({
+    await expect(ApiService.createTodo(null, '')).resolves.toEqual({
       status: 'error',
       message: 'Title is required',
     });
@@ -573,7 +591,7 @@ describe('answers', () => {
     { name: 'a JSON text', status: 200, body: '"ok"', text: /unexpected form/ },
   ])('fails with an ApiError on $name', async ({ status, body, text }) => {
     answer = { status, body };
-    const failure = new ApiService().getTeam();
+    const failure = ApiService.getTeam();
     await expect(failure).rejects.toBeInstanceOf(ApiError);
     await expect(failure).rejects.toThrow(text);
     await expect(failure).rejects.toMatchObject({ status });
@@ -581,7 +599,7 @@ describe('answers', () => {
 
   it('fails with an ApiError when the connection drops', async () => {
     answer = { status: 200, body: OK, hangUp: true };
-    const failure = new ApiService().getDashboard();
+    const failure = ApiService.getDashboard();
     await expect(failure).rejects.toBeInstanceOf(ApiError);
     await expect(failure).rejects.toThrow(/^Could not reach the server/);
   });
@@ -592,16 +610,15 @@ describe('answers', () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     configurePlatform({ settings: { backendOrigin: `http://127.0.0.1:${port}` } });
-    await expect(new ApiService().getDashboard()).rejects.toThrow(
+    await expect(ApiService.getDashboard()).rejects.toThrow(
       /^Could not reach the server .*ECONNREFUSED/,
     );
   });
 
   it('reads the token when each request is built', async () => {
-    const api = new ApiService();
-    await api.getTeam();
+    await ApiService.getTeam();
     await ApiService.logout();
-    await api.getTeam();
+    await ApiService.getTeam();
     // Logout tells the backend without waiting; let that request land before the next test.
     while (!received.some((request) => request.path === '/api/mobile/logout')) {
       await once(arrivals, 'request');
@@ -615,7 +632,7 @@ describe('answers', () => {
 });
 
 describe('login', () => {
-  const signIn = () => new ApiService().login(' Asha@Example.com ', 'p@ss word');
+  const signIn = () => ApiService.login(' Asha@Example.com ', 'p@ss word');
 
   function expectSignedOut() {
     expect(ApiService.isSignedIn()).toBe(false);
@@ -650,7 +667,7 @@ describe('login', () => {
     expect(only(sent).headers).toEqual({ 'Content-Type': 'application/json' });
 
     expect(ApiService.isSignedIn()).toBe(true);
-    expect(new ApiService().isMasterAdmin).toBe(true);
+    expect(ApiService.isMasterAdmin).toBe(true);
     expect([
       ApiService.hasModule('crm'),
       ApiService.hasModule('7'),
@@ -659,7 +676,7 @@ describe('login', () => {
     expect(credentials.snapshot()).toEqual({ auth_token: 'new-token' });
     expect(preferences.snapshot()).toEqual({ user_role: 'admin', allowed_modules: '["crm","7"]' });
 
-    await new ApiService().getTeam();
+    await ApiService.getTeam();
     expect(received[1].headers.authorization).toBe('Bearer new-token');
   });
 
@@ -721,7 +738,7 @@ describe('checkVersion', () => {
 
   it('asks with no headers at all and returns the data object', async () => {
     answer = { status: 200, body: JSON.stringify({ status: 'success', data: good }) };
-    await expect(new ApiService().checkVersion()).resolves.toEqual(good);
+    await expect(ApiService.checkVersion()).resolves.toEqual(good);
     const request = only(received);
     expect(request).toMatchObject({ method: 'GET', path: '/api/mobile/version', rawQuery: null });
     expect(request.headers.authorization).toBeUndefined();
@@ -755,12 +772,12 @@ describe('checkVersion', () => {
     { name: 'no data', status: 200, body: '{"status":"success"}' },
   ])('answers null on $name', async ({ status, body }) => {
     answer = { status, body };
-    await expect(new ApiService().checkVersion()).resolves.toBeNull();
+    await expect(ApiService.checkVersion()).resolves.toBeNull();
   });
 
   it('answers null when the connection drops', async () => {
     answer = { status: 200, body: OK, hangUp: true };
-    await expect(new ApiService().checkVersion()).resolves.toBeNull();
+    await expect(ApiService.checkVersion()).resolves.toBeNull();
   });
 
   it('answers null when the HTTP client itself throws', async () => {
@@ -769,6 +786,6 @@ describe('checkVersion', () => {
         throw new Error('no client');
       },
     });
-    await expect(new ApiService().checkVersion()).resolves.toBeNull();
+    await expect(ApiService.checkVersion()).resolves.toBeNull();
   });
 });

@@ -31,24 +31,18 @@ const endpoints = {
   ...teamEndpoints,
 };
 
-type Endpoints = typeof endpoints;
-
-// The endpoints sit on the prototype (below), and this declaration gives the class their types.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ApiService extends Endpoints {}
-
-// Instances carry no state: screens create their own, and all of them share the one session.
-export class ApiService {
+// One object, no instances: every caller uses it directly, and all of them share the one session.
+export const ApiService = {
   /** Restores the session from storage; the start sequence awaits it before any screen. */
-  static init(): Promise<void> {
+  init(): Promise<void> {
     return restoreSession();
-  }
+  },
 
   /**
    * Clears the session in memory, then in storage (the user's name and e-mail stay); then tells
    * the backend, with the token read before it was cleared, without waiting for its answer.
    */
-  static async logout(): Promise<void> {
+  async logout(): Promise<void> {
     const token = session.token;
     try {
       await clearSession();
@@ -56,24 +50,24 @@ export class ApiService {
       // Even when the device could not forget it, the session ends on the server.
       if (token !== null) sendLogoutRequest(token);
     }
-  }
+  },
 
-  static hasModule(name: string): boolean {
+  hasModule(name: string): boolean {
     return hasModule(name);
-  }
+  },
 
-  static isSignedIn(): boolean {
+  isSignedIn(): boolean {
     return session.token !== null;
-  }
+  },
 
   /** Whether the device can tell at once, before `init` has finished, that no session is stored. */
-  static isKnownSignedOut(): boolean {
+  isKnownSignedOut(): boolean {
     return isKnownSignedOut();
-  }
+  },
 
   get isMasterAdmin(): boolean {
     return isMasterAdmin();
-  }
-}
+  },
 
-Object.assign(ApiService.prototype, endpoints);
+  ...endpoints,
+};

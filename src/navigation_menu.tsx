@@ -19,12 +19,12 @@ import { prefetchShellScreens } from './navigation/screen_prefetch';
 import { TAB_WORDS, type ShellParams } from './navigation/shell_view';
 import { TabHighlight } from './navigation/tab_highlight';
 import { warmUpTabs } from './navigation/tab_warm_up';
-import { AccountScreen } from './screens/account_screen';
-import { ActionScreen } from './screens/action_screen';
-import { ContentScreen } from './screens/content_screen';
-import { DashboardScreen } from './screens/dashboard_screen';
-import { LeadListScreen } from './screens/lead_list_screen';
-import { TaskScreen } from './screens/task_screen';
+import { AccountScreen } from './screens/home/account_screen';
+import { ActionScreen } from './screens/followups/action_screen';
+import { ContentScreen } from './screens/content/content_screen';
+import { DashboardScreen } from './screens/home/dashboard_screen';
+import { LeadListScreen } from './screens/leads/lead_list_screen';
+import { TaskScreen } from './screens/followups/task_screen';
 import { UpdateChecker } from './update_checker';
 import { useMessageLift } from './ui/message_host';
 import { fontFamilies, palette, withOpacity } from './ui/theme';
@@ -242,10 +242,9 @@ export function NavigationMenu() {
 
   useEffect(() => {
     if (!ApiService.isSignedIn() || openedByBar) return undefined;
-    const api = new ApiService();
     return prefetchShellScreens({
       crm: ApiService.hasModule('crm'),
-      masterAdmin: api.isMasterAdmin,
+      masterAdmin: ApiService.isMasterAdmin,
     });
   }, [openedByBar]);
 

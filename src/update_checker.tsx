@@ -265,7 +265,7 @@ export const UpdateChecker = {
    * after the first frame of the login screen and of the shell; never fails.
    */
   async check(): Promise<void> {
-    const offer = readUpdateOffer(await new ApiService().checkVersion());
+    const offer = readUpdateOffer(await ApiService.checkVersion());
     if (offer !== null) showUpdateDialog(offer);
   },
 };

@@ -22,7 +22,7 @@ import {
   shapeProblems,
 } from './record_shapes';
 
-const api = new ApiService();
+const api = ApiService;
 
 const STORED_DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 // "MMM d EEEE": the task screen groups by this label and finds today's group with it.

@@ -9,9 +9,9 @@ import { leadContract } from './lead_contract';
 import { sessionContract } from './session_contract';
 import { teamContract } from './team_contract';
 
-// Static methods that only touch the session on the device; the session contract proves that
-// they send nothing. Every other method must be called by some contract test below.
-const DEVICE_ONLY_STATICS = ['init', 'logout', 'hasModule', 'isSignedIn', 'isKnownSignedOut'];
+// Methods that only touch the session on the device; the session contract proves that they send
+// nothing. Every other method must be called by some contract test below.
+const DEVICE_ONLY = ['init', 'logout', 'hasModule', 'isSignedIn', 'isKnownSignedOut'];
 
 jest.setTimeout(180_000);
 
@@ -40,17 +40,12 @@ contentContract(backend);
 teamContract(backend);
 
 describe('coverage of ApiService', () => {
-  it('has called every instance method to completion', () => {
-    const missing = calls.instanceMethods.filter((name) => !calls.completed.has(name));
-    expect(calls.instanceMethods.length).toBeGreaterThan(0);
-    expect(missing).toEqual([]);
-  });
-
-  it('has called every static method that is not device-only', () => {
-    const missing = calls.staticMethods.filter(
-      (name) => !DEVICE_ONLY_STATICS.includes(name) && !calls.completed.has(`static ${name}`),
+  it('has called every method that is not device-only to completion', () => {
+    const missing = calls.methods.filter(
+      (name) => !DEVICE_ONLY.includes(name) && !calls.completed.has(name),
     );
+    expect(calls.methods.length).toBeGreaterThan(DEVICE_ONLY.length);
     expect(missing).toEqual([]);
-    expect(DEVICE_ONLY_STATICS.filter((name) => !calls.staticMethods.includes(name))).toEqual([]);
+    expect(DEVICE_ONLY.filter((name) => !calls.methods.includes(name))).toEqual([]);
   });
 });

@@ -4,59 +4,43 @@
 type Method = (...args: unknown[]) => unknown;
 
 export interface CallRecorder {
-  /** Own methods of the prototype (the instance API), by name. */
-  instanceMethods: string[];
-  /** Static methods of the class, by name. */
-  staticMethods: string[];
+  /** The service's own methods, by name (getters such as `isMasterAdmin` are not methods). */
+  methods: string[];
   completed: Set<string>;
   restore(): void;
 }
 
 function methodNames(target: object): string[] {
-  return Object.getOwnPropertyNames(target).filter((name) => {
-    if (name === 'constructor') return false;
-    return typeof Object.getOwnPropertyDescriptor(target, name)?.value === 'function';
-  });
+  return Object.getOwnPropertyNames(target).filter(
+    (name) => typeof Object.getOwnPropertyDescriptor(target, name)?.value === 'function',
+  );
 }
 
-function wrap(target: object, names: string[], prefix: string, completed: Set<string>) {
+export function recordCalls(service: object): CallRecorder {
+  const completed = new Set<string>();
+  const methods = methodNames(service);
   const originals = new Map<string, Method>();
-  const holder = target as Record<string, Method>;
-  for (const name of names) {
+  const holder = service as Record<string, Method>;
+  for (const name of methods) {
     const original = holder[name];
     originals.set(name, original);
     holder[name] = function (this: unknown, ...args: unknown[]) {
       const result = original.apply(this, args);
       if (result instanceof Promise) {
         return result.then((value: unknown) => {
-          completed.add(prefix + name);
+          completed.add(name);
           return value;
         });
       }
-      completed.add(prefix + name);
+      completed.add(name);
       return result;
     };
   }
-  return () => {
-    for (const [name, original] of originals) holder[name] = original;
-  };
-}
-
-export function recordCalls(type: { prototype: object }): CallRecorder {
-  const completed = new Set<string>();
-  const instanceMethods = methodNames(type.prototype);
-  const staticMethods = methodNames(type).filter(
-    (name) => !['length', 'name', 'prototype'].includes(name),
-  );
-  const restoreInstance = wrap(type.prototype, instanceMethods, '', completed);
-  const restoreStatic = wrap(type, staticMethods, 'static ', completed);
   return {
-    instanceMethods,
-    staticMethods,
+    methods,
     completed,
     restore: () => {
-      restoreInstance();
-      restoreStatic();
+      for (const [name, original] of originals) holder[name] = original;
     },
   };
 }

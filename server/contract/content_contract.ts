@@ -15,7 +15,7 @@ import { USERS, type ContractBackend } from './harness';
 import { createFormBody } from './lead_forms';
 import { CONTENT, listProblems, shapeProblems } from './record_shapes';
 
-const api = new ApiService();
+const api = ApiService;
 const KINDS = ['message', 'file', 'page'] as const;
 
 async function library(type?: string): Promise<Json[]> {

@@ -132,7 +132,7 @@ export async function startContractBackend(): Promise<ContractBackend> {
         return;
       }
       switchStores(createMemoryTextStore(), createMemoryTextStore());
-      if (!(await new ApiService().login(email, CONTRACT_PASSWORD))) {
+      if (!(await ApiService.login(email, CONTRACT_PASSWORD))) {
         throw new Error(`The backend refused the demo sign-in of ${email}`);
       }
       sessions.set(email, { credentials: credentials.snapshot(), prefs: preferences.snapshot() });

@@ -32,7 +32,7 @@ import {
   textListProblems,
 } from './record_shapes';
 
-const api = new ApiService();
+const api = ApiService;
 
 const firstPage = (changes: Partial<LeadQuery> = {}): LeadQuery => ({
   page: 1,

@@ -5,7 +5,7 @@ import { successObject } from './expectations';
 import { CONTRACT_PASSWORD, USERS, type ContractBackend } from './harness';
 import { VERSION, shapeProblems } from './record_shapes';
 
-const api = new ApiService();
+const api = ApiService;
 
 export function sessionContract(backend: () => ContractBackend): void {
   describe('login', () => {

@@ -13,7 +13,7 @@ import {
 import { CONTRACT_PASSWORD, USERS, type ContractBackend } from './harness';
 import { DASHBOARD, PERMISSIONS, TEAM_MEMBER, listProblems, shapeProblems } from './record_shapes';
 
-const api = new ApiService();
+const api = ApiService;
 
 // The roles the team screen shows as master admins, whose cards it does not open.
 const MASTER_ADMIN_ROLES = [

@@ -16,7 +16,7 @@ async function startWith(
   return parts;
 }
 
-const isMasterAdmin = () => new ApiService().isMasterAdmin;
+const isMasterAdmin = () => ApiService.isMasterAdmin;
 
 describe('init', () => {
   it('with nothing stored: signed out, every module allowed, no master admin', async () => {
@@ -184,7 +184,7 @@ describe('login storage', () => {
       preferences: journaled(parts.preferences, 'preferences', journal),
     });
 
-    await expect(new ApiService().login('a@b.c', 'pw')).resolves.toBe(true);
+    await expect(ApiService.login('a@b.c', 'pw')).resolves.toBe(true);
 
     expect(signedInDuringFirstWrite).toEqual([true]);
     expect(journal).toEqual([
@@ -206,7 +206,7 @@ describe('login storage', () => {
     });
 
     const restore = ApiService.init();
-    const signIn = new ApiService().login('a@b.c', 'pw');
+    const signIn = ApiService.login('a@b.c', 'pw');
     // Turns of the event loop, enough for the backend's answer and every write to land first.
     for (let turn = 0; turn < 5; turn += 1) await new Promise((done) => setImmediate(done));
     storedToken.resolve(null);
@@ -239,7 +239,7 @@ describe('login storage', () => {
         },
       });
 
-      await expect(new ApiService().login('a@b.c', 'pw')).rejects.toThrow('disk full');
+      await expect(ApiService.login('a@b.c', 'pw')).rejects.toThrow('disk full');
 
       expect(ApiService.isSignedIn()).toBe(false);
       expect(ApiService.hasModule('hrm')).toBe(true);

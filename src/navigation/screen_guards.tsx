@@ -47,7 +47,7 @@ export function withRecovery(Screen: ComponentType): ComponentType {
  */
 export function requireMasterAdmin(Screen: ComponentType): ComponentType {
   function MasterAdminOnly() {
-    if (new ApiService().isMasterAdmin) return <Screen />;
+    if (ApiService.isMasterAdmin) return <Screen />;
     return (
       <View style={styles.refused}>
         <Text style={styles.refusedText} accessibilityRole="alert">

@@ -8,31 +8,31 @@ export const NavigationMenu = lazyScreen('NavigationMenu', () =>
   import('../navigation_menu').then((m) => m.NavigationMenu),
 );
 export const ContentEditScreen = lazyScreen('ContentEditScreen', () =>
-  import('../screens/content_edit_screen').then((m) => m.ContentEditScreen),
+  import('../screens/content/content_edit_screen').then((m) => m.ContentEditScreen),
 );
 export const ContentSelectorScreen = lazyScreen('ContentSelectorScreen', () =>
-  import('../screens/content_selector_screen').then((m) => m.ContentSelectorScreen),
+  import('../screens/content/content_selector_screen').then((m) => m.ContentSelectorScreen),
 );
 export const LeadCreateScreen = lazyScreen('LeadCreateScreen', () =>
-  import('../screens/lead_create_screen').then((m) => m.LeadCreateScreen),
+  import('../screens/leads/lead_create_screen').then((m) => m.LeadCreateScreen),
 );
 export const LeadDetailScreen = lazyScreen('LeadDetailScreen', () =>
-  import('../screens/lead_detail_screen').then((m) => m.LeadDetailScreen),
+  import('../screens/leads/lead_detail_screen').then((m) => m.LeadDetailScreen),
 );
 export const LeadEditScreen = lazyScreen('LeadEditScreen', () =>
-  import('../screens/lead_edit_screen').then((m) => m.LeadEditScreen),
+  import('../screens/leads/lead_edit_screen').then((m) => m.LeadEditScreen),
 );
 export const SettingsScreen = lazyScreen('SettingsScreen', () =>
-  import('../screens/settings_screen').then((m) => m.SettingsScreen),
+  import('../screens/home/settings_screen').then((m) => m.SettingsScreen),
 );
 export const TaskCreateScreen = lazyScreen('TaskCreateScreen', () =>
-  import('../screens/task_create_screen').then((m) => m.TaskCreateScreen),
+  import('../screens/followups/task_create_screen').then((m) => m.TaskCreateScreen),
 );
 export const TeamDashboardScreen = lazyScreen('TeamDashboardScreen', () =>
-  import('../screens/team_dashboard_screen').then((m) => m.TeamDashboardScreen),
+  import('../screens/team/team_dashboard_screen').then((m) => m.TeamDashboardScreen),
 );
 export const TeamMemberEditScreen = lazyScreen('TeamMemberEditScreen', () =>
-  import('../screens/team_member_edit_screen').then((m) => m.TeamMemberEditScreen),
+  import('../screens/team/team_member_edit_screen').then((m) => m.TeamMemberEditScreen),
 );
 
 /** Each pushed route's screen, for fetching its code ahead. */

@@ -1,7 +1,7 @@
 // The view the shell's address keeps: the tab, and on the Leads tab its lead tab and the applied
 // choice filters. Only ids and choice words: nothing a user typed ever reaches an address.
 import { asObject } from '../api/json';
-import { LEAD_TABS, type LeadTab } from '../screens/lead_list_screen/lead_list_state';
+import { LEAD_TABS, type LeadTab } from '../screens/leads/lead_list_screen/lead_list_state';
 
 /** Each tab's address word, by its screen index. */
 export const TAB_WORDS = ['home', 'leads', 'content', 'task', 'action', 'account'] as const;

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../api_service';
-import { LoginScreen } from '../screens/login_screen';
+import { LoginScreen } from '../screens/session/login_screen';
 import { appBarStyle, palette } from '../ui/theme';
 import { rememberAddressForSignIn } from './after_sign_in';
 import { withOpenerWrites, type StackNavigation } from './results';

@@ -1,6 +1,6 @@
 // Modules run when first used, so the first tap on the Leads tab would also run the list's code.
 // Once the shell has gone idle, that code runs ahead instead; what the tap then does is draw.
-import { prepareLeadListScreen } from '../screens/lead_list_screen';
+import { prepareLeadListScreen } from '../screens/leads/lead_list_screen';
 
 // The shell's first screen keeps the page busy while it loads, so idle time may not come before a
 // quick tap: the code runs by this time in any case.

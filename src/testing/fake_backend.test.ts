@@ -9,7 +9,7 @@ describe('fakeBackend', () => {
     backend.on('GET', '/api/mobile/leads', { status: 'success', data: { data: [] } });
 
     await expect(
-      new ApiService().getLeads({ page: 2, tab: 'Leads', search: 'a&b c', descVal: '' }),
+      ApiService.getLeads({ page: 2, tab: 'Leads', search: 'a&b c', descVal: '' }),
     ).resolves.toEqual({ status: 'success', data: { data: [] } });
 
     expect(backend.lastRequest('GET', '/api/mobile/leads')).toMatchObject({
@@ -31,26 +31,24 @@ describe('fakeBackend', () => {
     const { backend } = installTestPlatform();
     backend.on('GET', '/api/mobile/contents', { n: 'any type' });
     backend.on('GET', '/api/mobile/contents', { n: 'files' }, { query: { type: 'file' } });
-    const api = new ApiService();
-    await expect(api.getContents({ type: 'file' })).resolves.toEqual({ n: 'files' });
-    await expect(api.getContents()).resolves.toEqual({ n: 'any type' });
+    await expect(ApiService.getContents({ type: 'file' })).resolves.toEqual({ n: 'files' });
+    await expect(ApiService.getContents()).resolves.toEqual({ n: 'any type' });
     backend.on('GET', '/api/mobile/contents', { n: 'replaced' });
-    await expect(api.getContents({ type: 'file' })).resolves.toEqual({ n: 'replaced' });
+    await expect(ApiService.getContents({ type: 'file' })).resolves.toEqual({ n: 'replaced' });
   });
 
   it('hands handlers the decoded body and lets them choose status and raw text', async () => {
     const { backend } = installTestPlatform();
     backend.on('GET', '/api/mobile/team', reply({ status: 500, raw: '<html>down</html>' }));
-    const api = new ApiService();
     backend.on('POST', '/api/mobile/todos', (request) =>
       reply({ status: 422, json: { status: 'error', echoed: request.body } }),
     );
 
-    await expect(api.createTodo(null, 'Call')).resolves.toEqual({
+    await expect(ApiService.createTodo(null, 'Call')).resolves.toEqual({
       status: 'error',
       echoed: { title: 'Call' },
     });
-    await expect(api.getTeam()).rejects.toBeInstanceOf(ApiError);
+    await expect(ApiService.getTeam()).rejects.toBeInstanceOf(ApiError);
   });
 
   it('turns a throwing handler or an unknown route into a transport failure', async () => {
@@ -58,9 +56,8 @@ describe('fakeBackend', () => {
     backend.on('GET', '/api/mobile/dashboard', () => {
       throw new Error('offline');
     });
-    const api = new ApiService();
-    await expect(api.getDashboard()).rejects.toThrow('offline');
-    await expect(api.getTeam()).rejects.toThrow('No fake answer for GET /api/mobile/team');
+    await expect(ApiService.getDashboard()).rejects.toThrow('offline');
+    await expect(ApiService.getTeam()).rejects.toThrow('No fake answer for GET /api/mobile/team');
     expect(backend.requests.map((r) => r.path)).toEqual([
       '/api/mobile/dashboard',
       '/api/mobile/team',
@@ -71,7 +68,7 @@ describe('fakeBackend', () => {
     const { backend } = installTestPlatform();
     const later = deferred();
     backend.on('GET', '/api/mobile/team', () => later.promise);
-    const pending = new ApiService().getTeam();
+    const pending = ApiService.getTeam();
     let settled = false;
     void pending.then(() => (settled = true));
     // A whole turn of the event loop: every answer not held back would have settled by now.

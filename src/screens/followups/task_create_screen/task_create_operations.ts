@@ -1,0 +1,176 @@
+import { judge, refusalText } from '../../../api/envelope';
+import { asArray, asObject, type JsonObject } from '../../../api/json';
+import { ApiService } from '../../../api_service';
+import { useCloseWithResult } from '../../../navigation/results';
+import { logFailure } from '../../../platform';
+import { errorText } from '../../../platform/error_text';
+import {
+  activityId,
+  editorDueTextOfPick,
+  type ActivityRecord,
+} from '../../../records/activity_record';
+import { useConfirmDialog } from '../../../ui/confirm_dialog';
+import { useDateTimePicker } from '../../../ui/date_time_picker';
+import { showMessage } from '../../../ui/message_host';
+import { useLatest, useOperations, useScreen } from '../../../ui/use_screen';
+import { useWrites } from '../../../ui/writes';
+import { DAY, fieldsOf, initialTaskCreateState, followUpSubmission } from './task_create_state';
+
+export function useTaskCreateOperations(
+  leadId: number,
+  editedId: number | null,
+  openedWith: { lead?: JsonObject; followUp?: ActivityRecord },
+) {
+  const [state, screen] = useScreen(() =>
+    initialTaskCreateState(openedWith.lead, openedWith.followUp),
+  );
+  const closeWithResult = useLatest(useCloseWithResult<'TaskCreate'>());
+  const writes = useWrites();
+  const { pickDateAndTime, dateTimePicker } = useDateTimePicker();
+  const { confirm, confirmDialog } = useConfirmDialog();
+  const pickers = useLatest({ pickDateAndTime, confirm });
+
+  const ops = useOperations(() => {
+    const { current, update, isMounted } = screen;
+    const isEditing = () => current().followUp !== null;
+
+    const operations = {
+      /** Opened from an address there is only the lead id (and the follow-up's id): load them. */
+      async _loadLead(): Promise<void> {
+        const now = current();
+        if (now.lead !== null && (editedId === null || now.followUp !== null)) return;
+        update({ loadProblem: null });
+        try {
+          const answer = judge(await ApiService.getLeadDetails(leadId));
+          const lead = answer.ok ? asObject(answer.data) : null;
+          if (!isMounted()) return;
+          if (lead === null) {
+            update({ loadProblem: 'Could not load this lead.' });
+            return;
+          }
+          if (editedId === null) {
+            update({ lead });
+            return;
+          }
+          const followUp = (asArray(lead.activities) ?? [])
+            .map(asObject)
+            .find((record) => record !== null && activityId(record) === editedId);
+          if (followUp === undefined || followUp === null) {
+            update({ lead, loadProblem: 'This follow-up could not be found.' });
+            return;
+          }
+          update({ lead, ...fieldsOf(followUp) });
+        } catch (error) {
+          logFailure('Error fetching lead details: ', error);
+          if (isMounted()) update({ loadProblem: 'Could not load this lead.' });
+        }
+      },
+
+      _setDescription(description: string): void {
+        update({ description });
+      },
+
+      _selectType(type: string): void {
+        update({ selectedType: type });
+      },
+
+      async _selectDate(): Promise<void> {
+        const today = new Date();
+        const chosen = await pickers().pickDateAndTime(
+          {
+            initialDate: today,
+            firstDate: new Date(today.getTime() - 365 * DAY),
+            lastDate: new Date(today.getTime() + 3650 * DAY),
+          },
+          { hours: today.getHours(), minutes: today.getMinutes() },
+        );
+        if (chosen === undefined || chosen.time === undefined || !isMounted()) return;
+        const { day: date, time } = chosen;
+        const picked = new Date(
+          date.getFullYear(),
+          date.getMonth(),
+          date.getDate(),
+          time.hours,
+          time.minutes,
+        );
+        update({ dueText: editorDueTextOfPick(picked) });
+      },
+
+      async _submitTask(): Promise<void> {
+        const now = current();
+        if (now.isLoading) return;
+        const { subject, description } = followUpSubmission(now.description, now.selectedType);
+        const followUpId = now.followUp === null ? null : activityId(now.followUp);
+        update({ isLoading: true });
+        await writes.send(async () => {
+          try {
+            // An edit without a due text leaves the stored due date as it is.
+            const answer = judge(
+              now.followUp === null
+                ? await ApiService.createActivity(
+                    leadId,
+                    description,
+                    now.dueText,
+                    subject,
+                    now.selectedType,
+                  )
+                : await ApiService.updateActivity(
+                    followUpId ?? 0,
+                    description,
+                    now.dueText === '' ? null : now.dueText,
+                    subject,
+                    { type: now.selectedType },
+                  ),
+            );
+            if (answer.ok) {
+              showMessage(
+                isEditing()
+                  ? 'Updated successfully!'
+                  : `${now.selectedType} follow-up created successfully!`,
+                'success',
+              );
+              closeWithResult()(true);
+              return;
+            }
+            showMessage(refusalText(answer, 'Failed to create task'), 'failure');
+          } catch (error) {
+            showMessage(`Error: ${errorText(error)}`, 'failure');
+          }
+          update({ isLoading: false });
+        });
+      },
+
+      async _deleteFollowUp(): Promise<void> {
+        const followUp = current().followUp;
+        const id = followUp === null ? null : activityId(followUp);
+        if (id === null) return;
+        const yes = await pickers().confirm({
+          title: 'Delete Follow-up',
+          message: 'Are you sure you want to delete this follow-up?',
+          cancelLabel: 'CANCEL',
+          confirmLabel: 'DELETE',
+          destructive: true,
+        });
+        if (!yes || !isMounted()) return;
+        update({ isLoading: true });
+        await writes.send(async () => {
+          try {
+            const answer = judge(await ApiService.deleteActivity(id));
+            if (answer.ok) {
+              showMessage('Follow-up deleted successfully!', 'success');
+              closeWithResult()(true);
+              return;
+            }
+            showMessage(refusalText(answer, 'Failed to delete follow-up'), 'failure');
+          } catch (error) {
+            showMessage(`Error: ${errorText(error)}`, 'failure');
+          }
+          update({ isLoading: false });
+        });
+      },
+    };
+    return operations;
+  });
+
+  return { state, ops, overlays: [dateTimePicker, confirmDialog] };
+}

@@ -1,0 +1,153 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { jsonText } from '../../../records/lead_record';
+import {
+  activityCreatorName,
+  activityDescriptionShown,
+  activityTimeLabel,
+  activityType,
+  activityTypeOrTask,
+  isActivityOverdue,
+  timelineTypeStyle,
+  type ActivityRecord,
+} from '../../../records/activity_record';
+import { textFit } from '../../../ui/text_fit';
+import { fontFamilies, palette, withOpacity } from '../../../ui/theme';
+import { TOUCH_TARGET } from '../../../ui/touch_target';
+import { TYPE_CHIP_TINT, typeChipTextColour } from './timeline_colours';
+
+const EDIT_GLYPH = 18;
+
+/** The card's title: the lead's name, else the subject, else "Activity" (empty texts skipped). */
+export function activityCardTitle(record: ActivityRecord): string {
+  for (const key of ['lead_name', 'subject']) {
+    const text = jsonText(record[key]);
+    if (text !== null && text !== '') return text;
+  }
+  return 'Activity';
+}
+
+/** One activity on the timeline; its pencil opens the edit sheet. */
+export const ActivityCard = memo(function ActivityCard({
+  record,
+  onEdit,
+}: {
+  record: ActivityRecord;
+  onEdit: (record: ActivityRecord) => void;
+}) {
+  const type = activityTypeOrTask(record);
+  const { icon, colour } = timelineTypeStyle(activityType(record));
+  const overdue = isActivityOverdue(record);
+  const time = activityTimeLabel(record);
+  const description = activityDescriptionShown(record);
+
+  return (
+    <View style={styles.entry} testID="activity-card">
+      <View style={[styles.typeBadge, { backgroundColor: colour }]}>
+        <MaterialCommunityIcons name={icon} size={16} color={palette.white} />
+      </View>
+      <View style={[styles.card, overdue ? styles.cardOverdue : styles.cardPlain]}>
+        <View style={styles.topLine}>
+          {time !== null ? (
+            <View style={styles.time}>
+              <MaterialCommunityIcons name="clock-outline" size={13} color={palette.grey} />
+              <Text style={styles.timeText}>{time}</Text>
+            </View>
+          ) : null}
+          {overdue ? (
+            <View style={styles.overdueBadge}>
+              <Text style={styles.overdueText}>OVERDUE</Text>
+            </View>
+          ) : null}
+          <View style={styles.spacer} />
+          <Pressable
+            onPress={() => onEdit(record)}
+            accessibilityRole="button"
+            accessibilityLabel="Edit"
+            style={styles.editButton}
+          >
+            <MaterialCommunityIcons name="pencil-outline" size={EDIT_GLYPH} color={palette.grey} />
+          </Pressable>
+        </View>
+        <Text style={[styles.title, textFit.wrap]}>{activityCardTitle(record)}</Text>
+        <View style={[styles.typeChip, { backgroundColor: withOpacity(colour, TYPE_CHIP_TINT) }]}>
+          <Text style={[styles.typeChipText, { color: typeChipTextColour(colour) }]}>{type}</Text>
+        </View>
+        {description !== null ? (
+          <Text style={[styles.description, textFit.wrap]}>{description}</Text>
+        ) : null}
+        <View style={styles.footer}>
+          <MaterialCommunityIcons name="account-outline" size={14} color={palette.grey} />
+          <Text style={[styles.footerText, textFit.shrink]}>
+            {`by ${activityCreatorName(record)}`}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  entry: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 12 },
+  typeBadge: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+  },
+  card: {
+    flex: 1,
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 12,
+  },
+  cardPlain: { borderColor: palette.hairline },
+  cardOverdue: { borderColor: palette.overdueBorder },
+  topLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  time: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  timeText: { fontSize: 12, color: palette.grey, fontFamily: fontFamilies.medium },
+  overdueBadge: {
+    backgroundColor: palette.overdueTint,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  overdueText: { fontSize: 10, color: palette.redText, fontFamily: fontFamilies.bold },
+  spacer: { flex: 1 },
+  // A full target drawn over the card's padding, so the first line keeps the pencil's height.
+  editButton: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    margin: -(TOUCH_TARGET - EDIT_GLYPH) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    marginTop: 6,
+    fontSize: 15,
+    color: palette.black,
+    fontFamily: fontFamilies.semiBold,
+  },
+  typeChip: {
+    alignSelf: 'flex-start',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginTop: 6,
+  },
+  typeChipText: { fontSize: 11, fontFamily: fontFamilies.semiBold },
+  description: {
+    marginTop: 6,
+    fontSize: 13,
+    color: palette.subtleText,
+    fontFamily: fontFamilies.regular,
+  },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
+  footerText: { fontSize: 12, color: palette.grey, fontFamily: fontFamilies.regular },
+});

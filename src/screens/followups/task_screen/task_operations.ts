@@ -1,0 +1,147 @@
+import { judge, refusalText } from '../../../api/envelope';
+import { ApiService } from '../../../api_service';
+import { errorText } from '../../../platform/error_text';
+import { activitiesDayQuery, type ActivityRecord } from '../../../records/activity_record';
+import type { PickDateOptions } from '../../../ui/date_picker';
+import { useScreenMessages } from '../../../ui/message_host';
+import { useLatest, useOperations, useRequestOrder, useScreen } from '../../../ui/use_screen';
+import { useWrites } from '../../../ui/writes';
+import { NO_GROUPS, _groupByDate, readActivityList, type ActivityGroups } from './timeline';
+
+/** The days the timeline's picker offers: 1 January 2020 to 1 January 2030. */
+export const FIRST_TIMELINE_DAY = new Date(2020, 0, 1);
+export const LAST_TIMELINE_DAY = new Date(2030, 0, 1);
+
+export interface _TaskScreenState {
+  _isLoading: boolean;
+  /** Sent with every fetch; nothing on this screen changes it. */
+  _statusFilter: string;
+  /** None means all days. */
+  _selectedDate: Date | null;
+  _groupedActivities: ActivityGroups;
+  /** The activity open in the edit sheet, if any. */
+  _editing: ActivityRecord | null;
+}
+
+export function initialTaskState(): _TaskScreenState {
+  return {
+    _isLoading: true,
+    _statusFilter: 'open',
+    _selectedDate: null,
+    _groupedActivities: NO_GROUPS,
+    _editing: null,
+  };
+}
+
+/** The `date` a fetch sends for a selection: "yyyy-MM-dd", or none for all days. */
+export function dayQueryOf(selected: Date | null): string | null {
+  return selected === null ? null : activitiesDayQuery(selected);
+}
+
+/** A picker's first day: the given one kept inside the days the timeline offers, else today. */
+export function timelinePickerStart(day: Date | null): Date {
+  const start = day ?? new Date();
+  if (start < FIRST_TIMELINE_DAY) return FIRST_TIMELINE_DAY;
+  if (start > LAST_TIMELINE_DAY) return LAST_TIMELINE_DAY;
+  return start;
+}
+
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+export type PickDay = (options: PickDateOptions) => Promise<Date | undefined>;
+
+/** The timeline's state and its operations. */
+export function useTaskScreenOperations(pickDate: PickDay) {
+  const [state, screen] = useScreen(initialTaskState);
+  const pick = useLatest(pickDate);
+  // Every fetch overtakes the earlier ones; an older answer may still fill the timeline while a
+  // newer fetch for the same day runs, but only the newest ends the loading state.
+  const loads = useRequestOrder(screen.isMounted);
+  // The edit sheet sends through the screen's log: its writes outlive the sheet.
+  const writes = useWrites('Task');
+  const say = useScreenMessages();
+
+  const ops = useOperations(() => {
+    const { current, update, isMounted } = screen;
+
+    const selection = () => `${dayQueryOf(current()._selectedDate)}|${current()._statusFilter}`;
+
+    const operations = {
+      _showSnack(text: string): void {
+        say(text, 'failure');
+      },
+
+      /** The first load, after any save an earlier visit of the tab left on its way. */
+      async _initData(): Promise<void> {
+        if (writes.isSending()) await writes.settled();
+        await operations._fetchActivities();
+      },
+
+      async _fetchActivities(): Promise<void> {
+        const load = loads.begin();
+        const asked = selection();
+        update({ _isLoading: true });
+        const now = current();
+        try {
+          const answer = judge(
+            await ApiService.getActivities(dayQueryOf(now._selectedDate), now._statusFilter),
+          );
+          // An answer for a day or status no longer selected never reaches the screen.
+          if (answer.ok && load.mayApply() && asked === selection()) {
+            load.applied();
+            update({ _groupedActivities: _groupByDate(readActivityList(answer.data)) });
+          }
+          if (!load.isCurrent()) return;
+          update({ _isLoading: false });
+          if (!answer.ok) operations._showSnack(refusalText(answer, 'Failed to load activities'));
+        } catch (error) {
+          if (!load.isCurrent()) return;
+          update({ _isLoading: false });
+          operations._showSnack(`Error: ${errorText(error)}`);
+        }
+      },
+
+      async _pickDate(): Promise<void> {
+        const day = await pick()({
+          initialDate: timelinePickerStart(current()._selectedDate),
+          firstDate: FIRST_TIMELINE_DAY,
+          lastDate: LAST_TIMELINE_DAY,
+        });
+        if (day === undefined || !isMounted()) return;
+        update({ _selectedDate: startOfDay(day) });
+        await operations._fetchActivities();
+      },
+
+      async _selectToday(): Promise<void> {
+        update({ _selectedDate: new Date() });
+        await operations._fetchActivities();
+      },
+
+      async _goToToday(): Promise<void> {
+        update({ _selectedDate: null });
+        await operations._fetchActivities();
+      },
+
+      _editActivity(record: ActivityRecord): void {
+        update({ _editing: record });
+      },
+
+      /**
+       * The sheet went. A write it sent runs on; until it has settled and the timeline has been
+       * fetched again, the timeline shows that it is loading, so no card opens with old values.
+       */
+      _closeEditSheet(): void {
+        update(writes.isSending() ? { _editing: null, _isLoading: true } : { _editing: null });
+      },
+
+      _onActivityUpdated(): Promise<void> {
+        return operations._fetchActivities();
+      },
+    };
+    return operations;
+  });
+
+  return { state, ops, writes };
+}

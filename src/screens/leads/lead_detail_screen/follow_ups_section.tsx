@@ -1,0 +1,142 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Fragment } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import { jsonText } from '../../../records/lead_record';
+import {
+  activityId,
+  activityType,
+  followUpDueTextAsWritten,
+  followUpTitle,
+  leadDetailTypeStyle,
+  type ActivityRecord,
+} from '../../../records/activity_record';
+import { withOpacity } from '../../../ui/badges';
+import { textFit } from '../../../ui/text_fit';
+import { Bone, Skeleton } from '../../../ui/skeleton';
+import { fontFamilies, palette } from '../../../ui/theme';
+import { touchTargets } from '../../../ui/touch_target';
+
+/**
+ * Whether the record on screen tells the lead's follow-ups: a list's record carries none, so
+ * until the detail answer is in the section can say neither which there are nor that there are
+ * none.
+ */
+export type FollowUpsKnown = 'known' | 'loading' | 'failed';
+
+export const FOLLOW_UPS_FAILED = 'Follow-ups could not be loaded.';
+
+/** The lead's open follow-ups, each with its type tile, title, due line and edit button. */
+export function FollowUpsSection({
+  followUps,
+  known,
+  onEdit,
+  onRetry,
+}: {
+  followUps: readonly ActivityRecord[];
+  known: FollowUpsKnown;
+  onEdit: (followUp: ActivityRecord) => void;
+  onRetry: () => void;
+}) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading}>PENDING FOLLOW-UPS</Text>
+      <View style={styles.box}>
+        {known === 'loading' ? (
+          <Skeleton label="Loading follow-ups" style={styles.waiting}>
+            <View style={styles.row}>
+              <Bone width={40} height={40} radius={10} />
+              <View style={[styles.texts, styles.waitingLines]}>
+                <Bone width="50%" height={14} />
+                <Bone width="35%" />
+              </View>
+            </View>
+          </Skeleton>
+        ) : known === 'failed' ? (
+          <View style={styles.failed}>
+            <Text style={styles.empty}>{FOLLOW_UPS_FAILED}</Text>
+            <Button onPress={onRetry} textColor={palette.accentText} style={styles.retry}>
+              Try again
+            </Button>
+          </View>
+        ) : followUps.length === 0 ? (
+          <Text style={styles.empty}>No pending follow-ups</Text>
+        ) : (
+          followUps.map((followUp, index) => (
+            <Fragment key={`${activityId(followUp) ?? 'new'}:${index}`}>
+              {index > 0 ? <View style={styles.divider} /> : null}
+              <FollowUpRow followUp={followUp} onEdit={onEdit} />
+            </Fragment>
+          ))
+        )}
+      </View>
+    </View>
+  );
+}
+
+function FollowUpRow({
+  followUp,
+  onEdit,
+}: {
+  followUp: ActivityRecord;
+  onEdit: (followUp: ActivityRecord) => void;
+}) {
+  const { icon, colour } = leadDetailTypeStyle(activityType(followUp));
+  const due = jsonText(followUp.due_date);
+  const title = followUpTitle(followUp);
+  return (
+    <View style={styles.row}>
+      <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.12) }]}>
+        <MaterialCommunityIcons name={icon} size={20} color={colour} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, textFit.wrap]}>{title}</Text>
+        {due !== null ? (
+          <Text style={[styles.due, textFit.wrap]}>{followUpDueTextAsWritten(due)}</Text>
+        ) : null}
+      </View>
+      {activityId(followUp) !== null ? (
+        <IconButton
+          icon="pencil"
+          iconColor={palette.followUpSms}
+          size={20}
+          accessibilityRole="button"
+          accessibilityLabel={`Edit follow-up ${title}`}
+          onPress={() => onEdit(followUp)}
+          style={touchTargets.smallIcon}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 16 },
+  heading: {
+    fontSize: 12,
+    fontFamily: fontFamilies.bold,
+    color: palette.greyText,
+    letterSpacing: 1.2,
+    marginBottom: 8,
+    marginLeft: 4,
+  },
+  box: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    overflow: 'hidden',
+  },
+  empty: { textAlign: 'center', color: palette.grey, paddingVertical: 20, fontSize: 14 },
+  waiting: { paddingRight: 12 },
+  waitingLines: { gap: 8 },
+  failed: { alignItems: 'center', paddingTop: 16, paddingBottom: 4 },
+  retry: { marginTop: -8 },
+  divider: { height: 1, backgroundColor: palette.divider },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 12 },
+  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 12, marginRight: 4 },
+  title: { fontSize: 15, fontFamily: fontFamilies.bold, color: palette.black },
+  due: { fontSize: 12, color: palette.grey, marginTop: 2 },
+});

@@ -1,0 +1,260 @@
+// The lead detail's state and the rules that turn its record into what the screen shows.
+import type { JsonObject } from '../../../api/json';
+import { monthAbbreviation } from '../../../format/en_us_date';
+import { parseIsoDateTime } from '../../../format/iso_date';
+import {
+  isClient,
+  jsonText,
+  leadAddressLine,
+  leadDisplayNameOrUnknown,
+  leadOwnerName,
+  leadTelephone,
+  leadWhatsAppNumber,
+  type UserOption,
+} from '../../../records/lead_record';
+import type { GlyphName } from '../../../ui/badges';
+import { palette } from '../../../ui/theme';
+
+export type OpenSheet =
+  | { kind: 'status' }
+  | { kind: 'service'; options: string[] }
+  | { kind: 'owner'; options: UserOption[] };
+
+export interface _LeadDetailScreenState {
+  /** The record shown: the opener's copy until a detail answer replaces it. */
+  _lead: JsonObject;
+  isLoading: boolean;
+  /** A detail answer has been applied, so `_lead` holds every key the edit form writes back. */
+  hasFullRecord: boolean;
+  /** The last load brought no record (refused, empty or failed). */
+  lastLoadFailed: boolean;
+  /** A pull to refresh (or the web's refresh control) is running. */
+  isRefreshing: boolean;
+  sheet: OpenSheet | null;
+  /** The pencil was tapped and the editor waits for the record or a write to settle. */
+  isOpeningEditor: boolean;
+}
+
+export function initialLeadDetailState(lead: JsonObject | undefined): _LeadDetailScreenState {
+  return {
+    _lead: lead ?? {},
+    isLoading: false,
+    hasFullRecord: false,
+    lastLoadFailed: false,
+    isRefreshing: false,
+    sheet: null,
+    isOpeningEditor: false,
+  };
+}
+
+/** Up to two initials of the first two words split at single blanks; "?" when there are none. */
+export function _getInitials(name: string): string {
+  if (name === '') return '?';
+  const parts = name.trim().split(' ');
+  let initials = '';
+  const first = parts[0] ?? '';
+  if (first !== '') initials += first.charAt(0);
+  const second = parts[1] ?? '';
+  if (parts.length >= 2 && second !== '') initials += second.charAt(0);
+  return initials === '' ? '?' : initials.toUpperCase();
+}
+
+const BADGE_COLOURS: ReadonlyMap<string, string> = new Map([
+  ['new', palette.blue],
+  ['uncontacted', palette.badgeUncontacted],
+  ['contacted', palette.badgeContacted],
+  ['lost', palette.red],
+]);
+
+export function _getStatusBadgeColor(status: string): string {
+  return BADGE_COLOURS.get(status.toLowerCase()) ?? palette.grey;
+}
+
+/** "d MMM yyyy" of the calendar date as written (no zone conversion); "-" for none. */
+export function _formatDate(text: string | null): string {
+  if (text === null) return '-';
+  const parsed = parseIsoDateTime(text);
+  if (parsed === null) return text;
+  return `${parsed.day} ${monthAbbreviation(parsed.month)} ${String(parsed.year).padStart(4, '0')}`;
+}
+
+/** The key's text, "-" when null or absent. */
+function shown(lead: JsonObject, key: string): string {
+  return jsonText(lead[key]) ?? '-';
+}
+
+const hasValue = (value: string) => value !== '-' && value !== '';
+
+export type QuickActionLabel = 'Call' | 'SMS' | 'Email' | 'WhatsApp' | 'Task' | 'Content';
+
+export interface QuickAction {
+  label: QuickActionLabel;
+  icon: GlyphName;
+  colour: string;
+  /** The contact value the link is built from; "" for the actions that open a screen. */
+  value: string;
+}
+
+export interface InfoRow {
+  label: string;
+  value: string;
+  icon: GlyphName;
+  iconColour?: string;
+  /** An editable row opens this picker. */
+  picker?: OpenSheet['kind'];
+  badgeColour?: string;
+}
+
+export interface LeadDetailView {
+  client: boolean;
+  title: string;
+  name: string;
+  initials: string;
+  notContacted: boolean;
+  company: string | null;
+  source: string;
+  actions: QuickAction[];
+  contactRows: InfoRow[];
+  detailsTitle: string;
+  detailRows: InfoRow[];
+}
+
+/** Everything the screen draws, derived from the record on each draw. */
+export function leadDetailView(lead: JsonObject): LeadDetailView {
+  const client = isClient(lead);
+  const name = leadDisplayNameOrUnknown(lead);
+  const status = jsonText(lead.status) ?? 'New';
+  const lowered = status.toLowerCase();
+  const telephone = leadTelephone(lead) ?? '-';
+  const whatsapp = leadWhatsAppNumber(lead) ?? '-';
+  const email = shown(lead, 'email');
+  const company = shown(lead, 'company');
+  const employees = shown(lead, 'number_of_employees');
+  const revenue = shown(lead, 'annual_revenue');
+  const rating = shown(lead, 'rating');
+
+  const optional = (label: string, key: string, icon: GlyphName, iconColour?: string) => {
+    const value = shown(lead, key);
+    return !client && hasValue(value) ? [{ label, value, icon, iconColour }] : [];
+  };
+
+  const contactRows: InfoRow[] = [
+    { label: 'Phone', value: telephone, icon: 'phone-outline' },
+    ...(client
+      ? []
+      : [
+          {
+            label: 'WhatsApp',
+            value: whatsapp,
+            icon: 'whatsapp' as const,
+            iconColour: palette.whatsApp,
+          },
+        ]),
+    ...(email !== '-' ? [{ label: 'Email', value: email, icon: 'email-outline' as const }] : []),
+    ...optional('Secondary Email', 'secondary_email', 'email-plus-outline'),
+    ...optional('Job Title', 'title', 'briefcase-outline'),
+    ...optional('Skype ID', 'skype_id', 'skype', palette.skype),
+    ...optional('Twitter', 'twitter', 'twitter', palette.twitterBlue),
+    ...(client
+      ? []
+      : [{ label: 'Address', value: leadAddressLine(lead), icon: 'map-marker-outline' as const }]),
+  ];
+
+  const detailRows: InfoRow[] = [
+    ...(client
+      ? []
+      : [
+          {
+            label: 'Lead Status',
+            value: status,
+            icon: 'flag-outline' as const,
+            picker: 'status' as const,
+            badgeColour: _getStatusBadgeColor(status),
+          },
+        ]),
+    {
+      label: 'Service Interest',
+      value: shown(lead, 'service_type'),
+      icon: 'briefcase-variant-outline',
+      picker: 'service',
+    },
+    ...(client && rating !== '-'
+      ? [{ label: 'Rating', value: rating, icon: 'star' as const, iconColour: palette.amber }]
+      : []),
+    ...optional('Industry', 'industry', 'factory'),
+    ...(!client && hasValue(employees)
+      ? [{ label: 'No. of Employees', value: employees, icon: 'account-group-outline' as const }]
+      : []),
+    ...(!client && hasValue(revenue)
+      ? [
+          {
+            label: 'Annual Revenue',
+            value: `₹${revenue}`,
+            icon: 'currency-inr' as const,
+            iconColour: palette.success,
+          },
+        ]
+      : []),
+    { label: 'Description', value: shown(lead, 'description'), icon: 'text-box-outline' },
+    ...(client
+      ? []
+      : [
+          {
+            label: 'Lead Owner',
+            value: leadOwnerName(lead) ?? 'Unassigned',
+            icon: 'account-outline' as const,
+            picker: 'owner' as const,
+          },
+          {
+            label: 'Created At',
+            value: _formatDate(jsonText(lead.created_at)),
+            icon: 'calendar-outline' as const,
+          },
+        ]),
+  ];
+
+  return {
+    client,
+    title: client ? 'Client Details' : 'Lead Details',
+    name,
+    initials: _getInitials(name),
+    notContacted: lowered === 'new' || lowered === 'uncontacted',
+    company: hasValue(company) ? company : null,
+    source: shown(lead, 'source'),
+    actions: [
+      { label: 'Call', icon: 'phone', colour: palette.success, value: telephone },
+      { label: 'SMS', icon: 'message-outline', colour: palette.followUpSms, value: telephone },
+      { label: 'Email', icon: 'email-outline', colour: palette.followUpEmail, value: email },
+      { label: 'WhatsApp', icon: 'whatsapp', colour: palette.whatsApp, value: whatsapp },
+      {
+        label: 'Task',
+        icon: 'checkbox-marked-circle-outline',
+        colour: palette.followUpTask,
+        value: '',
+      },
+      { label: 'Content', icon: 'send', colour: palette.contentAction, value: '' },
+    ],
+    contactRows,
+    detailsTitle: client ? 'Additional Information' : 'Lead Information',
+    detailRows,
+  };
+}
+
+// ---- Which picker option is current ----------------------------------------------------------
+
+/** Statuses compare without letter case; a lead without a status has no current option. */
+export function isCurrentStatus(lead: JsonObject, option: string): boolean {
+  const status = jsonText(lead.status);
+  return status !== null && status.toLowerCase() === option.toLowerCase();
+}
+
+export function isCurrentService(lead: JsonObject, option: string): boolean {
+  return lead.service_type === option;
+}
+
+/** null stands for "Unassigned"; a user's id must equal `assigned_to` as a number. */
+export function isCurrentOwner(lead: JsonObject, userId: number | null): boolean {
+  const assigned = lead.assigned_to;
+  if (userId === null) return assigned === null || assigned === undefined;
+  return assigned === userId;
+}

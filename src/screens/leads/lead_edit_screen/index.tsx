@@ -1,0 +1,208 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useLayoutEffect } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+
+import type { StackNavigation } from '../../../navigation/results';
+import type { RootStackParamList } from '../../../navigation/routes';
+import {
+  CLIENT_RATINGS,
+  EDIT_LEAD_SOURCES,
+  LEAD_STATUSES,
+  isClient,
+} from '../../../records/lead_record';
+import { ChoiceField, type ChoiceOption } from '../../../ui/choice_field';
+import { DECORATIVE } from '../../../ui/decorative';
+import { palette } from '../../../ui/theme';
+import { useDiscardGuard } from '../../../ui/use_discard_guard';
+import {
+  CLIENT_TEXT_FIELDS,
+  LEAD_INFO_TEXT_FIELDS,
+  LeadChoiceBlock,
+  LeadTextInput,
+  leadFormStyles,
+  useFieldScroller,
+  type KeyedField,
+  type LeadChoiceKey,
+} from '../lead_form_fields';
+import {
+  HIDDEN_FOR_CLIENT,
+  NO_SERVICE,
+  initialChoice,
+  choiceOptions,
+  editHasUnsavedTyping,
+  editServiceOptions,
+} from './lead_edit_state';
+import { useLeadEditOperations } from './lead_edit_operations';
+
+export {
+  editFieldOrder,
+  type _LeadEditScreenState,
+  initialEntries,
+  initialChoice,
+  choiceOptions,
+  editHasUnsavedTyping,
+  editRequiredCheck,
+  placeUpdateRefusal,
+  editServiceOptions,
+} from './lead_edit_state';
+
+/** Every field of one lead or client in one form, saved with one full update. */
+export function LeadEditScreen() {
+  const navigation = useNavigation<StackNavigation>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'LeadEdit'>>();
+  const id = params?.id ?? 0;
+  const { scroller, showField, placeField } = useFieldScroller();
+  const { state, ops } = useLeadEditOperations(id, params?.lead, showField);
+  const client = state.lead !== null && isClient(state.lead);
+  const discardDialog = useDiscardGuard(editHasUnsavedTyping(state));
+
+  useEffect(() => {
+    void ops._loadLead();
+    void ops._loadServices();
+  }, [ops]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: client ? 'Edit Client' : 'Edit Lead' });
+  }, [navigation, client]);
+
+  if (state.lead === null) {
+    return (
+      <View style={styles.centred}>
+        {state.loadFailed ? (
+          <>
+            <Text style={styles.notice}>Could not load this lead.</Text>
+            <Button onPress={() => void ops._loadLead()} textColor={palette.accent}>
+              Try again
+            </Button>
+          </>
+        ) : (
+          <ActivityIndicator color={palette.accent} accessibilityLabel="Loading lead" />
+        )}
+      </View>
+    );
+  }
+
+  if (state.isLoading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={palette.accent} accessibilityLabel="Saving lead" />
+      </View>
+    );
+  }
+
+  const visible = (field: KeyedField) => !(client && HIDDEN_FOR_CLIENT.has(field.key));
+  const _buildTextField = (field: KeyedField) => (
+    <LeadTextInput
+      key={field.key}
+      field={field}
+      value={state.entries[field.key]}
+      error={state.errors[field.key]}
+      onChange={ops._setEntry}
+      onPlaced={placeField}
+    />
+  );
+
+  const _buildDropdown = (
+    key: LeadChoiceKey,
+    label: string,
+    value: string,
+    options: readonly string[],
+    onChange: (value: string) => void,
+  ) => (
+    <LeadChoiceBlock fieldKey={key} error={state.errors[key]} onPlaced={placeField}>
+      <ChoiceField
+        labelOnEdge
+        label={label}
+        hint={label}
+        valueText={value}
+        options={options.map((option) => ({ label: option, value: option }))}
+        onChoose={onChange}
+      />
+    </LeadChoiceBlock>
+  );
+  // A stored value none of the options names stays on offer after another is picked.
+  const loaded = state.lead;
+  const sources = choiceOptions(EDIT_LEAD_SOURCES, initialChoice(loaded.source, 'Google'));
+  const statuses = choiceOptions(LEAD_STATUSES, initialChoice(loaded.status, 'Uncontacted'));
+  const ratings = choiceOptions(CLIENT_RATINGS, initialChoice(loaded.rating, 'Cold'));
+
+  const services = editServiceOptions(state.services, state.loadedServiceType);
+  const serviceChoices: ChoiceOption<string | null>[] = [
+    { label: NO_SERVICE, value: null },
+    ...services.map((service) => ({ label: service, value: service })),
+  ];
+  const shownService =
+    state.serviceType !== null && services.includes(state.serviceType) ? state.serviceType : null;
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        ref={scroller}
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.section}>Client Information</Text>
+        {CLIENT_TEXT_FIELDS.filter(visible).map(_buildTextField)}
+        <Text style={styles.section}>{client ? 'Additional Information' : 'Lead Information'}</Text>
+        <LeadChoiceBlock
+          fieldKey="service_type"
+          error={state.errors.service_type}
+          onPlaced={placeField}
+        >
+          {services.length > 0 ? (
+            <ChoiceField
+              labelOnEdge
+              label="Service Type"
+              hint={NO_SERVICE}
+              valueText={shownService}
+              options={serviceChoices}
+              onChoose={ops._chooseService}
+            />
+          ) : (
+            // Without the services list the service is only shown; the loaded one is sent back.
+            <TextInput
+              mode="outlined"
+              label="Service Type"
+              accessibilityLabel="Service Type"
+              defaultValue={state.serviceType ?? ''}
+              left={<TextInput.Icon icon="briefcase-variant-outline" {...DECORATIVE} />}
+              outlineColor={palette.outline}
+              activeOutlineColor={palette.accent}
+              style={styles.input}
+            />
+          )}
+        </LeadChoiceBlock>
+        {LEAD_INFO_TEXT_FIELDS.filter(visible).map(_buildTextField)}
+        {_buildDropdown('source', 'Source', state.source, sources, ops._chooseSource)}
+        {client
+          ? null
+          : _buildDropdown('status', 'Status', state.status, statuses, ops._chooseStatus)}
+        {client
+          ? _buildDropdown('rating', 'Rating', state.rating, ratings, ops._chooseRating)
+          : null}
+        <Button
+          mode="contained"
+          onPress={() => void ops._submit()}
+          buttonColor={palette.accent}
+          textColor={palette.onAccent}
+          style={styles.save}
+          contentStyle={styles.saveContent}
+        >
+          Update Lead
+        </Button>
+      </ScrollView>
+      {discardDialog}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = {
+  ...leadFormStyles,
+  ...StyleSheet.create({
+    notice: { color: palette.grey, fontSize: 15, marginBottom: 8 },
+  }),
+};

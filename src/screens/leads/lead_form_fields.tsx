@@ -1,0 +1,154 @@
+// The pieces the lead create and edit forms share: one text field drawn from the field table, the
+// two sections' fields, scrolling a failed field into view, and the forms' styles.
+import { memo, useCallback, useRef, type ComponentProps, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { LEAD_TEXT_FIELDS, type LeadTextField, type LeadTextKey } from '../../records/lead_fields';
+import { DECORATIVE } from '../../ui/decorative';
+import { fontFamilies, palette } from '../../ui/theme';
+
+type Glyph = ComponentProps<typeof TextInput.Icon>['icon'];
+
+export type KeyedField = LeadTextField & { key: LeadTextKey };
+
+const keyed = (section: LeadTextField['section']) =>
+  LEAD_TEXT_FIELDS.filter((field) => field.section === section) as readonly KeyedField[];
+
+/** The fields under "Client Information" and under the lead heading, in the forms' order. */
+export const CLIENT_TEXT_FIELDS = keyed('client');
+export const LEAD_INFO_TEXT_FIELDS = keyed('lead');
+
+/** The choice fields a refusal may name, beside the text fields. */
+export type LeadChoiceKey = 'service_type' | 'source' | 'status' | 'rating';
+export type LeadFormKey = LeadTextKey | LeadChoiceKey;
+
+/** Every key a lead refusal may carry, with the name the forms give it. */
+export const LEAD_FIELD_LABELS: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(LEAD_TEXT_FIELDS.map((field) => [field.key, field.label])),
+  service_type: 'Service Type',
+  source: 'Source',
+  status: 'Status',
+  rating: 'Rating',
+  assigned_to: 'Owner',
+};
+
+/**
+ * Remembers where each field sits in the scrolling form, so a failed check can bring its field
+ * into view (a message drawn far above the visible part would go unseen). A field asked for while
+ * the form is not drawn (the spinner of a save) is shown once it is laid out again.
+ */
+export function useFieldScroller() {
+  const scroller = useRef<ScrollView>(null);
+  const fieldTops = useRef(new Map<string, number>());
+  const waitingFor = useRef<string | null>(null);
+  const scrollTo = (top: number) =>
+    scroller.current?.scrollTo({ y: Math.max(0, top - 16), animated: true });
+  const showField = useCallback((key: string) => {
+    waitingFor.current = key;
+    const top = fieldTops.current.get(key);
+    if (top !== undefined && scroller.current !== null) scrollTo(top);
+  }, []);
+  const placeField = useCallback((key: string, top: number) => {
+    fieldTops.current.set(key, top);
+    if (waitingFor.current !== key) return;
+    waitingFor.current = null;
+    scrollTo(top);
+  }, []);
+  return { scroller, showField, placeField };
+}
+
+/** A choice box (its label on its edge) with the refusal's text under it, placed for the scroller like a text field. */
+export function LeadChoiceBlock({
+  fieldKey,
+  error,
+  onPlaced,
+  children,
+}: {
+  fieldKey: LeadChoiceKey;
+  error: string | undefined;
+  onPlaced: (key: string, top: number) => void;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      style={leadFormStyles.field}
+      onLayout={(event) => onPlaced(fieldKey, event.nativeEvent.layout.y)}
+    >
+      {children}
+      {error !== undefined ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** One labelled text field with its required-check message; redraws only when its own entry changes. */
+export const LeadTextInput = memo(function LeadTextInput({
+  field,
+  value,
+  error,
+  onChange,
+  onPlaced,
+}: {
+  field: KeyedField;
+  value: string;
+  error: string | undefined;
+  onChange: (key: LeadTextKey, text: string) => void;
+  onPlaced: (key: string, top: number) => void;
+}) {
+  const multiline = field.lines > 1;
+  const onLayout = (event: LayoutChangeEvent) => onPlaced(field.key, event.nativeEvent.layout.y);
+  return (
+    <View style={leadFormStyles.field} onLayout={onLayout}>
+      <TextInput
+        mode="outlined"
+        label={field.label}
+        accessibilityLabel={field.label}
+        value={value}
+        onChangeText={(text) => onChange(field.key, text)}
+        keyboardType={field.keyboard}
+        multiline={multiline}
+        numberOfLines={multiline ? field.lines : undefined}
+        left={
+          // The glyph only marks the field: out of the tab order and hidden from screen readers.
+          <TextInput.Icon icon={field.glyph as Glyph} {...DECORATIVE} />
+        }
+        error={error !== undefined}
+        outlineColor={palette.outline}
+        activeOutlineColor={palette.accent}
+        style={[leadFormStyles.input, multiline && leadFormStyles.multiline]}
+      />
+      {error !== undefined ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+export const leadFormStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.background,
+  },
+  form: { padding: 16, paddingBottom: 40 },
+  section: {
+    fontSize: 17,
+    fontFamily: fontFamilies.bold,
+    color: palette.primary,
+    marginTop: 8,
+    marginBottom: 12,
+  },
+  field: { marginBottom: 12 },
+  input: { backgroundColor: palette.white },
+  multiline: { minHeight: 96 },
+  save: { marginTop: 16, borderRadius: 10 },
+  saveContent: { paddingVertical: 6 },
+});

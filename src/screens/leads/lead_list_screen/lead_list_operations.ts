@@ -1,0 +1,305 @@
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { judge, refusalText, type Judged } from '../../../api/envelope';
+import { asObject, type JsonObject } from '../../../api/json';
+import { ApiService } from '../../../api_service';
+import { usePushForResult } from '../../../navigation/results';
+import { logFailure } from '../../../platform';
+import { errorText } from '../../../platform/error_text';
+import {
+  leadId,
+  ownerFilterOptions,
+  readLeadsMeta,
+  readUserOptions,
+} from '../../../records/lead_record';
+import { useConfirmDialog } from '../../../ui/confirm_dialog';
+import { showMessage } from '../../../ui/message_host';
+import { useLatest, useOperations, useRequestOrder, useScreen } from '../../../ui/use_screen';
+import { useWrites } from '../../../ui/writes';
+import { clearedFilter, type FilterName } from './applied_filters';
+import {
+  CLEARED_FILTERS,
+  REVENUE_TAB,
+  buildLeadQuery,
+  copyFilters,
+  initialLeadListState,
+  readLeadPage,
+  type LeadTab,
+} from './lead_list_state';
+import { stateFromAddress, useRecordLeadView } from './lead_view_address';
+
+/** Within this many logical pixels of the end, the next page is fetched. */
+export const LOAD_MORE_DISTANCE = 200;
+
+/**
+ * The lead list's state and its operations. Operations read the state as it stands at each step
+ * (never a stale copy from an earlier draw) and drop every answer that arrives after the screen
+ * has gone or after a newer reset.
+ */
+export function useLeadListOperations(address?: unknown) {
+  const [state, screen] = useScreen(() => ({
+    ...initialLeadListState(),
+    ...stateFromAddress(address),
+  }));
+  const recordView = useLatest(useRecordLeadView());
+  const push = useLatest(usePushForResult());
+  const writes = useWrites('Leads');
+  const { confirm, confirmDialog } = useConfirmDialog();
+  const ask = useLatest(confirm);
+  // A reset (tab, search, filter, refresh) overtakes every earlier lead fetch: an older answer
+  // belongs to a list no longer shown, and applying it would mix two lists or skip a page.
+  const leadLoads = useRequestOrder(screen.isMounted);
+
+  const ops = useOperations(() => {
+    const { current, update, updateWithoutRedraw, isMounted } = screen;
+
+    const noSelection = { _isSelectionMode: false, _selectedLeadIds: new Set<number>() };
+
+    const operations = {
+      async _initData(): Promise<void> {
+        update({ _isLoading: true });
+        // A bulk action an earlier visit of the tab left on its way is waited for first.
+        if (writes.isSending()) await writes.settled();
+        const loads = [
+          operations._fetchMeta(),
+          operations._fetchRevenueStats(),
+          operations._fetchUsersAndContents(),
+          operations._fetchLeads({ reset: true }),
+        ];
+        const first = leadLoads.join();
+        await Promise.all(loads);
+        // A reset started meanwhile (a tab, a search) still owns the spinner and ends it itself.
+        if (first.isCurrent()) update({ _isLoading: false });
+      },
+
+      async _fetchMeta(): Promise<void> {
+        try {
+          const answer = judge(await ApiService.getLeadsMeta());
+          if (!answer.ok || !isMounted()) return;
+          if (asObject(answer.data) === null) throw new Error('the lead options are not an object');
+          const meta = readLeadsMeta(answer.data);
+          // A name listed twice is one choice: each option and owner row appears once.
+          const once = (names: string[]) => [...new Set(names)];
+          update({
+            _statuses: once(meta.statuses),
+            _sources: once(meta.sources),
+            _services: once(meta.services),
+            _assignees: ownerFilterOptions(once(meta.assignees)),
+          });
+        } catch (error) {
+          logFailure('Error fetching meta: ', error);
+        }
+      },
+
+      async _fetchUsersAndContents(): Promise<void> {
+        try {
+          const answer = judge(await ApiService.getUsersList());
+          // Read only when bulk assign opens, so no redraw.
+          if (answer.ok && isMounted()) {
+            updateWithoutRedraw({ _users: readUserOptions(answer.data) });
+          }
+        } catch {
+          // Bulk assign simply offers no users; nothing to tell the user here.
+        }
+      },
+
+      async _fetchRevenueStats(): Promise<void> {
+        try {
+          const answer = judge(await ApiService.getRevenueStats());
+          if (!answer.ok) return;
+          const stats = asObject(answer.data);
+          if (stats === null) throw new Error('the revenue figures are not an object');
+          if (isMounted()) update({ _revenueStats: stats });
+        } catch (error) {
+          logFailure('Error fetching revenue: ', error);
+        }
+      },
+
+      async _fetchLeads({
+        reset = false,
+        isLoadMore = false,
+      }: {
+        reset?: boolean;
+        isLoadMore?: boolean;
+      }): Promise<void> {
+        // The chips and the empty view name the filters this fetch is sent with.
+        const sentWith = { _appliedFilters: copyFilters(current()) };
+        if (reset) {
+          update({ _currentPage: 1, _hasMore: true, _leads: [], _isLoading: true, ...sentWith });
+        }
+        if (isLoadMore) update({ _isLoadingMore: true, ...sentWith });
+        const load = reset ? leadLoads.begin() : leadLoads.join();
+        if (reset) recordView()(current());
+        const endBusy = () => {
+          if (load.isCurrent()) update({ _isLoading: false, _isLoadingMore: false });
+        };
+        try {
+          const answer = judge(await ApiService.getLeads(buildLeadQuery(current())));
+          if (!answer.ok) {
+            endBusy();
+            return;
+          }
+          const page = readLeadPage(answer.data, current()._hasMore);
+          if (!load.isCurrent()) return;
+          update((now) => ({
+            _totalLeads: page.total,
+            _leads: reset ? page.leads : now._leads.concat(page.leads),
+            _hasMore: page.hasMore,
+            _currentPage: page.hasMore ? now._currentPage + 1 : now._currentPage,
+            _isLoading: false,
+            _isLoadingMore: false,
+          }));
+        } catch (error) {
+          logFailure('Error fetching leads: ', error);
+          endBusy();
+        }
+      },
+
+      _onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void {
+        const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+        const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+        if (contentOffset.y < maxScrollExtent - LOAD_MORE_DISTANCE) return;
+        const now = current();
+        if (now._isLoading || now._isLoadingMore || !now._hasMore) return;
+        void operations._fetchLeads({ isLoadMore: true });
+      },
+
+      _selectTab(tab: LeadTab): void {
+        update({ _activeTab: tab });
+        if (tab === REVENUE_TAB) {
+          recordView()(current());
+          void operations._fetchRevenueStats();
+        } else void operations._fetchLeads({ reset: true });
+      },
+
+      _changeSearch(text: string): void {
+        // The field shows what is typed; only a submitted search redraws the list.
+        updateWithoutRedraw({ _searchQuery: text });
+      },
+
+      _submitSearch(): void {
+        void operations._fetchLeads({ reset: true });
+      },
+
+      /** The search field's clear control: the same as emptying the field and submitting it. */
+      _clearSearch(): void {
+        updateWithoutRedraw({ _searchQuery: '' });
+        void operations._fetchLeads({ reset: true });
+      },
+
+      /** A chip's remove control: the list as the sheet gives it with that one filter on "Any". */
+      _removeFilter(name: FilterName): void {
+        updateWithoutRedraw(clearedFilter(name));
+        void operations._fetchLeads({ reset: true });
+      },
+
+      /** "Clear filters" under an empty result: the sheet's "Clear All", then "Apply Filters". */
+      _clearFilters(): void {
+        updateWithoutRedraw({ ...CLEARED_FILTERS });
+        void operations._fetchLeads({ reset: true });
+      },
+
+      async _addLead(): Promise<void> {
+        const { wrote } = await push()('LeadCreate', {});
+        if (wrote && isMounted()) await operations._fetchLeads({ reset: true });
+      },
+
+      _openLead(lead: JsonObject): void {
+        // The detail hands nothing back; the list shows its changes after the next fetch.
+        void push()('LeadDetail', { id: leadId(lead), lead });
+      },
+
+      _enterSelection(id: number): void {
+        update((now) => ({
+          _isSelectionMode: true,
+          _selectedLeadIds: new Set(now._selectedLeadIds).add(id),
+        }));
+      },
+
+      _toggleSelection(id: number): void {
+        update((now) => {
+          const selected = new Set(now._selectedLeadIds);
+          if (!selected.delete(id)) return { _selectedLeadIds: selected.add(id) };
+          return selected.size === 0
+            ? { _selectedLeadIds: selected, _isSelectionMode: false }
+            : { _selectedLeadIds: selected };
+        });
+      },
+
+      _exitSelection(): void {
+        update(noSelection);
+      },
+
+      _showBulkAssignModal(): void {
+        if (current()._selectedLeadIds.size > 0) update({ _isBulkAssignOpen: true });
+      },
+
+      _closeBulkAssign(): void {
+        update({ _isBulkAssignOpen: false });
+      },
+
+      async _bulkAssign(userId: number): Promise<void> {
+        const ids = [...current()._selectedLeadIds];
+        update({ _isBulkAssignOpen: false, _isBulkWorking: true });
+        await operations._finishBulk(
+          () => ApiService.bulkAssignLeads(ids, userId),
+          'Failed to assign leads',
+        );
+      },
+
+      async _confirmBulkDelete(): Promise<void> {
+        const count = current()._selectedLeadIds.size;
+        if (count === 0) return;
+        const yes = await ask()({
+          title: 'Delete Leads',
+          message: `Are you sure you want to delete ${count} leads?`,
+          confirmLabel: 'Delete',
+          destructive: true,
+        });
+        if (!yes || !isMounted()) return;
+        const ids = [...current()._selectedLeadIds];
+        update({ _isBulkWorking: true });
+        await operations._finishBulk(
+          () => ApiService.bulkDeleteLeads(ids),
+          'Failed to delete leads',
+        );
+      },
+
+      /**
+       * A bulk action that succeeds ends selection and fetches page 1 again. Anything else keeps
+       * the selection and the list where it was for another try, and says why, so a refusal never
+       * looks like nothing happened. Once sent it runs to its end even if the list goes meanwhile.
+       */
+      _finishBulk(call: () => Promise<unknown>, refusal: string): Promise<void> {
+        return writes.send(async () => {
+          let answer: Judged;
+          try {
+            answer = judge(await call());
+          } catch (error) {
+            update({ _isBulkWorking: false });
+            showMessage(`Error: ${errorText(error)}`, 'failure');
+            return;
+          }
+          if (answer.ok) {
+            update({ ...noSelection, _isBulkWorking: false });
+            if (isMounted()) await operations._fetchLeads({ reset: true });
+            return;
+          }
+          update({ _isBulkWorking: false });
+          showMessage(refusalText(answer, refusal), 'failure');
+        });
+      },
+
+      async _showBulkSendContentModal(): Promise<void> {
+        const ids = [...current()._selectedLeadIds];
+        if (ids.length === 0) return;
+        // A send that succeeds after the selector was left still hands its true back.
+        const { result } = await push()('ContentSelector', { leadIds: ids });
+        if (result === true && isMounted()) update(noSelection);
+      },
+    };
+    return operations;
+  });
+
+  return { state, screen, ops, confirmDialog };
+}
