@@ -180,7 +180,10 @@ export const LEAD_TEXT_FIELDS = [
   ),
 ] as const satisfies readonly LeadTextField[];
 
-export type LeadTextKey = (typeof LEAD_TEXT_FIELDS)[number]['key'];
+/** One entry of the table, its key typed. */
+export type LeadTextFieldEntry = (typeof LEAD_TEXT_FIELDS)[number];
+
+export type LeadTextKey = LeadTextFieldEntry['key'];
 
 /** The fields the backend stores as numbers (sent as a number or as typed text). */
 export type LeadNumberKey = Extract<
@@ -269,20 +272,20 @@ export function leadTextFields(section: LeadTextField['section']): readonly Lead
 }
 
 /** The fields a form refuses to save while they are empty, in the forms' order. */
-export function requiredLeadFields(form: 'create' | 'edit'): readonly LeadTextField[] {
+export function requiredLeadFields(form: 'create' | 'edit'): readonly LeadTextFieldEntry[] {
   return LEAD_TEXT_FIELDS.filter((candidate) =>
     (candidate.requiredOn as readonly string[]).includes(form),
   );
 }
 
 /** The keys a client's edit form leaves out. */
-export const HIDDEN_FOR_CLIENT: ReadonlySet<string> = new Set(
+export const HIDDEN_FOR_CLIENT: ReadonlySet<string> = new Set<string>(
   LEAD_TEXT_FIELDS.filter((candidate) => candidate.hiddenForClient).map(({ key }) => key),
 );
 
 /** The fields the detail draws as rows of their own in one card, in the forms' order. */
-export function leadDetailRows(card: LeadDetailRow['card']): readonly LeadTextField[] {
-  return LEAD_TEXT_FIELDS.filter((candidate) => candidate.detailRow?.card === card);
+export function leadDetailRows(card: LeadDetailRow['card']): readonly LeadTextFieldEntry[] {
+  return LEAD_TEXT_FIELDS.filter((candidate: LeadTextField) => candidate.detailRow?.card === card);
 }
 
 /** One text per field, as typed. */

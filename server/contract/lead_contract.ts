@@ -1,6 +1,7 @@
 // Lead list, detail, create, update, bulk actions and the reference lists, as the lead screens
 // call them and read them.
 import { ApiService, type LeadQuery } from '../../src/api_service';
+import { envelopesOf } from '../../src/testing/envelopes';
 import type { LeadFieldUpdate } from '../../src/records/lead_fields';
 import {
   asJson,
@@ -32,7 +33,7 @@ import {
   textListProblems,
 } from './record_shapes';
 
-const api = ApiService;
+const api = envelopesOf(ApiService);
 
 const firstPage = (changes: Partial<LeadQuery> = {}): LeadQuery => ({
   page: 1,

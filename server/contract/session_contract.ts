@@ -1,11 +1,12 @@
 // Sign-in, the session it leaves on the device, the version check and what a request without a
 // session gets back.
 import { ApiService } from '../../src/api_service';
+import { envelopesOf } from '../../src/testing/envelopes';
 import { successObject } from './expectations';
 import { CONTRACT_PASSWORD, USERS, type ContractBackend } from './harness';
 import { VERSION, shapeProblems } from './record_shapes';
 
-const api = ApiService;
+const api = envelopesOf(ApiService);
 
 export function sessionContract(backend: () => ContractBackend): void {
   describe('login', () => {

@@ -1,6 +1,7 @@
 // The home figures, and the team list with the permissions editor's two updates: allowed for a
 // master admin, refused for a sales user.
 import { ApiService, type TeamPermissionsBody } from '../../src/api_service';
+import { envelopesOf } from '../../src/testing/envelopes';
 import {
   asJson,
   expectRefusal,
@@ -13,7 +14,7 @@ import {
 import { CONTRACT_PASSWORD, USERS, type ContractBackend } from './harness';
 import { DASHBOARD, PERMISSIONS, TEAM_MEMBER, listProblems, shapeProblems } from './record_shapes';
 
-const api = ApiService;
+const api = envelopesOf(ApiService);
 
 // The roles the team screen shows as master admins, whose cards it does not open.
 const MASTER_ADMIN_ROLES = [

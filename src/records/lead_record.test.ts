@@ -1,3 +1,4 @@
+import { readLead, type LeadRecord } from '../../protocol/lead';
 import type { JsonObject } from '../api/json';
 import {
   isClient,
@@ -16,6 +17,9 @@ import {
   readUserOptions,
   userRoleLabel,
 } from './lead_record';
+
+// Each case is read as it arrives from the backend, then the rule applies.
+const arrived = (raw: object): LeadRecord => readLead(raw) as LeadRecord;
 
 describe('display name', () => {
   it.each<[string, JsonObject, string, string]>([
@@ -42,8 +46,8 @@ describe('display name', () => {
     ],
     ['nothing at all', {}, '', 'Unknown'],
   ])('%s', (_case, lead, displayName, shown) => {
-    expect(leadDisplayName(lead)).toBe(displayName);
-    expect(leadDisplayNameOrUnknown(lead)).toBe(shown);
+    expect(leadDisplayName(arrived(lead))).toBe(displayName);
+    expect(leadDisplayNameOrUnknown(arrived(lead))).toBe(shown);
   });
 });
 
@@ -60,7 +64,7 @@ describe('client flag', () => {
     ['absent', undefined, false],
   ])('%s', (_case, flag, expected) => {
     const lead: JsonObject = flag === undefined ? {} : { is_client: flag };
-    expect(isClient(lead)).toBe(expected);
+    expect(isClient(arrived(lead))).toBe(expected);
   });
 });
 
@@ -72,8 +76,8 @@ describe('telephone and WhatsApp number', () => {
     ['nothing', {}, null, null],
     ['phone given as a number', { phone: 98450 }, '98450', '98450'],
   ])('%s', (_case, lead, telephone, whatsapp) => {
-    expect(leadTelephone(lead)).toBe(telephone);
-    expect(leadWhatsAppNumber(lead)).toBe(whatsapp);
+    expect(leadTelephone(arrived(lead))).toBe(telephone);
+    expect(leadWhatsAppNumber(arrived(lead))).toBe(whatsapp);
   });
 });
 
@@ -88,7 +92,7 @@ describe('address line', () => {
       'MG Road, Bengaluru, KA, India, 560001',
     ],
   ])('%s', (_case, lead, expected) => {
-    expect(leadAddressLine(lead)).toBe(expected);
+    expect(leadAddressLine(arrived(lead))).toBe(expected);
   });
 });
 
@@ -99,7 +103,7 @@ describe('owner name', () => {
     ['assignee null', { assignee: null }, null],
     ['assignee not an object', { assignee: 'Priya' }, null],
   ])('%s', (_case, lead, expected) => {
-    expect(leadOwnerName(lead)).toBe(expected);
+    expect(leadOwnerName(arrived(lead))).toBe(expected);
   });
 });
 
@@ -109,7 +113,7 @@ describe('id and service type', () => {
     ['absent id', {}, 0],
     ['id as text', { id: '42' }, 0],
   ])('id: %s', (_case, lead, expected) => {
-    expect(leadId(lead)).toBe(expected);
+    expect(leadId(arrived(lead))).toBe(expected);
   });
 
   it.each<[string, JsonObject, string | null]>([
@@ -117,7 +121,7 @@ describe('id and service type', () => {
     ['the empty text is no service', { service_type: '' }, null],
     ['null is no service', { service_type: null }, null],
   ])('service: %s', (_case, lead, expected) => {
-    expect(leadServiceType(lead)).toBe(expected);
+    expect(leadServiceType(arrived(lead))).toBe(expected);
   });
 });
 

@@ -4,8 +4,7 @@ import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Dialog, Portal, Text } from 'react-native-paper';
 
-import { judge } from '../../api/envelope';
-import { readString, type JsonObject } from '../../api/json';
+import { readString } from '../../api/json';
 import { ApiService } from '../../api_service';
 import { useCloseWithResult, type StackNavigation } from '../../navigation/results';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -16,8 +15,8 @@ import {
   contentBodyLine,
   contentId,
   contentTitle,
-  readContents,
   type ContentKind,
+  type ContentRecord,
 } from '../../records/content_record';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { ContentLoadFailure } from './content_load_failure';
@@ -40,7 +39,7 @@ const CHANNELS: readonly {
 ];
 
 export interface _ContentSelectorScreenState {
-  contents: JsonObject[];
+  contents: ContentRecord[];
   _isLoading: boolean;
   selectedKind: ContentKind;
   /** The template whose channel sheet is open; null while none is. */
@@ -86,11 +85,11 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
         const kind = current().selectedKind;
         const load = loads.begin();
         update({ _isLoading: true });
-        let contents: JsonObject[] | null = null;
+        let contents: ContentRecord[] | null = null;
         let failure: unknown = null;
         try {
-          const answer = judge(await ApiService.getContents({ type: kind }));
-          if (answer.ok) contents = readContents(answer.data);
+          const answer = await ApiService.getContents({ type: kind });
+          if (answer.ok) contents = answer.data;
         } catch (error) {
           failure = error;
         }
@@ -132,8 +131,8 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
               whatsapp_type: 'api',
             });
             // A refused send shows the fixed text only, whatever message it carries.
-            outcome = judge(answer).ok
-              ? { sent: true, text: nonEmpty(readString(answer, 'message')) ?? 'Sent successfully' }
+            outcome = answer.ok
+              ? { sent: true, text: nonEmpty(readString(answer.envelope, 'message')) ?? 'Sent successfully' }
               : { sent: false, text: 'Failed to send' };
           } catch (error) {
             outcome = { sent: false, text: `Error: ${errorText(error)}` };
@@ -272,7 +271,7 @@ const ContentRow = memo(function ContentRow({
   content,
   onPick,
 }: {
-  content: JsonObject;
+  content: ContentRecord;
   onPick: (id: number) => void;
 }) {
   const body = contentBodyLine(content);

@@ -1,9 +1,9 @@
-import { judge, refusalText, type Judged } from '../../../api/envelope';
-import type { JsonObject } from '../../../api/json';
+import { refusalText, type Judged } from '../../../api/envelope';
+import type { Acknowledged } from '../../../api/answer';
 import { ApiService } from '../../../api_service';
 import { usePushForResult, type PushOutcome } from '../../../navigation/results';
 import { errorText } from '../../../platform/error_text';
-import { contentId, readContents, type ContentKind } from '../../../records/content_record';
+import { contentId, type ContentKind, type ContentRecord } from '../../../records/content_record';
 import { useConfirmDialog } from '../../../ui/confirm_dialog';
 import { showMessage } from '../../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../../ui/use_screen';
@@ -39,11 +39,11 @@ export function useContentOperations(confirm: ReturnType<typeof useConfirmDialog
         const kind = current().selectedKind;
         const load = loads.begin();
         update({ _isLoading: true });
-        let contents: JsonObject[] | null = null;
+        let contents: ContentRecord[] | null = null;
         let failure: unknown = null;
         try {
-          const answer = judge(await ApiService.getContents({ type: kind }));
-          if (answer.ok) contents = readContents(answer.data);
+          const answer = await ApiService.getContents({ type: kind });
+          if (answer.ok) contents = answer.data;
         } catch (error) {
           failure = error;
         }
@@ -66,7 +66,7 @@ export function useContentOperations(confirm: ReturnType<typeof useConfirmDialog
        * The editor writes the whole template back, so it opens on the library's newest copy: after
        * an earlier editor's save has settled and the list has been fetched again.
        */
-      async _editContent(tapped: JsonObject): Promise<void> {
+      async _editContent(tapped: ContentRecord): Promise<void> {
         await settling.idle();
         if (!isMounted()) return;
         const id = contentId(tapped);
@@ -119,13 +119,13 @@ export function useContentOperations(confirm: ReturnType<typeof useConfirmDialog
 
       /** A change of one template: it runs to its end and says how it went, then the list reloads. */
       _change(
-        request: () => Promise<unknown>,
+        request: () => Promise<Acknowledged>,
         refused: string,
         done: string | null,
       ): Promise<void> {
         return writes.send(async () => {
           try {
-            const answer = judge(await request());
+            const answer = await request();
             if (!answer.ok) return tellRefusal(answer, refused);
           } catch (error) {
             showMessage(`Error: ${errorText(error)}`, 'failure');

@@ -1,14 +1,9 @@
-import { judge, refusalText } from '../../../api/envelope';
-import { asArray, asObject, type JsonObject } from '../../../api/json';
+import { refusalText } from '../../../api/envelope';
 import { ApiService } from '../../../api_service';
 import { useCloseWithResult } from '../../../navigation/results';
 import { logFailure } from '../../../platform';
 import { errorText } from '../../../platform/error_text';
-import {
-  activityId,
-  editorDueTextOfPick,
-  type ActivityRecord,
-} from '../../../records/activity_record';
+import { activityId, editorDueTextOfPick } from '../../../records/activity_record';
 import { useConfirmDialog } from '../../../ui/confirm_dialog';
 import { useDateTimePicker } from '../../../ui/date_time_picker';
 import { showMessage } from '../../../ui/message_host';
@@ -19,7 +14,7 @@ import { DAY, fieldsOf, initialTaskCreateState, followUpSubmission } from './tas
 export function useTaskCreateOperations(
   leadId: number,
   editedId: number | null,
-  openedWith: { lead?: JsonObject; followUp?: ActivityRecord },
+  openedWith: { lead?: unknown; followUp?: unknown },
 ) {
   const [state, screen] = useScreen(() =>
     initialTaskCreateState(openedWith.lead, openedWith.followUp),
@@ -41,8 +36,8 @@ export function useTaskCreateOperations(
         if (now.lead !== null && (editedId === null || now.followUp !== null)) return;
         update({ loadProblem: null });
         try {
-          const answer = judge(await ApiService.getLeadDetails(leadId));
-          const lead = answer.ok ? asObject(answer.data) : null;
+          const answer = await ApiService.getLeadDetails(leadId);
+          const lead = answer.ok ? answer.data : null;
           if (!isMounted()) return;
           if (lead === null) {
             update({ loadProblem: 'Could not load this lead.' });
@@ -52,10 +47,10 @@ export function useTaskCreateOperations(
             update({ lead });
             return;
           }
-          const followUp = (asArray(lead.activities) ?? [])
-            .map(asObject)
-            .find((record) => record !== null && activityId(record) === editedId);
-          if (followUp === undefined || followUp === null) {
+          const followUp = (lead.activities ?? []).find(
+            (record) => activityId(record) === editedId,
+          );
+          if (followUp === undefined) {
             update({ lead, loadProblem: 'This follow-up could not be found.' });
             return;
           }
@@ -105,7 +100,7 @@ export function useTaskCreateOperations(
         await writes.send(async () => {
           try {
             // An edit without a due text leaves the stored due date as it is.
-            const answer = judge(
+            const answer =
               now.followUp === null
                 ? await ApiService.createActivity(
                     leadId,
@@ -120,8 +115,7 @@ export function useTaskCreateOperations(
                     now.dueText === '' ? null : now.dueText,
                     subject,
                     { type: now.selectedType },
-                  ),
-            );
+                  );
             if (answer.ok) {
               showMessage(
                 isEditing()
@@ -155,7 +149,7 @@ export function useTaskCreateOperations(
         update({ isLoading: true });
         await writes.send(async () => {
           try {
-            const answer = judge(await ApiService.deleteActivity(id));
+            const answer = await ApiService.deleteActivity(id);
             if (answer.ok) {
               showMessage('Follow-up deleted successfully!', 'success');
               closeWithResult()(true);

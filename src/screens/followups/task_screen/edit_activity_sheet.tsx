@@ -2,7 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Pressable, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
-import { judge, refusalText } from '../../../api/envelope';
+import type { Acknowledged } from '../../../api/answer';
+import { refusalText } from '../../../api/envelope';
 import { ApiService } from '../../../api_service';
 import { errorText } from '../../../platform/error_text';
 import {
@@ -85,7 +86,7 @@ function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs)
      * is shown and the opener fetches again whether or not the sheet is still open.
      */
     function sendWrite(
-      request: (id: number) => Promise<unknown>,
+      request: (id: number) => Promise<Acknowledged>,
       done: string,
       refused: string,
     ): Promise<void> {
@@ -95,7 +96,7 @@ function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs)
         try {
           const id = activityId(opener().activity);
           if (id === null) throw new Error('this activity has no id');
-          const answer = judge(await request(id));
+          const answer = await request(id);
           if (answer.ok) {
             succeeded = true;
             showMessage(done, 'success');
