@@ -54,13 +54,13 @@ describe('the lead field table', () => {
   });
 
   it('gives the detail its own rows and labels, apart from the forms', () => {
-    expect(leadDetailRows('contact').map((field) => field.detailRow?.label)).toEqual([
+    expect(leadDetailRows('contactCard').map((field) => field.detailRow?.label)).toEqual([
       'Secondary Email',
       'Job Title',
       'Skype ID',
       'Twitter',
     ]);
-    expect(leadDetailRows('details').map((field) => field.detailRow?.label)).toEqual([
+    expect(leadDetailRows('detailsCard').map((field) => field.detailRow?.label)).toEqual([
       'Industry',
       'No. of Employees',
       'Annual Revenue',

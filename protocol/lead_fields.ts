@@ -13,7 +13,7 @@ export type LeadRowTone = 'skype' | 'twitterBlue' | 'success';
 /** A field that the lead detail draws as its own row, hidden when it holds no value. */
 export interface LeadDetailRow {
   /** Which card of the detail the row belongs to. */
-  readonly card: 'contact' | 'details';
+  readonly card: 'contactCard' | 'detailsCard';
   readonly label: string;
   /** A MaterialCommunityIcons glyph. */
   readonly glyph: string;
@@ -102,7 +102,7 @@ export const LEAD_TEXT_FIELDS = [
     {
       ...forLeadsOnly,
       keyboard: 'email-address',
-      detailRow: { card: 'contact', label: 'Secondary Email', glyph: 'email-plus-outline' },
+      detailRow: { card: 'contactCard', label: 'Secondary Email', glyph: 'email-plus-outline' },
     },
   ),
   field('phone', 'Phone', 'phone-outline', 'client', text('phone', 32), {
@@ -116,15 +116,15 @@ export const LEAD_TEXT_FIELDS = [
   field('company', 'Company', 'domain', 'client', text('company'), forLeadsOnly),
   field('title', 'Title/Designation', 'badge-account-horizontal-outline', 'client', text('title'), {
     ...forLeadsOnly,
-    detailRow: { card: 'contact', label: 'Job Title', glyph: 'briefcase-outline' },
+    detailRow: { card: 'contactCard', label: 'Job Title', glyph: 'briefcase-outline' },
   }),
   field('skype_id', 'Skype ID', 'skype', 'client', text('Skype ID'), {
     ...forLeadsOnly,
-    detailRow: { card: 'contact', label: 'Skype ID', glyph: 'skype', tone: 'skype' },
+    detailRow: { card: 'contactCard', label: 'Skype ID', glyph: 'skype', tone: 'skype' },
   }),
   field('twitter', 'Twitter', 'twitter', 'client', text('Twitter handle'), {
     ...forLeadsOnly,
-    detailRow: { card: 'contact', label: 'Twitter', glyph: 'twitter', tone: 'twitterBlue' },
+    detailRow: { card: 'contactCard', label: 'Twitter', glyph: 'twitter', tone: 'twitterBlue' },
   }),
   field('street', 'Street', 'road-variant', 'client', text('street'), forLeadsOnly),
   field('city', 'City', 'city-variant-outline', 'client', text('city'), forLeadsOnly),
@@ -136,7 +136,7 @@ export const LEAD_TEXT_FIELDS = [
   }),
   field('industry', 'Industry', 'factory', 'lead', text('industry'), {
     ...forLeadsOnly,
-    detailRow: { card: 'details', label: 'Industry', glyph: 'factory' },
+    detailRow: { card: 'detailsCard', label: 'Industry', glyph: 'factory' },
   }),
   field(
     'number_of_employees',
@@ -152,7 +152,7 @@ export const LEAD_TEXT_FIELDS = [
     {
       ...forLeadsOnly,
       keyboard: 'number-pad',
-      detailRow: { card: 'details', label: 'No. of Employees', glyph: 'account-group-outline' },
+      detailRow: { card: 'detailsCard', label: 'No. of Employees', glyph: 'account-group-outline' },
     },
   ),
   field(
@@ -170,7 +170,7 @@ export const LEAD_TEXT_FIELDS = [
       ...forLeadsOnly,
       keyboard: 'decimal-pad',
       detailRow: {
-        card: 'details',
+        card: 'detailsCard',
         label: 'Annual Revenue',
         glyph: 'currency-inr',
         tone: 'success',

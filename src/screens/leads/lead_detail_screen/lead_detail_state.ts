@@ -127,7 +127,11 @@ const TONES: Readonly<Record<LeadRowTone, string>> = {
 };
 
 /** The rows the field table gives a card: a lead's fields that hold a value; none for a client. */
-function fieldRows(lead: LeadRecord, card: 'contact' | 'details', client: boolean): InfoRow[] {
+function fieldRows(
+  lead: LeadRecord,
+  card: 'contactCard' | 'detailsCard',
+  client: boolean,
+): InfoRow[] {
   if (client) return [];
   return leadDetailRows(card).flatMap(({ key, detailRow }) => {
     const value = shown(lead[key]);
@@ -168,7 +172,7 @@ export function leadDetailView(lead: LeadRecord): LeadDetailView {
           },
         ]),
     ...(email !== '-' ? [{ label: 'Email', value: email, icon: 'email-outline' as const }] : []),
-    ...fieldRows(lead, 'contact', client),
+    ...fieldRows(lead, 'contactCard', client),
     ...(client
       ? []
       : [{ label: 'Address', value: leadAddressLine(lead), icon: 'map-marker-outline' as const }]),
@@ -195,7 +199,7 @@ export function leadDetailView(lead: LeadRecord): LeadDetailView {
     ...(client && rating !== '-'
       ? [{ label: 'Rating', value: rating, icon: 'star' as const, iconColour: palette.amber }]
       : []),
-    ...fieldRows(lead, 'details', client),
+    ...fieldRows(lead, 'detailsCard', client),
     { label: 'Description', value: shown(lead.description), icon: 'text-box-outline' },
     ...(client
       ? []
