@@ -31,7 +31,10 @@ function formFieldKind(key: string, numeric: boolean) {
 
 const formFieldShape = Object.fromEntries(
   LEAD_TEXT_FIELDS.map(({ key, input }) => [key, formFieldKind(key, input.kind === 'number')]),
-) as Record<(typeof LEAD_TEXT_FIELDS)[number]['key'], typeof textOrNull>;
+) as Record<
+  (typeof LEAD_TEXT_FIELDS)[number]['key'],
+  typeof textOrNull | typeof numberOrTextOrNull | typeof scalarOrNull
+>;
 
 /** Every key of a lead the app reads, in the kinds it can read them as. */
 const leadKeys = {

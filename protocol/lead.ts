@@ -31,7 +31,8 @@ export const LEAD_TEXT_KEYS: readonly string[] = [
   ...OTHER_TEXT_KEYS,
 ];
 
-type LeadTextKeyRead = LeadTextKey | (typeof OTHER_TEXT_KEYS)[number];
+/** Every key of a lead that the app reads as text. */
+export type LeadTextKeyRead = LeadTextKey | (typeof OTHER_TEXT_KEYS)[number];
 
 /** The lead's owner; only its name is read, its other keys are kept. */
 export type LeadAssignee = { readonly [key: string]: unknown } & { readonly name: string | null };
@@ -83,7 +84,8 @@ export function readLeads(value: unknown): LeadRecord[] {
 export interface LeadPage {
   leads: LeadRecord[];
   total: number;
-  hasMore: boolean;
+  /** Null when the answer does not say (the list keeps what it knew). */
+  hasMore: boolean | null;
 }
 
 /** A page that cannot be trusted is refused whole, with the reason, rather than half applied. */
@@ -91,17 +93,17 @@ export type LeadPageReading = { ok: true; page: LeadPage } | { ok: false; proble
 
 /**
  * Reads the `data` of a lead page answer. A paged object reports its total and whether pages
- * follow; a plain array is the whole result; anything else is an empty page that keeps
- * `hasMoreBefore`. Page numbers of the wrong type refuse the page.
+ * follow; a plain array is the whole result; anything else is an empty page that does not say
+ * whether more follow. Page numbers of the wrong type refuse the page.
  */
-export function readLeadPage(data: unknown, hasMoreBefore: boolean): LeadPageReading {
+export function readLeadPage(data: unknown): LeadPageReading {
   if (Array.isArray(data)) {
     const leads = readLeads(data);
     return { ok: true, page: { leads, total: leads.length, hasMore: false } };
   }
   const paged = asObject(data);
   if (paged === null || !Array.isArray(paged.data)) {
-    return { ok: true, page: { leads: [], total: 0, hasMore: hasMoreBefore } };
+    return { ok: true, page: { leads: [], total: 0, hasMore: null } };
   }
   const total = paged.total ?? null;
   if (total !== null && asInteger(total) === null) {

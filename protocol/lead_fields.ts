@@ -13,7 +13,7 @@ export type LeadRowTone = 'skype' | 'twitterBlue' | 'success';
 /** A field that the lead detail draws as its own row, hidden when it holds no value. */
 export interface LeadDetailRow {
   /** Which card of the detail the row belongs to. */
-  readonly card: 'contact' | 'details';
+  readonly card: 'contactCard' | 'detailsCard';
   readonly label: string;
   /** A MaterialCommunityIcons glyph. */
   readonly glyph: string;
@@ -102,7 +102,7 @@ export const LEAD_TEXT_FIELDS = [
     {
       ...forLeadsOnly,
       keyboard: 'email-address',
-      detailRow: { card: 'contact', label: 'Secondary Email', glyph: 'email-plus-outline' },
+      detailRow: { card: 'contactCard', label: 'Secondary Email', glyph: 'email-plus-outline' },
     },
   ),
   field('phone', 'Phone', 'phone-outline', 'client', text('phone', 32), {
@@ -116,15 +116,15 @@ export const LEAD_TEXT_FIELDS = [
   field('company', 'Company', 'domain', 'client', text('company'), forLeadsOnly),
   field('title', 'Title/Designation', 'badge-account-horizontal-outline', 'client', text('title'), {
     ...forLeadsOnly,
-    detailRow: { card: 'contact', label: 'Job Title', glyph: 'briefcase-outline' },
+    detailRow: { card: 'contactCard', label: 'Job Title', glyph: 'briefcase-outline' },
   }),
   field('skype_id', 'Skype ID', 'skype', 'client', text('Skype ID'), {
     ...forLeadsOnly,
-    detailRow: { card: 'contact', label: 'Skype ID', glyph: 'skype', tone: 'skype' },
+    detailRow: { card: 'contactCard', label: 'Skype ID', glyph: 'skype', tone: 'skype' },
   }),
   field('twitter', 'Twitter', 'twitter', 'client', text('Twitter handle'), {
     ...forLeadsOnly,
-    detailRow: { card: 'contact', label: 'Twitter', glyph: 'twitter', tone: 'twitterBlue' },
+    detailRow: { card: 'contactCard', label: 'Twitter', glyph: 'twitter', tone: 'twitterBlue' },
   }),
   field('street', 'Street', 'road-variant', 'client', text('street'), forLeadsOnly),
   field('city', 'City', 'city-variant-outline', 'client', text('city'), forLeadsOnly),
@@ -136,7 +136,7 @@ export const LEAD_TEXT_FIELDS = [
   }),
   field('industry', 'Industry', 'factory', 'lead', text('industry'), {
     ...forLeadsOnly,
-    detailRow: { card: 'details', label: 'Industry', glyph: 'factory' },
+    detailRow: { card: 'detailsCard', label: 'Industry', glyph: 'factory' },
   }),
   field(
     'number_of_employees',
@@ -152,7 +152,7 @@ export const LEAD_TEXT_FIELDS = [
     {
       ...forLeadsOnly,
       keyboard: 'number-pad',
-      detailRow: { card: 'details', label: 'No. of Employees', glyph: 'account-group-outline' },
+      detailRow: { card: 'detailsCard', label: 'No. of Employees', glyph: 'account-group-outline' },
     },
   ),
   field(
@@ -170,7 +170,7 @@ export const LEAD_TEXT_FIELDS = [
       ...forLeadsOnly,
       keyboard: 'decimal-pad',
       detailRow: {
-        card: 'details',
+        card: 'detailsCard',
         label: 'Annual Revenue',
         glyph: 'currency-inr',
         tone: 'success',
@@ -180,7 +180,10 @@ export const LEAD_TEXT_FIELDS = [
   ),
 ] as const satisfies readonly LeadTextField[];
 
-export type LeadTextKey = (typeof LEAD_TEXT_FIELDS)[number]['key'];
+/** One entry of the table, its key typed. */
+export type LeadTextFieldEntry = (typeof LEAD_TEXT_FIELDS)[number];
+
+export type LeadTextKey = LeadTextFieldEntry['key'];
 
 /** The fields the backend stores as numbers (sent as a number or as typed text). */
 export type LeadNumberKey = Extract<
@@ -269,20 +272,20 @@ export function leadTextFields(section: LeadTextField['section']): readonly Lead
 }
 
 /** The fields a form refuses to save while they are empty, in the forms' order. */
-export function requiredLeadFields(form: 'create' | 'edit'): readonly LeadTextField[] {
+export function requiredLeadFields(form: 'create' | 'edit'): readonly LeadTextFieldEntry[] {
   return LEAD_TEXT_FIELDS.filter((candidate) =>
     (candidate.requiredOn as readonly string[]).includes(form),
   );
 }
 
 /** The keys a client's edit form leaves out. */
-export const HIDDEN_FOR_CLIENT: ReadonlySet<string> = new Set(
+export const HIDDEN_FOR_CLIENT: ReadonlySet<string> = new Set<string>(
   LEAD_TEXT_FIELDS.filter((candidate) => candidate.hiddenForClient).map(({ key }) => key),
 );
 
 /** The fields the detail draws as rows of their own in one card, in the forms' order. */
-export function leadDetailRows(card: LeadDetailRow['card']): readonly LeadTextField[] {
-  return LEAD_TEXT_FIELDS.filter((candidate) => candidate.detailRow?.card === card);
+export function leadDetailRows(card: LeadDetailRow['card']): readonly LeadTextFieldEntry[] {
+  return LEAD_TEXT_FIELDS.filter((candidate: LeadTextField) => candidate.detailRow?.card === card);
 }
 
 /** One text per field, as typed. */

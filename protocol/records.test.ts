@@ -152,9 +152,9 @@ describe('the lead page reader', () => {
       { total: 0, hasMore: false, count: 1 },
     ],
     ['a plain array', [lead, lead], { total: 2, hasMore: false, count: 2 }],
-    ['no page at all', 'nothing', { total: 0, hasMore: true, count: 0 }],
+    ['no page at all', 'nothing', { total: 0, hasMore: null, count: 0 }],
   ])('reads %s', (_case, data, expected) => {
-    const reading = readLeadPage(data, true);
+    const reading = readLeadPage(data);
     expect(reading.ok).toBe(true);
     if (reading.ok) {
       expect({
@@ -169,7 +169,7 @@ describe('the lead page reader', () => {
     ['a total as text', { data: [], total: '4', current_page: 1, last_page: 1 }],
     ['page numbers as text', { data: [], total: 4, current_page: '1', last_page: 1 }],
   ])('refuses %s whole', (_case, data) => {
-    expect(readLeadPage(data, false).ok).toBe(false);
+    expect(readLeadPage(data).ok).toBe(false);
   });
 
   it('matches the page schema the backend answers with', () => {

@@ -10,9 +10,11 @@ export const GLYPH_MAP_FILE = join(
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
 );
 
-// Where icon names are written: the app, Paper and its date picker.
+// Where icon names are written: the app, the records it shares with the backend (the lead
+// field table names the forms' glyphs), Paper and its date picker.
 const SOURCE_ROOTS = [
   join(ROOT, 'src'),
+  join(ROOT, 'protocol'),
   join(ROOT, 'node_modules/react-native-paper/src'),
   join(ROOT, 'node_modules/react-native-paper-dates/src'),
 ];

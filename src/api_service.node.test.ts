@@ -526,9 +526,9 @@ describe('every endpoint on the wire', () => {
   it.each(endpointCases)('$name', async (row) => {
     answer = { status: 200, body: '{"status":"success","data":{"id":1}}' };
 
-    await expect(row.call(ApiService)).resolves.toEqual({
-      status: 'success',
-      data: { id: 1 },
+    await expect(row.call(ApiService)).resolves.toMatchObject({
+      ok: true,
+      envelope: { status: 'success', data: { id: 1 } },
     });
 
     const request = only(received);
@@ -563,19 +563,28 @@ describe('every endpoint on the wire', () => {
 });
 
 describe('answers', () => {
-  it('returns a 401 JSON object whole, though it has no status', async () => {
+  it('answers a 401 JSON object without a status as a refusal, keeping it whole', async () => {
     answer = { status: 401, body: '{"message":"Unauthenticated."}' };
     await expect(ApiService.getLeadsMeta()).resolves.toEqual({
+      ok: false,
       message: 'Unauthenticated.',
+      envelope: { message: 'Unauthenticated.' },
     });
   });
 
-  it('returns an object whose status is not success', async () => {
+  it('answers an object whose status is not success as a refusal with its message', async () => {
     answer = { status: 422, body: '{"status":"error","message":"Title is required"}' };
     await expect(ApiService.createTodo(null, '')).resolves.toEqual({
-      status: 'error',
+      ok: false,
       message: 'Title is required',
+      envelope: { status: 'error', message: 'Title is required' },
     });
+  });
+
+  it('reads the record of a success once, on arrival', async () => {
+    answer = { status: 200, body: '{"status":"success","data":[{"id":3,"title":7},"junk"]}' };
+    const todos = await ApiService.getTodos('all');
+    expect(todos.ok && todos.data).toEqual([{ id: 3, title: '7', status: null, due_date: null }]);
   });
 
   it.each([

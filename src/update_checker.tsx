@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
+import { readVersionOffer } from '../protocol/version';
 import { ApiService, type JsonObject } from './api_service';
 import { platform } from './platform';
 import { errorText } from './platform/error_text';
@@ -29,31 +30,11 @@ export interface UpdateOffer {
   url: string | null;
 }
 
-// Many backends send 1 or "1" for true; those count. A value that is neither a flag nor one of
-// these spellings is a malformed answer, and a malformed answer offers nothing.
-function readForceUpdate(value: unknown): boolean | null {
-  if (value === undefined || value === null) return false;
-  if (value === true || value === 1 || value === '1' || value === 'true') return true;
-  if (value === false || value === 0 || value === '0' || value === 'false') return false;
-  return null;
-}
-
 /** The offer a version object makes, or null when it offers nothing to this build. */
 export function readUpdateOffer(version: JsonObject | null): UpdateOffer | null {
-  if (version === null) return null;
-  const buildNumber: unknown = version['build_number'];
-  if (typeof buildNumber !== 'number' || !Number.isFinite(buildNumber)) return null;
-  if (buildNumber <= THIS_BUILD_NUMBER) return null;
-  const mandatory = readForceUpdate(version['force_update']);
-  if (mandatory === null) return null;
-  const message: unknown = version['message'];
-  const url: unknown = version['url'];
-  return {
-    buildNumber,
-    mandatory,
-    message: typeof message === 'string' ? message : DEFAULT_UPDATE_MESSAGE,
-    url: typeof url === 'string' ? url : null,
-  };
+  const offer = readVersionOffer(version);
+  if (offer === null || offer.buildNumber <= THIS_BUILD_NUMBER) return null;
+  return { ...offer, message: offer.message ?? DEFAULT_UPDATE_MESSAGE };
 }
 
 function isLoopbackHost(hostname: string): boolean {

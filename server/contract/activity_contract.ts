@@ -1,6 +1,7 @@
 // Follow-ups as the follow-up editor, the task screen and its edit sheet send and read them, and
 // the personal to-do list of the action center.
 import { ApiService } from '../../src/api_service';
+import { envelopesOf } from '../../src/testing/envelopes';
 import {
   asList,
   expectRefusal,
@@ -18,7 +19,7 @@ import { leadActivitySchema, timelineActivitySchema } from '../../protocol/activ
 import { todoSchema } from '../../protocol/todo.schema';
 import { listProblems, schemaProblems } from './schema_problems';
 
-const api = ApiService;
+const api = envelopesOf(ApiService);
 
 const STORED_DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 // "MMM d EEEE": the task screen groups by this label and finds today's group with it.

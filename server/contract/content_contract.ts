@@ -1,6 +1,7 @@
 // The template library as the library, the editor and the content selector use it, and the
 // send that the backend fills per lead and records in its outbox.
 import { ApiService, type SendContentBody } from '../../src/api_service';
+import { envelopesOf } from '../../src/testing/envelopes';
 import {
   expectRefusal,
   idOf,
@@ -16,7 +17,7 @@ import { createFormBody } from './lead_forms';
 import { contentSchema } from '../../protocol/content.schema';
 import { listProblems, schemaProblems } from './schema_problems';
 
-const api = ApiService;
+const api = envelopesOf(ApiService);
 const KINDS = ['message', 'file', 'page'] as const;
 
 async function library(type?: string): Promise<Json[]> {

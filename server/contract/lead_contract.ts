@@ -1,6 +1,7 @@
 // Lead list, detail, create, update, bulk actions and the reference lists, as the lead screens
 // call them and read them.
 import { ApiService, type LeadQuery } from '../../src/api_service';
+import { envelopesOf } from '../../src/testing/envelopes';
 import type { LeadFieldUpdate } from '../../src/api/lead_fields';
 import {
   asJson,
@@ -36,7 +37,7 @@ import {
 } from '../../protocol/lead.schema';
 import { listProblems, schemaProblems } from './schema_problems';
 
-const api = ApiService;
+const api = envelopesOf(ApiService);
 
 const firstPage = (changes: Partial<LeadQuery> = {}): LeadQuery => ({
   page: 1,

@@ -1,12 +1,13 @@
 // Sign-in, the session it leaves on the device, the version check and what a request without a
 // session gets back.
 import { ApiService } from '../../src/api_service';
+import { envelopesOf } from '../../src/testing/envelopes';
 import { successObject } from './expectations';
 import { CONTRACT_PASSWORD, USERS, type ContractBackend } from './harness';
 import { versionSchema } from '../../protocol/version.schema';
 import { schemaProblems } from './schema_problems';
 
-const api = ApiService;
+const api = envelopesOf(ApiService);
 
 export function sessionContract(backend: () => ContractBackend): void {
   describe('login', () => {

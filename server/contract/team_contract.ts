@@ -1,6 +1,7 @@
 // The home figures, and the team list with the permissions editor's two updates: allowed for a
 // master admin, refused for a sales user.
 import { ApiService, type TeamPermissionsBody } from '../../src/api_service';
+import { envelopesOf } from '../../src/testing/envelopes';
 import {
   asJson,
   expectRefusal,
@@ -15,7 +16,7 @@ import { dashboardSchema } from '../../protocol/dashboard.schema';
 import { permissionsSchema, teamMemberSchema } from '../../protocol/team_member.schema';
 import { listProblems, schemaProblems } from './schema_problems';
 
-const api = ApiService;
+const api = envelopesOf(ApiService);
 
 // The roles the team screen shows as master admins, whose cards it does not open.
 const MASTER_ADMIN_ROLES = [

@@ -1,3 +1,7 @@
+import { readActivities, type ActivityRecord } from '../../protocol/activity';
+import { readTodos, type TodoRecord } from '../../protocol/todo';
+import { answerOf, type Acknowledged, type Answer } from './answer';
+import { judge } from './envelope';
 import type { JsonObject } from './json';
 import { queryString, type QueryPair } from './query';
 import { idSegment, read, write } from './request';
@@ -58,38 +62,56 @@ function todoBody(dueDate: Text, title: string): JsonObject {
   return body;
 }
 
-/** Follow-ups, the timeline's activities and the personal to-do list. */
+const acknowledged = (envelope: JsonObject): Acknowledged =>
+  answerOf(envelope, judge(envelope), (data) => data);
+
+/** Follow-ups, the timeline's activities and the personal to-do list, each answer read once. */
 export const activityEndpoints = {
-  getActivities: (date: Text, status: string) =>
-    read('GET', '/activities', activitiesQuery(date, status)),
-  createActivity: (
+  /** The activities of the `data` list, objects only. */
+  getActivities: async (date: Text, status: string): Promise<Answer<ActivityRecord[]>> => {
+    const envelope = await read('GET', '/activities', activitiesQuery(date, status));
+    return answerOf(envelope, judge(envelope), readActivities);
+  },
+  createActivity: async (
     leadId: number,
     description: Text,
     dueDate: string,
     subject: string,
     type: string,
     options: { status?: string | null } = {},
-  ) =>
-    write(
-      'POST',
-      '/activities',
-      activityCreateBody(leadId, description, dueDate, subject, type, options.status),
+  ): Promise<Acknowledged> =>
+    acknowledged(
+      await write(
+        'POST',
+        '/activities',
+        activityCreateBody(leadId, description, dueDate, subject, type, options.status),
+      ),
     ),
-  updateActivity: (
+  updateActivity: async (
     id: number,
     description: Text,
     dueDate: Text,
     subject: string,
     options?: ActivityOptions,
-  ) =>
-    write(
-      'PUT',
-      `/activities/${idSegment(id)}`,
-      activityUpdateBody(description, dueDate, subject, options),
+  ): Promise<Acknowledged> =>
+    acknowledged(
+      await write(
+        'PUT',
+        `/activities/${idSegment(id)}`,
+        activityUpdateBody(description, dueDate, subject, options),
+      ),
     ),
-  deleteActivity: (id: number) => read('DELETE', `/activities/${idSegment(id)}`),
-  getTodos: (filter: string) => read('GET', '/todos', queryString([['filter', filter]])),
-  createTodo: (dueDate: Text, title: string) => write('POST', '/todos', todoBody(dueDate, title)),
-  toggleTodo: (id: number) => read('PATCH', `/todos/${idSegment(id)}/toggle`),
-  deleteTodo: (id: number) => read('DELETE', `/todos/${idSegment(id)}`),
+  deleteActivity: async (id: number): Promise<Acknowledged> =>
+    acknowledged(await read('DELETE', `/activities/${idSegment(id)}`)),
+  /** The to-dos of the `data` list, objects only. */
+  getTodos: async (filter: string): Promise<Answer<TodoRecord[]>> => {
+    const envelope = await read('GET', '/todos', queryString([['filter', filter]]));
+    return answerOf(envelope, judge(envelope), readTodos);
+  },
+  createTodo: async (dueDate: Text, title: string): Promise<Acknowledged> =>
+    acknowledged(await write('POST', '/todos', todoBody(dueDate, title))),
+  toggleTodo: async (id: number): Promise<Acknowledged> =>
+    acknowledged(await read('PATCH', `/todos/${idSegment(id)}/toggle`)),
+  deleteTodo: async (id: number): Promise<Acknowledged> =>
+    acknowledged(await read('DELETE', `/todos/${idSegment(id)}`)),
 };

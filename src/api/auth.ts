@@ -1,5 +1,5 @@
+import { readSignInAnswer as readSignedInUser } from '../../protocol/signed_in_user';
 import { ApiError } from './errors';
-import { asObject, readObject, readString, textOf } from './json';
 import { apiUrl, send } from './request';
 import { startSession, type NewSession } from './session';
 
@@ -15,19 +15,9 @@ export function readSignInAnswer(body: string): NewSession {
   } catch {
     throw malformed('is not JSON');
   }
-  const answer = asObject(decoded);
-  if (answer === null) throw malformed('is not a JSON object');
-  const token = readString(answer, 'token');
-  if (token === null || token === '') throw malformed('has no token');
-  const user = readObject(answer, 'user');
-  if (user === null) throw malformed('has no user');
-  const role = readString(user, 'role');
-  if (role === null) throw malformed('has no user role');
-  const modules = answer['allowed_modules'];
-  if (modules !== undefined && modules !== null && !Array.isArray(modules)) {
-    throw malformed('has an unreadable module list');
-  }
-  return { token, role, allowedModules: (modules ?? []).map(textOf) };
+  const reading = readSignedInUser(decoded);
+  if (!reading.ok) throw malformed(reading.problem);
+  return reading.user;
 }
 
 /** True when signed in, false when the backend refused; throws ApiError otherwise. */

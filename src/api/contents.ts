@@ -1,3 +1,7 @@
+import { readContents, type ContentRecord } from '../../protocol/content';
+import { answerOf, type Acknowledged, type Answer } from './answer';
+import { judge } from './envelope';
+import type { JsonObject } from './json';
 import { queryString } from './query';
 import { idSegment, read, write } from './request';
 
@@ -14,14 +18,25 @@ export type SendContentBody = {
   whatsapp_type: 'api';
 };
 
-/** The template library and sending a template to leads. */
+const acknowledged = (envelope: JsonObject): Acknowledged =>
+  answerOf(envelope, judge(envelope), (data) => data);
+
+/** The template library and sending a template to leads, each answer read once. */
 export const contentEndpoints = {
-  getContents: (options: { type?: string } = {}) =>
-    read('GET', '/contents', queryString([['type', options.type ?? DEFAULT_CONTENT_TYPE]])),
-  createContentMap: (body: ContentBody) => write('POST', '/contents', body),
-  updateContent: (id: number, body: ContentBody) =>
-    write('PUT', `/contents/${idSegment(id)}`, body),
-  deleteContent: (id: number) => read('DELETE', `/contents/${idSegment(id)}`),
-  incrementContentSentCount: (id: number) => read('PATCH', `/contents/${idSegment(id)}/sent`),
-  sendContent: (body: SendContentBody) => write('POST', '/send-content', body),
+  /** The templates of the `data` list, objects only. */
+  getContents: async (options: { type?: string } = {}): Promise<Answer<ContentRecord[]>> => {
+    const type = options.type ?? DEFAULT_CONTENT_TYPE;
+    const envelope = await read('GET', '/contents', queryString([['type', type]]));
+    return answerOf(envelope, judge(envelope), readContents);
+  },
+  createContentMap: async (body: ContentBody): Promise<Acknowledged> =>
+    acknowledged(await write('POST', '/contents', body)),
+  updateContent: async (id: number, body: ContentBody): Promise<Acknowledged> =>
+    acknowledged(await write('PUT', `/contents/${idSegment(id)}`, body)),
+  deleteContent: async (id: number): Promise<Acknowledged> =>
+    acknowledged(await read('DELETE', `/contents/${idSegment(id)}`)),
+  incrementContentSentCount: async (id: number): Promise<Acknowledged> =>
+    acknowledged(await read('PATCH', `/contents/${idSegment(id)}/sent`)),
+  sendContent: async (body: SendContentBody): Promise<Acknowledged> =>
+    acknowledged(await write('POST', '/send-content', body)),
 };

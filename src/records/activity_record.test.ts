@@ -1,3 +1,4 @@
+import { readActivity, type ActivityRecord } from '../../protocol/activity';
 import {
   activitiesDayQuery,
   activityCreatorName,
@@ -18,14 +19,17 @@ import {
   shortDayText,
 } from './activity_record';
 
+// Each case is read as it arrives from the backend, then the rule applies.
+const arrived = (raw: object): ActivityRecord => readActivity(raw) as ActivityRecord;
+
 describe('reading an activity key by key', () => {
   it.each([
     ['no type', {}, 'Task', 'open'],
     ['type and status given', { type: 'Call', status: 'completed' }, 'Call', 'completed'],
     ['null type and status', { type: null, status: null }, 'Task', 'open'],
   ])('%s', (_name, record, type, status) => {
-    expect(activityTypeOrTask(record)).toBe(type);
-    expect(activityStatus(record)).toBe(status);
+    expect(activityTypeOrTask(arrived(record))).toBe(type);
+    expect(activityStatus(arrived(record))).toBe(status);
   });
 
   it.each([
@@ -36,16 +40,18 @@ describe('reading an activity key by key', () => {
     [false, false],
     [undefined, false],
   ])('is_overdue %p marks overdue: %p', (value, overdue) => {
-    expect(isActivityOverdue({ is_overdue: value })).toBe(overdue);
+    expect(isActivityOverdue(arrived({ is_overdue: value }))).toBe(overdue);
   });
 
   it('falls back for the labels and the creator', () => {
-    expect(activityDayLabel({})).toBe('No Date');
-    expect(activityDayLabel({ due_date_label: 'Dec 16 Wednesday' })).toBe('Dec 16 Wednesday');
-    expect(activityTimeLabel({ time_label: '' })).toBeNull();
-    expect(activityTimeLabel({ time_label: '10:30 AM' })).toBe('10:30 AM');
-    expect(activityCreatorName({})).toBe('System');
-    expect(activityCreatorName({ creator_name: 'Asha' })).toBe('Asha');
+    expect(activityDayLabel(arrived({}))).toBe('No Date');
+    expect(activityDayLabel(arrived({ due_date_label: 'Dec 16 Wednesday' }))).toBe(
+      'Dec 16 Wednesday',
+    );
+    expect(activityTimeLabel(arrived({ time_label: '' }))).toBeNull();
+    expect(activityTimeLabel(arrived({ time_label: '10:30 AM' }))).toBe('10:30 AM');
+    expect(activityCreatorName(arrived({}))).toBe('System');
+    expect(activityCreatorName(arrived({ creator_name: 'Asha' }))).toBe('Asha');
   });
 });
 
@@ -75,7 +81,7 @@ describe('pending follow-ups', () => {
     ['then the fixed title', { type: null }, 'Follow-up'],
     ['numbers as text', { description: 42 }, '42'],
   ])('title: %s', (_name, record, title) => {
-    expect(followUpTitle(record)).toBe(title);
+    expect(followUpTitle(arrived(record))).toBe(title);
   });
 });
 

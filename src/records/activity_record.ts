@@ -1,8 +1,8 @@
-// An activity (a follow-up) is the JSON object the backend sent, read key by key. This module is the
-// one list of its keys, type and status values, how each screen draws a type, and the text forms in
-// which its dates travel and are shown. Date functions say in their names whether they read the
-// text as written (no zone conversion) or convert a zoned text to the device's local time.
-import { asArray, asObject, type JsonObject } from '../api/json';
+// An activity (a follow-up) as the protocol reads it (`readActivity`). This module holds its type and
+// status values, how each screen draws a type, and the text forms in which its dates travel and are
+// shown. Date functions say in their names whether they read the text as written (no zone
+// conversion) or convert a zoned text to the device's local time.
+import { readActivities, type ActivityRecord } from '../../protocol/activity';
 import {
   formatLocalDateTimeWithSeconds,
   formatDueDateTime,
@@ -15,25 +15,7 @@ import {
 import { formatYearMonthDay, isoToInstant, parseIsoDateTime } from '../format/iso_date';
 import { jsonText } from './lead_record';
 
-export type ActivityRecord = JsonObject;
-
-/** Every key an activity may carry; each may be missing. */
-export const ACTIVITY_KEYS = [
-  'id',
-  'type',
-  'subject',
-  'description',
-  'status',
-  'due_date',
-  'due_date_label',
-  'time_label',
-  'is_overdue',
-  'lead_name',
-  'creator_name',
-  'title',
-  'activitable_id',
-  'activitable_type',
-] as const;
+export { readActivities, readActivity, type ActivityRecord } from '../../protocol/activity';
 
 export const ACTIVITY_TYPES = ['Task', 'Call', 'Email', 'SMS', 'WhatsApp', 'Meeting'] as const;
 export const ACTIVITY_STATUSES = ['open', 'pending', 'completed'] as const;
@@ -48,8 +30,7 @@ export const ACTIVITABLE_TYPE_LEAD = 'Lead';
 
 /** The activity's id; null when absent or not an integer. */
 export function activityId(record: ActivityRecord): number | null {
-  const id = record.id;
-  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+  return record.id;
 }
 
 /** The id of the lead the activity belongs to (`activitable_id`); null when absent. */
@@ -70,7 +51,7 @@ export function activityDescription(record: ActivityRecord): string {
 
 /** `type` as text, or null when missing. */
 export function activityType(record: ActivityRecord): string | null {
-  return jsonText(record.type);
+  return record.type;
 }
 
 /** `type`, with "Task" for a record without one (timeline, edit sheet, follow-up editor). */
@@ -80,44 +61,36 @@ export function activityTypeOrTask(record: ActivityRecord): string {
 
 /** `status`, with "open" for a record without one. */
 export function activityStatus(record: ActivityRecord): string {
-  return jsonText(record.status) ?? 'open';
+  return record.status ?? 'open';
 }
 
 /** Only the JSON value true marks an activity overdue (1, "1" and "true" do not). */
 export function isActivityOverdue(record: ActivityRecord): boolean {
-  return record.is_overdue === true;
+  return record.is_overdue;
 }
 
 /** The backend's wording of the due day; the timeline groups by it. */
 export function activityDayLabel(record: ActivityRecord): string {
-  return jsonText(record.due_date_label) ?? 'No Date';
+  return record.due_date_label ?? 'No Date';
 }
 
 /** The backend's wording of the due time; null when missing or empty (no time shown). */
 export function activityTimeLabel(record: ActivityRecord): string | null {
-  const label = jsonText(record.time_label);
+  const label = record.time_label;
   return label === null || label === '' ? null : label;
 }
 
 export function activityCreatorName(record: ActivityRecord): string {
-  return jsonText(record.creator_name) ?? 'System';
+  return record.creator_name ?? 'System';
 }
 
 /** `description` trimmed, or null when it is missing or only blanks. */
 export function activityDescriptionShown(record: ActivityRecord): string | null {
-  const text = jsonText(record.description)?.trim() ?? '';
+  const text = record.description?.trim() ?? '';
   return text === '' ? null : text;
 }
 
 // ---- Pending follow-ups on the lead detail ---------------------------------------------------------
-
-/** The activities a list answer's `data` carries: its objects, in order; none when not a list. */
-export function readActivityRecords(data: unknown): ActivityRecord[] {
-  return (asArray(data) ?? []).flatMap((item) => {
-    const record = asObject(item);
-    return record === null ? [] : [record];
-  });
-}
 
 /** Open and pending (any letter case, a missing status counting as open) are still to do. */
 export function isPendingFollowUp(record: ActivityRecord): boolean {
@@ -125,18 +98,13 @@ export function isPendingFollowUp(record: ActivityRecord): boolean {
   return status === 'open' || status === 'pending';
 }
 
-/** The objects of a lead's `activities` that are still to do, in the order given. */
+/** The activities of a lead's `activities` that are still to do, in the order given. */
 export function pendingFollowUps(activities: unknown): ActivityRecord[] {
-  const pending: ActivityRecord[] = [];
-  for (const element of asArray(activities) ?? []) {
-    const record = asObject(element);
-    if (record !== null && isPendingFollowUp(record)) pending.push(record);
-  }
-  return pending;
+  return readActivities(activities).filter(isPendingFollowUp);
 }
 
-function trimmedText(value: unknown): string | null {
-  const text = jsonText(value)?.trim() ?? '';
+function trimmedText(value: string | null): string | null {
+  const text = value?.trim() ?? '';
   return text === '' ? null : text;
 }
 

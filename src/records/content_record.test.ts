@@ -1,3 +1,4 @@
+import { readContent, type ContentRecord } from '../../protocol/content';
 import {
   CONTENT_KINDS,
   contentBodyLine,
@@ -8,6 +9,9 @@ import {
   lastSentLabel,
   readContents,
 } from './content_record';
+
+// Each case is read as it arrives from the backend, then the rule applies.
+const arrived = (raw: object): ContentRecord => readContent(raw) as ContentRecord;
 
 describe('content kinds', () => {
   it('are message, file and page in tab order, with their labels and subject rule', () => {
@@ -52,14 +56,14 @@ describe('a template read key by key', () => {
   it.each(['2025-03-07T14:05:00Z', '2025-03-07T09:30:00+05:30', '2025-12-31T20:00:00.000Z'])(
     'last sent %s is shown in local time',
     (iso) => {
-      expect(lastSentLabel({ last_sent_at: iso })).toBe(localLabel(iso));
+      expect(lastSentLabel(arrived({ last_sent_at: iso }))).toBe(localLabel(iso));
     },
   );
 
   it.each([null, undefined, 'yesterday', 1700000000, ''])(
     'last sent %j shows "Never sent"',
     (value) => {
-      expect(lastSentLabel({ last_sent_at: value })).toBe('Never sent');
+      expect(lastSentLabel(arrived({ last_sent_at: value }))).toBe('Never sent');
     },
   );
 
@@ -69,24 +73,25 @@ describe('a template read key by key', () => {
     { record: { body: null }, line: null },
     { record: {}, line: null },
   ])('body line of $record is $line', ({ record, line }) => {
-    expect(contentBodyLine(record)).toBe(line);
+    expect(contentBodyLine(arrived(record))).toBe(line);
   });
 
   it('reads a title and send count of any shape without failing', () => {
-    expect([contentTitle({ title: 42 }), contentTitle({}), contentTitle({ title: null })]).toEqual([
-      '42',
-      '',
-      '',
-    ]);
     expect([
-      contentSentCount({ sent_count: 3 }),
-      contentSentCount({ sent_count: '3' }),
-      contentSentCount({}),
+      contentTitle(arrived({ title: 42 })),
+      contentTitle(arrived({})),
+      contentTitle(arrived({ title: null })),
+    ]).toEqual(['42', '', '']);
+    expect([
+      contentSentCount(arrived({ sent_count: 3 })),
+      contentSentCount(arrived({ sent_count: '3' })),
+      contentSentCount(arrived({})),
     ]).toEqual([3, 0, 0]);
   });
 
   it('keeps only the objects of a list answer', () => {
-    expect(readContents([{ id: 1 }, null, 'x', [2], { id: 3 }])).toEqual([{ id: 1 }, { id: 3 }]);
+    const contents = readContents([{ id: 1 }, null, 'x', [2], { id: 3 }]);
+    expect(contents.map((content) => content.id)).toEqual([1, 3]);
     expect(readContents({ data: [] })).toEqual([]);
   });
 });

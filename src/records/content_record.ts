@@ -1,11 +1,12 @@
-// A template of the content library is the JSON object the backend sent, read key by key with
-// fixed fallbacks, so the library, the editor and the selector draw any answer without failing.
+// A template of the content library as the protocol reads it (`readContent`), with the fallbacks
+// the library, the editor and the selector draw it with.
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { asArray, asObject, readInteger, type JsonObject } from '../api/json';
+import type { ContentRecord } from '../../protocol/content';
 import { readIsoInstant } from '../format/iso_date';
-import { jsonText } from './lead_record';
+
+export { readContent, readContents, type ContentRecord } from '../../protocol/content';
 
 export type ContentKind = 'message' | 'file' | 'page';
 
@@ -60,36 +61,36 @@ export function emptyContentHint(kind: ContentKind): string {
 }
 
 /** The template's id; 0 when absent or not an integer (0 names no template). */
-export function contentId(content: JsonObject): number {
-  return readInteger(content, 'id') ?? 0;
+export function contentId(content: ContentRecord): number {
+  return content.id ?? 0;
 }
 
 /** The title as text; a number or flag in its usual spelling, "" when missing. */
-export function contentTitle(content: JsonObject): string {
-  return jsonText(content.title) ?? '';
+export function contentTitle(content: ContentRecord): string {
+  return content.title ?? '';
 }
 
 /** The body, or null when it is missing or null. */
-export function contentBody(content: JsonObject): string | null {
-  return jsonText(content.body);
+export function contentBody(content: ContentRecord): string | null {
+  return content.body;
 }
 
 /** The body when there is one to show: a missing or empty body draws no line. */
-export function contentBodyLine(content: JsonObject): string | null {
+export function contentBodyLine(content: ContentRecord): string | null {
   const body = contentBody(content);
   return body === null || body === '' ? null : body;
 }
 
-export function contentSubject(content: JsonObject): string {
-  return jsonText(content.subject) ?? '';
+export function contentSubject(content: ContentRecord): string {
+  return content.subject ?? '';
 }
 
 /** The send count; 0 when missing or not a whole number. */
-export function contentSentCount(content: JsonObject): number {
-  return readInteger(content, 'sent_count') ?? 0;
+export function contentSentCount(content: ContentRecord): number {
+  return content.sent_count ?? 0;
 }
 
-export function sentCountLabel(content: JsonObject): string {
+export function sentCountLabel(content: ContentRecord): string {
   return `${contentSentCount(content)} sent`;
 }
 
@@ -99,16 +100,8 @@ export const NEVER_SENT = 'Never sent';
  * When the template was last sent, in local time ("Mar 07, 02:05 PM"); "Never sent" when it is
  * null, missing or does not read as a date-time.
  */
-export function lastSentLabel(content: JsonObject): string {
+export function lastSentLabel(content: ContentRecord): string {
   const instant = readIsoInstant(content.last_sent_at);
   if (instant === null || Number.isNaN(instant.getTime())) return NEVER_SENT;
   return format(instant, 'MMM dd, hh:mm a', { locale: enUS });
-}
-
-/** The templates of a list answer's `data`; anything that is not an object is left out. */
-export function readContents(data: unknown): JsonObject[] {
-  return (asArray(data) ?? []).flatMap((item) => {
-    const content = asObject(item);
-    return content === null ? [] : [content];
-  });
 }

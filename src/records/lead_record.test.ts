@@ -1,3 +1,4 @@
+import { readLead, type LeadRecord } from '../../protocol/lead';
 import type { JsonObject } from '../api/json';
 import {
   isClient,
@@ -17,6 +18,9 @@ import {
   readUserOptions,
   userRoleLabel,
 } from './lead_record';
+
+// Each case is read as it arrives from the backend, then the rule applies.
+const arrived = (raw: object): LeadRecord => readLead(raw) as LeadRecord;
 
 describe('display name', () => {
   it.each<[string, JsonObject, string, string]>([
@@ -43,8 +47,8 @@ describe('display name', () => {
     ],
     ['nothing at all', {}, '', 'Unknown'],
   ])('%s', (_case, lead, displayName, shown) => {
-    expect(leadDisplayName(lead)).toBe(displayName);
-    expect(leadDisplayNameOrUnknown(lead)).toBe(shown);
+    expect(leadDisplayName(arrived(lead))).toBe(displayName);
+    expect(leadDisplayNameOrUnknown(arrived(lead))).toBe(shown);
   });
 });
 
@@ -61,7 +65,7 @@ describe('client flag', () => {
     ['absent', undefined, false],
   ])('%s', (_case, flag, expected) => {
     const lead: JsonObject = flag === undefined ? {} : { is_client: flag };
-    expect(isClient(lead)).toBe(expected);
+    expect(isClient(arrived(lead))).toBe(expected);
   });
 });
 
@@ -73,8 +77,8 @@ describe('telephone and WhatsApp number', () => {
     ['nothing', {}, null, null],
     ['phone given as a number', { phone: 98450 }, '98450', '98450'],
   ])('%s', (_case, lead, telephone, whatsapp) => {
-    expect(leadTelephone(lead)).toBe(telephone);
-    expect(leadWhatsAppNumber(lead)).toBe(whatsapp);
+    expect(leadTelephone(arrived(lead))).toBe(telephone);
+    expect(leadWhatsAppNumber(arrived(lead))).toBe(whatsapp);
   });
 });
 
@@ -89,7 +93,7 @@ describe('address line', () => {
       'MG Road, Bengaluru, KA, India, 560001',
     ],
   ])('%s', (_case, lead, expected) => {
-    expect(leadAddressLine(lead)).toBe(expected);
+    expect(leadAddressLine(arrived(lead))).toBe(expected);
   });
 });
 
@@ -100,21 +104,23 @@ describe('owner name', () => {
     ['assignee null', { assignee: null }, null],
     ['assignee not an object', { assignee: 'Priya' }, null],
   ])('%s', (_case, lead, expected) => {
-    expect(leadOwnerName(lead)).toBe(expected);
+    expect(leadOwnerName(arrived(lead))).toBe(expected);
   });
 });
 
 describe('owner id', () => {
+  // The record is read as it arrives: an owner that is not a whole number reads as nobody's.
   it.each<[string, JsonObject, number | null | undefined]>([
     ['an owner', { assigned_to: 7, assignee: { id: 7, name: 'Neha' } }, 7],
     ['nobody', { assigned_to: null, assignee: null }, null],
     ['only the assignee', { assignee: { id: 4 } }, 4],
+    ['an assignee without an id', { assignee: { name: 'Neha' } }, undefined],
     ['only an empty assignee', { assignee: null }, null],
-    ['an owner written as text', { assigned_to: '7' }, undefined],
-    ['a fractional owner', { assigned_to: 7.5 }, undefined],
-    ['nothing said', {}, undefined],
+    ['an owner written as text', { assigned_to: '7' }, null],
+    ['a fractional owner', { assigned_to: 7.5 }, null],
+    ['nothing said', {}, null],
   ])('%s', (_case, lead, expected) => {
-    expect(leadOwnerId(lead)).toBe(expected);
+    expect(leadOwnerId(arrived(lead))).toBe(expected);
   });
 });
 
@@ -124,7 +130,7 @@ describe('id and service type', () => {
     ['absent id', {}, 0],
     ['id as text', { id: '42' }, 0],
   ])('id: %s', (_case, lead, expected) => {
-    expect(leadId(lead)).toBe(expected);
+    expect(leadId(arrived(lead))).toBe(expected);
   });
 
   it.each<[string, JsonObject, string | null]>([
@@ -132,7 +138,7 @@ describe('id and service type', () => {
     ['the empty text is no service', { service_type: '' }, null],
     ['null is no service', { service_type: null }, null],
   ])('service: %s', (_case, lead, expected) => {
-    expect(leadServiceType(lead)).toBe(expected);
+    expect(leadServiceType(arrived(lead))).toBe(expected);
   });
 });
 

@@ -1,3 +1,4 @@
+import { readTeamMember, type TeamMemberRecord } from '../../protocol/team_member';
 import {
   PERMISSION_DEFAULTS,
   PERMISSION_KEYS,
@@ -9,6 +10,9 @@ import {
   readPermissionObject,
   type PermissionKey,
 } from './team_member_record';
+
+// Each case is read as it arrives from the backend, then the rule applies.
+const arrived = (raw: object): TeamMemberRecord => readTeamMember(raw) as TeamMemberRecord;
 
 describe('who is a master admin', () => {
   it.each([
@@ -25,7 +29,7 @@ describe('who is a master admin', () => {
     [undefined, false],
     [7, false],
   ])('role %j: %s', (role, expected) => {
-    expect(isMasterAdminMember(role === undefined ? {} : { role })).toBe(expected);
+    expect(isMasterAdminMember(arrived(role === undefined ? {} : { role }))).toBe(expected);
   });
 });
 
@@ -37,7 +41,7 @@ describe('member status and initial', () => {
     [null, false],
     [1, false],
   ])('status %j is active: %s', (status, expected) => {
-    expect(isActiveMember({ status })).toBe(expected);
+    expect(isActiveMember(arrived({ status }))).toBe(expected);
   });
 
   it.each([
@@ -46,7 +50,7 @@ describe('member status and initial', () => {
     ['', '?'],
     [null, '?'],
   ])('name %j has the initial %s', (name, initial) => {
-    expect(memberInitial({ name })).toBe(initial);
+    expect(memberInitial(arrived({ name }))).toBe(initial);
   });
 });
 
@@ -60,11 +64,11 @@ describe('the permission object of a member', () => {
     ['null', null, {}],
     ['a number', 3, {}],
   ])('from %s', (_, permissions, expected) => {
-    expect(readPermissionObject({ permissions })).toEqual(expected);
+    expect(readPermissionObject(arrived({ permissions }))).toEqual(expected);
   });
 
   it('is empty for a member without permissions', () => {
-    expect(readPermissionObject({})).toEqual({});
+    expect(readPermissionObject(arrived({}))).toEqual({});
   });
 });
 

@@ -1,8 +1,10 @@
-// A team member is the JSON object the team list sent, read key by key with fixed fallbacks, and
-// its permission object: the nine rights the editor offers, plus whatever else the web portal
-// stored there, which the editor must hand back untouched.
-import { asArray, asObject, readInteger, type JsonObject } from '../api/json';
-import { jsonText } from './lead_record';
+// A team member as the protocol reads it (`readTeamMember`), and its permission object: the nine
+// rights the editor offers, plus whatever else the web portal stored there, which the editor must
+// hand back untouched.
+import { asArray, jsonText, type JsonObject } from '../../protocol/json';
+import type { TeamMemberRecord } from '../../protocol/team_member';
+
+export { readTeamMember, readTeamMembers, type TeamMemberRecord } from '../../protocol/team_member';
 
 /** Roles whose holders the team screens show as master admins; they cannot be edited here. */
 export const MASTER_ADMIN_ROLES: readonly string[] = [
@@ -14,64 +16,45 @@ export const MASTER_ADMIN_ROLES: readonly string[] = [
   'master admin',
 ];
 
-/** The members of a team answer's `data`; null when it is not a list. Non-objects are skipped. */
-export function readTeamMembers(data: unknown): JsonObject[] | null {
-  const list = asArray(data);
-  if (list === null) return null;
-  return list.flatMap((element) => {
-    const member = asObject(element);
-    return member === null ? [] : [member];
-  });
-}
-
 /** The member's id; 0 (no member) when it is missing or not an integer. */
-export function memberId(member: JsonObject): number {
-  return readInteger(member, 'id') ?? 0;
+export function memberId(member: TeamMemberRecord): number {
+  return member.id ?? 0;
 }
 
 /** The member's name; an empty text when it is missing. */
-export function memberName(member: JsonObject): string {
-  return jsonText(member.name) ?? '';
+export function memberName(member: TeamMemberRecord): string {
+  return member.name ?? '';
 }
 
-export function memberEmail(member: JsonObject): string {
-  return jsonText(member.email) ?? '';
+export function memberEmail(member: TeamMemberRecord): string {
+  return member.email ?? '';
 }
 
 /** The upper-cased first character of the name; "?" for a member without one. */
-export function memberInitial(member: JsonObject): string {
+export function memberInitial(member: TeamMemberRecord): string {
   const first = [...memberName(member).trim()][0];
   return first === undefined ? '?' : first.toUpperCase();
 }
 
 /** The role's text form, lower-cased, decides; a missing or null role is empty text. */
-export function isMasterAdminMember(member: JsonObject): boolean {
-  const role = (jsonText(member.role) ?? '').toLowerCase();
+export function isMasterAdminMember(member: TeamMemberRecord): boolean {
+  const role = (member.role ?? '').toLowerCase();
   return MASTER_ADMIN_ROLES.includes(role);
 }
 
 /** Exactly "active" is active; every other value, or none, is shown as deactivated. */
-export function isActiveMember(member: JsonObject): boolean {
+export function isActiveMember(member: TeamMemberRecord): boolean {
   return member.status === 'active';
 }
 
 /** The status as stored, or null when the member has none. */
-export function memberStatus(member: JsonObject): string | null {
-  return jsonText(member.status);
+export function memberStatus(member: TeamMemberRecord): string | null {
+  return member.status;
 }
 
-/**
- * The member's permission object: the value itself, or the object held in its text. Anything
- * else (missing, null, an array such as [], text that is not a JSON object) is an empty object.
- */
-export function readPermissionObject(member: JsonObject): JsonObject {
-  const value = member.permissions;
-  if (typeof value !== 'string') return asObject(value) ?? {};
-  try {
-    return asObject(JSON.parse(value)) ?? {};
-  } catch {
-    return {};
-  }
+/** The member's permission object (the reader has taken it out of its text where need be). */
+export function readPermissionObject(member: TeamMemberRecord): JsonObject {
+  return member.permissions;
 }
 
 export type ViewLeads = 'self' | 'subteam' | 'all';

@@ -1,4 +1,8 @@
-import { isTodoDone, readTodoList, todoDueDate, todoId, todoTitle } from './todo_record';
+import { readTodo, type TodoRecord } from '../../protocol/todo';
+import { isTodoDone, readTodos, todoDueDate, todoId, todoTitle } from './todo_record';
+
+// Each case is read as it arrives from the backend, then the rule applies.
+const arrived = (raw: object): TodoRecord => readTodo(raw) as TodoRecord;
 
 describe('to-do record', () => {
   it.each([
@@ -8,7 +12,7 @@ describe('to-do record', () => {
     { status: null, done: false },
     { status: undefined, done: false },
   ])('status $status counts as done: $done', ({ status, done }) => {
-    expect(isTodoDone({ status })).toBe(done);
+    expect(isTodoDone(arrived({ status }))).toBe(done);
   });
 
   it.each([
@@ -31,22 +35,28 @@ describe('to-do record', () => {
     { name: 'a text that is no date', due: 'tomorrow', at: null },
     { name: 'a number', due: 20250307, at: null },
   ])('due date: $name', ({ due, at }) => {
-    expect(todoDueDate({ due_date: due })).toEqual(at);
+    expect(todoDueDate(arrived({ due_date: due }))).toEqual(at);
   });
 
   it('reads titles and ids of any shape without throwing', () => {
     expect([
-      todoTitle({ title: 'Pay' }),
-      todoTitle({ title: 7 }),
-      todoTitle({}),
-      todoTitle({ title: [] }),
+      todoTitle(arrived({ title: 'Pay' })),
+      todoTitle(arrived({ title: 7 })),
+      todoTitle(arrived({})),
+      todoTitle(arrived({ title: [] })),
     ]).toEqual(['Pay', '7', '', '']);
-    expect([todoId({ id: 3 }), todoId({ id: '3' }), todoId({ id: 1.5 })]).toEqual([3, null, null]);
+    expect([
+      todoId(arrived({ id: 3 })),
+      todoId(arrived({ id: '3' })),
+      todoId(arrived({ id: 1.5 })),
+    ]).toEqual([3, null, null]);
   });
 
   it('keeps only the objects of the data array', () => {
-    expect(readTodoList([{ id: 1 }, null, 'x', [2], { id: 3 }])).toEqual([{ id: 1 }, { id: 3 }]);
-    expect(readTodoList(null)).toEqual([]);
-    expect(readTodoList({ id: 1 })).toEqual([]);
+    expect(readTodos([{ id: 1 }, null, 'x', [2], { id: 3 }]).map((todo) => todo.id)).toEqual([
+      1, 3,
+    ]);
+    expect(readTodos(null)).toEqual([]);
+    expect(readTodos({ id: 1 })).toEqual([]);
   });
 });

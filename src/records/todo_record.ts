@@ -1,11 +1,12 @@
-// A to-do is the JSON object the backend sent, read key by key; nothing here can throw on an
-// answer of any shape.
+// A to-do as the protocol reads it (`readTodo`), and the texts its dates are shown and sent in.
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { asArray, asObject, readInteger, readText, type JsonObject } from '../api/json';
+import type { TodoRecord } from '../../protocol/todo';
 import { formatDueDateTime, localWallClock } from '../format/en_us_date';
 import { readIsoInstant } from '../format/iso_date';
+
+export { readTodo, readTodos, type TodoRecord } from '../../protocol/todo';
 
 /** The filter tabs of the to-do list, in their order, with the value each sends. */
 export const TODO_FILTERS = [
@@ -16,31 +17,23 @@ export const TODO_FILTERS = [
 
 export type TodoFilter = (typeof TODO_FILTERS)[number]['value'];
 
-/** The list a `getTodos` success carries: its `data` array, objects only. */
-export function readTodoList(data: unknown): JsonObject[] {
-  return (asArray(data) ?? []).flatMap((item) => {
-    const todo = asObject(item);
-    return todo === null ? [] : [todo];
-  });
-}
-
 /** The to-do's id; null when it is absent or not an integer (such a row can be neither ticked nor deleted). */
-export function todoId(todo: JsonObject): number | null {
-  return readInteger(todo, 'id');
+export function todoId(todo: TodoRecord): number | null {
+  return todo.id;
 }
 
 /** The title as shown: text as it is, a number or flag in its usual spelling, anything else "". */
-export function todoTitle(todo: JsonObject): string {
-  return readText(todo, 'title') ?? '';
+export function todoTitle(todo: TodoRecord): string {
+  return todo.title ?? '';
 }
 
 /** Only the exact text "completed" marks a to-do done; "Completed" and every other value mean open. */
-export function isTodoDone(todo: JsonObject): boolean {
+export function isTodoDone(todo: TodoRecord): boolean {
   return todo.status === 'completed';
 }
 
 /** The due moment in the device's time; null when there is none or it does not read as a date-time. */
-export function todoDueDate(todo: JsonObject): Date | null {
+export function todoDueDate(todo: TodoRecord): Date | null {
   return readIsoInstant(todo.due_date);
 }
 

@@ -1,7 +1,5 @@
 // "Call" on a reminder: the lead's number, read from its record now (a follow-up does not carry
 // it), handed to the dialer as the lead detail's "Call" does.
-import { judge } from '../api/envelope';
-import { asObject } from '../api/json';
 import { ApiService } from '../api_service';
 import { platform } from '../platform';
 import { errorText } from '../platform/error_text';
@@ -12,8 +10,8 @@ import type { WorkResult } from './complete_work';
 export async function callLead(leadId: number): Promise<WorkResult> {
   let telephone: string | null;
   try {
-    const answer = judge(await ApiService.getLeadDetails(leadId));
-    const lead = answer.ok ? asObject(answer.data) : null;
+    const answer = await ApiService.getLeadDetails(leadId);
+    const lead = answer.ok ? answer.data : null;
     if (lead === null)
       return { ok: false, message: 'Could not load lead details. Please try again.' };
     telephone = leadTelephone(lead);

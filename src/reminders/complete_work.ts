@@ -1,20 +1,18 @@
 // Finishing a follow-up or a to-do from outside its screens (a reminder's "Done"). Each is one
 // request that the backend judges; nothing here touches a screen.
-import { judge, refusalText } from '../api/envelope';
+import { refusalText } from '../api/envelope';
 import { ApiService } from '../api_service';
 import { errorText } from '../platform/error_text';
-import { readTodoList, todoId } from '../records/todo_record';
+import { todoId } from '../records/todo_record';
 
 export type WorkResult = { ok: true } | { ok: false; message: string };
 
 /** The follow-up marked "completed"; its subject goes back as it was, the rest is kept. */
 export async function completeFollowUp(id: number, subject: string): Promise<WorkResult> {
   try {
-    const answer = judge(
-      await ApiService.updateActivity(id, undefined, undefined, subject, {
-        status: 'completed',
-      }),
-    );
+    const answer = await ApiService.updateActivity(id, undefined, undefined, subject, {
+      status: 'completed',
+    });
     return answer.ok
       ? { ok: true }
       : { ok: false, message: refusalText(answer, 'Could not complete the follow-up') };
@@ -31,14 +29,14 @@ export const TODO_ALREADY_DONE = 'This to-do is already done.';
  */
 export async function completeTodo(id: number): Promise<WorkResult> {
   try {
-    const pending = judge(await ApiService.getTodos('pending'));
+    const pending = await ApiService.getTodos('pending');
     if (!pending.ok) {
       return { ok: false, message: refusalText(pending, 'Could not complete the to-do') };
     }
-    if (!readTodoList(pending.data).some((todo) => todoId(todo) === id)) {
+    if (!pending.data.some((todo) => todoId(todo) === id)) {
       return { ok: false, message: TODO_ALREADY_DONE };
     }
-    const answer = judge(await ApiService.toggleTodo(id));
+    const answer = await ApiService.toggleTodo(id);
     return answer.ok
       ? { ok: true }
       : { ok: false, message: refusalText(answer, 'Could not complete the to-do') };

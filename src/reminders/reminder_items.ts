@@ -1,16 +1,16 @@
 // The open follow-ups and to-dos that carry a time, read from the backend's lists into reminder
 // items. Only work with a time of day is reminded of: a date alone names no moment.
-import { asArray, asObject } from '../api/json';
 import { isoToInstant, parseIsoDateTime } from '../format/iso_date';
 import {
   activityId,
   deviceZoneOffset,
   followUpTitle,
   isPendingFollowUp,
+  readActivities,
   type ZoneOffsetAt,
 } from '../records/activity_record';
 import { jsonText } from '../records/lead_record';
-import { isTodoDone, readTodoList, todoId, todoTitle } from '../records/todo_record';
+import { isTodoDone, readTodos, todoId, todoTitle } from '../records/todo_record';
 import { reminderKey, type ReminderItem } from './planner';
 
 /**
@@ -55,9 +55,9 @@ export interface FollowUpSource {
 /** Open and pending follow-ups with a due time, from an activities list of any shape. */
 export function followUpReminderItems(list: unknown, source: FollowUpSource = {}): ReminderItem[] {
   const items: ReminderItem[] = [];
-  for (const element of asArray(list) ?? []) {
-    const record = asObject(element);
-    if (record === null || !isPendingFollowUp(record)) continue;
+  // Reading a list already read keeps it as it is.
+  for (const record of readActivities(list)) {
+    if (!isPendingFollowUp(record)) continue;
     const id = activityId(record);
     const dueText = jsonText(record.due_date);
     const dueAt = dueMoment(dueText, source.zoneOffsetAt);
@@ -83,7 +83,7 @@ export function followUpReminderItems(list: unknown, source: FollowUpSource = {}
 /** To-dos still open with a due time, from a to-do list of any shape. */
 export function todoReminderItems(list: unknown, zoneOffsetAt?: ZoneOffsetAt): ReminderItem[] {
   const items: ReminderItem[] = [];
-  for (const todo of readTodoList(list)) {
+  for (const todo of readTodos(list)) {
     if (isTodoDone(todo)) continue;
     const id = todoId(todo);
     const dueText = jsonText(todo.due_date);

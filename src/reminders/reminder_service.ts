@@ -4,7 +4,7 @@
 // reminders' actions.
 import { AppState } from 'react-native';
 
-import { judge } from '../api/envelope';
+import type { Answer } from '../api/answer';
 import { ApiService } from '../api_service';
 import { logFailure, platform } from '../platform';
 import { showMessage } from '../ui/message_host';
@@ -160,14 +160,14 @@ type Listed = { ok: true; items: ReminderItem[] } | { ok: false };
 
 async function listed(
   allowed: boolean,
-  request: () => Promise<unknown>,
+  request: () => Promise<Answer<unknown>>,
   read: (data: unknown) => ReminderItem[],
   prefix: string,
 ): Promise<Listed> {
   // A tab the account does not have has nothing to remind of.
   if (!allowed) return { ok: true, items: [] };
   try {
-    const answer = judge(await request());
+    const answer = await request();
     return answer.ok ? { ok: true, items: read(answer.data) } : { ok: false };
   } catch (error) {
     logFailure(prefix, error);

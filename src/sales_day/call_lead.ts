@@ -1,7 +1,5 @@
 // "Call" on a lead, wherever it is tapped: the number goes to the dialer and the hand-off is
 // noted, so the call sheet can ask how it went when the user comes back.
-import { judge } from '../api/envelope';
-import { asObject } from '../api/json';
 import { ApiService } from '../api_service';
 import { platform } from '../platform';
 import { errorText } from '../platform/error_text';
@@ -34,8 +32,8 @@ export async function dialLead(
 export async function dialLeadById(leadId: number): Promise<string | null> {
   let lead;
   try {
-    const answer = judge(await ApiService.getLeadDetails(leadId));
-    lead = answer.ok ? asObject(answer.data) : null;
+    const answer = await ApiService.getLeadDetails(leadId);
+    lead = answer.ok ? answer.data : null;
   } catch (error) {
     return `Error launching Call: ${errorText(error)}`;
   }

@@ -1,10 +1,15 @@
 // Writing down a call just made: a completed "Call" activity on the lead with the outcome as its
 // description, and, when asked for, an open "Call" follow-up at the chosen time.
-import { judge, refusalText } from '../api/envelope';
-import { asObject } from '../api/json';
+import type { Acknowledged } from '../api/answer';
+import { refusalText } from '../api/envelope';
 import { ApiService } from '../api_service';
 import { errorText } from '../platform/error_text';
-import { activityId, activityStatus, dueDateTextToSend } from '../records/activity_record';
+import {
+  activityId,
+  activityStatus,
+  dueDateTextToSend,
+  readActivity,
+} from '../records/activity_record';
 import { showMessage } from '../ui/message_host';
 import type { WriteLog } from '../ui/writes';
 import type { CallHandOff } from './call_return';
@@ -17,9 +22,9 @@ export const FOLLOW_UP_CALL_SUBJECT = 'Follow-up call';
 
 type Step = { ok: true; record: unknown } | { ok: false; text: string };
 
-async function step(request: () => Promise<unknown>, refused: string): Promise<Step> {
+async function step(request: () => Promise<Acknowledged>, refused: string): Promise<Step> {
   try {
-    const answer = judge(await request());
+    const answer = await request();
     return answer.ok
       ? { ok: true, record: answer.data }
       : { ok: false, text: refusalText(answer, refused) };
@@ -60,7 +65,8 @@ export function logCall(
       showMessage(logged.text, 'failure');
       return false;
     }
-    const record = asObject(logged.record);
+    // A write's answer carries the record as sent: read it here.
+    const record = readActivity(logged.record);
     const id = record === null ? null : activityId(record);
     if (record !== null && id !== null && activityStatus(record) !== 'completed') {
       const completed = await step(

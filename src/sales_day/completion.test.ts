@@ -1,4 +1,5 @@
 import { ApiService } from '../api_service';
+import { readActivity, type ActivityRecord } from '../records/activity_record';
 import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 import * as messages from '../ui/message_host';
 import { WriteLog } from '../ui/writes';
@@ -6,14 +7,16 @@ import { completeFollowUp, COMPLETED_MESSAGE, REOPENED_MESSAGE } from './complet
 import { onFollowUpChange, type FollowUpChange } from './follow_up_changes';
 
 const PATH = '/api/mobile/activities/41';
-const FOLLOW_UP = {
+// A record as it arrives from the backend.
+const activity = (raw: object): ActivityRecord => readActivity(raw) as ActivityRecord;
+const FOLLOW_UP = activity({
   id: 41,
   activitable_id: 7,
   type: 'Call',
   subject: 'Call to confirm the budget',
   description: null,
   status: 'Pending',
-};
+});
 
 describe('completing a follow-up', () => {
   let platform: TestPlatform;
@@ -69,10 +72,10 @@ describe('completing a follow-up', () => {
 
   it('without an outcome leaves the description out, so the stored one stays', async () => {
     platform.backend.on('PUT', PATH, { status: 'success' });
-    await completeFollowUp(
-      { ...FOLLOW_UP, description: 'Bring the brochure' },
-      { outcome: null, note: '' },
-    );
+    await completeFollowUp(activity({ ...FOLLOW_UP, description: 'Bring the brochure' }), {
+      outcome: null,
+      note: '',
+    });
     expect(platform.backend.lastRequest('PUT', PATH)?.body).toEqual({
       status: 'completed',
       subject: 'Call to confirm the budget',
@@ -105,9 +108,9 @@ describe('completing a follow-up', () => {
   });
 
   it('sends nothing for a record without an id', async () => {
-    await expect(completeFollowUp({ subject: 'x' }, { outcome: null, note: '' })).resolves.toBe(
-      false,
-    );
+    await expect(
+      completeFollowUp(activity({ subject: 'x' }), { outcome: null, note: '' }),
+    ).resolves.toBe(false);
     expect(platform.backend.requests).toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
 // Finishing a follow-up, from any place that shows one (the lead detail, the timeline, Home's
 // Today, a reminder): the status "completed" and the outcome in its description, one update.
 // The result is said by the root message host, with "Undo", which puts the record back as it was.
-import { judge, refusalText } from '../api/envelope';
+import { refusalText } from '../api/envelope';
 import { ApiService } from '../api_service';
 import { errorText } from '../platform/error_text';
 import {
@@ -47,10 +47,12 @@ export function completeFollowUp(
     const description = completedDescription(activityDescription(record), result);
     let failure: string;
     try {
-      const answer = judge(
-        await ApiService.updateActivity(id, description, null, activitySubject(record), {
-          status: 'completed',
-        }),
+      const answer = await ApiService.updateActivity(
+        id,
+        description,
+        null,
+        activitySubject(record),
+        { status: 'completed' },
       );
       if (answer.ok) {
         showMessage(COMPLETED_MESSAGE, 'success', {
@@ -84,14 +86,12 @@ export function reopenFollowUp(record: ActivityRecord, writes?: WriteLog): Promi
   return sendThrough(writes, async () => {
     let failure: string;
     try {
-      const answer = judge(
-        await ApiService.updateActivity(
-          id,
-          activityDescription(record),
-          null,
-          activitySubject(record),
-          { status: activityStatus(record) },
-        ),
+      const answer = await ApiService.updateActivity(
+        id,
+        activityDescription(record),
+        null,
+        activitySubject(record),
+        { status: activityStatus(record) },
       );
       if (answer.ok) {
         showMessage(REOPENED_MESSAGE, 'success');
@@ -119,7 +119,7 @@ export function completeTodo(todoId: number, hooks: CompletionHooks = {}): Promi
     sendThrough(hooks.writes, async () => {
       let failure: string;
       try {
-        const answer = judge(await ApiService.toggleTodo(todoId));
+        const answer = await ApiService.toggleTodo(todoId);
         if (answer.ok) {
           then(true);
           return true;

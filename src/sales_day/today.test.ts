@@ -1,4 +1,10 @@
+import { readActivity, type ActivityRecord } from '../records/activity_record';
+import { readTodo, type TodoRecord } from '../records/todo_record';
 import { buildToday, isTodoDueToday, overdueCount, todayFollowUp } from './today';
+
+// Records as they arrive from the backend.
+const activity = (raw: object): ActivityRecord => readActivity(raw) as ActivityRecord;
+const todoOf = (raw: object): TodoRecord => readTodo(raw) as TodoRecord;
 
 // Wednesday 16 December 2026, 11:00 on the device.
 const NOW = new Date(2026, 11, 16, 11, 0);
@@ -17,7 +23,7 @@ describe('which follow-ups are today', () => {
       { overdue: false },
     ],
   ])('%s is listed', (_case, record, expected) => {
-    expect(todayFollowUp(record, NOW)).toMatchObject(expected);
+    expect(todayFollowUp(activity(record), NOW)).toMatchObject(expected);
   });
 
   it.each([
@@ -27,17 +33,19 @@ describe('which follow-ups are today', () => {
     ['without a due date', { due_date: null }],
     ['with a due date that does not read', { due_date: 'soon' }],
   ])('%s is not listed', (_case, record) => {
-    expect(todayFollowUp(record, NOW)).toBeNull();
+    expect(todayFollowUp(activity(record), NOW)).toBeNull();
   });
 
   it('converts a zoned due date to the device time before it compares', () => {
     // 04:00 UTC is 09:30 in Kolkata: overdue there at 11:00.
     const kolkata = () => 330;
-    expect(todayFollowUp({ due_date: '2026-12-16T04:00:00Z' }, NOW, kolkata)).toMatchObject({
+    expect(
+      todayFollowUp(activity({ due_date: '2026-12-16T04:00:00Z' }), NOW, kolkata),
+    ).toMatchObject({
       overdue: true,
     });
     // 20:00 UTC on the 16th is already the 17th in Kolkata.
-    expect(todayFollowUp({ due_date: '2026-12-16T20:00:00Z' }, NOW, kolkata)).toBeNull();
+    expect(todayFollowUp(activity({ due_date: '2026-12-16T20:00:00Z' }), NOW, kolkata)).toBeNull();
   });
 });
 
@@ -50,7 +58,7 @@ describe("today's to-dos", () => {
     ['due tomorrow', { status: 'pending', due_date: '2026-12-17T00:00:00' }, false],
     ['undated', { status: 'pending', due_date: null }, false],
   ])('a to-do %s: %s', (_case, todo, listed) => {
-    expect(isTodoDueToday(todo, NOW)).toBe(listed);
+    expect(isTodoDueToday(todoOf(todo), NOW)).toBe(listed);
   });
 });
 
@@ -60,7 +68,11 @@ describe('the Today list', () => {
     const yesterday = { id: 2, status: 'pending', due_date: '2026-12-15 18:00:00' };
     const tomorrow = { id: 3, due_date: '2026-12-17 09:00:00' };
     const todo = { id: 9, status: 'pending', title: 'Report', due_date: '2026-12-16T12:00:00' };
-    const items = buildToday([later, yesterday, tomorrow, later], [todo], NOW);
+    const items = buildToday(
+      [later, yesterday, tomorrow, later].map(activity),
+      [todoOf(todo)],
+      NOW,
+    );
     expect(items.map((item) => item.key)).toEqual(['a:2', 't:9', 'a:1']);
     expect(overdueCount(items)).toBe(1);
   });

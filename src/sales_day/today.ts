@@ -1,6 +1,6 @@
 // What Home's "Today" lists: the open follow-ups due by the end of today (those already past
 // their time marked overdue) and the pending to-dos due today, soonest first.
-import type { JsonObject } from '../api/json';
+import type { TodoRecord } from '../records/todo_record';
 import {
   activityId,
   dueDateConvertedToLocal,
@@ -13,7 +13,7 @@ import { isTodoDone, todoDueDate, todoId } from '../records/todo_record';
 
 export type TodayItem =
   | { kind: 'follow-up'; key: string; record: ActivityRecord; due: Date; overdue: boolean }
-  | { kind: 'todo'; key: string; todo: JsonObject; due: Date };
+  | { kind: 'todo'; key: string; todo: TodoRecord; due: Date };
 
 function startOfDay(moment: Date): Date {
   return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
@@ -39,7 +39,7 @@ export function todayFollowUp(
 }
 
 /** A to-do belongs to Today when it is not done and due on today's date, earlier hours included. */
-export function isTodoDueToday(todo: JsonObject, now: Date): boolean {
+export function isTodoDueToday(todo: TodoRecord, now: Date): boolean {
   if (isTodoDone(todo)) return false;
   const due = todoDueDate(todo);
   return due !== null && due >= startOfDay(now) && due < startOfNextDay(now);
@@ -51,7 +51,7 @@ export function isTodoDueToday(todo: JsonObject, now: Date): boolean {
  */
 export function buildToday(
   followUps: readonly ActivityRecord[],
-  todos: readonly JsonObject[],
+  todos: readonly TodoRecord[],
   now: Date,
   zoneOffsetAt: ZoneOffsetAt = deviceZoneOffset,
 ): TodayItem[] {

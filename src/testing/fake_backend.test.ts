@@ -1,6 +1,10 @@
 import { ApiError, ApiService } from '../api_service';
+import { envelopesOf } from './envelopes';
 import { deferred, reply } from './fake_backend';
 import { installTestPlatform } from './test_platform';
+
+// The fake's answers as they went over the wire, before the app reads them.
+const wire = envelopesOf(ApiService);
 
 describe('fakeBackend', () => {
   it('answers by method and path and records what was sent', async () => {
@@ -9,7 +13,7 @@ describe('fakeBackend', () => {
     backend.on('GET', '/api/mobile/leads', { status: 'success', data: { data: [] } });
 
     await expect(
-      ApiService.getLeads({ page: 2, tab: 'Leads', search: 'a&b c', descVal: '' }),
+      wire.getLeads({ page: 2, tab: 'Leads', search: 'a&b c', descVal: '' }),
     ).resolves.toEqual({ status: 'success', data: { data: [] } });
 
     expect(backend.lastRequest('GET', '/api/mobile/leads')).toMatchObject({
@@ -31,10 +35,10 @@ describe('fakeBackend', () => {
     const { backend } = installTestPlatform();
     backend.on('GET', '/api/mobile/contents', { n: 'any type' });
     backend.on('GET', '/api/mobile/contents', { n: 'files' }, { query: { type: 'file' } });
-    await expect(ApiService.getContents({ type: 'file' })).resolves.toEqual({ n: 'files' });
-    await expect(ApiService.getContents()).resolves.toEqual({ n: 'any type' });
+    await expect(wire.getContents({ type: 'file' })).resolves.toEqual({ n: 'files' });
+    await expect(wire.getContents()).resolves.toEqual({ n: 'any type' });
     backend.on('GET', '/api/mobile/contents', { n: 'replaced' });
-    await expect(ApiService.getContents({ type: 'file' })).resolves.toEqual({ n: 'replaced' });
+    await expect(wire.getContents({ type: 'file' })).resolves.toEqual({ n: 'replaced' });
   });
 
   it('hands handlers the decoded body and lets them choose status and raw text', async () => {
@@ -44,7 +48,7 @@ describe('fakeBackend', () => {
       reply({ status: 422, json: { status: 'error', echoed: request.body } }),
     );
 
-    await expect(ApiService.createTodo(null, 'Call')).resolves.toEqual({
+    await expect(wire.createTodo(null, 'Call')).resolves.toEqual({
       status: 'error',
       echoed: { title: 'Call' },
     });
@@ -68,7 +72,7 @@ describe('fakeBackend', () => {
     const { backend } = installTestPlatform();
     const later = deferred();
     backend.on('GET', '/api/mobile/team', () => later.promise);
-    const pending = ApiService.getTeam();
+    const pending = wire.getTeam();
     let settled = false;
     void pending.then(() => (settled = true));
     // A whole turn of the event loop: every answer not held back would have settled by now.

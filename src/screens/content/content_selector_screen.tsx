@@ -4,8 +4,7 @@ import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Dialog, Portal, Text } from 'react-native-paper';
 
-import { judge } from '../../api/envelope';
-import { asObject, readString, type JsonObject } from '../../api/json';
+import { readString } from '../../api/json';
 import { ApiService } from '../../api_service';
 import { useCloseWithResult, type StackNavigation } from '../../routing/results';
 import type { RootStackParamList } from '../../routing/routes';
@@ -18,6 +17,7 @@ import {
   contentId,
   contentTitle,
   type ContentKind,
+  type ContentRecord,
 } from '../../records/content_record';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { useConfirmDialog, type ConfirmOptions } from '../../ui/confirm_dialog';
@@ -51,7 +51,7 @@ const CHANNELS: readonly {
 ];
 
 export interface _ContentSelectorScreenState {
-  contents: JsonObject[];
+  contents: ContentRecord[];
   _isLoading: boolean;
   selectedKind: ContentKind;
   /** The template whose channel sheet is open; null while none is. */
@@ -125,8 +125,8 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
         }
         let previewLead: PreviewLead = { state: 'failed' };
         try {
-          const answer = judge(await ApiService.getLeadDetails(firstId));
-          const lead = answer.ok ? asObject(answer.data) : null;
+          const answer = await ApiService.getLeadDetails(firstId);
+          const lead = answer.ok ? answer.data : null;
           if (lead !== null) previewLead = { state: 'loaded', lead };
         } catch (error) {
           logFailure('Error fetching lead details: ', error);
@@ -171,8 +171,8 @@ function useContentSelectorOperations(leadIds: readonly number[]) {
               whatsapp_type: 'api',
             });
             // A refused send shows the fixed text only, whatever message it carries.
-            outcome = judge(answer).ok
-              ? { sent: true, text: nonEmpty(readString(answer, 'message')) ?? 'Sent successfully' }
+            outcome = answer.ok
+              ? { sent: true, text: nonEmpty(readString(answer.envelope, 'message')) ?? 'Sent successfully' }
               : { sent: false, text: 'Failed to send' };
           } catch (error) {
             outcome = { sent: false, text: `Error: ${errorText(error)}` };
@@ -321,7 +321,7 @@ const ContentRow = memo(function ContentRow({
   content,
   onPick,
 }: {
-  content: JsonObject;
+  content: ContentRecord;
   onPick: (id: number) => void;
 }) {
   const body = contentBodyLine(content);

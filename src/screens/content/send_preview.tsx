@@ -1,9 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../api/json';
-import { leadDisplayNameOrUnknown } from '../../records/lead_record';
-import { contentBody, contentSubject, contentTitle } from '../../records/content_record';
+import { leadDisplayNameOrUnknown, type LeadRecord } from '../../records/lead_record';
+import {
+  contentBody,
+  contentSubject,
+  contentTitle,
+  type ContentRecord,
+} from '../../records/content_record';
 import {
   fillTemplatePreview,
   previewSubject,
@@ -15,10 +19,10 @@ import { fontFamilies, palette } from '../../ui/theme';
 
 /** The first lead's record, on its way, or what became of it. */
 export type PreviewLead =
-  { state: 'loading' } | { state: 'loaded'; lead: JsonObject } | { state: 'failed' };
+  { state: 'loading' } | { state: 'loaded'; lead: LeadRecord } | { state: 'failed' };
 
 /** "For Priya Sharma", or for a send to many "For Priya Sharma, the first of 3 leads". */
-export function previewForLabel(lead: JsonObject, leadCount: number): string {
+export function previewForLabel(lead: LeadRecord, leadCount: number): string {
   const name = leadDisplayNameOrUnknown(lead);
   return leadCount > 1 ? `For ${name}, the first of ${leadCount} leads` : `For ${name}`;
 }
@@ -35,7 +39,7 @@ export function SendPreview({
   previewLead,
   leadCount,
 }: {
-  content: JsonObject;
+  content: ContentRecord;
   previewLead: PreviewLead;
   leadCount: number;
 }) {
@@ -61,8 +65,8 @@ function FilledTemplate({
   lead,
   leadCount,
 }: {
-  content: JsonObject;
-  lead: JsonObject;
+  content: ContentRecord;
+  lead: LeadRecord;
   leadCount: number;
 }) {
   const values = templatePreviewValues(lead);

@@ -1,16 +1,14 @@
 // The templates of one kind, fetched the same way by the library and the selector.
-import { judge } from '../../api/envelope';
-import type { JsonObject } from '../../api/json';
 import { ApiService } from '../../api_service';
 import { errorText } from '../../platform/error_text';
-import { readContents, type ContentKind } from '../../records/content_record';
+import type { ContentKind, ContentRecord } from '../../records/content_record';
 import { showMessage } from '../../ui/message_host';
 import type { RequestOrder } from '../../ui/use_screen';
 
 /** What a screen with a template list keeps of it. */
 export interface TemplateListState {
   selectedKind: ContentKind;
-  contents: JsonObject[];
+  contents: ContentRecord[];
   _isLoading: boolean;
   _loadFailed: boolean;
 }
@@ -27,11 +25,11 @@ export async function fetchTemplateList(
   const kind = current().selectedKind;
   const load = loads.begin();
   update({ _isLoading: true }, kind);
-  let contents: JsonObject[] | null = null;
+  let contents: ContentRecord[] | null = null;
   let failure: unknown = null;
   try {
-    const answer = judge(await ApiService.getContents({ type: kind }));
-    if (answer.ok) contents = readContents(answer.data);
+    const answer = await ApiService.getContents({ type: kind });
+    if (answer.ok) contents = answer.data;
   } catch (error) {
     failure = error;
   }

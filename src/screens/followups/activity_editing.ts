@@ -1,6 +1,7 @@
 // What the follow-up editor and the timeline's edit sheet share in changing an activity: the
 // notes as sent, a picked moment, the update request and how a write's answer is said.
-import { judge, refusalText } from '../../api/envelope';
+import type { Acknowledged } from '../../api/answer';
+import { refusalText } from '../../api/envelope';
 import { ApiService } from '../../api_service';
 import { errorText } from '../../platform/error_text';
 import { showMessage } from '../../ui/message_host';
@@ -25,7 +26,7 @@ export interface ActivityChanges {
   also: NonNullable<Parameters<typeof ApiService.updateActivity>[4]>;
 }
 
-export function sendActivityUpdate(id: number, changes: ActivityChanges): Promise<unknown> {
+export function sendActivityUpdate(id: number, changes: ActivityChanges): Promise<Acknowledged> {
   return ApiService.updateActivity(
     id,
     changes.description,
@@ -47,11 +48,11 @@ export interface WriteTexts {
  * or the failure. True when the backend did it.
  */
 export async function writeActivity(
-  request: () => Promise<unknown>,
+  request: () => Promise<Acknowledged>,
   texts: WriteTexts,
 ): Promise<boolean> {
   try {
-    const answer = judge(await request());
+    const answer = await request();
     if (answer.ok) {
       showMessage(texts.done(), 'success');
       return true;

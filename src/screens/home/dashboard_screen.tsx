@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { judgeAcknowledgement } from '../../api/acknowledgement';
-import { asObject, readString, textOf, type JsonObject } from '../../api/json';
+import type { DashboardFigureKey, DashboardFigures } from '../../../protocol/dashboard';
+import type { Answer } from '../../api/answer';
 import { ApiService } from '../../api_service';
 import type { StackNavigation } from '../../routing/results';
 import { useOpenTab } from '../../routing/shell_tabs';
@@ -30,8 +30,8 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface _DashboardScreenState {
   _isLoading: boolean;
-  /** The `data` object of the last dashboard answer that carried one. */
-  figures: JsonObject | null;
+  /** The figures of the last dashboard answer that carried them. */
+  figures: DashboardFigures | null;
 }
 
 function initialDashboardState(): _DashboardScreenState {
@@ -39,14 +39,13 @@ function initialDashboardState(): _DashboardScreenState {
 }
 
 /** A figure as the text of its value, whatever its JSON type; "0" when missing or null. */
-export function figureText(figures: JsonObject | null, key: string): string {
-  const value = figures?.[key];
-  return value === undefined || value === null ? '0' : textOf(value);
+export function figureText(figures: DashboardFigures | null, key: DashboardFigureKey): string {
+  return figures?.[key] ?? '0';
 }
 
 /** What one dashboard answer changes; null figures leave the shown ones in place. */
 export interface DashboardReading {
-  figures: JsonObject | null;
+  figures: DashboardFigures | null;
   profile: { key: 'user_name' | 'user_email'; value: string }[];
 }
 
@@ -55,16 +54,15 @@ export interface DashboardReading {
  * figures already shown are real and must not turn into zeros. A name or e-mail that is not text
  * is skipped; the figures still apply.
  */
-export function readDashboardAnswer(answer: unknown): DashboardReading {
-  const judged = judgeAcknowledgement(answer);
-  const data = judged.ok ? asObject(judged.data) : null;
-  if (data === null) return { figures: null, profile: [] };
+export function readDashboardAnswer(answer: Answer<DashboardFigures | null>): DashboardReading {
+  const figures = answer.ok ? answer.data : null;
+  if (figures === null) return { figures: null, profile: [] };
   const profile: DashboardReading['profile'] = [];
   for (const key of ['user_name', 'user_email'] as const) {
-    const value = readString(data, key);
+    const value = figures[key];
     if (value !== null) profile.push({ key, value });
   }
-  return { figures: data, profile };
+  return { figures, profile };
 }
 
 /** Below this width the heading is set a size smaller, so it stays on one line. */
@@ -72,7 +70,7 @@ const NARROW_WIDTH = 400;
 
 interface StatCard {
   title: string;
-  key: string;
+  key: DashboardFigureKey;
   icon: IconName;
   color: string;
   /** The lead tab the figure counts; none for the companies, which no tab lists. */

@@ -1,10 +1,9 @@
-import { judge } from '../../api/envelope';
-import type { JsonObject } from '../../api/json';
+import type { Answer } from '../../api/answer';
 import { ApiService } from '../../api_service';
 import { usePushForResult } from '../../routing/results';
 import { logFailure } from '../../platform';
-import { activityId, activityLeadId, readActivityRecords } from '../../records/activity_record';
-import { readTodoList, todoId } from '../../records/todo_record';
+import { activityId, activityLeadId, type ActivityRecord } from '../../records/activity_record';
+import { todoId, type TodoRecord } from '../../records/todo_record';
 import { useScreenMessages } from '../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../ui/use_screen';
 import { useWrites } from '../../ui/writes';
@@ -22,8 +21,8 @@ export type TodayPhase = 'loading' | 'shown' | 'failed' | 'unavailable';
 
 export interface _TodaySectionState {
   phase: TodayPhase;
-  followUps: JsonObject[];
-  todos: JsonObject[];
+  followUps: ActivityRecord[];
+  todos: TodoRecord[];
   /** Items finished from here: gone from the list at once, back only if the write fails. */
   hidden: ReadonlySet<string>;
   /** The follow-up whose outcome sheet is open. */
@@ -40,12 +39,12 @@ function without(set: ReadonlySet<string>, key: string): Set<string> {
   return next;
 }
 
-type Answer = { ok: true; data: unknown } | { ok: false; refused: boolean };
+type Asked<T> = { ok: true; data: T } | { ok: false; refused: boolean };
 
-async function ask(request: () => Promise<unknown>, what: string): Promise<Answer> {
+async function ask<T>(request: () => Promise<Answer<T>>, what: string): Promise<Asked<T>> {
   try {
-    const judged = judge(await request());
-    return judged.ok ? { ok: true, data: judged.data } : { ok: false, refused: true };
+    const answer = await request();
+    return answer.ok ? { ok: true, data: answer.data } : { ok: false, refused: true };
   } catch (error) {
     logFailure(`Error fetching ${what}: `, error);
     return { ok: false, refused: false };
@@ -90,10 +89,10 @@ export function useTodayOperations() {
         update({
           phase: 'shown',
           followUps: [
-            ...readActivityRecords(open.data),
-            ...(pending.ok ? readActivityRecords(pending.data) : []),
+            ...open.data,
+            ...(pending.ok ? pending.data : []),
           ],
-          todos: todos.ok ? readTodoList(todos.data) : [],
+          todos: todos.ok ? todos.data : [],
         });
       },
 

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { judge } from '../../api/envelope';
 import { ApiService } from '../../api_service';
 import { useCloseWithResult } from '../../routing/results';
 import { logFailure } from '../../platform';
@@ -11,15 +10,11 @@ import {
   LEAD_TEXT_FIELDS,
   buildCreateLeadBody,
   emptyLeadEntries,
+  requiredLeadFields,
   type LeadTextEntries,
   type LeadTextKey,
 } from '../../api/lead_fields';
-import {
-  CREATE_LEAD_SOURCES,
-  LEAD_STATUSES,
-  jsonText,
-  readServiceNames,
-} from '../../records/lead_record';
+import { CREATE_LEAD_SOURCES, LEAD_STATUSES, jsonText } from '../../records/lead_record';
 import { placeRefusal, readFieldRefusal, refusalMessage } from '../../records/field_errors';
 import { ChoiceField, type ChoiceOption } from '../../ui/choice_field';
 import { showMessage } from '../../ui/message_host';
@@ -40,8 +35,8 @@ import {
   type LeadFormKey,
 } from './lead_form_fields';
 
-/** "First Name" is the one field this form requires. */
-const REQUIRED_KEYS: readonly LeadTextKey[] = ['first_name'];
+/** The fields this form requires ("First Name"). */
+const REQUIRED_FIELDS = requiredLeadFields('create');
 
 type FieldErrors = Partial<Record<LeadFormKey, string>>;
 
@@ -92,8 +87,8 @@ export function createHasUnsavedTyping(state: _LeadCreateScreenState): boolean {
 /** A text of blanks counts as filled in: only the empty text fails. */
 export function requiredCheck(entries: LeadTextEntries): FieldErrors {
   const errors: FieldErrors = {};
-  for (const field of LEAD_TEXT_FIELDS) {
-    if (REQUIRED_KEYS.includes(field.key) && entries[field.key] === '') {
+  for (const field of REQUIRED_FIELDS) {
+    if (entries[field.key] === '') {
       errors[field.key] = `Please enter ${field.label}`;
     }
   }
@@ -127,8 +122,8 @@ function useLeadCreateOperations(showFailingField: (key: LeadFormKey) => void) {
     return {
       async _loadServices(): Promise<void> {
         try {
-          const answer = judge(await ApiService.getServices());
-          if (answer.ok && isMounted()) update({ _services: readServiceNames(answer.data) });
+          const answer = await ApiService.getServices();
+          if (answer.ok && isMounted()) update({ _services: answer.data });
         } catch (error) {
           logFailure('Error loading services: ', error);
         }
@@ -169,7 +164,7 @@ function useLeadCreateOperations(showFailingField: (key: LeadFormKey) => void) {
         await writes.send(async () => {
           try {
             const answer = await ApiService.createLead(body);
-            if (judge(answer).ok) {
+            if (answer.ok) {
               showMessage('Lead created successfully');
               closeWithResult()(true);
               return;
@@ -177,11 +172,11 @@ function useLeadCreateOperations(showFailingField: (key: LeadFormKey) => void) {
             // Anything but "success" was not saved: say why, each field's text under it, and
             // keep every entry for another try.
             const placed = placeRefusal(
-              readFieldRefusal(answer),
+              readFieldRefusal(answer.envelope),
               CREATE_FIELD_ORDER,
               LEAD_FIELD_LABELS,
             );
-            const lead = jsonText(answer.message) || 'Error saving lead';
+            const lead = jsonText(answer.envelope.message) || 'Error saving lead';
             update({ errors: placed.onFields, _isLoading: false });
             showMessage(refusalMessage(lead, placed, LEAD_FIELD_LABELS));
             const first = placed.refusedFields[0];

@@ -4,7 +4,13 @@ import { memo, useCallback, useRef, type ComponentProps, type ReactNode } from '
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { LEAD_TEXT_FIELDS, type LeadTextField, type LeadTextKey } from '../../api/lead_fields';
+import {
+  LEAD_FIELD_LABELS,
+  LEAD_TEXT_FIELDS,
+  type LeadChoiceKey,
+  type LeadTextField,
+  type LeadTextKey,
+} from '../../api/lead_fields';
 import { DECORATIVE } from '../../ui/decorative';
 import { fontFamilies, palette } from '../../ui/theme';
 
@@ -19,19 +25,9 @@ const keyed = (section: LeadTextField['section']) =>
 export const CLIENT_TEXT_FIELDS = keyed('client');
 export const LEAD_INFO_TEXT_FIELDS = keyed('lead');
 
-/** The choice fields a refusal may name, beside the text fields. */
-export type LeadChoiceKey = 'service_type' | 'source' | 'status' | 'rating';
-export type LeadFormKey = LeadTextKey | LeadChoiceKey;
-
-/** Every key a lead refusal may carry, with the name the forms give it. */
-export const LEAD_FIELD_LABELS: Readonly<Record<string, string>> = {
-  ...Object.fromEntries(LEAD_TEXT_FIELDS.map((field) => [field.key, field.label])),
-  service_type: 'Service Type',
-  source: 'Source',
-  status: 'Status',
-  rating: 'Rating',
-  assigned_to: 'Owner',
-};
+/** The choice fields a refusal may name beside the text fields, and every key's name, come from the field table. */
+export type { LeadChoiceKey, LeadFormKey } from '../../api/lead_fields';
+export { LEAD_FIELD_LABELS };
 
 /**
  * Remembers where each field sits in the scrolling form, so a failed check can bring its field

@@ -17,8 +17,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Text } from 'react-native-paper';
 
-import { judge, refusalText } from '../../api/envelope';
-import type { JsonObject } from '../../api/json';
+import { refusalText } from '../../api/envelope';
+import type { TeamMemberRecord } from '../../records/team_member_record';
 import { ApiService } from '../../api_service';
 import { usePushForResult, type StackNavigation } from '../../routing/results';
 import {
@@ -28,7 +28,6 @@ import {
   memberId,
   memberInitial,
   memberName,
-  readTeamMembers,
 } from '../../records/team_member_record';
 import { DECORATIVE } from '../../ui/decorative';
 import { FLOATING_BUTTON_LIFT, showMessage, useMessageLift } from '../../ui/message_host';
@@ -43,7 +42,7 @@ export interface _TeamDashboardScreenState {
   /** The selected tab, an index into TEAM_TABS. */
   _tabIndex: number;
   _isLoading: boolean;
-  members: JsonObject[];
+  members: TeamMemberRecord[];
 }
 
 function initialTeamDashboardState(): _TeamDashboardScreenState {
@@ -64,11 +63,11 @@ function useTeamDashboardOperations() {
         update({ _isLoading: true });
         const load = loads.begin();
         try {
-          const answer = judge(await ApiService.getTeam());
+          const answer = await ApiService.getTeam();
           if (!answer.ok) {
             if (isMounted()) showMessage(refusalText(answer, LOAD_FAILED), 'failure');
           } else {
-            const members = readTeamMembers(answer.data);
+            const members = answer.data;
             if (members === null) {
               if (isMounted()) showMessage(LOAD_FAILED, 'failure');
             } else if (load.mayApply()) {
@@ -87,7 +86,7 @@ function useTeamDashboardOperations() {
         if (index !== screen.current()._tabIndex) update({ _tabIndex: index });
       },
 
-      async _openMember(member: JsonObject): Promise<void> {
+      async _openMember(member: TeamMemberRecord): Promise<void> {
         if (isMasterAdminMember(member)) return;
         // The team reloads once the editor has gone and its save has settled, whatever it answered.
         const { wrote } = await push()('TeamMemberEdit', { id: memberId(member), member });
@@ -148,7 +147,7 @@ export function TeamDashboardScreen() {
     if (width > 0 && width !== pageWidth) setPageWidth(width);
   };
 
-  const renderMember = useCallback<ListRenderItem<JsonObject>>(
+  const renderMember = useCallback<ListRenderItem<TeamMemberRecord>>(
     ({ item }) => <MemberCard member={item} onOpen={ops._openMember} />,
     [ops],
   );
@@ -241,8 +240,8 @@ const MemberCard = memo(function MemberCard({
   member,
   onOpen,
 }: {
-  member: JsonObject;
-  onOpen: (member: JsonObject) => Promise<void>;
+  member: TeamMemberRecord;
+  onOpen: (member: TeamMemberRecord) => Promise<void>;
 }) {
   const masterAdmin = isMasterAdminMember(member);
   const active = isActiveMember(member);

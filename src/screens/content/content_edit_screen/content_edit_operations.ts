@@ -1,9 +1,8 @@
-import { judge, refusalText } from '../../../api/envelope';
-import type { JsonObject } from '../../../api/json';
+import { refusalText } from '../../../api/envelope';
 import { ApiService } from '../../../api_service';
 import { useCloseWithResult } from '../../../routing/results';
 import { errorText } from '../../../platform/error_text';
-import { contentId, readContents, type ContentKind } from '../../../records/content_record';
+import { contentId, type ContentKind, type ContentRecord } from '../../../records/content_record';
 import { showMessage, useScreenMessages } from '../../../ui/message_host';
 import { useLatest, useOperations, useScreen } from '../../../ui/use_screen';
 import { useWrites } from '../../../ui/writes';
@@ -18,7 +17,7 @@ export interface EditTarget {
   kind: ContentKind;
   /** The template to edit; 0 for a new one. */
   id: number;
-  openedWith: JsonObject | null;
+  openedWith: ContentRecord | null;
 }
 
 export function useContentEditOperations(target: EditTarget, focusBody: () => void) {
@@ -40,11 +39,11 @@ export function useContentEditOperations(target: EditTarget, focusBody: () => vo
       /** Opened from an address: the list of its kind holds the template, if it still exists. */
       async _loadRecord(): Promise<void> {
         if (current().recordStatus !== 'loading') return;
-        let found: JsonObject | null = null;
+        let found: ContentRecord | null = null;
         try {
-          const answer = judge(await ApiService.getContents({ type: target.kind }));
+          const answer = await ApiService.getContents({ type: target.kind });
           if (answer.ok) {
-            found = readContents(answer.data).find((c) => contentId(c) === target.id) ?? null;
+            found = answer.data.find((c) => contentId(c) === target.id) ?? null;
           }
         } catch (error) {
           if (isMounted()) say(`Error: ${errorText(error)}`, 'failure');
@@ -105,11 +104,10 @@ export function useContentEditOperations(target: EditTarget, focusBody: () => vo
         const id = now.record === null ? 0 : contentId(now.record);
         await writes.send(async () => {
           try {
-            const answer = judge(
+            const answer =
               now.record === null
                 ? await ApiService.createContentMap(body)
-                : await ApiService.updateContent(id, body),
-            );
+                : await ApiService.updateContent(id, body);
             update({ _isSaving: false });
             if (answer.ok) {
               closeWithResult()(true);

@@ -1,4 +1,3 @@
-import type { JsonObject } from '../../../api/json';
 import type { ContentBody } from '../../../api/contents';
 import {
   contentBody,
@@ -6,6 +5,7 @@ import {
   contentSubject,
   contentTitle,
   type ContentKind,
+  type ContentRecord,
 } from '../../../records/content_record';
 
 /** The placeholders the backend fills in per lead, in menu order. */
@@ -47,7 +47,7 @@ export function insertPlaceholder(
 export function buildContentBody(
   kind: ContentKind,
   fields: { title: string; body: string; subject: string },
-  record: JsonObject | null,
+  record: ContentRecord | null,
 ): ContentBody {
   // A file has no subject line on screen: it keeps the one stored with it.
   const subject = contentKindInfo(kind).hasSubject
@@ -71,7 +71,7 @@ export interface _ContentEditScreenState {
   body: string;
   subject: string;
   _isSaving: boolean;
-  record: JsonObject | null;
+  record: ContentRecord | null;
   recordStatus: RecordStatus;
   /** What the body field last reported; null until it has been focused. */
   bodySelection: TextSelection | null;
@@ -90,7 +90,7 @@ export function contentHasUnsavedTyping(state: _ContentEditScreenState): boolean
 }
 
 export function initialContentEditState(
-  record: JsonObject | null,
+  record: ContentRecord | null,
   recordStatus: RecordStatus,
 ): _ContentEditScreenState {
   return {

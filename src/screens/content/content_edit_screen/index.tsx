@@ -18,6 +18,7 @@ import {
   DEFAULT_CONTENT_KIND,
   contentKindInfo,
   isContentKind,
+  readContent,
 } from '../../../records/content_record';
 import { AnchoredMenu, AnchoredMenuItem } from '../../../ui/anchored_menu';
 import { appBarStyle, fontFamilies, palette } from '../../../ui/theme';
@@ -45,7 +46,8 @@ export function ContentEditScreen() {
   const [target] = useState<EditTarget>(() => ({
     kind: isContentKind(params.kind) ? params.kind : DEFAULT_CONTENT_KIND,
     id: route.name === 'ContentEdit' ? (params.id ?? 0) : 0,
-    openedWith: params.content ?? null,
+    // The opener's copy, read as it arrives.
+    openedWith: readContent(params.content),
   }));
   const bodyField = useRef<NativeTextInput>(null);
   const focusBody = () => {

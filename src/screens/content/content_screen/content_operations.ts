@@ -1,9 +1,9 @@
-import { judge, refusalText, type Judged } from '../../../api/envelope';
-import type { JsonObject } from '../../../api/json';
+import { refusalText, type Judged } from '../../../api/envelope';
+import type { Acknowledged } from '../../../api/answer';
 import { ApiService } from '../../../api_service';
 import { usePushForResult, type PushOutcome } from '../../../routing/results';
 import { errorText } from '../../../platform/error_text';
-import { contentId, type ContentKind } from '../../../records/content_record';
+import { contentId, type ContentKind, type ContentRecord } from '../../../records/content_record';
 import { useConfirmDialog } from '../../../ui/confirm_dialog';
 import { showMessage } from '../../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../../ui/use_screen';
@@ -55,7 +55,7 @@ export function useContentOperations(confirm: ReturnType<typeof useConfirmDialog
        * The editor writes the whole template back, so it opens on the library's newest copy: after
        * an earlier editor's save has settled and the list has been fetched again.
        */
-      async _editContent(tapped: JsonObject): Promise<void> {
+      async _editContent(tapped: ContentRecord): Promise<void> {
         await settling.idle();
         if (!isMounted()) return;
         const id = contentId(tapped);
@@ -108,13 +108,13 @@ export function useContentOperations(confirm: ReturnType<typeof useConfirmDialog
 
       /** A change of one template: it runs to its end and says how it went, then the list reloads. */
       _change(
-        request: () => Promise<unknown>,
+        request: () => Promise<Acknowledged>,
         refused: string,
         done: string | null,
       ): Promise<void> {
         return writes.send(async () => {
           try {
-            const answer = judge(await request());
+            const answer = await request();
             if (!answer.ok) return tellRefusal(answer, refused);
           } catch (error) {
             showMessage(`Error: ${errorText(error)}`, 'failure');

@@ -1,11 +1,14 @@
-import type { JsonObject } from '../../../api/json';
-import { DEFAULT_CONTENT_KIND, type ContentKind } from '../../../records/content_record';
+import {
+  DEFAULT_CONTENT_KIND,
+  type ContentKind,
+  type ContentRecord,
+} from '../../../records/content_record';
 
 /** How long the kind bar takes to move its highlight. */
 export const KIND_ANIMATION_MS = 200;
 
 export interface _ContentScreenState {
-  contents: JsonObject[];
+  contents: ContentRecord[];
   _isLoading: boolean;
   selectedKind: ContentKind;
   /**

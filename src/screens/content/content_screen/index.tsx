@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, IconButton, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../../api/json';
 import {
   CONTENT_KINDS,
   contentBodyLine,
@@ -25,6 +24,7 @@ import {
   sentCountLabel,
   type ContentKind,
   type ContentKindInfo,
+  type ContentRecord,
 } from '../../../records/content_record';
 import { AnchoredMenu, AnchoredMenuItem } from '../../../ui/anchored_menu';
 import { useConfirmDialog } from '../../../ui/confirm_dialog';
@@ -49,7 +49,7 @@ export function ContentScreen() {
   }, [ops]);
 
   const refresh = useCallback(() => void ops._fetchContents(), [ops]);
-  const _buildCard = useCallback<ListRenderItem<JsonObject>>(
+  const _buildCard = useCallback<ListRenderItem<ContentRecord>>(
     ({ item }) => (
       <TemplateCard
         content={item}
@@ -176,8 +176,8 @@ const TemplateCard = memo(function TemplateCard({
   onDelete,
   onUse,
 }: {
-  content: JsonObject;
-  onOpen: (content: JsonObject) => Promise<void>;
+  content: ContentRecord;
+  onOpen: (content: ContentRecord) => Promise<void>;
   onDelete: (id: number) => Promise<void>;
   onUse: (id: number) => Promise<void>;
 }) {

@@ -1,6 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fixedZoneOffset } from '../../../records/activity_record';
+import {
+  fixedZoneOffset,
+  readActivity,
+  type ActivityRecord,
+} from '../../../records/activity_record';
 import { WriteLog } from '../../../ui/writes';
 import { EditActivitySheet } from '../task_screen/edit_activity_sheet';
 import { API, freshPlatform, renderInStack } from '../../__tests__/lead_screen_harness';
@@ -12,7 +16,15 @@ function sheetFor(dueDate: string) {
   return function SheetOverTimeline() {
     return (
       <EditActivitySheet
-        activity={{ id: 7, type: 'Call', subject: 'Call back', status: 'open', due_date: dueDate }}
+        activity={
+          readActivity({
+            id: 7,
+            type: 'Call',
+            subject: 'Call back',
+            status: 'open',
+            due_date: dueDate,
+          }) as ActivityRecord
+        }
         onUpdated={() => undefined}
         onClose={() => undefined}
         writes={new WriteLog()}

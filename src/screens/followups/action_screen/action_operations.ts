@@ -1,7 +1,8 @@
-import { judge, refusalText } from '../../../api/envelope';
+import { refusalText } from '../../../api/envelope';
+import type { Acknowledged } from '../../../api/answer';
 import { ApiService } from '../../../api_service';
 import { errorText } from '../../../platform/error_text';
-import { readTodoList, todoDueDateText, type TodoFilter } from '../../../records/todo_record';
+import { todoDueDateText, type TodoFilter } from '../../../records/todo_record';
 import { tellRemindersListed } from '../../../reminders/reminder_feed';
 import { useConfirmDialog } from '../../../ui/confirm_dialog';
 import { useDateTimePicker } from '../../../ui/date_time_picker';
@@ -40,10 +41,10 @@ export function useActionScreenOperations(dialogs: Dialogs) {
      * Runs one change of a to-do and refetches after it; a refusal or a failure is said in red.
      * Once sent it runs to its end and says how it went, even if the tab is left meanwhile.
      */
-    function changeTodo(request: () => Promise<unknown>, refused: string): Promise<boolean> {
+    function changeTodo(request: () => Promise<Acknowledged>, refused: string): Promise<boolean> {
       return writes.send(async () => {
         try {
-          const answer = judge(await request());
+          const answer = await request();
           if (answer.ok) {
             if (isMounted()) void operations._fetchTodos();
             return true;
@@ -67,7 +68,7 @@ export function useActionScreenOperations(dialogs: Dialogs) {
         const load = todoLoads.begin();
         update({ _isLoading: true });
         try {
-          const answer = judge(await ApiService.getTodos(current()._filter));
+          const answer = await ApiService.getTodos(current()._filter);
           if (!load.isCurrent()) return;
           const filter = current()._filter;
           if (answer.ok && (filter === 'all' || filter === 'pending')) {
@@ -76,7 +77,7 @@ export function useActionScreenOperations(dialogs: Dialogs) {
           }
           update(
             answer.ok
-              ? { _todos: readTodoList(answer.data), _isLoading: false }
+              ? { _todos: answer.data, _isLoading: false }
               : { _isLoading: false },
           );
         } catch (error) {

@@ -1,11 +1,10 @@
-import type { JsonObject } from '../../../api/json';
-import type { TodoFilter } from '../../../records/todo_record';
+import type { TodoFilter, TodoRecord } from '../../../records/todo_record';
 
 /** The last day a to-do may be due on. */
 export const LAST_TODO_DATE = new Date(2100, 0, 1);
 
 export interface _ActionScreenState {
-  _todos: JsonObject[];
+  _todos: TodoRecord[];
   _isLoading: boolean;
   _filter: TodoFilter;
   _title: string;

@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../../api/json';
 import {
   TODO_FILTERS,
   formatTodoEntryDue,
   todoId,
   type TodoFilter,
+  type TodoRecord,
 } from '../../../records/todo_record';
 import { useConfirmDialog } from '../../../ui/confirm_dialog';
 import { useDateTimePicker } from '../../../ui/date_time_picker';
@@ -29,7 +29,7 @@ import { FilterTab } from './filter_tab';
 
 export { LAST_TODO_DATE, type _ActionScreenState, initialActionState } from './action_state';
 
-const keyOfTodo = (todo: JsonObject, index: number) => `${todoId(todo) ?? 'none'}:${index}`;
+const keyOfTodo = (todo: TodoRecord, index: number) => `${todoId(todo) ?? 'none'}:${index}`;
 
 /** The "Action" tab: the user's own to-dos, added, ticked, filtered and deleted here. */
 export function ActionScreen() {
@@ -42,7 +42,7 @@ export function ActionScreen() {
   }, [ops]);
 
   const refresh = useCallback(() => void ops._fetchTodos(), [ops]);
-  const renderTodo = useCallback<ListRenderItem<JsonObject>>(
+  const renderTodo = useCallback<ListRenderItem<TodoRecord>>(
     ({ item }) => <TodoRow todo={item} onToggle={ops._toggleTodo} onDelete={ops._confirmDelete} />,
     [ops],
   );

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../../api/json';
+import type { TodoRecord } from '../../../records/todo_record';
 import {
   formatTodoDue,
   isTodoDone,
@@ -32,7 +32,7 @@ export const TodoRow = memo(function TodoRow({
   onToggle,
   onDelete,
 }: {
-  todo: JsonObject;
+  todo: TodoRecord;
   onToggle: (id: number) => Promise<void>;
   onDelete: (id: number) => Promise<void>;
 }) {

@@ -1,13 +1,7 @@
-import { judge } from '../../../api/envelope';
-import { asArray, asObject, type JsonObject } from '../../../api/json';
 import { ApiService } from '../../../api_service';
 import { useCloseWithResult } from '../../../routing/results';
 import { logFailure } from '../../../platform';
-import {
-  activityId,
-  editorDueTextOfPick,
-  type ActivityRecord,
-} from '../../../records/activity_record';
+import { activityId, editorDueTextOfPick } from '../../../records/activity_record';
 import { useConfirmDialog } from '../../../ui/confirm_dialog';
 import { useDateTimePicker } from '../../../ui/date_time_picker';
 import { useLatest, useOperations, useScreen } from '../../../ui/use_screen';
@@ -18,7 +12,7 @@ import { DAY, fieldsOf, initialTaskCreateState, followUpSubmission } from './tas
 export function useTaskCreateOperations(
   leadId: number,
   editedId: number | null,
-  openedWith: { lead?: JsonObject; followUp?: ActivityRecord },
+  openedWith: { lead?: unknown; followUp?: unknown },
 ) {
   const [state, screen] = useScreen(() =>
     initialTaskCreateState(openedWith.lead, openedWith.followUp),
@@ -40,8 +34,8 @@ export function useTaskCreateOperations(
         if (now.lead !== null && (editedId === null || now.followUp !== null)) return;
         update({ loadProblem: null });
         try {
-          const answer = judge(await ApiService.getLeadDetails(leadId));
-          const lead = answer.ok ? asObject(answer.data) : null;
+          const answer = await ApiService.getLeadDetails(leadId);
+          const lead = answer.ok ? answer.data : null;
           if (!isMounted()) return;
           if (lead === null) {
             update({ loadProblem: 'Could not load this lead.' });
@@ -51,10 +45,10 @@ export function useTaskCreateOperations(
             update({ lead });
             return;
           }
-          const followUp = (asArray(lead.activities) ?? [])
-            .map(asObject)
-            .find((record) => record !== null && activityId(record) === editedId);
-          if (followUp === undefined || followUp === null) {
+          const followUp = (lead.activities ?? []).find(
+            (record) => activityId(record) === editedId,
+          );
+          if (followUp === undefined) {
             update({ lead, loadProblem: 'This follow-up could not be found.' });
             return;
           }

@@ -1,16 +1,16 @@
-import type { JsonObject } from '../../../api/json';
 import {
   editorDueTextConvertedToLocal,
+  readActivity,
   type ActivityRecord,
 } from '../../../records/activity_record';
-import { jsonText } from '../../../records/lead_record';
+import { readLead, type LeadRecord } from '../../../records/lead_record';
 import { notesToSend } from '../activity_editing';
 
 export const DAY = 24 * 60 * 60 * 1000;
 
 export interface _TaskCreateScreenState {
   /** The lead the follow-up belongs to; null until it has been loaded by id. */
-  lead: JsonObject | null;
+  lead: LeadRecord | null;
   /** The follow-up being edited; null for a new one. */
   followUp: ActivityRecord | null;
   /** Opened from an address: the lead, or the follow-up in it, could not be loaded. */
@@ -23,9 +23,9 @@ export interface _TaskCreateScreenState {
 
 /** The notes box of an edited follow-up: its description, else its subject, else its title. */
 export function initialDescription(followUp: ActivityRecord): string {
-  const description = jsonText(followUp.description);
+  const description = followUp.description;
   if (description !== null && description.trim() !== '') return description;
-  return jsonText(followUp.subject) ?? jsonText(followUp.title) ?? '';
+  return followUp.subject ?? followUp.title ?? '';
 }
 
 /** Whether the notes, the due date or the type differ from what the editor opened with. */
@@ -46,23 +46,21 @@ export function fieldsOf(followUp: ActivityRecord | null): Partial<_TaskCreateSc
     followUp,
     description: initialDescription(followUp),
     dueText: editorDueTextConvertedToLocal(followUp.due_date),
-    selectedType: jsonText(followUp.type) ?? 'Task',
+    selectedType: followUp.type ?? 'Task',
   };
 }
 
-export function initialTaskCreateState(
-  lead: JsonObject | undefined,
-  followUp: ActivityRecord | undefined,
-): _TaskCreateScreenState {
+/** The opener's copies of the lead and the follow-up, read as they arrive. */
+export function initialTaskCreateState(lead: unknown, followUp: unknown): _TaskCreateScreenState {
   return {
-    lead: lead ?? null,
+    lead: readLead(lead),
     followUp: null,
     loadProblem: null,
     description: '',
     dueText: '',
     selectedType: 'Task',
     isLoading: false,
-    ...fieldsOf(followUp ?? null),
+    ...fieldsOf(readActivity(followUp)),
   };
 }
 

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Pressable, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
+import type { Acknowledged } from '../../../api/answer';
 import { ApiService } from '../../../api_service';
 import {
   activityId,
@@ -83,7 +84,7 @@ function useEditSheetOperations(props: EditActivitySheetProps, dialogs: Dialogs)
      * is shown and the opener fetches again whether or not the sheet is still open.
      */
     function sendWrite(
-      request: (id: number) => Promise<unknown>,
+      request: (id: number) => Promise<Acknowledged>,
       done: string,
       refused: string,
     ): Promise<void> {

@@ -1,4 +1,4 @@
-import { judge, refusalText } from '../../../api/envelope';
+import { refusalText } from '../../../api/envelope';
 import { ApiService } from '../../../api_service';
 import { errorText } from '../../../platform/error_text';
 import { completeFollowUp } from '../../../sales_day/completion';
@@ -13,7 +13,7 @@ import type { PickDateOptions } from '../../../ui/date_picker';
 import { useScreenMessages } from '../../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../../ui/use_screen';
 import { useWrites } from '../../../ui/writes';
-import { NO_GROUPS, _groupByDate, readActivityList, type ActivityGroups } from './timeline';
+import { NO_GROUPS, _groupByDate, type ActivityGroups } from './timeline';
 
 /** The days the timeline's picker offers: 1 January 2020 to 1 January 2030. */
 export const FIRST_TIMELINE_DAY = new Date(2020, 0, 1);
@@ -98,13 +98,14 @@ export function useTaskScreenOperations(pickDate: PickDay) {
         update({ _isLoading: true });
         const now = current();
         try {
-          const answer = judge(
-            await ApiService.getActivities(dayQueryOf(now._selectedDate), now._statusFilter),
+          const answer = await ApiService.getActivities(
+            dayQueryOf(now._selectedDate),
+            now._statusFilter,
           );
           // An answer for a day or status no longer selected never reaches the screen.
           if (answer.ok && load.mayApply() && asked === selection()) {
             load.applied();
-            update({ _groupedActivities: _groupByDate(readActivityList(answer.data)) });
+            update({ _groupedActivities: _groupByDate(answer.data) });
           }
           if (!load.isCurrent()) return;
           update({ _isLoading: false });

@@ -4,14 +4,16 @@ const TODAY = 'Dec 16 Wednesday';
 
 describe('grouping by day', () => {
   it('keeps the order in which each label first came, and the order within a group', () => {
-    const groups = _groupByDate([
-      { id: 1, due_date_label: 'Dec 17 Thursday' },
-      { id: 2, due_date_label: 'Dec 16 Wednesday' },
-      { id: 3 },
-      { id: 4, due_date_label: 'Dec 17 Thursday' },
-      { id: 5, due_date_label: null },
-      { id: 6, due_date_label: 'Dec 16 Wednesday' },
-    ]);
+    const groups = _groupByDate(
+      readActivityList([
+        { id: 1, due_date_label: 'Dec 17 Thursday' },
+        { id: 2, due_date_label: 'Dec 16 Wednesday' },
+        { id: 3 },
+        { id: 4, due_date_label: 'Dec 17 Thursday' },
+        { id: 5, due_date_label: null },
+        { id: 6, due_date_label: 'Dec 16 Wednesday' },
+      ]),
+    );
     expect([...groups].map(([label, records]) => [label, records.map((r) => r.id)])).toEqual([
       ['Dec 17 Thursday', [1, 4]],
       ['Dec 16 Wednesday', [2, 6]],

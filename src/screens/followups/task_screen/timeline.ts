@@ -1,7 +1,10 @@
 // The timeline's pure rules: how activities fall into day groups and how a group's label is
 // drawn as a header. No sorting happens on the phone; the backend's order is kept.
-import { asArray, asObject } from '../../../api/json';
-import { activityDayLabel, type ActivityRecord } from '../../../records/activity_record';
+import {
+  activityDayLabel,
+  readActivities,
+  type ActivityRecord,
+} from '../../../records/activity_record';
 
 /** Day label to its activities, in the order each label first appeared. */
 export type ActivityGroups = ReadonlyMap<string, readonly ActivityRecord[]>;
@@ -21,12 +24,7 @@ export function _groupByDate(records: readonly ActivityRecord[]): ActivityGroups
 }
 
 /** The records of a `getActivities` success: its `data` array (none when missing), objects only. */
-export function readActivityList(data: unknown): ActivityRecord[] {
-  return (asArray(data) ?? []).flatMap((item) => {
-    const record = asObject(item);
-    return record === null ? [] : [record];
-  });
-}
+export const readActivityList: (data: unknown) => ActivityRecord[] = readActivities;
 
 export interface DateHeaderParts {
   /** The first two words, or the whole label when it has fewer. */

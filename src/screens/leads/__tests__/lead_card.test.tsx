@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { JsonObject } from '../../../api/json';
 import { appTheme } from '../../../ui/theme';
 import { LeadCard } from '../lead_list_screen/lead_card';
+import { readLead, type LeadRecord } from '../../../records/lead_record';
 
 const START = new Date('2025-06-15T12:00:00Z');
 
@@ -13,7 +14,7 @@ function cards(leads: JsonObject[]) {
       {leads.map((lead) => (
         <LeadCard
           key={String(lead.id)}
-          lead={lead}
+          lead={readLead(lead) as LeadRecord}
           selected={false}
           selectionMode={false}
           onOpen={() => {}}

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../../api/json';
 import type { BottomSheetProps } from '../../../ui/bottom_sheet';
 import { LeadListScreen } from '../lead_list_screen';
 import { API, freshPlatform, leadsPage, makeLead, renderInStack } from '../../__tests__/lead_screen_harness';
 import { fieldBoxNamed } from '../../__tests__/field_box_name';
+import type { LeadRecord } from '../../../records/lead_record';
 
 // Counts how often the list's parts are drawn, to catch a long list redrawing what did not change.
 const sheetRenders = { count: 0 };
@@ -27,7 +27,7 @@ jest.mock('../lead_list_screen/lead_card_values', () => {
   );
   return {
     ...actual,
-    leadCardValues(lead: JsonObject) {
+    leadCardValues(lead: LeadRecord) {
       derivedFor.push(lead.id);
       return actual.leadCardValues(lead);
     },

@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 
-import { judge, refusalText } from '../../../api/envelope';
-import { asArray, asObject, type JsonObject } from '../../../api/json';
+import { refusalText } from '../../../api/envelope';
 import { ApiService } from '../../../api_service';
 import { usePushForResult, type PushOutcome } from '../../../routing/results';
 import { logFailure, platform } from '../../../platform';
@@ -23,11 +22,8 @@ import {
   leadDisplayName,
   leadDisplayNameOrUnknown,
   leadId,
-  readServiceNames,
-  readUserOptions,
   type UserOption,
 } from '../../../records/lead_record';
-import { judgeLeadUpdate } from '../../../records/lead_update';
 import { tellRemindersListed } from '../../../reminders/reminder_feed';
 import { showMessage, useScreenMessages } from '../../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../../ui/use_screen';
@@ -60,7 +56,8 @@ function linkFor(label: QuickActionLabel, value: string): string | null {
  * One lead: the opener's copy at once (none when opened from an address), then the backend's
  * record, loaded by the id the route carries and again after every change made from here.
  */
-export function useLeadDetailOperations(routeId: number, openedWith: JsonObject | undefined) {
+/** `openedWith` is the opener's copy of the lead, read here as it arrives. */
+export function useLeadDetailOperations(routeId: number, openedWith: unknown) {
   const [state, screen] = useScreen(() => initialLeadDetailState(openedWith));
   const push = useLatest(usePushForResult());
   const writes = useWrites();
@@ -88,8 +85,8 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
         const load = loads.begin();
         const run = (async () => {
           try {
-            const answer = judge(await ApiService.getLeadDetails(id));
-            const lead = answer.ok ? asObject(answer.data) : null;
+            const answer = await ApiService.getLeadDetails(id);
+            const lead = answer.ok ? answer.data : null;
             if (lead === null) {
               if (load.isCurrent()) update({ lastLoadFailed: true });
               return;
@@ -172,9 +169,7 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
         const followUp =
           tapped === null || tappedId === null
             ? tapped
-            : ((asArray(lead.activities) ?? [])
-                .map(asObject)
-                .find((item) => item !== null && activityId(item) === tappedId) ?? null);
+            : ((lead.activities ?? []).find((item) => activityId(item) === tappedId) ?? null);
         if (tapped !== null && followUp === null) return;
         const params =
           followUp === null || tappedId === null
@@ -285,8 +280,8 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
         update({ isLoading: true });
         let options: string[] = [];
         try {
-          const answer = judge(await ApiService.getServices());
-          if (answer.ok) options = readServiceNames(answer.data);
+          const answer = await ApiService.getServices();
+          if (answer.ok) options = answer.data;
         } catch (error) {
           logFailure('Error loading services: ', error);
         }
@@ -303,8 +298,8 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
         update({ isLoading: true });
         let options: UserOption[] = [];
         try {
-          const answer = judge(await ApiService.getUsersList());
-          if (answer.ok) options = readUserOptions(answer.data);
+          const answer = await ApiService.getUsersList();
+          if (answer.ok) options = answer.data;
         } catch (error) {
           logFailure('Error loading users: ', error);
         }
@@ -340,7 +335,7 @@ export function useLeadDetailOperations(routeId: number, openedWith: JsonObject 
         const run = writes.send(async () => {
           let reload: Promise<void> | null = null;
           try {
-            const answer = judgeLeadUpdate(await ApiService.updateLead(id, body));
+            const answer = await ApiService.updateLead(id, body);
             if (answer.ok) {
               showMessage('Lead updated successfully!', 'success');
               reload = operations._fetchLeadDetails();

@@ -7,6 +7,10 @@ import {
   isCurrentStatus,
   leadDetailView,
 } from './lead_detail_state';
+import { readLead, type LeadRecord } from '../../../records/lead_record';
+
+// Each record is read as it arrives from the backend, then the screen's rules apply.
+const arrived = (raw: object): LeadRecord => readLead(raw) as LeadRecord;
 
 describe('initials', () => {
   it.each([
@@ -70,7 +74,7 @@ describe('what the detail shows', () => {
   };
 
   it('a lead: every row whose value is set, the owner and the creation date', () => {
-    const view = leadDetailView(full);
+    const view = leadDetailView(arrived(full));
     expect(view.title).toBe('Lead Details');
     expect(labels(view.contactRows)).toEqual([
       'Phone',
@@ -102,7 +106,7 @@ describe('what the detail shows', () => {
   });
 
   it('a client: fewer rows, other titles, and its rating', () => {
-    const view = leadDetailView({ ...full, is_client: '1' });
+    const view = leadDetailView(arrived({ ...full, is_client: '1' }));
     expect(view.title).toBe('Client Details');
     expect(view.detailsTitle).toBe('Additional Information');
     expect(labels(view.contactRows)).toEqual(['Phone', 'Email']);
@@ -110,7 +114,7 @@ describe('what the detail shows', () => {
   });
 
   it('a bare record: the fallbacks', () => {
-    const view = leadDetailView({ name: null, is_client: 'true' });
+    const view = leadDetailView(arrived({ name: null, is_client: 'true' }));
     expect(view.name).toBe('Unknown');
     expect(view.initials).toBe('U');
     expect(view.source).toBe('-');
@@ -135,7 +139,7 @@ describe('the current picker option', () => {
     [{ status: null }, 'Uncontacted', false],
     [{}, 'Uncontacted', false],
   ])('status of %j against %j: %p', (lead, option, current) => {
-    expect(isCurrentStatus(lead, option)).toBe(current);
+    expect(isCurrentStatus(arrived(lead), option)).toBe(current);
   });
 
   it.each([
@@ -145,6 +149,6 @@ describe('the current picker option', () => {
     [{ assigned_to: '4' }, 4, false],
     [{ assigned_to: 4 }, null, false],
   ])('owner of %j against %p: %p', (lead, userId, current) => {
-    expect(isCurrentOwner(lead, userId)).toBe(current);
+    expect(isCurrentOwner(arrived(lead), userId)).toBe(current);
   });
 });

@@ -1,15 +1,18 @@
 // The lead detail's state and the rules that turn its record into what the screen shows.
-import type { JsonObject } from '../../../api/json';
 import { monthAbbreviation } from '../../../format/en_us_date';
 import { parseIsoDateTime } from '../../../format/iso_date';
+import type { ActivityRecord } from '../../../records/activity_record';
+import { leadDetailRows, type LeadRowTone } from '../../../api/lead_fields';
 import {
+  EMPTY_LEAD,
   isClient,
-  jsonText,
   leadAddressLine,
   leadDisplayNameOrUnknown,
   leadOwnerName,
   leadTelephone,
   leadWhatsAppNumber,
+  readLead,
+  type LeadRecord,
   type UserOption,
 } from '../../../records/lead_record';
 import type { GlyphName } from '../../../ui/badges';
@@ -22,7 +25,7 @@ export type OpenSheet =
 
 export interface _LeadDetailScreenState {
   /** The record shown: the opener's copy until a detail answer replaces it. */
-  _lead: JsonObject;
+  _lead: LeadRecord;
   isLoading: boolean;
   /** A detail answer has been applied, so `_lead` holds every key the edit form writes back. */
   hasFullRecord: boolean;
@@ -34,14 +37,15 @@ export interface _LeadDetailScreenState {
   /** The pencil was tapped and the editor waits for the record or a write to settle. */
   isOpeningEditor: boolean;
   /** The follow-up whose "Done" sheet is open. */
-  finishing: JsonObject | null;
+  finishing: ActivityRecord | null;
   /** Follow-ups marked done from here: out of the list at once, back only if the write fails. */
   hiddenFollowUps: ReadonlySet<number>;
 }
 
-export function initialLeadDetailState(lead: JsonObject | undefined): _LeadDetailScreenState {
+/** `lead` is the opener's copy, read as it arrives; without one every key is at its fallback. */
+export function initialLeadDetailState(lead: unknown): _LeadDetailScreenState {
   return {
-    _lead: lead ?? {},
+    _lead: readLead(lead) ?? EMPTY_LEAD,
     isLoading: false,
     hasFullRecord: false,
     lastLoadFailed: false,
@@ -84,10 +88,8 @@ export function _formatDate(text: string | null): string {
   return `${parsed.day} ${monthAbbreviation(parsed.month)} ${String(parsed.year).padStart(4, '0')}`;
 }
 
-/** The key's text, "-" when null or absent. */
-function shown(lead: JsonObject, key: string): string {
-  return jsonText(lead[key]) ?? '-';
-}
+/** A text of the record, "-" when it has none. */
+const shown = (value: string | null): string => value ?? '-';
 
 const hasValue = (value: string) => value !== '-' && value !== '';
 
@@ -125,24 +127,44 @@ export interface LeadDetailView {
   detailRows: InfoRow[];
 }
 
+const TONES: Readonly<Record<LeadRowTone, string>> = {
+  skype: palette.skype,
+  twitterBlue: palette.twitterBlue,
+  success: palette.success,
+};
+
+/** The rows the field table gives a card: a lead's fields that hold a value; none for a client. */
+function fieldRows(
+  lead: LeadRecord,
+  card: 'contactCard' | 'detailsCard',
+  client: boolean,
+): InfoRow[] {
+  if (client) return [];
+  return leadDetailRows(card).flatMap(({ key, detailRow }) => {
+    const value = shown(lead[key]);
+    if (detailRow === null || !hasValue(value)) return [];
+    return [
+      {
+        label: detailRow.label,
+        value: `${detailRow.prefix ?? ''}${value}`,
+        icon: detailRow.glyph as GlyphName,
+        iconColour: detailRow.tone === undefined ? undefined : TONES[detailRow.tone],
+      },
+    ];
+  });
+}
+
 /** Everything the screen draws, derived from the record on each draw. */
-export function leadDetailView(lead: JsonObject): LeadDetailView {
+export function leadDetailView(lead: LeadRecord): LeadDetailView {
   const client = isClient(lead);
   const name = leadDisplayNameOrUnknown(lead);
-  const status = jsonText(lead.status) ?? 'New';
+  const status = lead.status ?? 'New';
   const lowered = status.toLowerCase();
   const telephone = leadTelephone(lead) ?? '-';
   const whatsapp = leadWhatsAppNumber(lead) ?? '-';
-  const email = shown(lead, 'email');
-  const company = shown(lead, 'company');
-  const employees = shown(lead, 'number_of_employees');
-  const revenue = shown(lead, 'annual_revenue');
-  const rating = shown(lead, 'rating');
-
-  const optional = (label: string, key: string, icon: GlyphName, iconColour?: string) => {
-    const value = shown(lead, key);
-    return !client && hasValue(value) ? [{ label, value, icon, iconColour }] : [];
-  };
+  const email = shown(lead.email);
+  const company = shown(lead.company);
+  const rating = shown(lead.rating);
 
   const contactRows: InfoRow[] = [
     { label: 'Phone', value: telephone, icon: 'phone-outline' },
@@ -157,10 +179,7 @@ export function leadDetailView(lead: JsonObject): LeadDetailView {
           },
         ]),
     ...(email !== '-' ? [{ label: 'Email', value: email, icon: 'email-outline' as const }] : []),
-    ...optional('Secondary Email', 'secondary_email', 'email-plus-outline'),
-    ...optional('Job Title', 'title', 'briefcase-outline'),
-    ...optional('Skype ID', 'skype_id', 'skype', palette.skype),
-    ...optional('Twitter', 'twitter', 'twitter', palette.twitterBlue),
+    ...fieldRows(lead, 'contactCard', client),
     ...(client
       ? []
       : [{ label: 'Address', value: leadAddressLine(lead), icon: 'map-marker-outline' as const }]),
@@ -180,28 +199,15 @@ export function leadDetailView(lead: JsonObject): LeadDetailView {
         ]),
     {
       label: 'Service Interest',
-      value: shown(lead, 'service_type'),
+      value: shown(lead.service_type),
       icon: 'briefcase-variant-outline',
       picker: 'service',
     },
     ...(client && rating !== '-'
       ? [{ label: 'Rating', value: rating, icon: 'star' as const, iconColour: palette.amber }]
       : []),
-    ...optional('Industry', 'industry', 'factory'),
-    ...(!client && hasValue(employees)
-      ? [{ label: 'No. of Employees', value: employees, icon: 'account-group-outline' as const }]
-      : []),
-    ...(!client && hasValue(revenue)
-      ? [
-          {
-            label: 'Annual Revenue',
-            value: `₹${revenue}`,
-            icon: 'currency-inr' as const,
-            iconColour: palette.success,
-          },
-        ]
-      : []),
-    { label: 'Description', value: shown(lead, 'description'), icon: 'text-box-outline' },
+    ...fieldRows(lead, 'detailsCard', client),
+    { label: 'Description', value: shown(lead.description), icon: 'text-box-outline' },
     ...(client
       ? []
       : [
@@ -213,7 +219,7 @@ export function leadDetailView(lead: JsonObject): LeadDetailView {
           },
           {
             label: 'Created At',
-            value: _formatDate(jsonText(lead.created_at)),
+            value: _formatDate(lead.created_at),
             icon: 'calendar-outline' as const,
           },
         ]),
@@ -226,7 +232,7 @@ export function leadDetailView(lead: JsonObject): LeadDetailView {
     initials: _getInitials(name),
     notContacted: lowered === 'new' || lowered === 'uncontacted',
     company: hasValue(company) ? company : null,
-    source: shown(lead, 'source'),
+    source: shown(lead.source),
     actions: [
       { label: 'Call', icon: 'phone', colour: palette.success, value: telephone },
       { label: 'SMS', icon: 'message-outline', colour: palette.followUpSms, value: telephone },
@@ -249,18 +255,16 @@ export function leadDetailView(lead: JsonObject): LeadDetailView {
 // ---- Which picker option is current ----------------------------------------------------------
 
 /** Statuses compare without letter case; a lead without a status has no current option. */
-export function isCurrentStatus(lead: JsonObject, option: string): boolean {
-  const status = jsonText(lead.status);
+export function isCurrentStatus(lead: LeadRecord, option: string): boolean {
+  const status = lead.status;
   return status !== null && status.toLowerCase() === option.toLowerCase();
 }
 
-export function isCurrentService(lead: JsonObject, option: string): boolean {
+export function isCurrentService(lead: LeadRecord, option: string): boolean {
   return lead.service_type === option;
 }
 
 /** null stands for "Unassigned"; a user's id must equal `assigned_to` as a number. */
-export function isCurrentOwner(lead: JsonObject, userId: number | null): boolean {
-  const assigned = lead.assigned_to;
-  if (userId === null) return assigned === null || assigned === undefined;
-  return assigned === userId;
+export function isCurrentOwner(lead: LeadRecord, userId: number | null): boolean {
+  return lead.assigned_to === userId;
 }

@@ -25,8 +25,8 @@ import {
   type KeyedField,
   type LeadChoiceKey,
 } from '../lead_form_fields';
+import { HIDDEN_FOR_CLIENT } from '../../../api/lead_fields';
 import {
-  HIDDEN_FOR_CLIENT,
   NO_SERVICE,
   initialChoice,
   choiceOptions,

@@ -1,12 +1,9 @@
-import { judge } from '../../../api/envelope';
-import { asObject, type JsonObject } from '../../../api/json';
 import { ApiService } from '../../../api_service';
 import { useCloseWithResult } from '../../../routing/results';
 import { logFailure } from '../../../platform';
 import { errorText } from '../../../platform/error_text';
 import { LEAD_TEXT_FIELDS, buildUpdateLeadBody, type LeadTextKey } from '../../../api/lead_fields';
-import { isClient, readServiceNames } from '../../../records/lead_record';
-import { judgeLeadUpdate } from '../../../records/lead_update';
+import { isClient } from '../../../records/lead_record';
 import { showMessage } from '../../../ui/message_host';
 import { useLatest, useOperations, useScreen } from '../../../ui/use_screen';
 import { useWrites } from '../../../ui/writes';
@@ -21,7 +18,7 @@ import {
 
 export function useLeadEditOperations(
   id: number,
-  openedWith: JsonObject | undefined,
+  openedWith: unknown,
   showFailingField: (key: LeadFormKey) => void,
 ) {
   const [state, screen] = useScreen(() => initialLeadEditState(openedWith));
@@ -37,8 +34,8 @@ export function useLeadEditOperations(
         if (current().lead !== null) return;
         update({ loadFailed: false });
         try {
-          const answer = judge(await ApiService.getLeadDetails(id));
-          const lead = answer.ok ? asObject(answer.data) : null;
+          const answer = await ApiService.getLeadDetails(id);
+          const lead = answer.ok ? answer.data : null;
           if (!isMounted()) return;
           if (lead === null) update({ loadFailed: true });
           else update(stateFromLead(lead));
@@ -50,8 +47,8 @@ export function useLeadEditOperations(
 
       async _loadServices(): Promise<void> {
         try {
-          const answer = judge(await ApiService.getServices());
-          if (answer.ok && isMounted()) update({ services: readServiceNames(answer.data) });
+          const answer = await ApiService.getServices();
+          if (answer.ok && isMounted()) update({ services: answer.data });
         } catch {
           // Without the list the service is shown as plain text and sent as it was loaded.
         }
@@ -97,11 +94,11 @@ export function useLeadEditOperations(
         await writes.send(async () => {
           try {
             const answer = await ApiService.updateLead(id, body);
-            if (judgeLeadUpdate(answer).ok) {
+            if (answer.ok) {
               closeWithResult()(true);
               return;
             }
-            const { placed, text } = placeUpdateRefusal(answer, fieldOrder);
+            const { placed, text } = placeUpdateRefusal(answer.envelope, fieldOrder);
             update({ errors: placed.onFields, isLoading: false });
             showMessage(text);
             const first = placed.refusedFields[0];

@@ -1,6 +1,19 @@
-import { asObject, readString, type JsonObject } from '../../../api/json';
-import { LEAD_TEXT_FIELDS, type LeadTextEntries, type LeadTextKey } from '../../../api/lead_fields';
-import { jsonText, leadText, leadServiceType } from '../../../records/lead_record';
+import { readString, type JsonObject } from '../../../api/json';
+import {
+  HIDDEN_FOR_CLIENT,
+  LEAD_TEXT_FIELDS,
+  requiredLeadFields,
+  type LeadTextEntries,
+} from '../../../api/lead_fields';
+import {
+  leadServiceType,
+  leadText,
+  leadTelephone,
+  leadWhatsAppNumber,
+  EMPTY_LEAD,
+  readLead,
+  type LeadRecord,
+} from '../../../records/lead_record';
 import { placeRefusal, readFieldRefusal, refusalMessage } from '../../../records/field_errors';
 import {
   CLIENT_TEXT_FIELDS,
@@ -12,26 +25,8 @@ import {
 
 type FieldErrors = Partial<Record<LeadFormKey, string>>;
 
-/** The edit form requires a first name and a phone number. */
-const REQUIRED_KEYS: readonly LeadTextKey[] = ['first_name', 'phone'];
-
-/** What a client's form leaves out; those fields are still sent, as they were loaded. */
-export const HIDDEN_FOR_CLIENT: ReadonlySet<LeadTextKey> = new Set<LeadTextKey>([
-  'secondary_email',
-  'whatsapp',
-  'company',
-  'title',
-  'skype_id',
-  'twitter',
-  'street',
-  'city',
-  'state',
-  'country',
-  'zip_code',
-  'industry',
-  'number_of_employees',
-  'annual_revenue',
-]);
+/** The fields the edit form requires (a first name and a phone number). */
+const REQUIRED_FIELDS = requiredLeadFields('edit');
 
 export const NO_SERVICE = '- Select -';
 
@@ -49,7 +44,7 @@ export function editFieldOrder(client: boolean): LeadFormKey[] {
 
 export interface _LeadEditScreenState {
   /** The full record being edited; null until it has been loaded by id. */
-  lead: JsonObject | null;
+  lead: LeadRecord | null;
   loadFailed: boolean;
   entries: LeadTextEntries;
   serviceType: string | null;
@@ -64,13 +59,12 @@ export interface _LeadEditScreenState {
 }
 
 /** The 19 texts as the form starts: null as "", numbers as text, the phone and WhatsApp fallbacks. */
-export function initialEntries(lead: JsonObject): LeadTextEntries {
+export function initialEntries(lead: LeadRecord): LeadTextEntries {
   const entries = Object.fromEntries(
     LEAD_TEXT_FIELDS.map(({ key }) => [key, leadText(lead, key)]),
   ) as LeadTextEntries;
-  const phone = jsonText(lead.phone) ?? jsonText(lead.mobile) ?? '';
-  entries.phone = phone;
-  entries.whatsapp = jsonText(lead.whatsapp) ?? jsonText(lead.phone) ?? jsonText(lead.mobile) ?? '';
+  entries.phone = leadTelephone(lead) ?? '';
+  entries.whatsapp = leadWhatsAppNumber(lead) ?? '';
   return entries;
 }
 
@@ -79,8 +73,7 @@ export function initialEntries(lead: JsonObject): LeadTextEntries {
  * when it is none of the options (the web portal knows more values than this form), so that an
  * unchanged save never rewrites it.
  */
-export function initialChoice(value: unknown, fallback: string): string {
-  const text = jsonText(value);
+export function initialChoice(text: string | null, fallback: string): string {
   return text === null || text === '' ? fallback : text;
 }
 
@@ -89,7 +82,7 @@ export function choiceOptions(options: readonly string[], kept: string): string[
   return options.includes(kept) ? [...options] : [kept, ...options];
 }
 
-export function stateFromLead(lead: JsonObject): Partial<_LeadEditScreenState> {
+export function stateFromLead(lead: LeadRecord): Partial<_LeadEditScreenState> {
   const serviceType = leadServiceType(lead);
   return {
     lead,
@@ -103,11 +96,13 @@ export function stateFromLead(lead: JsonObject): Partial<_LeadEditScreenState> {
   };
 }
 
-export function initialLeadEditState(lead: JsonObject | undefined): _LeadEditScreenState {
+/** `openedWith` is the opener's copy of the lead, read as it arrives. */
+export function initialLeadEditState(openedWith: unknown): _LeadEditScreenState {
+  const lead = readLead(openedWith);
   const base: _LeadEditScreenState = {
     lead: null,
     loadFailed: false,
-    entries: initialEntries({}),
+    entries: initialEntries(EMPTY_LEAD),
     serviceType: null,
     loadedServiceType: null,
     source: 'Google',
@@ -117,7 +112,7 @@ export function initialLeadEditState(lead: JsonObject | undefined): _LeadEditScr
     isLoading: false,
     errors: {},
   };
-  return lead === undefined ? base : { ...base, ...stateFromLead(lead) };
+  return lead === null ? base : { ...base, ...stateFromLead(lead) };
 }
 
 /** Whether the form differs from the record it was opened on, with no save sent. */
@@ -136,8 +131,8 @@ export function editHasUnsavedTyping(state: _LeadEditScreenState): boolean {
 /** A text of blanks counts as filled in: only the empty text fails. */
 export function editRequiredCheck(entries: LeadTextEntries): FieldErrors {
   const errors: FieldErrors = {};
-  for (const field of LEAD_TEXT_FIELDS) {
-    if (REQUIRED_KEYS.includes(field.key) && entries[field.key] === '') {
+  for (const field of REQUIRED_FIELDS) {
+    if (entries[field.key] === '') {
       errors[field.key] = `Please enter ${field.label}`;
     }
   }
@@ -148,9 +143,9 @@ export function editRequiredCheck(entries: LeadTextEntries): FieldErrors {
  * A refused update: the texts of its `errors` for the form's own fields, and "Failed: " with the
  * answer's message, the names of those fields and the texts of any it does not show.
  */
-export function placeUpdateRefusal(answer: unknown, fieldOrder: readonly LeadFormKey[]) {
-  const placed = placeRefusal(readFieldRefusal(answer), fieldOrder, LEAD_FIELD_LABELS);
-  const message = readString(asObject(answer), 'message') ?? '';
+export function placeUpdateRefusal(envelope: JsonObject, fieldOrder: readonly LeadFormKey[]) {
+  const placed = placeRefusal(readFieldRefusal(envelope), fieldOrder, LEAD_FIELD_LABELS);
+  const message = readString(envelope, 'message') ?? '';
   return { placed, text: refusalMessage(`Failed: ${message}`, placed, LEAD_FIELD_LABELS) };
 }
 

@@ -1,6 +1,6 @@
 // What bulk assign needs to take itself back: each selected lead's owner before the assign,
 // grouped so that Undo sends one bulk assign per earlier owner, and the words it says.
-import type { JsonObject } from '../../../api/json';
+import type { LeadRecord } from '../../../records/lead_record';
 import { leadId, leadOwnerId } from '../../../records/lead_record';
 
 /** A lead's owner as last seen: a user id, null for nobody, undefined when not known. */
@@ -15,7 +15,7 @@ export interface OwnerGroup {
 /** The owners of the shown leads among `ids`, to remember beside the selection. */
 export function ownersOfShown(
   ids: Iterable<number>,
-  leads: readonly JsonObject[],
+  leads: readonly LeadRecord[],
 ): Map<number, KnownOwner> {
   const wanted = new Set(ids);
   const owners = new Map<number, KnownOwner>();

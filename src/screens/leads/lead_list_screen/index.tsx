@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 import { Appbar, Button, FAB, IconButton, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../../api/json';
 import { leadId } from '../../../records/lead_record';
+import type { LeadRecord } from '../../../records/lead_record';
 import { ActivityIndicator } from '../../../ui/activity_indicator';
 import { FLOATING_BUTTON_LIFT, useMessageLift } from '../../../ui/message_host';
 import { SkeletonCardRows } from '../../../ui/skeleton';
@@ -31,7 +31,7 @@ import { SelectionBar } from './selection_bar';
 
 // Appending never moves a row, so position plus id is a key that stays put while pages arrive
 // (and stays unique when the backend repeats a lead across pages).
-const keyOfLead = (lead: JsonObject, index: number) => `${leadId(lead)}:${index}`;
+const keyOfLead = (lead: LeadRecord, index: number) => `${leadId(lead)}:${index}`;
 
 // About what fits on a phone's screen under the search row and the tabs: the first frame draws
 // these, and the list draws the rest of the page in the batches that follow.
@@ -87,7 +87,7 @@ export function LeadListScreen({ address }: { address?: unknown }) {
 
   const selectionMode = state._isSelectionMode;
   const selectedIds = state._selectedLeadIds;
-  const _buildLeadCard = useCallback<ListRenderItem<JsonObject>>(
+  const _buildLeadCard = useCallback<ListRenderItem<LeadRecord>>(
     ({ item }) => (
       <LeadCard
         lead={item}

@@ -10,11 +10,11 @@ import {
 } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
-import type { JsonObject } from '../../../api/json';
 import { GlyphBadge, TextBadge } from '../../../ui/badges';
 import { appTheme, fontFamilies, palette, statusTextColour } from '../../../ui/theme';
 import { useMinuteClock } from '../../../ui/minute_clock';
 import { lastInteractionOf, leadCardValues } from './lead_card_values';
+import type { LeadRecord } from '../../../records/lead_record';
 
 const COLOURS = {
   sparkleAvatar: palette.lightViolet,
@@ -40,10 +40,10 @@ const RIPPLE = { color: palette.pressed };
 const showsPressedBackground = Platform.OS !== 'android';
 
 export interface LeadCardProps {
-  lead: JsonObject;
+  lead: LeadRecord;
   selected: boolean;
   selectionMode: boolean;
-  onOpen: (lead: JsonObject) => void;
+  onOpen: (lead: LeadRecord) => void;
   onLongPress: (id: number) => void;
   onToggle: (id: number) => void;
 }
@@ -190,7 +190,7 @@ function Text({ style, ...rest }: TextProps) {
 }
 
 /** Only this line follows the clock, so a minute's tick redraws one text per card. */
-function LastInteraction({ lead }: { lead: JsonObject }) {
+function LastInteraction({ lead }: { lead: LeadRecord }) {
   const now = useMinuteClock();
   return (
     <Text style={[styles.info, { color: COLOURS.muted }]} numberOfLines={1}>

@@ -5,6 +5,7 @@ import {
   leadCardValues,
   statusColourOf,
 } from './lead_card_values';
+import { readLead, type LeadRecord } from '../../../records/lead_record';
 
 const NOW = new Date('2025-06-15T12:00:00Z');
 
@@ -77,7 +78,7 @@ describe('card values', () => {
     ],
     ['no owner, no task', { assignee: null }, { ownerName: '', nextTask: '', statusText: '' }],
   ])('%s', (_case, lead, expected) => {
-    expect(leadCardValues(lead)).toMatchObject(expected);
+    expect(leadCardValues(readLead(lead) as LeadRecord)).toMatchObject(expected);
   });
 });
 
@@ -86,6 +87,6 @@ describe('last interaction', () => {
     ['updated 3 days ago', { updated_at: '2025-06-12T11:00:00Z' }, '3d ago'],
     ['no update time', {}, '1mo ago'],
   ])('%s', (_case, lead, expected) => {
-    expect(lastInteractionOf(lead, NOW)).toBe(expected);
+    expect(lastInteractionOf(readLead(lead) as LeadRecord, NOW)).toBe(expected);
   });
 });

@@ -1,4 +1,3 @@
-import type { JsonObject } from '../../../api/json';
 import { relativeTimeSince } from '../../../format/relative_time';
 import { statusPalette } from '../../../ui/theme';
 import {
@@ -8,7 +7,7 @@ import {
   leadOwnerName,
   leadText,
 } from '../../../records/lead_record';
-
+import type { LeadRecord } from '../../../records/lead_record';
 
 export interface LeadCardValues {
   id: number;
@@ -51,7 +50,7 @@ export function statusColourOf(statusText: string): string {
 }
 
 /** Everything a card shows but its relative time, derived once from the lead as the list holds it. */
-export function leadCardValues(lead: JsonObject): LeadCardValues {
+export function leadCardValues(lead: LeadRecord): LeadCardValues {
   const displayName = leadDisplayNameOrUnknown(lead);
   const statusText = leadText(lead, 'status');
   const serviceText = leadText(lead, 'service_type');
@@ -70,6 +69,6 @@ export function leadCardValues(lead: JsonObject): LeadCardValues {
 }
 
 /** "Last Interaction" as of `now`; worked out again as the clock moves on. */
-export function lastInteractionOf(lead: JsonObject, now: Date): string {
+export function lastInteractionOf(lead: LeadRecord, now: Date): string {
   return relativeTimeSince(lead.updated_at, now);
 }

@@ -1,17 +1,12 @@
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { judge, refusalText, type Judged } from '../../../api/envelope';
-import { asObject, type JsonObject } from '../../../api/json';
+import type { Acknowledged } from '../../../api/answer';
+import { refusalText, type Judged } from '../../../api/envelope';
 import { ApiService } from '../../../api_service';
 import { usePushForResult } from '../../../routing/results';
 import { logFailure } from '../../../platform';
 import { errorText } from '../../../platform/error_text';
-import {
-  leadId,
-  ownerFilterOptions,
-  readLeadsMeta,
-  readUserOptions,
-} from '../../../records/lead_record';
+import { leadId, ownerFilterOptions, type LeadRecord } from '../../../records/lead_record';
 import { useConfirmDialog } from '../../../ui/confirm_dialog';
 import { showMessage } from '../../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../../ui/use_screen';
@@ -30,7 +25,6 @@ import {
   buildLeadQuery,
   copyFilters,
   initialLeadListState,
-  readLeadPage,
   type LeadTab,
 } from './lead_list_state';
 import { stateFromAddress, useRecordLeadView } from './lead_view_address';
@@ -91,10 +85,10 @@ export function useLeadListOperations(address?: unknown) {
 
       async _fetchMeta(): Promise<void> {
         try {
-          const answer = judge(await ApiService.getLeadsMeta());
+          const answer = await ApiService.getLeadsMeta();
           if (!answer.ok || !isMounted()) return;
-          if (asObject(answer.data) === null) throw new Error('the lead options are not an object');
-          const meta = readLeadsMeta(answer.data);
+          const meta = answer.data;
+          if (meta === null) throw new Error('the lead options are not an object');
           // A name listed twice is one choice: each option and owner row appears once.
           const once = (names: string[]) => [...new Set(names)];
           update({
@@ -110,10 +104,10 @@ export function useLeadListOperations(address?: unknown) {
 
       async _fetchUsersAndContents(): Promise<void> {
         try {
-          const answer = judge(await ApiService.getUsersList());
+          const answer = await ApiService.getUsersList();
           // Read only when bulk assign opens, so no redraw.
           if (answer.ok && isMounted()) {
-            updateWithoutRedraw({ _users: readUserOptions(answer.data) });
+            updateWithoutRedraw({ _users: answer.data });
           }
         } catch {
           // Bulk assign simply offers no users; nothing to tell the user here.
@@ -122,9 +116,9 @@ export function useLeadListOperations(address?: unknown) {
 
       async _fetchRevenueStats(): Promise<void> {
         try {
-          const answer = judge(await ApiService.getRevenueStats());
+          const answer = await ApiService.getRevenueStats();
           if (!answer.ok) return;
-          const stats = asObject(answer.data);
+          const stats = answer.data;
           if (stats === null) throw new Error('the revenue figures are not an object');
           if (isMounted()) update({ _revenueStats: stats });
         } catch (error) {
@@ -151,21 +145,28 @@ export function useLeadListOperations(address?: unknown) {
           if (load.isCurrent()) update({ _isLoading: false, _isLoadingMore: false });
         };
         try {
-          const answer = judge(await ApiService.getLeads(buildLeadQuery(current())));
+          const answer = await ApiService.getLeads(buildLeadQuery(current()));
           if (!answer.ok) {
+            // A page that said success but cannot be trusted is refused whole, and noted.
+            if (answer.problem !== undefined) {
+              logFailure('Error fetching leads: ', new Error(answer.problem));
+            }
             endBusy();
             return;
           }
-          const page = readLeadPage(answer.data, current()._hasMore);
+          const page = answer.data;
           if (!load.isCurrent()) return;
-          update((now) => ({
-            _totalLeads: page.total,
-            _leads: reset ? page.leads : now._leads.concat(page.leads),
-            _hasMore: page.hasMore,
-            _currentPage: page.hasMore ? now._currentPage + 1 : now._currentPage,
-            _isLoading: false,
-            _isLoadingMore: false,
-          }));
+          update((now) => {
+            const hasMore = page.hasMore ?? now._hasMore;
+            return {
+              _totalLeads: page.total,
+              _leads: reset ? page.leads : now._leads.concat(page.leads),
+              _hasMore: hasMore,
+              _currentPage: hasMore ? now._currentPage + 1 : now._currentPage,
+              _isLoading: false,
+              _isLoadingMore: false,
+            };
+          });
         } catch (error) {
           logFailure('Error fetching leads: ', error);
           endBusy();
@@ -221,7 +222,7 @@ export function useLeadListOperations(address?: unknown) {
         if (wrote && isMounted()) await operations._fetchLeads({ reset: true });
       },
 
-      _openLead(lead: JsonObject): void {
+      _openLead(lead: LeadRecord): void {
         // The detail hands nothing back; the list shows its changes after the next fetch.
         void push()('LeadDetail', { id: leadId(lead), lead });
       },
@@ -298,7 +299,7 @@ export function useLeadListOperations(address?: unknown) {
           let failure: string | null = null;
           for (const group of groups) {
             try {
-              const answer = judge(await ApiService.bulkAssignLeads(group.leadIds, group.owner));
+              const answer = await ApiService.bulkAssignLeads(group.leadIds, group.owner);
               if (!answer.ok) failure = refusalText(answer, 'Failed to assign leads');
             } catch (error) {
               failure = `Error: ${errorText(error)}`;
@@ -338,14 +339,14 @@ export function useLeadListOperations(address?: unknown) {
        * looks like nothing happened. Once sent it runs to its end even if the list goes meanwhile.
        */
       _finishBulk(
-        call: () => Promise<unknown>,
+        call: () => Promise<Acknowledged>,
         refusal: string,
         succeeded: () => void = () => undefined,
       ): Promise<void> {
         return writes.send(async () => {
           let answer: Judged;
           try {
-            answer = judge(await call());
+            answer = await call();
           } catch (error) {
             update({ _isBulkWorking: false });
             showMessage(`Error: ${errorText(error)}`, 'failure');

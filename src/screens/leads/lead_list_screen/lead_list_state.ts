@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../api/json';
 import type { LeadQuery } from '../../../api_service';
 import { formatYearMonthDay } from '../../../format/iso_date';
-import type { UserOption } from '../../../records/lead_record';
+import type { LeadRecord, UserOption } from '../../../records/lead_record';
 import type { LeadTab } from '../../../routing/shell_view';
 
 export { LEAD_TABS, type LeadTab } from '../../../routing/shell_view';
@@ -27,7 +27,7 @@ export interface LeadFilterFields {
 }
 
 export interface _LeadListScreenState extends LeadFilterFields {
-  _leads: JsonObject[];
+  _leads: LeadRecord[];
   _isLoading: boolean;
   /** A bulk assign or delete is on its way: the list stays, where it was, under a busy veil. */
   _isBulkWorking: boolean;
@@ -123,48 +123,4 @@ export function buildLeadQuery(state: _LeadListScreenState): LeadQuery {
     descFilter: state._descFilter,
     descVal: state._descValue,
   };
-}
-
-export interface LeadPage {
-  leads: JsonObject[];
-  total: number;
-  hasMore: boolean;
-}
-
-function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
-}
-
-function leadObjects(values: unknown[]): JsonObject[] {
-  return values.filter(
-    (value): value is JsonObject =>
-      value !== null && typeof value === 'object' && !Array.isArray(value),
-  );
-}
-
-/**
- * Reads the `data` of a lead page answer. A paged object reports its total and whether pages
- * follow; a plain array is the whole result. Page numbers of the wrong type mean the answer
- * cannot be trusted, so it is refused with an error rather than half applied.
- */
-export function readLeadPage(data: unknown, hasMoreBefore: boolean): LeadPage {
-  if (Array.isArray(data)) {
-    const leads = leadObjects(data);
-    return { leads, total: leads.length, hasMore: false };
-  }
-  if (data !== null && typeof data === 'object' && Array.isArray((data as JsonObject).data)) {
-    const paged = data as JsonObject;
-    const total = paged.total ?? null;
-    if (total !== null && !isInteger(total))
-      throw new Error('the lead total is not a whole number');
-    if (!isInteger(paged.current_page) || !isInteger(paged.last_page)) {
-      throw new Error('the lead page numbers are not whole numbers');
-    }
-    return {
-      leads: leadObjects(paged.data as unknown[]),
-      total: total ?? 0,
-      hasMore: paged.current_page < paged.last_page,
-    };
-  }
-  return { leads: [], total: 0, hasMore: hasMoreBefore };
 }

@@ -1,15 +1,12 @@
-import { judgeAcknowledgement } from '../../../api/acknowledgement';
-import { judge, refusalText } from '../../../api/envelope';
-import type { JsonObject } from '../../../api/json';
+import { refusalText } from '../../../api/envelope';
 import { ApiService } from '../../../api_service';
 import { useCloseWithResult } from '../../../routing/results';
-import { readLeadsMeta } from '../../../records/lead_record';
 import {
   buildPermissionObject,
   isMasterAdminMember,
   memberId,
   memberStatus,
-  readTeamMembers,
+  readTeamMember,
   type PermissionKey,
 } from '../../../records/team_member_record';
 import { showMessage } from '../../../ui/message_host';
@@ -26,8 +23,11 @@ import {
 
 const SAVE_FAILED = 'Failed to save permissions';
 
-export function useTeamMemberEditOperations(id: number, openedWith: JsonObject | undefined) {
-  const [state, screen] = useScreen(() => initialEditState(openedWith));
+/** `openedWith` is the opener's copy of the member, read here as it arrives. */
+export function useTeamMemberEditOperations(id: number, openedWith: unknown) {
+  const [state, screen] = useScreen(() =>
+    initialEditState(readTeamMember(openedWith) ?? undefined),
+  );
   const closeWithResult = useLatest(useCloseWithResult<'TeamMemberEdit'>());
   const writes = useWrites();
 
@@ -48,10 +48,9 @@ export function useTeamMemberEditOperations(id: number, openedWith: JsonObject |
       async _findMember(): Promise<void> {
         if (current().member !== null) return;
         try {
-          const answer = judge(await ApiService.getTeam());
+          const answer = await ApiService.getTeam();
           const found = answer.ok
-            ? ((readTeamMembers(answer.data) ?? []).find((member) => memberId(member) === id) ??
-              null)
+            ? ((answer.data ?? []).find((member) => memberId(member) === id) ?? null)
             : null;
           if (!isMounted()) return;
           if (found === null) update({ lookup: 'notFound' });
@@ -64,9 +63,9 @@ export function useTeamMemberEditOperations(id: number, openedWith: JsonObject |
 
       async _fetchMeta(): Promise<void> {
         try {
-          const answer = judge(await ApiService.getLeadsMeta());
+          const answer = await ApiService.getLeadsMeta();
           // A name the answer repeats is still one service, with one chip.
-          const services = answer.ok ? [...new Set(readLeadsMeta(answer.data).services)] : [];
+          const services = answer.ok ? [...new Set(answer.data?.services ?? [])] : [];
           if (answer.ok && isMounted()) update({ services });
         } catch {
           // The services section keeps saying it is loading; the rest of the form still works.
@@ -112,18 +111,14 @@ export function useTeamMemberEditOperations(id: number, openedWith: JsonObject |
         // failure and says so, even when the editor has been left; the team reloads after it.
         await writes.send(async () => {
           try {
-            const saved = judgeAcknowledgement(
-              await ApiService.updateTeamMemberPermissions(memberKey, { permissions }),
-            );
+            const saved = await ApiService.updateTeamMemberPermissions(memberKey, { permissions });
             // A refusal changed nothing: say so, stay, and leave the status alone.
             if (!saved.ok) {
               refuse(refusalText(saved, SAVE_FAILED));
               return;
             }
             if (memberStatus(member) !== now._status) {
-              const status = judgeAcknowledgement(
-                await ApiService.updateTeamMemberStatus(memberKey, now._status),
-              );
+              const status = await ApiService.updateTeamMemberStatus(memberKey, now._status);
               if (!status.ok) {
                 refuse(refusalText(status, SAVE_FAILED));
                 return;

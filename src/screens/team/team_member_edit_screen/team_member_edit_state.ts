@@ -6,13 +6,14 @@ import {
   readPermissionObject,
   type PermissionChoices,
   type PermissionKey,
+  type TeamMemberRecord,
 } from '../../../records/team_member_record';
 
 export type Flag = 'add_edit_groups' | 'delete_leads' | 'create_content' | 'manage_team';
 
 export interface _TeamMemberEditScreenState {
   /** The member being edited; null until it is known (opened from an address). */
-  member: JsonObject | null;
+  member: TeamMemberRecord | null;
   /** What the screen shows instead of the form while it has no member to edit. */
   lookup: 'ready' | 'finding' | 'notFound' | 'notEditable';
   saving: boolean;
@@ -76,7 +77,7 @@ export function choicesOf(state: _TeamMemberEditScreenState): PermissionChoices 
 }
 
 /** The editor's start values for one member: status and rights as stored, defaults otherwise. */
-export function editorStartFor(member: JsonObject): Partial<_TeamMemberEditScreenState> {
+export function editorStartFor(member: TeamMemberRecord): Partial<_TeamMemberEditScreenState> {
   const loaded = readPermissionObject(member);
   return {
     member,
@@ -88,7 +89,7 @@ export function editorStartFor(member: JsonObject): Partial<_TeamMemberEditScree
   };
 }
 
-export function initialEditState(member: JsonObject | undefined): _TeamMemberEditScreenState {
+export function initialEditState(member: TeamMemberRecord | undefined): _TeamMemberEditScreenState {
   const base: _TeamMemberEditScreenState = {
     member: null,
     lookup: 'finding',
