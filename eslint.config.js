@@ -32,6 +32,11 @@ const LAYERS = [
     imports: ['**/navigation/*', '**/navigation_menu', '**/update_checker'],
   },
   { files: ['src/screens/**'], imports: ['**/screens/**'] },
+  // The sales day's work that screens and the root share: completion, the call log, reminders.
+  {
+    files: ['src/sales_day/**', 'src/reminders/**'],
+    imports: ['**/sales_day/*', '**/reminders/*'],
+  },
   { files: ['src/routing/**'], imports: ['**/routing/*'] },
   { files: ['src/api_service.ts'], imports: ['**/api_service'] },
   { files: ['src/ui/**'], imports: ['**/ui/*'] },
