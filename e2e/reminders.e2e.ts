@@ -121,7 +121,8 @@ describe('reminders at the due time in the browser', () => {
     const page = await openPhoneWithNotifications(browser, now);
     await signIn(page, stack.baseUrl, DEMO_USERS.sales);
 
-    const reminder = page.getByText(subject, { exact: true });
+    // Home's Today lists the follow-up too: the reminder is the one in the dialog.
+    const reminder = page.getByTestId('modal-surface').getByText(subject, { exact: true });
     // Nothing before its time (what the seed holds may be reminded of meanwhile: closed here).
     await page.clock.fastForward('04:00');
     assert.equal(await reminder.count(), 0);

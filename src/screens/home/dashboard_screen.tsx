@@ -154,11 +154,16 @@ function _buildStatCard(
   color: string,
   onOpen: (() => void) | null,
 ) {
+  // The card's label says the figure and its title; the face itself is not read twice.
   const face = (
     <>
-      <MaterialCommunityIcons name={icon} size={30} color={color} />
-      <Text style={styles.value}>{value}</Text>
-      <Text style={styles.title}>{title}</Text>
+      <MaterialCommunityIcons name={icon} size={30} color={color} aria-hidden />
+      <Text style={styles.value} aria-hidden>
+        {value}
+      </Text>
+      <Text style={styles.title} aria-hidden>
+        {title}
+      </Text>
     </>
   );
   if (onOpen === null) {
