@@ -9,7 +9,8 @@ import { ApiService } from '../api_service';
 import { logFailure, platform } from '../platform';
 import { showMessage } from '../ui/message_host';
 import { onWriteSettled, WriteLog } from '../ui/writes';
-import { callLead } from './call_lead';
+import { dialLeadById } from '../sales_day/call_lead';
+import { announceFollowUpChange } from '../sales_day/follow_up_changes';
 import { completeFollowUp, completeTodo } from './complete_work';
 import {
   EMPTY_MEMORY,
@@ -311,8 +312,9 @@ export async function actOnReminder(item: ReminderItem, action: ReminderAction):
   }
   if (action === 'call') {
     if (item.leadId === null) return;
-    const called = await callLead(item.leadId);
-    if (!called.ok) showMessage(called.message, 'failure');
+    // The same hand-off as every other "Call": back in the app, the call sheet asks how it went.
+    const failure = await dialLeadById(item.leadId);
+    if (failure !== null) showMessage(failure, 'failure');
     return;
   }
   const result = await writes.send(() =>
@@ -320,6 +322,12 @@ export async function actOnReminder(item: ReminderItem, action: ReminderAction):
   );
   if (result.ok) {
     reminderInbox.remove(item.key);
+    // Screens that list the work reload, as after a "Done" tapped on them.
+    announceFollowUpChange(
+      item.kind === 'followUp'
+        ? { kind: 'completed', activityId: item.id, leadId: item.leadId }
+        : { kind: 'completed', activityId: null, leadId: null, todoId: item.id },
+    );
     showMessage(item.kind === 'followUp' ? 'Follow-up completed' : 'To-do completed', 'success');
   } else {
     showMessage(result.message, 'failure');
