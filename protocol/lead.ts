@@ -42,8 +42,11 @@ export type LeadRecord = { readonly [key: string]: unknown } & {
   readonly id: number | null;
   /** Only true, "1" and 1 mark a client; "true", 0 and every other value mean a lead. */
   readonly is_client: boolean;
-  /** The owner's user id; null means unassigned. */
-  readonly assigned_to: number | null;
+  /**
+   * The owner's user id; null means unassigned. Absent when the record does not say (no key, or a
+   * value that is no whole number): nobody is to be taken for the owner then.
+   */
+  readonly assigned_to?: number | null;
   readonly assignee: LeadAssignee | null;
   /** The lead's activities, objects only; null when the answer carried no list. */
   readonly activities: ActivityRecord[] | null;
@@ -66,7 +69,9 @@ export function readLead(value: unknown): LeadRecord | null {
   record.id = asInteger(raw.id);
   for (const key of LEAD_TEXT_KEYS) record[key] = jsonText(raw[key]);
   record.is_client = readClientFlag(raw.is_client);
-  record.assigned_to = asInteger(raw.assigned_to);
+  const owner = raw.assigned_to === null ? null : asInteger(raw.assigned_to);
+  if (owner === null && raw.assigned_to !== null) delete record.assigned_to;
+  else record.assigned_to = owner;
   record.assignee = readAssignee(raw.assignee);
   record.activities = asArray(raw.activities) === null ? null : readActivities(raw.activities);
   return record as LeadRecord;

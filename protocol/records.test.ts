@@ -125,7 +125,9 @@ describe('the lead reader', () => {
 
   it('reads absent keys as null and odd ids as none', () => {
     const lead = readLead({ id: 1.5, assigned_to: '3', assignee: 'Ravi', activities: 'none' });
-    expect(lead).toMatchObject({ id: null, assigned_to: null, assignee: null, activities: null });
+    expect(lead).toMatchObject({ id: null, assignee: null, activities: null });
+    // An owner that is no whole number is not taken for anyone, nor for nobody.
+    expect(lead).not.toHaveProperty('assigned_to');
     expect(lead?.first_name).toBeNull();
   });
 

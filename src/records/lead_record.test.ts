@@ -109,16 +109,16 @@ describe('owner name', () => {
 });
 
 describe('owner id', () => {
-  // The record is read as it arrives: an owner that is not a whole number reads as nobody's.
+  // The record is read as it arrives: an owner that is not a whole number is not known.
   it.each<[string, JsonObject, number | null | undefined]>([
     ['an owner', { assigned_to: 7, assignee: { id: 7, name: 'Neha' } }, 7],
     ['nobody', { assigned_to: null, assignee: null }, null],
     ['only the assignee', { assignee: { id: 4 } }, 4],
     ['an assignee without an id', { assignee: { name: 'Neha' } }, undefined],
-    ['only an empty assignee', { assignee: null }, null],
-    ['an owner written as text', { assigned_to: '7' }, null],
-    ['a fractional owner', { assigned_to: 7.5 }, null],
-    ['nothing said', {}, null],
+    ['only an empty assignee', { assignee: null }, undefined],
+    ['an owner written as text', { assigned_to: '7' }, undefined],
+    ['a fractional owner', { assigned_to: 7.5 }, undefined],
+    ['nothing said', {}, undefined],
   ])('%s', (_case, lead, expected) => {
     expect(leadOwnerId(arrived(lead))).toBe(expected);
   });

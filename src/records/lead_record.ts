@@ -67,14 +67,12 @@ export function leadOwnerName(lead: LeadRecord): string | null {
 }
 
 /**
- * Who owns the lead, for giving it back to them: the user id in `assigned_to` (or, without a
- * whole number there, the `assignee`'s id), null when the record says nobody does, and undefined
- * when it names an owner it gives no id for.
+ * Who owns the lead, for giving it back to them: the user id in `assigned_to` (null when it says
+ * nobody), or without that the `assignee`'s id, and undefined when the record does not say.
  */
 export function leadOwnerId(lead: LeadRecord): number | null | undefined {
-  if (lead.assigned_to !== null) return ownerIdOf(lead.assigned_to);
-  if (lead.assignee === null) return null;
-  return ownerIdOf(lead.assignee.id);
+  if (lead.assigned_to !== undefined) return lead.assigned_to;
+  return lead.assignee === null ? undefined : ownerIdOf(lead.assignee.id);
 }
 
 function ownerIdOf(value: unknown): number | null | undefined {

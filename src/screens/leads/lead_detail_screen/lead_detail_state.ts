@@ -264,7 +264,10 @@ export function isCurrentService(lead: LeadRecord, option: string): boolean {
   return lead.service_type === option;
 }
 
-/** null stands for "Unassigned"; a user's id must equal `assigned_to` as a number. */
+/**
+ * null stands for "Unassigned", which a record that names no owner shows as current; a user's id
+ * must equal `assigned_to` as a number.
+ */
 export function isCurrentOwner(lead: LeadRecord, userId: number | null): boolean {
-  return lead.assigned_to === userId;
+  return (lead.assigned_to ?? null) === userId;
 }
