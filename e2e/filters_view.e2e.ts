@@ -280,7 +280,7 @@ describe('filters in sight, placeholders while loading, wide windows', () => {
 
     // The figure tiles are phone-sized, not stretched over the page.
     await page.getByText('Dashboard Overview').waitFor();
-    const tile = await page.getByLabel(/^Total Leads: /).boundingBox();
+    const tile = await page.getByLabel(/ Total Leads$/).boundingBox();
     assert.ok(tile);
     assert.ok(tile.height < 340, `a figure tile is ${tile.height} high`);
     await saveScreenshot(page, 'home-1280x800');

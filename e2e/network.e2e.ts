@@ -155,7 +155,7 @@ describe('slow and refused networks in the browser', () => {
     await page.getByRole('button', { name: 'Refresh' }).filter({ visible: true }).click();
     const counted = (await api('/dashboard')).data as Json;
     await page
-      .getByLabel(`Total Leads: ${String(counted.leads_count)}`)
+      .getByLabel(`${String(counted.leads_count)} Total Leads`)
       .filter({ visible: true })
       .waitFor();
 

@@ -167,7 +167,7 @@ describe("a sales day: today's work, a follow-up finished and undone, a call log
     const dealsAsked = page.waitForRequest((request) =>
       /\/api\/mobile\/leads\?.*tab=Deal/.test(request.url()),
     );
-    await page.getByRole('button', { name: /^Total Deals/ }).click();
+    await page.getByRole('button', { name: / Total Deals$/ }).click();
     await page.waitForURL(/\/home\/leads\?leadTab=Deal/);
     await page.getByRole('tab', { name: 'Leads', selected: true }).waitFor();
     await dealsAsked;

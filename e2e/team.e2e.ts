@@ -78,7 +78,7 @@ describe('home, account and team management in the browser', () => {
     // The figures are what the server counts for this user.
     const counted = (await admin('/dashboard')).data as Json;
     for (const [title, key] of FIGURES) {
-      await page.getByLabel(`${title}: ${String(counted[key])}`, { exact: true }).waitFor();
+      await page.getByLabel(`${String(counted[key])} ${title}`, { exact: true }).waitFor();
     }
     await page.getByLabel('Master admin').waitFor();
     await saveScreenshot(page, 'dashboard');

@@ -154,16 +154,11 @@ function _buildStatCard(
   color: string,
   onOpen: (() => void) | null,
 ) {
-  // The card's label says the figure and its title; the face itself is not read twice.
   const face = (
     <>
-      <MaterialCommunityIcons name={icon} size={30} color={color} aria-hidden />
-      <Text style={styles.value} aria-hidden>
-        {value}
-      </Text>
-      <Text style={styles.title} aria-hidden>
-        {title}
-      </Text>
+      <MaterialCommunityIcons name={icon} size={30} color={color} />
+      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.title}>{title}</Text>
     </>
   );
   if (onOpen === null) {
@@ -172,7 +167,7 @@ function _buildStatCard(
         key={title}
         style={[styles.card, { shadowColor: color }]}
         accessible
-        accessibilityLabel={`${title}: ${value}`}
+        accessibilityLabel={`${value} ${title}`}
       >
         {face}
       </View>
@@ -184,7 +179,7 @@ function _buildStatCard(
       onPress={onOpen}
       style={({ pressed }) => [styles.card, { shadowColor: color }, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={`${title}: ${value}`}
+      accessibilityLabel={`${value} ${title}`}
     >
       {face}
     </Pressable>

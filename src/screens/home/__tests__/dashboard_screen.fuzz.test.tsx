@@ -56,7 +56,7 @@ it(
       await settle();
       expectNoBusyMarks('refresh');
       for (const title of TITLES)
-        expect(screen.getByLabelText(new RegExp(`^${title}:`))).toBeTruthy();
+        expect(screen.getByLabelText(new RegExp(` ${title}$`))).toBeTruthy();
     });
   },
   FUZZ_TIMEOUT_MS,

@@ -16,8 +16,8 @@ const TITLES = ['Total Leads', 'Total Deals', 'Total Clients', 'Total Companies'
 /** The four figures as shown, in card order. */
 function shownFigures(): string[] {
   return TITLES.map((title) => {
-    const card = screen.getByLabelText(new RegExp(`^${title}: `));
-    return String(card.props.accessibilityLabel).slice(title.length + 2);
+    const card = screen.getByLabelText(new RegExp(` ${title}$`));
+    return String(card.props.accessibilityLabel).slice(0, -(title.length + 1));
   });
 }
 
@@ -88,7 +88,7 @@ describe('the figures', () => {
     });
     await screen.findByRole('progressbar', { name: 'Loading dashboard' });
     expect(screen.queryByText('Dashboard Overview')).toBeNull();
-    expect(screen.queryByLabelText(/^Total Leads: /)).toBeNull();
+    expect(screen.queryByLabelText(/ Total Leads$/)).toBeNull();
     await act(async () => first.resolve({ status: 'success', data: { leads_count: 4 } }));
     expect(shownFigures()).toEqual(['4', '0', '0', '0']);
     expect(screen.queryByRole('progressbar', { name: 'Loading dashboard' })).toBeNull();

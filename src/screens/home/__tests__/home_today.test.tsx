@@ -83,7 +83,7 @@ describe("Home's Today", () => {
 
   it('is not drawn for a user whose backend refuses the follow-ups', async () => {
     await renderSignedIn({ script: (platform) => scriptToday(platform, { refuse: true }) });
-    await screen.findByLabelText(/^Total Leads: 5/);
+    await screen.findByLabelText('5 Total Leads');
     await waitFor(() => expect(screen.queryByText("Loading today's work")).toBeNull());
     expect(screen.queryByTestId('today')).toBeNull();
   });
@@ -137,7 +137,7 @@ describe("Home's Today", () => {
     );
     act(() => appNavigation.goBack());
 
-    await fireEvent.press(await screen.findByRole('button', { name: /^Total Deals/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: / Total Deals$/ }));
     await screen.findByRole('tab', { name: 'Leads', selected: true });
     expect(appNavigation.getCurrentRoute()?.params).toMatchObject({
       tab: 'leads',
