@@ -78,10 +78,10 @@ async function showsWhileWaiting(page: Page, network: SlowNetwork, label: string
 const figure = async (page: Page, title: string) =>
   String(
     await page
-      .getByLabel(new RegExp(`^${title}:`))
+      .getByLabel(new RegExp(` ${title}$`))
       .filter({ visible: true })
       .getAttribute('aria-label'),
-  ).slice(title.length + 2);
+  ).slice(0, -(title.length + 1));
 
 const heading = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });

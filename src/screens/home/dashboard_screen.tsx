@@ -147,6 +147,11 @@ function useDashboardOperations() {
   return { state, ops };
 }
 
+// A browser runs the words of one card together ("215Total Leads") when it reads them as the
+// card's text; a space at the end of the figure's line keeps them apart and, hanging past the
+// line's end, does not move the figure.
+const WORD_GAP = Platform.OS === 'web' ? ' ' : '';
+
 function _buildStatCard(
   title: string,
   value: string,
@@ -157,7 +162,10 @@ function _buildStatCard(
   const face = (
     <>
       <MaterialCommunityIcons name={icon} size={30} color={color} />
-      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.value}>
+        {value}
+        {WORD_GAP}
+      </Text>
       <Text style={styles.title}>{title}</Text>
     </>
   );
