@@ -1,6 +1,6 @@
 import { readActivities, type ActivityRecord } from '../../protocol/activity';
 import { readTodos, type TodoRecord } from '../../protocol/todo';
-import { answerOf, type Acknowledged, type Answer } from './answer';
+import { acknowledged, answerOf, type Acknowledged, type Answer } from './answer';
 import { judge } from './envelope';
 import type { JsonObject } from './json';
 import { queryString, type QueryPair } from './query';
@@ -61,9 +61,6 @@ function todoBody(dueDate: Text, title: string): JsonObject {
   if (isGiven(dueDate) && dueDate !== '') body['due_date'] = dueDate;
   return body;
 }
-
-const acknowledged = (envelope: JsonObject): Acknowledged =>
-  answerOf(envelope, judge(envelope), (data) => data);
 
 /** Follow-ups, the timeline's activities and the personal to-do list, each answer read once. */
 export const activityEndpoints = {

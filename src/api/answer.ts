@@ -1,7 +1,7 @@
 // Each answer is read once, where it arrives: a typed success with its record, or a typed
 // refusal with its message. The decoded envelope travels along for the few readers that need
 // more of it (a refusal's `errors`).
-import type { Judged } from './envelope';
+import { judge, type Judged } from './envelope';
 import type { JsonObject } from './json';
 
 export type Answer<T> =
@@ -26,4 +26,9 @@ export function answerOf<T>(
   return judged.ok
     ? { ok: true, data: readData(judged.data), envelope }
     : { ok: false, message: judged.message, envelope };
+}
+
+/** A write's or delete's answer, judged by the envelope's `status`, its `data` as sent. */
+export function acknowledged(envelope: JsonObject): Acknowledged {
+  return answerOf(envelope, judge(envelope), (data) => data);
 }

@@ -1,7 +1,6 @@
 import { readContents, type ContentRecord } from '../../protocol/content';
-import { answerOf, type Acknowledged, type Answer } from './answer';
+import { acknowledged, answerOf, type Acknowledged, type Answer } from './answer';
 import { judge } from './envelope';
-import type { JsonObject } from './json';
 import { queryString } from './query';
 import { idSegment, read, write } from './request';
 
@@ -17,9 +16,6 @@ export type SendContentBody = {
   channel: string;
   whatsapp_type: 'api';
 };
-
-const acknowledged = (envelope: JsonObject): Acknowledged =>
-  answerOf(envelope, judge(envelope), (data) => data);
 
 /** The template library and sending a template to leads, each answer read once. */
 export const contentEndpoints = {

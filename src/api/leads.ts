@@ -10,7 +10,7 @@ import {
   type UserOption,
 } from '../../protocol/lead';
 import type { CreateLeadBody, LeadFieldUpdate, UpdateLeadBody } from '../../protocol/lead_fields';
-import { answerOf, type Acknowledged, type Answer } from './answer';
+import { acknowledged, answerOf, type Acknowledged, type Answer } from './answer';
 import { judge } from './envelope';
 import { asObject, type JsonObject } from './json';
 import { optionalPair, queryString, type QueryPair } from './query';
@@ -52,9 +52,6 @@ export function leadsQuery(query: LeadQuery): string {
   ];
   return queryString(pairs);
 }
-
-const acknowledged = (envelope: JsonObject): Acknowledged =>
-  answerOf(envelope, judge(envelope), (data) => data);
 
 /** A page whose numbers cannot be trusted is refused whole rather than half applied. */
 export function leadPageAnswer(envelope: JsonObject): Answer<LeadPage> {
