@@ -2,12 +2,12 @@
 // nowhere else, so a PostgreSQL dialect can take its place without touching the queries.
 import Database from 'better-sqlite3';
 import { Kysely } from 'kysely';
-import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { DatabaseSchema } from './schema';
 import type { Db, SqliteDatabase } from './handles';
 import { readDirectlyThrough } from './fixed_queries';
+import { readMigrations } from './migration_files';
 import { LockAwareSqliteDialect } from './sqlite_driver';
 import { preparedStatement } from './statement_cache';
 import { isoTimestamp } from '../clock';
@@ -48,23 +48,6 @@ export function openDatabaseImage(image: Buffer): SqliteDatabase {
   return applyConnectionSettings(new Database(image), ':memory:');
 }
 
-interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
-
-function readMigrations(): Migration[] {
-  return readdirSync(MIGRATIONS_DIR)
-    .filter((file) => /^\d+_[\w-]+\.sql$/.test(file))
-    .map((file) => ({
-      version: Number(file.slice(0, file.indexOf('_'))),
-      name: file,
-      sql: readFileSync(join(MIGRATIONS_DIR, file), 'utf8'),
-    }))
-    .sort((a, b) => a.version - b.version);
-}
-
 /** Applies every numbered migration not yet recorded, each in its own transaction. */
 export function migrate(db: SqliteDatabase): number[] {
   registerTextRepairFunctions(db);
@@ -80,7 +63,7 @@ export function migrate(db: SqliteDatabase): number[] {
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );
   const done: number[] = [];
-  for (const migration of readMigrations()) {
+  for (const migration of readMigrations(MIGRATIONS_DIR)) {
     if (applied.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sql);

@@ -3,7 +3,6 @@
 // held transactions (a transaction kept open across a request's awaits, every query of that
 // request joining it) as SQLite has them in write_lock.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   CompiledQuery,
@@ -20,6 +19,7 @@ import {
 import pg from 'pg';
 
 import { isoTimestamp } from '../clock';
+import { readMigrations } from './migration_files';
 import type { DatabaseSchema } from './schema';
 
 const MIGRATIONS_DIR = join(__dirname, 'migrations_pg');
@@ -244,23 +244,6 @@ export async function retryingConflicts<T>(attempt: () => Promise<T>): Promise<T
   }
 }
 
-interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
-
-function readMigrations(): Migration[] {
-  return readdirSync(MIGRATIONS_DIR)
-    .filter((file) => /^\d+_[\w-]+\.sql$/.test(file))
-    .map((file) => ({
-      version: Number(file.slice(0, file.indexOf('_'))),
-      name: file,
-      sql: readFileSync(join(MIGRATIONS_DIR, file), 'utf8'),
-    }))
-    .sort((a, b) => a.version - b.version);
-}
-
 /**
  * Applies every migration not yet recorded, each in its own transaction. Servers starting
  * together take turns on one session lock, so the first migrates and the others find it done.
@@ -275,7 +258,7 @@ export function migratePostgres(pool: pg.Pool): Promise<number[]> {
     );
     const applied = new Set(rows.map((row) => row.version));
     const done: number[] = [];
-    for (const migration of readMigrations()) {
+    for (const migration of readMigrations(MIGRATIONS_DIR)) {
       if (applied.has(migration.version)) continue;
       await client.query('BEGIN');
       try {
