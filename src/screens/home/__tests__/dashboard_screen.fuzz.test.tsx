@@ -55,8 +55,9 @@ it(
       await act(async () => page.props.refreshControl.props.onRefresh());
       await settle();
       expectNoBusyMarks('refresh');
+      // A card is named "<figure> <title>"; an empty figure leaves the title alone once trimmed.
       for (const title of TITLES)
-        expect(screen.getByLabelText(new RegExp(` ${title}$`))).toBeTruthy();
+        expect(screen.getByLabelText(new RegExp(`(^| )${title}$`))).toBeTruthy();
     });
   },
   FUZZ_TIMEOUT_MS,
