@@ -51,9 +51,11 @@ export async function seedLargeWorkspace(
       await insertLeads(trx, batch);
     }
   });
-  // The planner's figures for the tables as they now are.
+  // The planner's figures for the tables as they now are. On PostgreSQL a VACUUM too: it marks
+  // the freshly written pages all-visible (as autovacuum would in time), so index-only scans of
+  // the list's covering indexes need not visit the table to check each row's visibility.
   if (engine.kind === 'sqlite') engine.sqlite.exec('ANALYZE');
-  else await engine.pool.query('ANALYZE');
+  else await engine.pool.query('VACUUM ANALYZE');
   await db.destroy();
   return {
     companyId: summary.companyId,
