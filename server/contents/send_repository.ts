@@ -5,10 +5,14 @@ import type { Insertable } from 'kysely';
 import type { AuthUser } from '../context';
 import type { Db } from '../db/connection';
 import type { OutboxTable } from '../db/schema';
+import { visibleFlag } from '../leads/access';
 import { recordSendOnLeads, type SendRecord } from '../lib/send_record';
 import { countContentSent } from './repository';
 
-/** The caller's company's name and its leads of these ids, with their names and addresses. */
+/**
+ * The caller's company's name and its leads of these ids, with their names, addresses and
+ * whether the caller may reach each (`refuseUnreachable` judges that), in one read of the leads.
+ */
 export async function sendRecipients(db: Db, user: AuthUser, leadIds: readonly number[]) {
   const company = await db
     .selectFrom('companies')
@@ -17,9 +21,19 @@ export async function sendRecipients(db: Db, user: AuthUser, leadIds: readonly n
     .executeTakeFirstOrThrow();
   const leads = await db
     .selectFrom('leads')
-    .select(['id', 'name', 'first_name', 'last_name', 'phone', 'mobile', 'whatsapp', 'email'])
-    .where('company_id', '=', user.companyId)
-    .where('id', 'in', leadIds)
+    .select((eb) => [
+      'leads.id',
+      'leads.name',
+      'leads.first_name',
+      'leads.last_name',
+      'leads.phone',
+      'leads.mobile',
+      'leads.whatsapp',
+      'leads.email',
+      visibleFlag(eb, user),
+    ])
+    .where('leads.company_id', '=', user.companyId)
+    .where('leads.id', 'in', leadIds)
     .execute();
   return { companyName: company.name, leads };
 }

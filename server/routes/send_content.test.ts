@@ -241,6 +241,23 @@ describe('POST /send-content', () => {
     expect(outbox()).toEqual([]);
   });
 
+  // Whether the leads may be reached and what they are sent come from one read of their rows.
+  it.each([
+    ['leads in scope', () => [priyaId, trickyId], 200],
+    ['a lead outside the scope among them', () => [priyaId, colleagueLeadId], 403],
+  ])('reads the leads once for %s', async (_name, leadIds, expected) => {
+    let code = 0;
+    const ran = await t.statementsDuring(async () => {
+      ({ code } = await t.call('POST', '/send-content', sales, {
+        content_id: contentId,
+        lead_ids: leadIds(),
+        channel: 'whatsapp',
+      }));
+    });
+    expect(code).toBe(expected);
+    expect(ran.filter((sql) => /^select\b[\s\S]*\bfrom "leads"/i.test(sql))).toHaveLength(1);
+  });
+
   it('refuses a template the user may not see', async () => {
     const other = await t.authAs('ananya.reddy@tarvio.demo');
     const privateOne = await t.app.inject({

@@ -10,7 +10,7 @@ import type { OutboxTable } from '../db/schema';
 import { ApiError, success } from '../envelope';
 import { fillTemplate } from '../lib/template_fill';
 import { recipientOf, templateValues, type Channel } from '../lib/recipients';
-import { assertLeadsAccess } from '../leads/access';
+import { refuseUnreachable } from '../leads/access';
 import { type ZodTypeProvider } from '../validation';
 import { findVisibleContent } from '../contents/repository';
 import { recordSend, sendRecipients } from '../contents/send_repository';
@@ -72,13 +72,13 @@ export async function sendContentRoutes(fastify: FastifyInstance): Promise<void>
       const body = request.body;
       const content = await findVisibleContent(db, user, body.content_id);
       const leadIds = [...new Set(body.lead_ids)];
-      await assertLeadsAccess(ctx, user, leadIds);
+      const { companyName, leads } = await sendRecipients(db, user, leadIds);
+      refuseUnreachable(leadIds, leads);
 
       const template = content.body ?? '';
       if (template.trim() === '') {
         throw new ApiError(422, 'This template has no text to send.');
       }
-      const { companyName, leads } = await sendRecipients(db, user, leadIds);
       const byId = new Map(leads.map((lead) => [lead.id, lead]));
 
       const channel = body.channel;
