@@ -26,7 +26,7 @@ import type { LogAudit } from './log_audit';
 import { fastifyLogging, logsRequests, registerRequestLog, type LogOptions } from './logging';
 import { applyModuleRule, registerModuleGate } from './modules';
 import { apiRoutes } from './routes';
-import { mayManageTeam } from './routes/team';
+import { mayManageTeam } from './team/rights';
 import { billingPageRoutes } from './routes/billing_page';
 import { inlineScriptHashes, registerSecurityHeaders, webAppCsp } from './security_headers';
 import { defaultSettings, type ServerSettings } from './settings';

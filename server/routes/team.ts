@@ -10,13 +10,12 @@ import { currentUser, inWriteTransaction, type AuthUser } from '../context';
 import type { Db } from '../db/connection';
 import type { UserRow, UserStatus } from '../db/schema';
 import { ApiError, forbidden, notFound, success } from '../envelope';
-import { isMasterAdminRole, readPermissions, type Permissions } from '../permissions';
+import { readPermissions, type Permissions } from '../permissions';
 import { findMember, listMembers, setMemberPermissions, setMemberStatus } from '../team/repository';
+import { assertMayChangeMember, assertMayGrant, assertMayManageTeam } from '../team/rights';
 import { recordIdParams, type ZodTypeProvider } from '../validation';
 import { BODY_LIMITS } from '../body_limits';
 import { ANSWERS, answers } from '../answers';
-
-const SUPER_ADMIN = 'super_admin';
 
 const memberParams = recordIdParams('Team member');
 
@@ -88,16 +87,6 @@ function memberRecord(row: UserRow): TeamMemberRecord {
   };
 }
 
-export function mayManageTeam(user: AuthUser): boolean {
-  return isMasterAdminRole(user.role) || user.permissions.manage_team;
-}
-
-function assertMayManageTeam(user: AuthUser): void {
-  if (!mayManageTeam(user)) {
-    throw forbidden('Only master admins and team managers may manage the team.');
-  }
-}
-
 /** Rights stored for a member: what they hold now, with the keys sent replacing theirs. */
 function mergedPermissions(current: Permissions, changes: Partial<Permissions>): Permissions {
   const merged = { ...current, ...changes };
@@ -106,68 +95,6 @@ function mergedPermissions(current: Permissions, changes: Partial<Permissions>):
     ...merged,
     allowed_services: services && services.length > 0 ? [...new Set(services)] : null,
   };
-}
-
-/**
- * Who may change whom. Master admins change anyone but a super admin, whom only a super admin
- * changes; a team manager who is not a master admin changes only members without the team
- * right, so two managers can never widen each other's rights.
- */
-function assertMayChangeMember(user: AuthUser, member: UserRow): void {
-  if (member.role === SUPER_ADMIN && user.role !== SUPER_ADMIN) {
-    throw forbidden('Only a super admin may change a super admin.');
-  }
-  if (isMasterAdminRole(user.role) || member.id === user.id) return;
-  if (isMasterAdminRole(member.role)) {
-    throw forbidden('Only a master admin may change a master admin.');
-  }
-  if (readPermissions(member.role, member.permissions).manage_team) {
-    throw forbidden('Only a master admin may change another team manager.');
-  }
-}
-
-const SCOPE_RANK: Record<string, number> = { self: 0, subteam: 1, team: 1, all: 2 };
-const RIGHT_FLAGS = [
-  'add_edit_groups',
-  'delete_leads',
-  'create_content',
-  'edit_others_content',
-  'manage_integrations',
-] as const;
-
-/**
- * A manager who is not a master admin gives only what they hold themselves; the team right
- * itself is given and taken by master admins alone. Values sent as they already are pass, so the
- * editor may send the whole permission object.
- */
-function assertMayGrant(user: AuthUser, current: Permissions, changes: Partial<Permissions>): void {
-  if (isMasterAdminRole(user.role)) return;
-  const own = user.permissions;
-  const refuse = (what: string) =>
-    forbidden(`You can only give rights you hold yourself (${what}).`);
-  if (changes.manage_team !== undefined && changes.manage_team !== current.manage_team) {
-    throw forbidden('Only a master admin may give or take away the team management right.');
-  }
-  for (const key of RIGHT_FLAGS) {
-    if (changes[key] === true && !current[key] && !own[key]) throw refuse(key);
-  }
-  for (const key of ['view_leads', 'content_visibility'] as const) {
-    const wanted = changes[key];
-    if (wanted === undefined) continue;
-    const rank = SCOPE_RANK[wanted];
-    if (rank > SCOPE_RANK[current[key]] && rank > SCOPE_RANK[own[key]]) throw refuse(key);
-  }
-  const services = changes.allowed_services;
-  if (services !== undefined && own.allowed_services !== null) {
-    const held = new Set(own.allowed_services);
-    const before = new Set(current.allowed_services ?? []);
-    const widens =
-      services === null || services.length === 0
-        ? current.allowed_services !== null
-        : current.allowed_services !== null &&
-          services.some((name) => !held.has(name) && !before.has(name));
-    if (widens) throw refuse('allowed_services');
-  }
 }
 
 export async function teamRoutes(fastify: FastifyInstance): Promise<void> {
