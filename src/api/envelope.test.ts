@@ -1,4 +1,4 @@
-import { judge, refusalText, successData } from './envelope';
+import { judge, refusalText } from './envelope';
 
 describe('judge', () => {
   it.each([
@@ -34,11 +34,6 @@ describe('judge', () => {
     { name: 'null', answer: null, judged: { ok: false, message: null } },
   ])('$name', ({ answer, judged }) => {
     expect(judge(answer)).toEqual(judged);
-  });
-
-  it('gives the data of a success only', () => {
-    expect(successData({ status: 'success', data: [1, 2] })).toEqual([1, 2]);
-    expect(successData({ status: 'failed', data: [1, 2] })).toBeUndefined();
   });
 
   it.each([

@@ -17,12 +17,6 @@ export function judge(answer: unknown): Judged {
   return { ok: false, message: readString(envelope, 'message') };
 }
 
-/** The `data` of a success answer; undefined for a refusal (and for a success without data). */
-export function successData(answer: unknown): unknown {
-  const judged = judge(answer);
-  return judged.ok ? judged.data : undefined;
-}
-
 /** The refusal's own message when it has one that is not empty, else the screen's fixed text. */
 export function refusalText(judged: Judged, fallback: string): string {
   return !judged.ok && judged.message !== null && judged.message !== '' ? judged.message : fallback;

@@ -6,6 +6,7 @@ describe('the answer to a lead update', () => {
     ['the saved record without a status', { id: 7, first_name: 'Meera' }, true],
     ['the saved record with a null status', { id: 7, status: null }, true],
     ['a refusal that carries an id', { status: 'error', id: 7, message: 'No right' }, false],
+    ['another status with the saved record id', { status: 'ok', id: 7 }, false],
     ['a status in another case', { status: 'Success' }, false],
     ['a null id', { id: null }, false],
     ['nothing', {}, false],

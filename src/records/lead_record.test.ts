@@ -2,7 +2,6 @@ import { readLead, type LeadRecord } from '../../protocol/lead';
 import type { JsonObject } from '../api/json';
 import {
   isClient,
-  isLeadUpdateAccepted,
   leadAddressLine,
   leadDisplayName,
   leadDisplayNameOrUnknown,
@@ -139,17 +138,6 @@ describe('id and service type', () => {
     ['null is no service', { service_type: null }, null],
   ])('service: %s', (_case, lead, expected) => {
     expect(leadServiceType(arrived(lead))).toBe(expected);
-  });
-});
-
-describe('update answers', () => {
-  it.each<[string, JsonObject, boolean]>([
-    ['status success', { status: 'success' }, true],
-    ['another status with the saved record id', { status: 'ok', id: 7 }, true],
-    ['another status, id null', { status: 'error', id: null }, false],
-    ['another status, no id', { status: 'error', message: 'no' }, false],
-  ])('%s', (_case, response, expected) => {
-    expect(isLeadUpdateAccepted(response)).toBe(expected);
   });
 });
 

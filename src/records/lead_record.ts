@@ -1,6 +1,6 @@
 // The rules several lead screens share, so the card, the detail and the forms never disagree.
 // They read the typed lead of the protocol (`readLead`), whose text keys are already text or null.
-import { jsonText, type JsonObject } from '../../protocol/json';
+import { jsonText } from '../../protocol/json';
 import type { LeadRecord, LeadTextKeyRead } from '../../protocol/lead';
 
 export { jsonText };
@@ -106,11 +106,6 @@ export const CREATE_LEAD_SOURCES = [
 export const EDIT_LEAD_SOURCES = [...CREATE_LEAD_SOURCES, 'Manual'] as const;
 
 export const CLIENT_RATINGS = ['Cold', 'Hot', 'Lost', 'Won'] as const;
-
-/** An update counts when it says "success", or when the backend answered with the saved record. */
-export function isLeadUpdateAccepted(response: JsonObject): boolean {
-  return response.status === 'success' || (response.id !== null && response.id !== undefined);
-}
 
 // ---- Reference lists -------------------------------------------------------------------------
 
