@@ -21,19 +21,10 @@ export async function sendRecipients(db: Db, user: AuthUser, leadIds: readonly n
     .executeTakeFirstOrThrow();
   const leads = await db
     .selectFrom('leads')
-    .select((eb) => [
-      'leads.id',
-      'leads.name',
-      'leads.first_name',
-      'leads.last_name',
-      'leads.phone',
-      'leads.mobile',
-      'leads.whatsapp',
-      'leads.email',
-      visibleFlag(eb, user),
-    ])
-    .where('leads.company_id', '=', user.companyId)
-    .where('leads.id', 'in', leadIds)
+    .select(['id', 'name', 'first_name', 'last_name', 'phone', 'mobile', 'whatsapp', 'email'])
+    .select((eb) => visibleFlag(eb, user))
+    .where('company_id', '=', user.companyId)
+    .where('id', 'in', leadIds)
     .execute();
   return { companyName: company.name, leads };
 }
