@@ -170,9 +170,12 @@ describe('every screen with a keyboard and a screen reader', () => {
     await page.getByText('Advanced Filter').waitFor();
     await audit(page, 'Advanced filter sheet', found);
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Revenue', exact: true }).click();
+    await page.getByRole('tab', { name: 'Revenue', exact: true }).click();
     await audit(page, 'Revenue', found);
-    await page.getByRole('button', { name: 'Leads', exact: true }).click();
+    await page
+      .getByRole('tablist', { name: 'Lead tabs' })
+      .getByRole('tab', { name: 'Leads' })
+      .click();
     await page.getByLabel('Add lead').click();
     await page.getByText('Client Information').waitFor();
     await audit(page, 'Lead create', found);
@@ -378,6 +381,31 @@ describe('every screen with a keyboard and a screen reader', () => {
     await page.getByRole('button', { name: 'Save Changes' }).waitFor({ state: 'hidden' });
     const focusedAgain = await pencil.evaluate((element) => element === document.activeElement);
     assert.ok(focusedAgain, 'the focus is back on the pencil that opened it');
+  });
+
+  test('the lead tabs are a named tab list that says which tab is chosen', async () => {
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
+    await page.getByRole('tab', { name: 'Leads' }).click();
+    await page.getByText(/Leads Found/).waitFor();
+    const leadTabs = page.getByRole('tablist', { name: 'Lead tabs' });
+    const chosen = () => leadTabs.getByRole('tab', { selected: true }).allInnerTexts();
+
+    assert.deepEqual(await leadTabs.getByRole('tab').allInnerTexts(), [
+      'Leads',
+      'Client',
+      'Lost',
+      'Deal',
+      'Revenue',
+    ]);
+    assert.deepEqual(await chosen(), ['Leads']);
+    for (const tab of ['Deal', 'Revenue']) {
+      await leadTabs.getByRole('tab', { name: tab }).click();
+      await leadTabs.getByRole('tab', { name: tab, selected: true }).waitFor();
+      assert.deepEqual(await chosen(), [tab]);
+      assert.deepEqual(await seriousViolations(page), [], `no finding with ${tab} chosen`);
+    }
+    // The shell's own "Leads" stays the selected tab of its bar.
+    await page.getByTestId('tab-bar').getByRole('tab', { name: 'Leads', selected: true }).waitFor();
   });
 
   test('a dialog takes the focus when it opens, Escape closes it and the focus goes back', async () => {

@@ -19,7 +19,8 @@ import {
 
 const countLine = (total: number) => `${total} Leads Found • Sort by newest`;
 const searchField = (page: Page) => page.getByPlaceholder('Search clients & phone...');
-const leadTabButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const leadTab = (page: Page, name: string) =>
+  page.getByRole('tablist', { name: 'Lead tabs' }).getByRole('tab', { name, exact: true });
 const selectedTab = (page: Page, name: string) =>
   page.getByRole('tab', { name, exact: true, selected: true });
 
@@ -34,7 +35,7 @@ describe('addresses that keep the view', () => {
     const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.admin);
     await page.getByRole('tab', { name: 'Leads' }).click();
     await page.getByText(/Leads Found/).waitFor();
-    await leadTabButton(page, 'Deal').click();
+    await leadTab(page, 'Deal').click();
 
     // A lead of the Deal tab with the filter chosen below: its first name is the search.
     const meta = (await api('/leads/meta')).data as Json;

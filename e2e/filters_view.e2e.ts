@@ -118,7 +118,7 @@ describe('filters in sight, placeholders while loading, wide windows', () => {
     // The chips sit between the search row and the tab strip.
     const search = await page.getByPlaceholder('Search clients & phone...').boundingBox();
     const chipBox = await chip(page, `Status: ${status}`).boundingBox();
-    const tabBox = await page.getByRole('button', { name: 'Client', exact: true }).boundingBox();
+    const tabBox = await page.getByRole('tab', { name: 'Client', exact: true }).boundingBox();
     assert.ok(search && chipBox && tabBox);
     assert.ok(search.y + search.height <= chipBox.y && chipBox.y + chipBox.height <= tabBox.y);
     await saveScreenshot(page, 'filters-chips-390x844');
@@ -145,7 +145,7 @@ describe('filters in sight, placeholders while loading, wide windows', () => {
     assert.deepEqual(await seriousViolations(page), []);
 
     // Another tab with the same filters says why it is empty too.
-    await page.getByRole('button', { name: 'Deal', exact: true }).click();
+    await page.getByRole('tab', { name: 'Deal', exact: true }).click();
     await page.getByText(/^Filtered by Status/).waitFor();
     await page.getByRole('button', { name: 'Clear filters' }).click();
     const dealTotal = Number(
@@ -289,7 +289,8 @@ describe('filters in sight, placeholders while loading, wide windows', () => {
     for (const part of [
       page.getByPlaceholder('Search clients & phone...'),
       page.getByTestId('lead-list'),
-      page.getByRole('tab', { name: 'Leads' }),
+      page.getByRole('tablist', { name: 'Lead tabs' }),
+      page.getByTestId('tab-bar').getByRole('tab', { name: 'Leads' }),
     ]) {
       const partBox = await part.boundingBox();
       assert.ok(partBox);

@@ -123,7 +123,7 @@ describe('the lead list as a phone user meets it in a browser', () => {
       assert.notEqual(pressed, before, 'a pressed card changes its background');
 
       // So does a pressed tab.
-      const tab = await page.getByRole('button', { name: 'Client', exact: true }).boundingBox();
+      const tab = await page.getByRole('tab', { name: 'Client', exact: true }).boundingBox();
       assert.ok(tab);
       const tabPoint = [tab.x + 3, tab.y + 3] as const;
       const tabBefore = await backgroundAt(page, ...tabPoint);
@@ -218,14 +218,14 @@ describe('the lead list as a phone user meets it in a browser', () => {
       await page.getByText('Advanced Filter').waitFor({ state: 'detached' });
 
       // The revenue view refreshes from its app bar, as a pull would on a phone.
-      await page.getByRole('button', { name: 'Revenue', exact: true }).click();
+      await page.getByRole('tab', { name: 'Revenue', exact: true }).click();
       await page.getByText('Revenue & Performance').waitFor();
       const asked = page.waitForRequest((request) => request.url().includes('/api/mobile/revenue'));
       await page.getByRole('button', { name: 'Refresh' }).click();
       await asked;
       await saveScreenshot(page, `feel-${phone.name}-revenue`);
       const revenueTab = await page
-        .getByRole('button', { name: 'Revenue', exact: true })
+        .getByRole('tab', { name: 'Revenue', exact: true })
         .boundingBox();
       assert.ok(revenueTab);
       assert.ok(revenueTab.x + revenueTab.width <= phone.width, 'the chosen tab is in full view');

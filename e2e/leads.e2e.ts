@@ -120,7 +120,7 @@ describe('the lead pipeline in the browser', () => {
 
     // The revenue tab shows the server's figures.
     const revenue = (await api('/revenue')).data as Json;
-    await page.getByRole('button', { name: 'Revenue' }).click();
+    await page.getByRole('tab', { name: 'Revenue' }).click();
     await page.getByText('Revenue & Performance').waitFor();
     const amount = Number(revenue.monthly_revenue);
     const rupees = `₹${Math.sign(amount) * Math.round(Math.abs(amount))}`;
@@ -129,7 +129,10 @@ describe('the lead pipeline in the browser', () => {
     await page.getByText(`Success Rate: ${String(revenue.crack_rate)}%`).waitFor();
 
     // Create a lead and find it at the top of page 1.
-    await page.getByRole('button', { name: 'Leads', exact: true }).click();
+    await page
+      .getByRole('tablist', { name: 'Lead tabs' })
+      .getByRole('tab', { name: 'Leads' })
+      .click();
     await page.getByText(/Leads Found/).waitFor();
     await page.getByLabel('Add lead').click();
     const name = `Journey ${Date.now() % 100000}`;

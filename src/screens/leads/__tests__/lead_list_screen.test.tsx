@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferred, type FakeBackend } from '../../../testing/fake_backend';
 import { LeadListScreen } from '../lead_list_screen';
@@ -265,6 +265,29 @@ describe('refreshing, tabs and search', () => {
     await fireEvent.press(screen.getByText('Client'));
     await waitFor(() => expect(leadRequests(backend)).toHaveLength(4));
     expect(lastLeadQuery(backend)).toMatchObject({ page: '1', tab: 'Client' });
+  });
+
+  test('the pipeline tabs are tabs of a named list, and only the chosen one says it is selected', async () => {
+    await openList(leadsPage(numberedLeads(1, 2), { current_page: 1, last_page: 1, total: 2 }));
+    // A list around tabs is no element of its own to assistive technology, so not found by role.
+    const tabs = () => {
+      const tabList = screen.getByLabelText('Lead tabs');
+      expect(tabList.props.accessibilityRole).toBe('tablist');
+      return within(tabList);
+    };
+    const selectedTabs = () =>
+      tabs()
+        .getAllByRole('tab')
+        .filter((tab) => tab.props.accessibilityState?.selected === true)
+        .map((tab) => within(tab).getByText(/.+/).props.children);
+
+    expect(tabs().getAllByRole('tab')).toHaveLength(5);
+    expect(selectedTabs()).toEqual(['Leads']);
+    for (const chosen of ['Deal', 'Revenue', 'Leads']) {
+      await fireEvent.press(tabs().getByRole('tab', { name: chosen }));
+      await waitFor(() => expect(selectedTabs()).toEqual([chosen]));
+      expect(tabs().getByRole('tab', { name: chosen, selected: true })).toBeTruthy();
+    }
   });
 
   test('typing sends nothing; submitting sends the text untrimmed from page 1', async () => {

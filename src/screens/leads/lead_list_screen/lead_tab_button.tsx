@@ -13,8 +13,8 @@ const RIPPLE = { color: palette.pressed };
 const showsPressedBackground = Platform.OS !== 'android';
 
 /**
- * One pipeline tab. Tabs are buttons, not tabs, to assistive technology, so they never clash
- * with the shell's bottom tab bar (which also has a "Leads").
+ * One pipeline tab: a tab to assistive technology that says whether it is the chosen one. Its
+ * list is named (`tabListProps`), so its "Leads" is told apart from the shell bar's.
  */
 export function LeadTabButton({
   tab,
@@ -37,13 +37,20 @@ export function LeadTabButton({
         touchTargets.row,
         pressed && showsPressedBackground && styles.tabPressed,
       ]}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityState={{ selected: active }}
+      aria-selected={active}
     >
       <Text style={[styles.label, active ? styles.active : styles.inactive]}>{tab}</Text>
     </Pressable>
   );
 }
+
+/** What makes the strip around the tabs their tab list. */
+export const tabListProps = {
+  accessibilityRole: 'tablist',
+  accessibilityLabel: 'Lead tabs',
+} as const;
 
 export const tabStripStyles = StyleSheet.create({
   strip: { flexGrow: 0, backgroundColor: palette.white },

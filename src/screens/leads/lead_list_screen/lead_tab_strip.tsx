@@ -3,12 +3,16 @@ import { ScrollView, View, type LayoutChangeEvent } from 'react-native';
 
 import { EdgeFade, useScrollOverflow } from '../../../ui/scroll_hint';
 import { LEAD_TABS, type LeadTab } from './lead_list_state';
-import { LeadTabButton, TAB_STRIP_END_PADDING, tabStripStyles } from './lead_tab_button';
+import {
+  LeadTabButton,
+  TAB_STRIP_END_PADDING,
+  tabListProps,
+  tabStripStyles,
+} from './lead_tab_button';
 
 /**
- * The pipeline tabs. They are buttons, not tabs, to assistive technology, so they never clash
- * with the shell's bottom tab bar (which also has a "Leads"). On a narrow screen the strip fades
- * out at the edge where more tabs wait.
+ * The pipeline tabs, a named tab list. On a narrow screen the strip fades out at the edge where
+ * more tabs wait.
  */
 export const LeadTabStrip = memo(function LeadTabStrip({
   activeTab,
@@ -38,7 +42,7 @@ export const LeadTabStrip = memo(function LeadTabStrip({
   };
 
   return (
-    <View style={tabStripStyles.strip}>
+    <View style={tabStripStyles.strip} {...tabListProps}>
       <ScrollView
         ref={scroller}
         testID="lead-tab-strip"

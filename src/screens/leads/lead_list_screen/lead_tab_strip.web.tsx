@@ -3,7 +3,12 @@ import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } f
 
 import { EdgeFade, scrollEdges, type ScrollEdges } from '../../../ui/scroll_hint';
 import { LEAD_TABS, type LeadTab } from './lead_list_state';
-import { LeadTabButton, TAB_STRIP_END_PADDING, tabStripStyles } from './lead_tab_button';
+import {
+  LeadTabButton,
+  TAB_STRIP_END_PADDING,
+  tabListProps,
+  tabStripStyles,
+} from './lead_tab_button';
 function domNode(scroller: ScrollView | null): HTMLElement | null {
   const node: unknown = scroller?.getScrollableNode();
   return node instanceof HTMLElement ? node : null;
@@ -74,7 +79,7 @@ export const LeadTabStrip = memo(function LeadTabStrip({
   );
 
   return (
-    <View style={tabStripStyles.strip}>
+    <View style={tabStripStyles.strip} {...tabListProps}>
       <ScrollView
         ref={scroller}
         testID="lead-tab-strip"
