@@ -3,7 +3,6 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import {
   Animated,
   FlatList,
-  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -32,6 +31,7 @@ import { ContentLoadFailure } from '../content_load_failure';
 import { FLOATING_BUTTON_LIFT, useMessageLift } from '../../../ui/message_host';
 import { appBarStyle, fontFamilies, palette, withOpacity } from '../../../ui/theme';
 import { TOUCH_TARGET, touchTargets } from '../../../ui/touch_target';
+import { webRefreshAction } from '../../../ui/web_refresh_action';
 import { KIND_ANIMATION_MS } from './content_state';
 import { useContentOperations } from './content_operations';
 
@@ -72,15 +72,7 @@ export function ContentScreen() {
             </View>
           }
         />
-        {Platform.OS === 'web' ? (
-          // A mouse cannot pull the list down: the same refresh, one click away.
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="Refresh"
-            onPress={refresh}
-            style={touchTargets.icon}
-          />
-        ) : null}
+        {webRefreshAction(refresh)}
       </Appbar.Header>
       <View style={styles.kindBar} accessibilityRole="tablist">
         {CONTENT_KINDS.map((info) => (

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect } from 'react';
 import {
   FlatList,
-  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -23,6 +22,7 @@ import { useConfirmDialog } from '../../../ui/confirm_dialog';
 import { useDateTimePicker } from '../../../ui/date_time_picker';
 import { appBarStyle, fontFamilies, palette } from '../../../ui/theme';
 import { TOUCH_TARGET, touchTargets } from '../../../ui/touch_target';
+import { webRefreshAction } from '../../../ui/web_refresh_action';
 import { useActionScreenOperations } from './action_operations';
 import { TodoRow } from './todo_row';
 import { FilterTab } from './filter_tab';
@@ -69,14 +69,7 @@ export function ActionScreen() {
             </View>
           }
         />
-        {Platform.OS === 'web' ? (
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="Refresh"
-            onPress={refresh}
-            style={touchTargets.icon}
-          />
-        ) : null}
+        {webRefreshAction(refresh)}
       </Appbar.Header>
 
       <View style={styles.entryCard}>

@@ -17,7 +17,7 @@ import { ActivityIndicator } from '../../../ui/activity_indicator';
 import { FLOATING_BUTTON_LIFT, useMessageLift } from '../../../ui/message_host';
 import { SkeletonCardRows } from '../../../ui/skeleton';
 import { appBarStyle, fontFamilies, palette, withOpacity } from '../../../ui/theme';
-import { touchTargets } from '../../../ui/touch_target';
+import { webRefreshAction } from '../../../ui/web_refresh_action';
 import { AppliedFilterChips, EmptyLeads, FilterButton } from './applied_filter_views';
 import { appliedFilters } from './applied_filters';
 import { BulkAssignSheet } from './bulk_assign_sheet';
@@ -239,15 +239,7 @@ const ListAppBar = memo(function ListAppBar({
   return (
     <Appbar.Header mode="center-aligned" style={appBarStyle.header}>
       <Appbar.Content title="Leads Management" titleStyle={appBarStyle.title} />
-      {Platform.OS === 'web' ? (
-        // A mouse cannot pull the list down: the same refresh, one click away.
-        <Appbar.Action
-          icon="refresh"
-          accessibilityLabel="Refresh"
-          onPress={onRefresh}
-          style={touchTargets.icon}
-        />
-      ) : null}
+      {webRefreshAction(onRefresh)}
     </Appbar.Header>
   );
 });

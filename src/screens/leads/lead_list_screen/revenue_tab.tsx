@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../../api/json';
 import { formatRupees, readAmount } from '../../../format/money';
 import { jsonText } from '../../../records/lead_record';
 import { appBarStyle, fontFamilies, palette } from '../../../ui/theme';
-import { touchTargets } from '../../../ui/touch_target';
+import { webRefreshAction } from '../../../ui/web_refresh_action';
 import { LeadTabStrip } from './lead_tab_strip';
 import type { LeadTab } from './lead_list_state';
 
@@ -45,15 +45,7 @@ export function RevenueTab({
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" style={appBarStyle.header}>
         <Appbar.Content title="Revenue & Performance" titleStyle={appBarStyle.title} />
-        {/* A browser has no pull gesture, so the same refresh sits in the bar there. */}
-        {Platform.OS === 'web' ? (
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="Refresh"
-            onPress={onRefresh}
-            style={touchTargets.icon}
-          />
-        ) : null}
+        {webRefreshAction(onRefresh)}
       </Appbar.Header>
       <LeadTabStrip activeTab={activeTab} onSelect={onSelectTab} />
       <ScrollView
