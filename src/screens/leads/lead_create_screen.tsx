@@ -28,6 +28,7 @@ import {
   LEAD_INFO_TEXT_FIELDS,
   LeadChoiceBlock,
   LeadTextInput,
+  ServiceChoiceField,
   leadFormStyles as styles,
   useFieldScroller,
   type KeyedField,
@@ -108,7 +109,6 @@ const STATUS_OPTIONS: ChoiceOption<string>[] = LEAD_STATUSES.map((status) => ({
   label: status,
   value: status,
 }));
-const NO_SERVICE = '- Select -';
 
 /** The create form's state and operations. */
 function useLeadCreateOperations(showFailingField: (key: LeadFormKey) => void) {
@@ -242,15 +242,6 @@ export function LeadCreateScreen() {
     </LeadChoiceBlock>
   );
 
-  const serviceOptions: ChoiceOption<string | null>[] = [
-    { label: NO_SERVICE, value: null },
-    ...state._services.map((service) => ({ label: service, value: service })),
-  ];
-  const shownService =
-    state._selectedService !== null && state._services.includes(state._selectedService)
-      ? state._selectedService
-      : null;
-
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -269,12 +260,9 @@ export function LeadCreateScreen() {
           error={state.errors.service_type}
           onPlaced={placeField}
         >
-          <ChoiceField
-            labelOnEdge
-            label="Service Type"
-            hint={NO_SERVICE}
-            valueText={shownService}
-            options={serviceOptions}
+          <ServiceChoiceField
+            services={state._services}
+            selected={state._selectedService}
             onChoose={ops._chooseService}
           />
         </LeadChoiceBlock>

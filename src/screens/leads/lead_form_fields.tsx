@@ -1,5 +1,5 @@
 // The pieces the lead create and edit forms share: one text field drawn from the field table, the
-// two sections' fields, scrolling a failed field into view, and the forms' styles.
+// two sections' fields, the service box, scrolling a failed field into view, and the forms' styles.
 import { memo, useCallback, useRef, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -11,6 +11,7 @@ import {
   type LeadTextField,
   type LeadTextKey,
 } from '../../api/lead_fields';
+import { ChoiceField, type ChoiceOption } from '../../ui/choice_field';
 import { DECORATIVE } from '../../ui/decorative';
 import { fontFamilies, palette } from '../../ui/theme';
 
@@ -78,6 +79,39 @@ export function LeadChoiceBlock({
         </HelperText>
       ) : null}
     </View>
+  );
+}
+
+/** What the service box shows for no service, and offers first to clear it. */
+export const NO_SERVICE = '- Select -';
+
+/**
+ * The service box: no service first, then the services offered; a chosen service the list does
+ * not name shows as none.
+ */
+export function ServiceChoiceField({
+  services,
+  selected,
+  onChoose,
+}: {
+  services: readonly string[];
+  selected: string | null;
+  onChoose: (service: string | null) => void;
+}) {
+  const options: ChoiceOption<string | null>[] = [
+    { label: NO_SERVICE, value: null },
+    ...services.map((service) => ({ label: service, value: service })),
+  ];
+  const shown = selected !== null && services.includes(selected) ? selected : null;
+  return (
+    <ChoiceField
+      labelOnEdge
+      label="Service Type"
+      hint={NO_SERVICE}
+      valueText={shown}
+      options={options}
+      onChoose={onChoose}
+    />
   );
 }
 

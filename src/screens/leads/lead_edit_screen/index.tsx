@@ -11,7 +11,7 @@ import {
   LEAD_STATUSES,
   isClient,
 } from '../../../records/lead_record';
-import { ChoiceField, type ChoiceOption } from '../../../ui/choice_field';
+import { ChoiceField } from '../../../ui/choice_field';
 import { DECORATIVE } from '../../../ui/decorative';
 import { palette } from '../../../ui/theme';
 import { useDiscardGuard } from '../../../ui/use_discard_guard';
@@ -20,6 +20,7 @@ import {
   LEAD_INFO_TEXT_FIELDS,
   LeadChoiceBlock,
   LeadTextInput,
+  ServiceChoiceField,
   leadFormStyles,
   useFieldScroller,
   type KeyedField,
@@ -27,7 +28,6 @@ import {
 } from '../lead_form_fields';
 import { HIDDEN_FOR_CLIENT } from '../../../api/lead_fields';
 import {
-  NO_SERVICE,
   initialChoice,
   choiceOptions,
   editHasUnsavedTyping,
@@ -128,12 +128,6 @@ export function LeadEditScreen() {
   const ratings = choiceOptions(CLIENT_RATINGS, initialChoice(loaded.rating, 'Cold'));
 
   const services = editServiceOptions(state.services, state.loadedServiceType);
-  const serviceChoices: ChoiceOption<string | null>[] = [
-    { label: NO_SERVICE, value: null },
-    ...services.map((service) => ({ label: service, value: service })),
-  ];
-  const shownService =
-    state.serviceType !== null && services.includes(state.serviceType) ? state.serviceType : null;
 
   return (
     <KeyboardAvoidingView
@@ -154,12 +148,9 @@ export function LeadEditScreen() {
           onPlaced={placeField}
         >
           {services.length > 0 ? (
-            <ChoiceField
-              labelOnEdge
-              label="Service Type"
-              hint={NO_SERVICE}
-              valueText={shownService}
-              options={serviceChoices}
+            <ServiceChoiceField
+              services={services}
+              selected={state.serviceType}
               onChoose={ops._chooseService}
             />
           ) : (

@@ -28,8 +28,6 @@ type FieldErrors = Partial<Record<LeadFormKey, string>>;
 /** The fields the edit form requires (a first name and a phone number). */
 const REQUIRED_FIELDS = requiredLeadFields('edit');
 
-export const NO_SERVICE = '- Select -';
-
 /** The fields the form shows, top to bottom: a client's leaves some out and rates instead. */
 export function editFieldOrder(client: boolean): LeadFormKey[] {
   const shown = (field: KeyedField) => !(client && HIDDEN_FOR_CLIENT.has(field.key));
