@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { openDatabase } from './db/connection';
 import { DEMO_EMAILS } from './seed/demo_users';
 import { WORKER_PID_HEADER } from './settings';
+import { endProcessGroup } from './testing/process_group';
 
 const ROOT = join(__dirname, '..');
 const PASSWORD = 'cluster-test-password';
@@ -131,6 +132,8 @@ beforeAll(async () => {
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that its workers end with it (endProcessGroup).
+    detached: true,
   });
   server.stdout?.on('data', noteOutput);
   server.stderr?.on('data', noteOutput);
@@ -139,8 +142,8 @@ beforeAll(async () => {
   await waitForOutput('both workers', /ready \(2 of 2\)/);
 }, 180_000);
 
-afterAll(() => {
-  if (server.exitCode === null) server.kill('SIGKILL');
+afterAll(async () => {
+  await endProcessGroup(server);
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { WORKER_PID_HEADER } from './settings';
+import { endProcessGroup } from './testing/process_group';
 
 const ROOT = join(__dirname, '..');
 const CAP = 4;
@@ -70,6 +71,8 @@ beforeAll(async () => {
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that its workers end with it (endProcessGroup).
+    detached: true,
   });
   server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -81,8 +84,8 @@ beforeAll(async () => {
   await waitFor('both workers', async () => (output.includes('ready (2 of 2)') ? true : undefined));
 }, 180_000);
 
-afterAll(() => {
-  if (server.exitCode === null) server.kill('SIGKILL');
+afterAll(async () => {
+  await endProcessGroup(server);
   rmSync(dataDir, { recursive: true, force: true });
 });
 

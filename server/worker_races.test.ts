@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { DEMO_EMAILS } from './seed/demo_users';
 import { defaultSettings } from './settings';
+import { endProcessGroup } from './testing/process_group';
 
 const ROOT = join(__dirname, '..');
 const PASSWORD = 'workers-test-password';
@@ -71,6 +72,8 @@ beforeAll(async () => {
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that its workers end with it (endProcessGroup).
+    detached: true,
   });
   const started = new Promise<string>((resolve, reject) => {
     const look = (chunk: Buffer): void => {
@@ -85,8 +88,8 @@ beforeAll(async () => {
   baseUrl = await started;
 });
 
-afterAll(() => {
-  if (server.exitCode === null) server.kill('SIGKILL');
+afterAll(async () => {
+  await endProcessGroup(server);
   rmSync(dataDir, { recursive: true, force: true });
 });
 
