@@ -276,7 +276,13 @@ describe('the other records', () => {
       },
       {
         ok: true,
-        user: { token: 't', role: 'sales', allowedModules: ['crm', '2'], userId: 7, email: 'a@b.in' },
+        user: {
+          token: 't',
+          role: 'sales',
+          allowedModules: ['crm', '2'],
+          userId: 7,
+          email: 'a@b.in',
+        },
       },
     ],
     [

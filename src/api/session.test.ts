@@ -69,7 +69,11 @@ describe('init', () => {
 describe('the signed-in user', () => {
   it.each([
     { stored: '{"id":3,"email":"Asha@Example.com"}', userId: 3, key: 'user:3' },
-    { stored: '{"id":null,"email":" Asha@Example.com "}', userId: null, key: 'email:asha@example.com' },
+    {
+      stored: '{"id":null,"email":" Asha@Example.com "}',
+      userId: null,
+      key: 'email:asha@example.com',
+    },
     { stored: '{"id":"3","email":7}', userId: null, key: null },
     { stored: 'not json', userId: null, key: null },
     // A session stored before the user was kept: nobody is known.
