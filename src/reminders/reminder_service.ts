@@ -191,11 +191,17 @@ async function loadOnce(): Promise<void> {
     if (generation === keeper.generation) replan();
     return;
   }
+  // Whether the answer says whose each follow-up is; an empty list says nothing either way.
+  const ownersTold: { value: boolean | null } = { value: null };
   const [followUps, todos] = await Promise.all([
     listed(
       ApiService.hasModule('crm') || ApiService.hasModule('hrm'),
       () => ApiService.getActivities(null, 'open'),
-      ownFollowUpItems,
+      (data) => {
+        const records = readActivities(data);
+        if (records.length > 0) ownersTold.value = tellsOwners(records);
+        return followUpReminderItems(records, { userId: ApiService.userId });
+      },
       'Error fetching follow-ups for reminders: ',
     ),
     listed(
@@ -206,6 +212,7 @@ async function loadOnce(): Promise<void> {
     ),
   ]);
   if (generation !== keeper.generation) return;
+  if (ownersTold.value !== null) keeper.ownersTold = ownersTold.value;
   // A list that could not be loaded keeps what it held: an outage is no reason to forget.
   if (followUps.ok) keeper.followUps = followUps.items;
   if (todos.ok) keeper.todos = todos.items;
@@ -213,14 +220,6 @@ async function loadOnce(): Promise<void> {
     keeper.memory = forgetGone(keeper.memory, [...keeper.followUps, ...keeper.todos]);
   }
   replan();
-}
-
-/** The user's own follow-ups of the activities answer; notes whether it says whose they are. */
-function ownFollowUpItems(data: unknown): ReminderItem[] {
-  const records = readActivities(data);
-  // An empty list says nothing either way.
-  if (records.length > 0) keeper.ownersTold = tellsOwners(records);
-  return followUpReminderItems(records, { userId: ApiService.userId });
 }
 
 /** A list a screen loaded replaces what it covers: all to-dos, or one lead's follow-ups. */
