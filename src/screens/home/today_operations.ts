@@ -22,14 +22,14 @@ export type TodayPhase = 'loading' | 'shown' | 'failed' | 'unavailable';
 
 export interface _TodaySectionState {
   phase: TodayPhase;
+  /** A master admin's choice between their own follow-ups and the team's. */
+  scope: WorkScope;
   followUps: ActivityRecord[];
   todos: TodoRecord[];
   /** Items finished from here: gone from the list at once, back only if the write fails. */
   hidden: ReadonlySet<string>;
   /** The follow-up whose outcome sheet is open. */
   finishing: Extract<TodayItem, { kind: 'follow-up' }> | null;
-  /** A master admin's choice between their own follow-ups and the team's. */
-  scope: WorkScope;
 }
 
 export function initialTodayState(): _TodaySectionState {
