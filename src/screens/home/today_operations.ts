@@ -7,11 +7,11 @@ import { todoId, type TodoRecord } from '../../records/todo_record';
 import { useScreenMessages } from '../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../ui/use_screen';
 import { useWrites } from '../../ui/writes';
+import { readWorkScope, type WorkScope } from '../../sales_day/own_work';
 import { dialLeadById } from '../../sales_day/call_lead';
 import { completeFollowUp, completeTodo } from '../../sales_day/completion';
 import { useFollowUpChanges } from '../../sales_day/follow_up_changes';
 import type { OutcomeNote } from '../../sales_day/outcome';
-import { readWorkScope, type WorkScope } from '../../sales_day/own_work';
 import type { TodayItem } from '../../sales_day/today';
 
 /**
