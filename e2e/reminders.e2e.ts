@@ -159,4 +159,49 @@ describe('reminders at the due time in the browser', () => {
     const completed = records(await asSales('GET', '/activities?status=completed'));
     assert.equal(completed.find((record) => record.id === followUpId)?.subject, subject);
   });
+
+  test("an admin is reminded of their own follow-ups, not of one written for a colleague's lead", async () => {
+    const asAdmin = await signedInApi(stack.baseUrl, DEMO_USERS.admin);
+    const db = stack.database({ readonly: true });
+    const leadOwnedBy = (email: string): number =>
+      (
+        db
+          .prepare(
+            `SELECT leads.id FROM leads JOIN users ON users.id = leads.assigned_to
+             WHERE users.email = ? ORDER BY leads.id LIMIT 1`,
+          )
+          .get(email) as { id: number }
+      ).id;
+    const now = new Date();
+    const add = (leadId: number, subject: string, minutes: number) =>
+      asAdmin('POST', '/activities', {
+        activitable_id: leadId,
+        activitable_type: 'Lead',
+        type: 'Call',
+        subject,
+        due_date: wallClockInZone(new Date(now.getTime() + minutes * 60_000)),
+        description: null,
+      });
+    // The colleague's comes due first: were it planned, it would be raised before the own one.
+    await add(leadOwnedBy(DEMO_USERS.sales), "Reminder journey: Rohan's call", 4);
+    await add(leadOwnedBy(DEMO_USERS.admin), 'Reminder journey: her own call', 5);
+
+    const page = await openPhoneWithNotifications(browser, now);
+    await signIn(page, stack.baseUrl, DEMO_USERS.admin);
+    await page.getByTestId('today').waitFor();
+    await page.clock.fastForward('05:30');
+    const own = page.getByTestId('modal-surface').getByText('Reminder journey: her own call', {
+      exact: true,
+    });
+    const close = page.getByRole('button', { name: 'Close', exact: true });
+    for (let closed = 0; closed < 20; closed += 1) {
+      await own.or(close).first().waitFor();
+      if (await own.isVisible()) break;
+      await close.click();
+    }
+    const bodies = (await raisedNotifications(page)).map(({ body }) => body);
+    assert.ok(bodies.includes('Reminder journey: her own call'));
+    assert.equal(bodies.includes("Reminder journey: Rohan's call"), false);
+    await page.context().close();
+  });
 });

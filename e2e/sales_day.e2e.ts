@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   backendAs,
   closeJourney,
+  DEMO_PASSWORD,
   DEMO_USERS,
   displayName,
   type Journey,
@@ -228,6 +229,85 @@ describe("a sales day: today's work, a follow-up finished and undone, a call log
     await leaveAndReturn(page);
     await quiet(page);
     assert.equal(await page.getByText('How did the call go?', { exact: true }).count(), 0);
+    await page.context().close();
+  });
+});
+
+/** A day `days` before today, at noon, as the backend's wall-clock text in India's time. */
+function noonDaysAgo(days: number): string {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(
+    new Date(Date.now() - days * 86_400_000),
+  );
+  return `${day} 12:00:00`;
+}
+
+describe("an admin's own day", () => {
+  let stack: Stack;
+  let browser: Browser;
+  before(async () => ({ stack, browser } = await openJourney()));
+  after(() => closeJourney({ stack, browser }));
+
+  test("Home's Today lists the admin's own follow-ups, and Team the team's, remembered", async () => {
+    const db = stack.database({ readonly: true });
+    const leadOwnedBy = (email: string): number =>
+      (
+        db
+          .prepare(
+            `SELECT leads.id FROM leads JOIN users ON users.id = leads.assigned_to
+             WHERE users.email = ? ORDER BY leads.id LIMIT 1`,
+          )
+          .get(email) as { id: number }
+      ).id;
+    const login = await fetch(`${stack.baseUrl}/api/mobile/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email: DEMO_USERS.admin, password: DEMO_PASSWORD, device_name: 'j' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const addFollowUp = async (leadId: number, subject: string) => {
+      const answer = await fetch(`${stack.baseUrl}/api/mobile/activities`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          activitable_id: leadId,
+          activitable_type: 'Lead',
+          type: 'Call',
+          subject,
+          due_date: noonDaysAgo(1),
+          description: null,
+        }),
+      });
+      assert.equal(answer.status, 201);
+    };
+    // Both written by the admin: one on their own lead, one for the sales user's lead.
+    await addFollowUp(leadOwnedBy(DEMO_USERS.admin), 'Own day: her own call');
+    await addFollowUp(leadOwnedBy(DEMO_USERS.sales), "Own day: Rohan's call");
+
+    const page = await openPhoneInIndia(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.admin);
+    const today = page.getByTestId('today');
+    const own = today.getByText('Own day: her own call', { exact: true });
+    const rohans = today.getByText("Own day: Rohan's call", { exact: true });
+    const chip = (name: string) => today.getByRole('button', { name, exact: true });
+    await own.waitFor();
+    await settled(page);
+    assert.equal(await rohans.count(), 0);
+    assert.equal(await chip('Mine').getAttribute('aria-pressed'), 'true');
+    await saveScreenshot(page, 'home-today-admin-mine');
+
+    await chip('Team').click();
+    await rohans.waitFor();
+    assert.ok(await own.isVisible());
+    assert.equal(await chip('Team').getAttribute('aria-pressed'), 'true');
+    await saveScreenshot(page, 'home-today-admin-team');
+
+    // The choice holds across a reload; "Mine" narrows the list again.
+    await page.reload();
+    await rohans.waitFor();
+    assert.equal(await chip('Team').getAttribute('aria-pressed'), 'true');
+    await chip('Mine').click();
+    await rohans.waitFor({ state: 'detached' });
+    assert.ok(await own.isVisible());
     await page.context().close();
   });
 });

@@ -31,7 +31,9 @@ async function sendsRecordedOn(
   subject: string,
 ): Promise<Json[]> {
   const all = ((await api('/activities?status=completed')).data as Json[]) ?? [];
-  return all.filter((activity) => activity.activitable_id === leadId && activity.subject === subject);
+  return all.filter(
+    (activity) => activity.activitable_id === leadId && activity.subject === subject,
+  );
 }
 
 /** Leads of the first page whose names appear once on it, so each card is found by its name. */
@@ -180,7 +182,8 @@ describe('sending with a preview, bulk assign with Undo, and saved filters in th
   test('a filter saved under a name comes back as a chip, applied with one tap, and removed', async () => {
     const page = await openPhonePage(browser);
     await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
-    const interested = (await api('/leads?page=1&per_page=20&tab=Leads&status=Interested')).data as Json;
+    const interested = (await api('/leads?page=1&per_page=20&tab=Leads&status=Interested'))
+      .data as Json;
     await openLeads(page);
 
     await page.getByRole('button', { name: /^Filter/ }).click();
@@ -214,6 +217,50 @@ describe('sending with a preview, bulk assign with Undo, and saved filters in th
     await page
       .getByRole('button', { name: 'Apply saved filter Warm leads' })
       .waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  test('saved filters are kept per user: another user on the same browser does not see them', async () => {
+    const page = await openPhonePage(browser);
+    const logOut = async () => {
+      await page.getByRole('tab', { name: 'Account' }).click();
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await page.getByText('Are you sure you want to logout?').waitFor();
+      await page.getByRole('button', { name: 'Logout' }).last().click();
+      await page.getByText('Welcome Back').waitFor();
+    };
+    const saveInterestedAs = async (name: string) => {
+      await openLeads(page);
+      await page.getByRole('button', { name: /^Filter/ }).click();
+      await page.getByText('Advanced Filter').waitFor();
+      await page.getByRole('button', { name: fieldBoxNamed('Status') }).click();
+      await page.getByRole('menuitem', { name: 'Interested', exact: true }).click();
+      await page.getByRole('button', { name: 'Save filters' }).click();
+      await page.getByLabel('Filter name', { exact: true }).fill(name);
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByText(`Saved the filters as “${name}”`).waitFor();
+      // The chips now hold the list as stored for this user.
+      await page.getByRole('button', { name: /^Filter/ }).click();
+      await page.getByRole('button', { name: `Apply saved filter ${name}` }).waitFor();
+    };
+    const chip = (name: string) => page.getByRole('button', { name: `Apply saved filter ${name}` });
+
+    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    await saveInterestedAs('Aarav view');
+    await page.keyboard.press('Escape');
+    await logOut();
+
+    await signIn(page, stack.baseUrl, DEMO_USERS.admin);
+    await saveInterestedAs('Neha view');
+    assert.equal(await chip('Aarav view').count(), 0);
+    await page.keyboard.press('Escape');
+    await logOut();
+
+    await signIn(page, stack.baseUrl, DEMO_USERS.superAdmin);
+    await openLeads(page);
+    await page.getByRole('button', { name: /^Filter/ }).click();
+    await chip('Aarav view').waitFor();
+    assert.equal(await chip('Neha view').count(), 0);
     await page.context().close();
   });
 });

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 
-import { integer, textOrNull } from './kinds.schema';
+import { integer, integerOrNull, textOrNull } from './kinds.schema';
 
 /** An activity as the lead detail lists it. */
 export const leadActivitySchema = z.looseObject({
@@ -20,4 +20,6 @@ export const timelineActivitySchema = z.looseObject({
   is_overdue: z.boolean(),
   lead_name: textOrNull,
   creator_name: textOrNull,
+  created_by: z.optional(integerOrNull),
+  lead_assigned_to: z.optional(integerOrNull),
 });

@@ -19,12 +19,26 @@ export const ACTIVITY_TEXT_KEYS = [
 
 type ActivityTextKey = (typeof ACTIVITY_TEXT_KEYS)[number];
 
+/**
+ * A user id a record may carry: a whole number, null when the backend says "nobody", undefined
+ * when it does not say (the key is absent, or holds something that is not an id).
+ */
+export type UserIdKey = number | null | undefined;
+
+export function readUserIdKey(value: unknown): UserIdKey {
+  if (value === null) return null;
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
 export type ActivityRecord = { readonly [key: string]: unknown } & {
   /** Null when absent or not a whole number: such an activity can be shown but not changed. */
   readonly id: number | null;
   readonly activitable_id: number | null;
   /** Only the JSON value true marks an activity overdue (1, "1" and "true" do not). */
   readonly is_overdue: boolean;
+  /** Who wrote it, and who owns its lead; undefined when the backend does not say. */
+  readonly created_by: UserIdKey;
+  readonly lead_assigned_to: UserIdKey;
 } & { readonly [K in ActivityTextKey]: string | null };
 
 /** The activity an object holds, or null when the value is not an object. Never throws. */
@@ -35,6 +49,8 @@ export function readActivity(value: unknown): ActivityRecord | null {
   record.id = asInteger(raw.id);
   record.activitable_id = asInteger(raw.activitable_id);
   record.is_overdue = raw.is_overdue === true;
+  record.created_by = readUserIdKey(raw.created_by);
+  record.lead_assigned_to = readUserIdKey(raw.lead_assigned_to);
   for (const key of ACTIVITY_TEXT_KEYS) record[key] = jsonText(raw[key]);
   return record as ActivityRecord;
 }

@@ -269,13 +269,37 @@ describe('the other records', () => {
   it.each([
     [
       'a full answer',
-      { token: 't', user: { role: 'sales' }, allowed_modules: ['crm', 2] },
-      { ok: true, user: { token: 't', role: 'sales', allowedModules: ['crm', '2'] } },
+      {
+        token: 't',
+        user: { id: 7, email: 'a@b.in', role: 'sales' },
+        allowed_modules: ['crm', 2],
+      },
+      {
+        ok: true,
+        user: {
+          token: 't',
+          role: 'sales',
+          allowedModules: ['crm', '2'],
+          userId: 7,
+          email: 'a@b.in',
+        },
+      },
     ],
     [
-      'no module list',
+      'no module list, id or e-mail',
       { token: 't', user: { role: 'sales' } },
-      { ok: true, user: { token: 't', role: 'sales', allowedModules: [] } },
+      {
+        ok: true,
+        user: { token: 't', role: 'sales', allowedModules: [], userId: null, email: null },
+      },
+    ],
+    [
+      'an id as text and a blank e-mail',
+      { token: 't', user: { id: '7', email: ' ', role: 'sales' } },
+      {
+        ok: true,
+        user: { token: 't', role: 'sales', allowedModules: [], userId: null, email: null },
+      },
     ],
     [
       'an empty token',

@@ -1,11 +1,15 @@
-// The sign-in answer: the token, the user's role and the modules the account may use. No other
-// key of it is read.
-import { asObject, readObject, readString, textOf } from './json';
+// The sign-in answer: the token, the user's role and the modules the account may use, and who
+// the user is (their id and e-mail) when the backend says so. No other key of it is read.
+import { asObject, readInteger, readObject, readString, textOf } from './json';
 
 export interface SignedInUser {
   token: string;
   role: string;
   allowedModules: string[];
+  /** The user's id; null when the answer does not carry a whole number for it. */
+  userId: number | null;
+  /** The user's e-mail as the backend gives it; null when it gives none. */
+  email: string | null;
 }
 
 export type SignInReading = { ok: true; user: SignedInUser } | { ok: false; problem: string };
@@ -24,5 +28,15 @@ export function readSignInAnswer(decoded: unknown): SignInReading {
   if (modules !== undefined && modules !== null && !Array.isArray(modules)) {
     return { ok: false, problem: 'has an unreadable module list' };
   }
-  return { ok: true, user: { token, role, allowedModules: (modules ?? []).map(textOf) } };
+  const email = readString(user, 'email');
+  return {
+    ok: true,
+    user: {
+      token,
+      role,
+      allowedModules: (modules ?? []).map(textOf),
+      userId: readInteger(user, 'id'),
+      email: email === null || email.trim() === '' ? null : email,
+    },
+  };
 }

@@ -553,6 +553,9 @@ describe('every endpoint on the wire', () => {
           'isSignedIn',
           'isKnownSignedOut',
           'isMasterAdmin',
+          'userId',
+          'userEmail',
+          'accountKey',
           'login',
           'checkVersion',
         ].includes(name),
@@ -659,7 +662,7 @@ describe('login', () => {
       status: 200,
       body: JSON.stringify({
         token: 'new-token',
-        user: { role: 'admin', name: 'Asha' },
+        user: { id: 12, role: 'admin', name: 'Asha', email: 'asha@example.com' },
         allowed_modules: ['crm', 7],
       }),
     };
@@ -683,7 +686,12 @@ describe('login', () => {
       ApiService.hasModule('hrm'),
     ]).toEqual([true, true, false]);
     expect(credentials.snapshot()).toEqual({ auth_token: 'new-token' });
-    expect(preferences.snapshot()).toEqual({ user_role: 'admin', allowed_modules: '["crm","7"]' });
+    expect(preferences.snapshot()).toEqual({
+      user_role: 'admin',
+      allowed_modules: '["crm","7"]',
+      signed_in_user: '{"id":12,"email":"asha@example.com"}',
+    });
+    expect([ApiService.userId, ApiService.accountKey]).toEqual([12, 'user:12']);
 
     await ApiService.getTeam();
     expect(received[1].headers.authorization).toBe('Bearer new-token');
@@ -698,7 +706,13 @@ describe('login', () => {
       body: JSON.stringify({ token: 't', user: { role: 'sales' }, ...extra }),
     };
     await expect(signIn()).resolves.toBe(true);
-    expect(preferences.snapshot()).toEqual({ user_role: 'sales', allowed_modules: '[]' });
+    // Without an id or e-mail in the answer, the user is known by the e-mail typed, trimmed.
+    expect(preferences.snapshot()).toEqual({
+      user_role: 'sales',
+      allowed_modules: '[]',
+      signed_in_user: '{"id":null,"email":"Asha@Example.com"}',
+    });
+    expect([ApiService.userId, ApiService.accountKey]).toEqual([null, 'email:asha@example.com']);
     expect(ApiService.hasModule('anything')).toBe(true);
   });
 

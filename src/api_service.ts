@@ -5,6 +5,7 @@ import type { JsonObject } from './api/json';
 import { leadEndpoints } from './api/leads';
 import { sendLogoutRequest } from './api/logout_request';
 import {
+  accountKey,
   clearSession,
   hasModule,
   isKnownSignedOut,
@@ -67,6 +68,21 @@ export const ApiService = {
 
   get isMasterAdmin(): boolean {
     return isMasterAdmin();
+  },
+
+  /** The signed-in user's id; null when the sign-in did not say (or was stored before it was kept). */
+  get userId(): number | null {
+    return session.userId;
+  },
+
+  /** The e-mail the signed-in user is known by; null when it is not known. */
+  get userEmail(): string | null {
+    return session.email;
+  },
+
+  /** What the device keeps this user's own things under (saved filters, choices); null if unknown. */
+  get accountKey(): string | null {
+    return accountKey();
   },
 
   ...endpoints,

@@ -41,6 +41,7 @@ function activityQuery(db: Db, user: AuthUser) {
       'leads.name as lead_name',
       'leads.first_name as lead_first_name',
       'leads.last_name as lead_last_name',
+      'leads.assigned_to as lead_assigned_to',
       'creator.name as creator_name',
     ])
     .where('activities.company_id', '=', user.companyId)

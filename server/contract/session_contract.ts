@@ -44,7 +44,9 @@ export function sessionContract(backend: () => ContractBackend): void {
         expect(backend().preferences().snapshot()).toEqual({
           user_role: role,
           allowed_modules: JSON.stringify(modules),
+          signed_in_user: JSON.stringify({ id: ApiService.userId, email }),
         });
+        expect(ApiService.userId).toEqual(expect.any(Number));
         // The stored token is the one the backend honours on the next request.
         const figures = successObject(await api.getDashboard(), 'the dashboard');
         expect(figures['user_email']).toBe(email);

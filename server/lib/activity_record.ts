@@ -1,5 +1,6 @@
 // An activity as the timeline reads it: the stored keys plus the day and time labels, the
-// overdue mark and the names of its lead and creator, all worded in the workspace's zone.
+// overdue mark and the names of its lead and creator, all worded in the workspace's zone, and its
+// lead's owner, so a client can tell whose work each follow-up is.
 import type { ActivityRow } from '../db/schema';
 import { dayLabel, readStoredWallClock, timeLabel } from './time_labels';
 
@@ -23,6 +24,7 @@ export interface ActivityListRow extends ActivityRow {
   lead_name: string | null;
   lead_first_name: string | null;
   lead_last_name: string | null;
+  lead_assigned_to: number | null;
   creator_name: string | null;
 }
 
@@ -41,6 +43,8 @@ export interface ActivityRecord {
   activitable_id: number;
   activitable_type: 'Lead';
   created_by: number | null;
+  /** The lead's owner (its `assigned_to`); null when the lead is unassigned. */
+  lead_assigned_to: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -69,6 +73,7 @@ export function activityRecord(row: ActivityListRow, nowWallClock: string): Acti
     activitable_id: row.lead_id,
     activitable_type: 'Lead',
     created_by: row.created_by,
+    lead_assigned_to: row.lead_assigned_to,
     created_at: row.created_at,
     updated_at: row.updated_at,
   };

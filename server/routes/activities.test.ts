@@ -214,6 +214,40 @@ describe('GET /activities', () => {
     expect(await ids(foreignAdmin)).toEqual([]);
   });
 
+  it("says who wrote each follow-up and who owns its lead, following the lead's owner", async () => {
+    t.rows.prepare('DELETE FROM activities').run();
+    const { userIds } = t.seed;
+    const onOwn = await create(ownLeadId, {}, admin);
+    const onColleague = await create(colleagueLeadId, {}, admin);
+    const listed = async () =>
+      new Map(
+        (await t.call('GET', '/activities?status=open', admin)).body.data.map(
+          (a: { id: number; created_by: unknown; lead_assigned_to: unknown }) => [
+            a.id,
+            { created_by: a.created_by, lead_assigned_to: a.lead_assigned_to },
+          ],
+        ),
+      );
+    expect(await listed()).toEqual(
+      new Map([
+        [onOwn.id, { created_by: userIds.admin, lead_assigned_to: userIds.sales }],
+        [onColleague.id, { created_by: userIds.admin, lead_assigned_to: userIds.admin }],
+      ]),
+    );
+    // The owner is read with the follow-up: reassigning or releasing the lead shows at once.
+    t.rows.prepare('UPDATE leads SET assigned_to = NULL WHERE id = ?').run(ownLeadId);
+    expect((await listed()).get(onOwn.id)).toEqual({
+      created_by: userIds.admin,
+      lead_assigned_to: null,
+    });
+    // A single follow-up's answer carries them too.
+    const changed = await t.call('PUT', `/activities/${onColleague.id}`, admin, { subject: 'x' });
+    expect(changed.body.data).toMatchObject({
+      created_by: userIds.admin,
+      lead_assigned_to: userIds.admin,
+    });
+  });
+
   it('words labels and the overdue mark in the workspace time zone setting', async () => {
     const data = await create(ownLeadId, { due_date: '2031-01-10 09:00' });
     const listed = async () =>

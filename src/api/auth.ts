@@ -8,7 +8,7 @@ function malformed(what: string): ApiError {
 }
 
 // The whole answer is checked before anything changes, so a broken answer leaves no trace.
-export function readSignInAnswer(body: string): NewSession {
+export function readSignInAnswer(body: string, typedEmail = ''): NewSession {
   let decoded: unknown;
   try {
     decoded = JSON.parse(body);
@@ -17,7 +17,9 @@ export function readSignInAnswer(body: string): NewSession {
   }
   const reading = readSignedInUser(decoded);
   if (!reading.ok) throw malformed(reading.problem);
-  return reading.user;
+  // The e-mail the account is known by on this device: the backend's, else the one typed.
+  const typed = typedEmail.trim();
+  return { ...reading.user, email: reading.user.email ?? (typed === '' ? null : typed) };
 }
 
 /** True when signed in, false when the backend refused; throws ApiError otherwise. */
@@ -29,6 +31,6 @@ export async function login(email: string, password: string): Promise<boolean> {
     body: JSON.stringify({ email, password, device_name: 'mobile_app' }),
   });
   if (response.status !== 200) return false;
-  await startSession(readSignInAnswer(response.body));
+  await startSession(readSignInAnswer(response.body, email));
   return true;
 }

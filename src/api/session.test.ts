@@ -66,6 +66,28 @@ describe('init', () => {
   });
 });
 
+describe('the signed-in user', () => {
+  it.each([
+    { stored: '{"id":3,"email":"Asha@Example.com"}', userId: 3, key: 'user:3' },
+    {
+      stored: '{"id":null,"email":" Asha@Example.com "}',
+      userId: null,
+      key: 'email:asha@example.com',
+    },
+    { stored: '{"id":"3","email":7}', userId: null, key: null },
+    { stored: 'not json', userId: null, key: null },
+    // A session stored before the user was kept: nobody is known.
+    { stored: null, userId: null, key: null },
+  ])('restored from $stored: id $userId, kept under $key', async ({ stored, userId, key }) => {
+    await startWith(
+      { auth_token: 't' },
+      stored === null ? { user_role: 'admin' } : { user_role: 'admin', signed_in_user: stored },
+    );
+    expect(ApiService.isSignedIn()).toBe(true);
+    expect([ApiService.userId, ApiService.accountKey]).toEqual([userId, key]);
+  });
+});
+
 describe('hasModule', () => {
   it.each([
     { stored: '[]', name: 'crm', allowed: true },
@@ -121,10 +143,12 @@ describe('logout', () => {
       {
         user_role: 'super_admin',
         allowed_modules: '["hrm"]',
+        signed_in_user: '{"id":3,"email":"asha@example.com"}',
         user_name: 'Asha Rao',
         user_email: 'asha@example.com',
       },
     );
+    expect(ApiService.userId).toBe(3);
     const journal: string[] = [];
     configurePlatform({
       credentials: journaled(credentials, 'credentials', journal),
@@ -135,6 +159,7 @@ describe('logout', () => {
     expect(ApiService.isSignedIn()).toBe(false);
     expect(isMasterAdmin()).toBe(false);
     expect(ApiService.hasModule('crm')).toBe(true);
+    expect([ApiService.userId, ApiService.accountKey]).toEqual([null, null]);
     await done;
 
     expect(journal).toEqual([
@@ -144,6 +169,8 @@ describe('logout', () => {
       'remove user_role from preferences end',
       'remove allowed_modules from preferences start',
       'remove allowed_modules from preferences end',
+      'remove signed_in_user from preferences start',
+      'remove signed_in_user from preferences end',
     ]);
     expect(credentials.snapshot()).toEqual({});
     expect(preferences.snapshot()).toEqual({
@@ -194,6 +221,8 @@ describe('login storage', () => {
       'set user_role in preferences end',
       'set allowed_modules in preferences start',
       'set allowed_modules in preferences end',
+      'set signed_in_user in preferences start',
+      'set signed_in_user in preferences end',
     ]);
   });
 
@@ -222,6 +251,7 @@ describe('login storage', () => {
     { name: 'the token', failingStore: 'credentials', failingKey: 'auth_token' },
     { name: 'the role', failingStore: 'preferences', failingKey: 'user_role' },
     { name: 'the module list', failingStore: 'preferences', failingKey: 'allowed_modules' },
+    { name: 'the user', failingStore: 'preferences', failingKey: 'signed_in_user' },
   ] as const)(
     'a failed write of $name leaves no session in memory or storage',
     async ({ failingStore, failingKey }) => {

@@ -15,7 +15,13 @@ import {
 import { formatYearMonthDay, isoToInstant, parseIsoDateTime } from '../format/iso_date';
 import { jsonText } from './lead_record';
 
-export { readActivities, readActivity, type ActivityRecord } from '../../protocol/activity';
+export {
+  readActivities,
+  readActivity,
+  readUserIdKey,
+  type ActivityRecord,
+  type UserIdKey,
+} from '../../protocol/activity';
 
 export const ACTIVITY_TYPES = ['Task', 'Call', 'Email', 'SMS', 'WhatsApp', 'Meeting'] as const;
 export const ACTIVITY_STATUSES = ['open', 'pending', 'completed'] as const;

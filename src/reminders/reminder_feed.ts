@@ -4,7 +4,14 @@
 /** What a screen listed, whole: every pending to-do, or every follow-up of one lead. */
 export type ListedWork =
   | { kind: 'todos'; list: unknown }
-  | { kind: 'leadFollowUps'; leadId: number; leadName: string; list: unknown };
+  | {
+      kind: 'leadFollowUps';
+      leadId: number;
+      leadName: string;
+      /** The lead's `assigned_to` as it came: whose work the lead's follow-ups are. */
+      leadOwner?: unknown;
+      list: unknown;
+    };
 
 let listener: ((listed: ListedWork) => void) | null = null;
 

@@ -11,6 +11,7 @@ import {
 } from '../records/activity_record';
 import { jsonText } from '../records/lead_record';
 import { isTodoDone, readTodos, todoId, todoTitle } from '../records/todo_record';
+import { isOwnFollowUp } from '../sales_day/own_work';
 import { reminderKey, type ReminderItem } from './planner';
 
 /**
@@ -49,15 +50,20 @@ export interface FollowUpSource {
   /** For records that do not name their lead (a lead's own `activities`). */
   leadId?: number;
   leadName?: string;
+  /** The lead's owner, for records listed under their lead that do not carry it. */
+  leadOwner?: unknown;
+  /** The signed-in user: only their own follow-ups are reminded of; null when not known. */
+  userId?: number | null;
   zoneOffsetAt?: ZoneOffsetAt;
 }
 
-/** Open and pending follow-ups with a due time, from an activities list of any shape. */
+/** The user's open and pending follow-ups with a due time, from an activities list of any shape. */
 export function followUpReminderItems(list: unknown, source: FollowUpSource = {}): ReminderItem[] {
   const items: ReminderItem[] = [];
   // Reading a list already read keeps it as it is.
   for (const record of readActivities(list)) {
     if (!isPendingFollowUp(record)) continue;
+    if (!isOwnFollowUp(record, source.userId ?? null, source.leadOwner)) continue;
     const id = activityId(record);
     const dueText = jsonText(record.due_date);
     const dueAt = dueMoment(dueText, source.zoneOffsetAt);

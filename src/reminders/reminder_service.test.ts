@@ -198,3 +198,70 @@ describe('reminders', () => {
     expect([inboxKeys(), alerts.shown]).toEqual([[], []]);
   });
 });
+
+describe("reminders of the user's own follow-ups", () => {
+  // Rohan (3) is signed in; Neha (2) owns the other lead.
+  const owned = (id: number, due: string, lead_assigned_to: number | null, created_by: number) => ({
+    ...followUp(id, due),
+    lead_assigned_to,
+    created_by,
+  });
+
+  async function signedInAs(userId: number | null) {
+    await test.preferences.setItem(
+      'signed_in_user',
+      JSON.stringify({ id: userId, email: 'sales@tarvio.demo' }),
+    );
+    await ApiService.init();
+  }
+
+  it('plans only the follow-ups on their leads, and those they wrote on leads nobody owns', async () => {
+    await signedInAs(3);
+    activities = [
+      owned(1, '2031-01-10 09:30:00', 3, 2),
+      owned(4, '2031-01-10 09:40:00', 2, 3),
+      owned(5, '2031-01-10 09:50:00', null, 3),
+      owned(6, '2031-01-10 09:55:00', null, 2),
+    ];
+    await startReminders();
+    expect(alerts.scheduled.at(-1)).toEqual([
+      'followUp:1:2031-01-10 09:30:00',
+      'todo:3:2031-01-10 09:45:00',
+      'followUp:5:2031-01-10 09:50:00',
+    ]);
+    // A colleague's lead opened: its follow-ups stay out; one of their own lead's comes in.
+    const opened = (leadId: number, leadOwner: number, id: number) =>
+      tellRemindersListed({
+        kind: 'leadFollowUps',
+        leadId,
+        leadName: 'Asha Rao',
+        leadOwner,
+        list: [{ id, subject: 'Opened', status: 'open', due_date: '2031-01-10 10:15:00' }],
+      });
+    opened(20, 2, 7);
+    expect(alerts.scheduled.at(-1)).toHaveLength(3);
+    opened(21, 3, 8);
+    expect(alerts.scheduled.at(-1)).toEqual([
+      'followUp:1:2031-01-10 09:30:00',
+      'todo:3:2031-01-10 09:45:00',
+      'followUp:5:2031-01-10 09:50:00',
+      'followUp:8:2031-01-10 10:15:00',
+    ]);
+  });
+
+  it('plans every follow-up when the backend does not say whose they are, a lead opened too', async () => {
+    await signedInAs(3);
+    await startReminders();
+    tellRemindersListed({
+      kind: 'leadFollowUps',
+      leadId: 9,
+      leadName: 'Rahul Sharma',
+      leadOwner: 2,
+      list: [{ id: 1, subject: 'Moved', status: 'open', due_date: '2031-01-10 10:15:00' }],
+    });
+    expect(alerts.scheduled.at(-1)).toEqual([
+      'todo:3:2031-01-10 09:45:00',
+      'followUp:1:2031-01-10 10:15:00',
+    ]);
+  });
+});

@@ -24,6 +24,8 @@ import {
   type ReminderItem,
   type ReminderMemory,
 } from './planner';
+import { readActivities } from '../records/activity_record';
+import { tellsOwners } from '../sales_day/own_work';
 import { followUpReminderItems, todoReminderItems } from './reminder_items';
 import { hearListedWork, type ListedWork } from './reminder_feed';
 import { reminderInbox } from './reminder_inbox';
@@ -43,6 +45,11 @@ interface Keeper {
   enabled: boolean;
   alertsOff: boolean;
   followUps: ReminderItem[];
+  /**
+   * Whether the backend's follow-ups say whose they are. Until one list has said so, a lead's
+   * follow-ups are not narrowed by its owner either: both lists then keep the same rule.
+   */
+  ownersTold: boolean;
   todos: ReminderItem[];
   memory: ReminderMemory;
   plan: PlannedReminder[];
@@ -56,6 +63,7 @@ const keeper: Keeper = {
   enabled: true,
   alertsOff: false,
   followUps: [],
+  ownersTold: false,
   todos: [],
   memory: EMPTY_MEMORY,
   plan: [],
@@ -112,6 +120,7 @@ export async function stopReminders(): Promise<void> {
   keeper.stopListening = [];
   clearTimer();
   keeper.followUps = [];
+  keeper.ownersTold = false;
   keeper.todos = [];
   keeper.memory = EMPTY_MEMORY;
   keeper.plan = [];
@@ -182,11 +191,17 @@ async function loadOnce(): Promise<void> {
     if (generation === keeper.generation) replan();
     return;
   }
+  // Whether the answer says whose each follow-up is; an empty list says nothing either way.
+  const ownersTold: { value: boolean | null } = { value: null };
   const [followUps, todos] = await Promise.all([
     listed(
       ApiService.hasModule('crm') || ApiService.hasModule('hrm'),
       () => ApiService.getActivities(null, 'open'),
-      (data) => followUpReminderItems(data),
+      (data) => {
+        const records = readActivities(data);
+        if (records.length > 0) ownersTold.value = tellsOwners(records);
+        return followUpReminderItems(records, { userId: ApiService.userId });
+      },
       'Error fetching follow-ups for reminders: ',
     ),
     listed(
@@ -197,6 +212,7 @@ async function loadOnce(): Promise<void> {
     ),
   ]);
   if (generation !== keeper.generation) return;
+  if (ownersTold.value !== null) keeper.ownersTold = ownersTold.value;
   // A list that could not be loaded keeps what it held: an outage is no reason to forget.
   if (followUps.ok) keeper.followUps = followUps.items;
   if (todos.ok) keeper.todos = todos.items;
@@ -212,10 +228,15 @@ function learnListed(listed: ListedWork): void {
   if (listed.kind === 'todos') {
     keeper.todos = todoReminderItems(listed.list);
   } else {
-    const { leadId, leadName, list } = listed;
+    const { leadId, leadName, leadOwner, list } = listed;
     keeper.followUps = [
       ...keeper.followUps.filter((item) => item.leadId !== leadId),
-      ...followUpReminderItems(list, { leadId, leadName }),
+      ...followUpReminderItems(list, {
+        leadId,
+        leadName,
+        userId: keeper.ownersTold ? ApiService.userId : null,
+        leadOwner,
+      }),
     ];
   }
   replan();

@@ -1,12 +1,13 @@
 import type { Answer } from '../../api/answer';
 import { ApiService } from '../../api_service';
 import { usePushForResult } from '../../routing/results';
-import { logFailure } from '../../platform';
+import { logFailure, platform } from '../../platform';
 import { activityId, activityLeadId, type ActivityRecord } from '../../records/activity_record';
 import { todoId, type TodoRecord } from '../../records/todo_record';
 import { useScreenMessages } from '../../ui/message_host';
 import { useLatest, useOperations, useRequestOrder, useScreen } from '../../ui/use_screen';
 import { useWrites } from '../../ui/writes';
+import { readWorkScope, type WorkScope } from '../../sales_day/own_work';
 import { dialLeadById } from '../../sales_day/call_lead';
 import { completeFollowUp, completeTodo } from '../../sales_day/completion';
 import { useFollowUpChanges } from '../../sales_day/follow_up_changes';
@@ -21,6 +22,8 @@ export type TodayPhase = 'loading' | 'shown' | 'failed' | 'unavailable';
 
 export interface _TodaySectionState {
   phase: TodayPhase;
+  /** A master admin's choice between their own follow-ups and the team's. */
+  scope: WorkScope;
   followUps: ActivityRecord[];
   todos: TodoRecord[];
   /** Items finished from here: gone from the list at once, back only if the write fails. */
@@ -30,7 +33,19 @@ export interface _TodaySectionState {
 }
 
 export function initialTodayState(): _TodaySectionState {
-  return { phase: 'loading', followUps: [], todos: [], hidden: new Set(), finishing: null };
+  return {
+    phase: 'loading',
+    followUps: [],
+    todos: [],
+    hidden: new Set(),
+    finishing: null,
+    scope: 'own',
+  };
+}
+
+/** Where a master admin's last choice of scope is remembered, per user. */
+export function todayScopeKey(account: string): string {
+  return `today_scope:${account}`;
 }
 
 function without(set: ReadonlySet<string>, key: string): Set<string> {
@@ -66,8 +81,31 @@ export function useTodayOperations() {
     const operations = {
       /** The first load, after any completion an earlier visit of Home left on its way. */
       async _initData(): Promise<void> {
+        await operations._recallScope();
         if (writes.isSending()) await writes.settled();
         await operations._fetchToday();
+      },
+
+      async _recallScope(): Promise<void> {
+        const account = api.accountKey;
+        if (account === null || !api.isMasterAdmin) return;
+        try {
+          const stored = await platform.preferences.getItem(todayScopeKey(account));
+          if (isMounted()) update({ scope: readWorkScope(stored) });
+        } catch (error) {
+          logFailure("Error reading Today's scope: ", error);
+        }
+      },
+
+      /** The list switches at once; the choice is kept for the next visit. */
+      _chooseScope(scope: WorkScope): void {
+        if (current().scope === scope) return;
+        update({ scope });
+        const account = api.accountKey;
+        if (account === null) return;
+        platform.preferences.setItem(todayScopeKey(account), scope).catch((error: unknown) => {
+          logFailure("Error saving Today's scope: ", error);
+        });
       },
 
       async _fetchToday(): Promise<void> {
@@ -88,10 +126,7 @@ export function useTodayOperations() {
         load.applied();
         update({
           phase: 'shown',
-          followUps: [
-            ...open.data,
-            ...(pending.ok ? pending.data : []),
-          ],
+          followUps: [...open.data, ...(pending.ok ? pending.data : [])],
           todos: todos.ok ? todos.data : [],
         });
       },

@@ -5,11 +5,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 
 import { ApiService } from '../../api_service';
 import { formatDueDateTime, localWallClock, pad2, twelveHourClock } from '../../format/en_us_date';
-import {
-  activityLeadId,
-  activityType,
-  followUpTitle,
-} from '../../records/activity_record';
+import { activityLeadId, activityType, followUpTitle } from '../../records/activity_record';
 import { jsonText } from '../../records/lead_record';
 import { todoTitle } from '../../records/todo_record';
 import { leadDetailTypeStyle } from '../../ui/activity_type_style';
@@ -19,7 +15,9 @@ import { Bone, Skeleton } from '../../ui/skeleton';
 import { textFit } from '../../ui/text_fit';
 import { fontFamilies, palette } from '../../ui/theme';
 import { touchTargets } from '../../ui/touch_target';
+import { ToggleChip } from '../../ui/toggle_chip';
 import { DoneButton } from '../../sales_day/done_button';
+import { isOwnFollowUp, tellsOwners } from '../../sales_day/own_work';
 import { OutcomeSheet } from '../../sales_day/outcome_sheet_code';
 import { buildToday, overdueCount, type TodayItem } from '../../sales_day/today';
 import { useTodayOperations } from './today_operations';
@@ -57,9 +55,22 @@ export default function TodaySection({ refreshes = 0 }: { refreshes?: number }) 
     if (refreshes > 0) void ops._fetchToday();
   }, [ops, refreshes]);
 
+  // Who is signed in does not change while Home is shown.
+  const [{ userId, mayChooseScope }] = useState(() => ({
+    userId: ApiService.userId,
+    mayChooseScope: ApiService.isMasterAdmin && ApiService.userId !== null,
+  }));
+  // A list that does not say whose each follow-up is cannot be narrowed: no choice is offered then.
+  const scopeChips =
+    mayChooseScope && (state.followUps.length === 0 || tellsOwners(state.followUps));
+  const team = scopeChips && state.scope === 'team';
+  const followUps = useMemo(
+    () => (team ? state.followUps : state.followUps.filter((r) => isOwnFollowUp(r, userId))),
+    [team, state.followUps, userId],
+  );
   const items = useMemo(
-    () => buildToday(state.followUps, state.todos, new Date(minute * 60_000)),
-    [state.followUps, state.todos, minute],
+    () => buildToday(followUps, state.todos, new Date(minute * 60_000)),
+    [followUps, state.todos, minute],
   );
   const shown = items.filter((item) => !state.hidden.has(item.key));
   // Leads are a CRM record: without the module a follow-up can be finished but not opened.
@@ -118,6 +129,12 @@ export default function TodaySection({ refreshes = 0 }: { refreshes?: number }) 
         </Text>
         {overdue > 0 ? <Text style={styles.overdueCount}>{`${overdue} overdue`}</Text> : null}
       </View>
+      {scopeChips ? (
+        <View style={styles.scopes} accessibilityLabel="Whose follow-ups">
+          <ToggleChip label="Mine" selected={!team} onToggle={() => ops._chooseScope('own')} />
+          <ToggleChip label="Team" selected={team} onToggle={() => ops._chooseScope('team')} />
+        </View>
+      ) : null}
       <View style={styles.box}>{body}</View>
       {state.finishing !== null ? (
         <Suspense fallback={null}>
@@ -220,6 +237,7 @@ const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'baseline', marginBottom: 8, marginLeft: 4 },
   heading: { fontSize: 18, fontFamily: fontFamilies.bold, color: palette.black, flex: 1 },
   overdueCount: { fontSize: 13, fontFamily: fontFamilies.semiBold, color: palette.redText },
+  scopes: { flexDirection: 'row', gap: 8, marginBottom: 8 },
   box: {
     backgroundColor: palette.white,
     borderRadius: 12,

@@ -99,6 +99,7 @@ export function useLeadDetailOperations(routeId: number, openedWith: unknown) {
               kind: 'leadFollowUps',
               leadId: id,
               leadName: leadDisplayName(lead),
+              leadOwner: lead.assigned_to,
               list: lead.activities,
             });
           } catch (error) {

@@ -3,11 +3,14 @@ import { CLEARED_FILTERS, type LeadFilterFields } from './lead_list_state';
 import {
   SAVED_FILTERS_KEY,
   UNREADABLE_SAVED_FILTERS_KEY,
+  adoptDeviceWideFilters,
   loadSavedFilters,
   readSavedFilters,
   removeSavedFilter,
   saveFilter,
   savedFilterName,
+  savedFiltersKey,
+  unreadableSavedFiltersKey,
 } from './saved_filters';
 
 const hotLeads: LeadFilterFields = {
@@ -113,5 +116,88 @@ describe('saved lead filters', () => {
     ['x'.repeat(60), 'x'.repeat(40)],
   ])('name %j is saved as %j', (typed, expected) => {
     expect(savedFilterName(typed)).toBe(expected);
+  });
+});
+
+describe('saved lead filters per user', () => {
+  const won: LeadFilterFields = { ...CLEARED_FILTERS, _selectedStatus: 'Won' };
+  const asStored = (name: string, status: string | null) => ({
+    name,
+    status,
+    source: null,
+    service: null,
+    assignees: [],
+    task: null,
+    task_from: null,
+    task_to: null,
+    description: null,
+    description_value: '',
+  });
+  const names = (filters: { name: string }[]) => filters.map((filter) => filter.name);
+
+  it("keep each user's list apart", async () => {
+    stored({});
+    await saveFilter({ name: 'Hot', filters: hotLeads }, 'user:1');
+    await saveFilter({ name: 'Won', filters: won }, 'email:neha@tarvio.demo');
+    expect(names(await loadSavedFilters('user:1'))).toEqual(['Hot']);
+    expect(names(await loadSavedFilters('email:neha@tarvio.demo'))).toEqual(['Won']);
+    await removeSavedFilter('Hot', 'email:neha@tarvio.demo');
+    expect(names(await loadSavedFilters('user:1'))).toEqual(['Hot']);
+  });
+
+  it('hand the device-wide list to the first user who opens the sheet, and to nobody else', async () => {
+    const shared = JSON.stringify([asStored('Won', 'Won')]);
+    const platform = stored({ [SAVED_FILTERS_KEY]: shared, [UNREADABLE_SAVED_FILTERS_KEY]: '{x' });
+    expect(await loadSavedFilters('user:1')).toEqual([{ name: 'Won', filters: won }]);
+    expect(platform.preferences.snapshot()).toEqual({
+      [savedFiltersKey('user:1')]: shared,
+      [unreadableSavedFiltersKey('user:1')]: '{x',
+    });
+    expect(await loadSavedFilters('user:2')).toEqual([]);
+  });
+
+  it('add the device-wide names a user lacks to their own list, keeping their own of the same name', async () => {
+    // A move cut short after the copy: both lists are there.
+    const platform = stored({
+      [SAVED_FILTERS_KEY]: JSON.stringify([asStored('Won', 'Won'), asStored('Lost', 'Lost')]),
+      [savedFiltersKey('user:1')]: JSON.stringify([asStored('Won', 'Hot')]),
+    });
+    const filters = await loadSavedFilters('user:1');
+    expect(filters.map(({ name, filters: f }) => [name, f._selectedStatus])).toEqual([
+      ['Won', 'Hot'],
+      ['Lost', 'Lost'],
+    ]);
+    expect(platform.preferences.snapshot()[SAVED_FILTERS_KEY]).toBeUndefined();
+  });
+
+  it.each([
+    ['the device-wide list is unreadable', '{x', '[]'],
+    ["the user's own list is unreadable", '[]', '{x'],
+  ])(
+    'leave the device-wide list where it is when %s and the user has one',
+    async (_c, shared, own) => {
+      const platform = stored({ [SAVED_FILTERS_KEY]: shared, [savedFiltersKey('user:1')]: own });
+      await adoptDeviceWideFilters('user:1');
+      expect(platform.preferences.snapshot()).toEqual({
+        [SAVED_FILTERS_KEY]: shared,
+        [savedFiltersKey('user:1')]: own,
+      });
+    },
+  );
+
+  it('keep the device-wide list when the copy cannot be written', async () => {
+    const shared = JSON.stringify([asStored('Won', 'Won')]);
+    const platform = stored({ [SAVED_FILTERS_KEY]: shared });
+    jest.spyOn(platform.preferences, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    expect(await loadSavedFilters('user:1')).toEqual([]);
+    expect(platform.preferences.snapshot()).toEqual({ [SAVED_FILTERS_KEY]: shared });
+    expect(await loadSavedFilters('user:1')).toEqual([{ name: 'Won', filters: won }]);
+  });
+
+  it('use the device-wide list, left in place, while the user is not known', async () => {
+    const platform = stored({ [SAVED_FILTERS_KEY]: JSON.stringify([asStored('Won', 'Won')]) });
+    await saveFilter({ name: 'Hot', filters: hotLeads }, null);
+    expect(names(await loadSavedFilters(null))).toEqual(['Won', 'Hot']);
+    expect(Object.keys(platform.preferences.snapshot())).toEqual([SAVED_FILTERS_KEY]);
   });
 });

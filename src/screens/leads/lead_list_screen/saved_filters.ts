@@ -1,14 +1,34 @@
 // Lead filters saved under a name, kept in the preference store as one JSON array. Reading never
 // throws and loses nothing: an entry this version cannot read is skipped in the sheet but written
 // back untouched, and a stored value that is not a list at all is set aside under a key of its
-// own before the first save replaces it.
+// own before the first save replaces it. Each user keeps their own list; the one list kept for the
+// whole device before that is handed to the first user who opens the sheet.
+import { ApiService } from '../../../api_service';
 import { logFailure, platform } from '../../../platform';
 import { formatYearMonthDay } from '../../../format/iso_date';
 import { CLEARED_FILTERS, type LeadFilterFields } from './lead_list_state';
 
+/** The device-wide list, before lists were kept per user; still used when the user is not known. */
 export const SAVED_FILTERS_KEY = 'saved_lead_filters';
 /** Where an unreadable stored value goes before a save writes a new list over it. */
 export const UNREADABLE_SAVED_FILTERS_KEY = 'saved_lead_filters_unreadable';
+
+/** The user the lists belong to: `ApiService.accountKey`; null when the session cannot say. */
+type Account = string | null;
+
+export function savedFiltersKey(account: Account): string {
+  return account === null ? SAVED_FILTERS_KEY : `${SAVED_FILTERS_KEY}:${account}`;
+}
+
+export function unreadableSavedFiltersKey(account: Account): string {
+  return account === null
+    ? UNREADABLE_SAVED_FILTERS_KEY
+    : `${UNREADABLE_SAVED_FILTERS_KEY}:${account}`;
+}
+
+function signedInAccount(): Account {
+  return ApiService.accountKey;
+}
 export const SAVED_FILTER_NAME_MAX = 40;
 
 export interface SavedFilter {
@@ -151,10 +171,47 @@ export function savedFilterName(typed: string): string | null {
   return name === '' ? null : name;
 }
 
+/**
+ * Hands the device-wide list (and what was set aside of it) to this user, then forgets it there:
+ * the new copy is written before the old one goes, so a failure between them loses nothing.
+ * A user who already has a list of their own gets the names they do not have yet added to it.
+ */
+export async function adoptDeviceWideFilters(account: Account): Promise<void> {
+  if (account === null) return;
+  const prefs = platform.preferences;
+  const moves: [from: string, to: string, merge: boolean][] = [
+    [SAVED_FILTERS_KEY, savedFiltersKey(account), true],
+    [UNREADABLE_SAVED_FILTERS_KEY, unreadableSavedFiltersKey(account), false],
+  ];
+  for (const [from, to, merge] of moves) {
+    const shared = await prefs.getItem(from);
+    if (shared === null) continue;
+    const own = await prefs.getItem(to);
+    if (own === null) {
+      await prefs.setItem(to, shared);
+    } else {
+      const ownList = readSavedFilters(own);
+      const sharedList = readSavedFilters(shared);
+      // Two texts that are not both lists cannot be joined: the device-wide one stays.
+      if (!merge || ownList.unreadable !== null || sharedList.unreadable !== null) continue;
+      const ownNames = new Set(ownList.entries.map(entryName));
+      const added = sharedList.entries.filter((entry) => {
+        const name = entryName(entry);
+        return name === null || !ownNames.has(name);
+      });
+      if (added.length > 0) await prefs.setItem(to, JSON.stringify([...ownList.entries, ...added]));
+    }
+    await prefs.removeItem(from);
+  }
+}
+
 /** The saved filters, for the sheet's chips; a store that cannot be read gives none. */
-export async function loadSavedFilters(): Promise<SavedFilter[]> {
+export async function loadSavedFilters(
+  account: Account = signedInAccount(),
+): Promise<SavedFilter[]> {
   try {
-    const list = readSavedFilters(await platform.preferences.getItem(SAVED_FILTERS_KEY));
+    await adoptDeviceWideFilters(account);
+    const list = readSavedFilters(await platform.preferences.getItem(savedFiltersKey(account)));
     if (list.unreadable !== null) {
       logFailure('Error reading saved filters: ', 'the stored value is not a JSON list');
     }
@@ -170,21 +227,30 @@ export async function loadSavedFilters(): Promise<SavedFilter[]> {
  * saved. Rejects when the store cannot be read or written, having changed nothing then.
  */
 async function changeSavedFilters(
+  account: Account,
   change: (list: SavedFilterList) => unknown[],
 ): Promise<SavedFilter[]> {
-  const list = readSavedFilters(await platform.preferences.getItem(SAVED_FILTERS_KEY));
+  await adoptDeviceWideFilters(account);
+  const key = savedFiltersKey(account);
+  const list = readSavedFilters(await platform.preferences.getItem(key));
   if (list.unreadable !== null) {
-    await platform.preferences.setItem(UNREADABLE_SAVED_FILTERS_KEY, list.unreadable);
+    await platform.preferences.setItem(unreadableSavedFiltersKey(account), list.unreadable);
   }
   const text = JSON.stringify(change(list));
-  await platform.preferences.setItem(SAVED_FILTERS_KEY, text);
+  await platform.preferences.setItem(key, text);
   return readSavedFilters(text).filters;
 }
 
-export function saveFilter(filter: SavedFilter): Promise<SavedFilter[]> {
-  return changeSavedFilters((list) => withSavedFilter(list, filter));
+export function saveFilter(
+  filter: SavedFilter,
+  account: Account = signedInAccount(),
+): Promise<SavedFilter[]> {
+  return changeSavedFilters(account, (list) => withSavedFilter(list, filter));
 }
 
-export function removeSavedFilter(name: string): Promise<SavedFilter[]> {
-  return changeSavedFilters((list) => withoutSavedFilter(list, name));
+export function removeSavedFilter(
+  name: string,
+  account: Account = signedInAccount(),
+): Promise<SavedFilter[]> {
+  return changeSavedFilters(account, (list) => withoutSavedFilter(list, name));
 }
