@@ -83,7 +83,7 @@ interface MatchCache {
 // Per connection (SQLite) or pool (PostgreSQL): what one process looked up.
 const matchCaches = new WeakMap<object, MatchCache>();
 
-const GENERATION_SQL = 'SELECT n FROM lead_search_generation WHERE id = 1';
+export const GENERATION_SQL = 'SELECT n FROM lead_search_generation WHERE id = 1';
 // One statement, so the ids are those of the generation read beside them.
 const MATCHES_SQL = `SELECT (${GENERATION_SQL}) AS generation, json_group_array(rowid) AS ids
   FROM leads_search WHERE leads_search MATCH ?`;
@@ -121,7 +121,12 @@ async function matchesOf(engine: DatabaseEngine, needle: string, phrase: string)
     matchCaches.set(owner, cache);
   }
   const known = cache.byNeedle.get(needle);
-  if (known !== undefined && known.generation === (await readGeneration(engine))) {
+  // PostgreSQL's list statement checks the generation itself, in its own snapshot, and reports
+  // it (forgetMatchesBefore): asking first would cost a round trip on every search.
+  if (
+    known !== undefined &&
+    (engine.kind === 'postgres' || known.generation === (await readGeneration(engine)))
+  ) {
     // Map order is use order, so the first entry is the one to let go first.
     if (cache.byNeedle.get(needle) === known) {
       cache.byNeedle.delete(needle);
@@ -132,6 +137,17 @@ async function matchesOf(engine: DatabaseEngine, needle: string, phrase: string)
   const fresh = await readMatches(engine, phrase);
   remember(cache, needle, fresh);
   return fresh;
+}
+
+/** The index is at `generation`: remembered matches of any other are let go. */
+export function forgetMatchesBefore(engine: DatabaseEngine, generation: number): void {
+  const cache = matchCaches.get(engine.kind === 'sqlite' ? engine.sqlite : engine.pool);
+  if (cache === undefined) return;
+  for (const [needle, matches] of cache.byNeedle) {
+    if (matches.generation === generation) continue;
+    cache.byNeedle.delete(needle);
+    cache.chars -= matches.ids.length;
+  }
 }
 
 /** Keeps `fresh` as the matches of `needle` (unless too large), letting the oldest go. */
