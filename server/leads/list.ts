@@ -13,6 +13,7 @@ import {
   likePattern,
   matchesPattern,
   searchCondition,
+  searchFallbackCondition,
   searchTerm,
   searchValues,
   type SearchTerm,
@@ -235,10 +236,12 @@ export async function listLeads(
     return conditions;
   };
   const filtersBeyondCounts = search.kind !== 'none' || dateRange || description !== 'none';
-  const filtered = (slot: SlotFor) =>
+  // `fallback`: PostgreSQL's trigram search asking the index itself (searchFallbackCondition).
+  const filtered = (slot: SlotFor, fallback = false) =>
     ctx.db.selectFrom('leads').where((eb) => {
       const conditions = plainConditions(eb, slot);
-      if (search.kind !== 'none') conditions.push(searchCondition(search.kind, slot));
+      if (fallback) conditions.push(searchFallbackCondition(slot));
+      else if (search.kind !== 'none') conditions.push(searchCondition(search.kind, slot));
       if (dateRange) {
         // Leads with an open activity due within the days given; a missing end is open-ended.
         let due = eb
@@ -292,7 +295,12 @@ export async function listLeads(
               page: newestPage(slot),
             }
           : {
-              matches: filtered(slot).select(['leads.id', 'leads.created_at']),
+              matches:
+                search.kind === 'trigram'
+                  ? filtered(slot)
+                      .select(['leads.id', 'leads.created_at'])
+                      .unionAll(filtered(slot, true).select(['leads.id', 'leads.created_at']))
+                  : filtered(slot).select(['leads.id', 'leads.created_at']),
               total: sql`(SELECT count(*) FROM matches)`,
               generation: sql`(${sql.raw(GENERATION_SQL)})`,
               page: sql`(SELECT id FROM matches ORDER BY created_at DESC, id DESC
