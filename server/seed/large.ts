@@ -54,8 +54,14 @@ export async function seedLargeWorkspace(
   // The planner's figures for the tables as they now are. On PostgreSQL a VACUUM too: it marks
   // the freshly written pages all-visible (as autovacuum would in time), so index-only scans of
   // the list's covering indexes need not visit the table to check each row's visibility.
+  // lead_counts first gets a table of its own size back: one transaction moved its few thousand
+  // rows a hundred thousand times, and the dead versions left it a thousand pages long, which
+  // every tab's total would read (a team's writes, spread over time, leave it small).
   if (engine.kind === 'sqlite') engine.sqlite.exec('ANALYZE');
-  else await engine.pool.query('VACUUM ANALYZE');
+  else {
+    await engine.pool.query('VACUUM FULL lead_counts');
+    await engine.pool.query('VACUUM ANALYZE');
+  }
   await db.destroy();
   return {
     companyId: summary.companyId,
