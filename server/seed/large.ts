@@ -29,11 +29,15 @@ export async function seedLargeWorkspace(
     .select('id')
     .where('company_id', '=', summary.companyId)
     .where('role', 'in', ['sales', 'admin'])
+    // In one order on both engines, so the same seed makes the same leads on each.
+    .orderBy('name')
+    .orderBy('id')
     .execute();
   const services = await db
     .selectFrom('services')
     .select('name')
     .where('company_id', '=', summary.companyId)
+    .orderBy('name')
     .execute();
   const extra = Math.max(0, options.leads - DEMO_LEAD_COUNT);
   await db.transaction().execute(async (trx) => {
