@@ -91,7 +91,7 @@ export const GENERATION_SQL = 'SELECT n FROM lead_search_generation WHERE id = 1
 const MATCHES_SQL = `SELECT (${GENERATION_SQL}) AS generation, json_group_array(rowid) AS ids
   FROM leads_search WHERE leads_search MATCH ?`;
 // PostgreSQL's ids are the text of an integer array, which its list statement binds as one:
-// the planner then knows how many there are and fetches them in one bitmap scan.
+// the planner then knows how many there are and reads them in one index scan.
 const PG_MATCHES_SQL = `SELECT (${GENERATION_SQL}) AS generation,
   coalesce(array_agg(id), '{}')::text AS ids FROM leads WHERE search_text LIKE $1`;
 
