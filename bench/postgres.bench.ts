@@ -3,7 +3,7 @@
 // in-memory SQLite, round by round), and the 200-connection mixed load from 1, 2 and 4 server
 // processes sharing one PostgreSQL. The cluster is a throwaway one on this machine, durable
 // (it waits for the disk at commits). Needs Debian's postgresql; without it, no figures.
-import autocannon from 'autocannon';
+import autocannon, { type Request as LoadRequest } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,7 +33,7 @@ const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 20);
 const CONNECTIONS = 200;
 const PROCESSES = [1, 2, 4];
 
-const PROBES = [
+export const POSTGRES_PROBES = [
   { label: 'tab only, page 1', path: '/api/mobile/leads?page=1&per_page=20&tab=Leads' },
   { label: 'tab only, page 200', path: '/api/mobile/leads?page=200&per_page=20&tab=Leads' },
   {
@@ -85,7 +85,7 @@ async function listFigures(url: string): Promise<Figure[]> {
     await app.ready();
     const roundTrip = median(await sampleMs(() => pool.query('SELECT 1'), 300));
     const figures: Figure[] = [];
-    for (const probe of PROBES) {
+    for (const probe of POSTGRES_PROBES) {
       const onPostgres = async () => {
         const answer = await app.inject({ url: probe.path, headers });
         if (answer.statusCode !== 200)
@@ -158,7 +158,11 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-async function loadFigures(url: string): Promise<Figure[]> {
+/** The mixed load from each number of server processes in turn over the database at `url`. */
+export async function loadFigures(
+  url: string,
+  processCounts: readonly number[] = PROCESSES,
+): Promise<Figure[]> {
   const engine = openEngine({ kind: 'postgres', url, poolSize: 2 });
   const token = await adminToken(engine, new Date());
   const ids = (
@@ -168,33 +172,44 @@ async function loadFigures(url: string): Promise<Figure[]> {
   ).rows.map((row) => row.id);
   await closeEngine(engine);
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvio-bench-pg-'));
+  // Each request names the next of 200 leads, so the writes spread over them as a team's do:
+  // ids written into the request list once would send every update to one row and measure
+  // nothing but the wait for its lock.
   let next = 0;
   const lead = () => ids[(next += 1) % ids.length];
-  const requests = [
+  const requests: LoadRequest[] = [
     { method: 'GET', path: '/api/mobile/leads?page=1&per_page=20&tab=Leads' },
     { method: 'GET', path: '/api/mobile/leads?page=1&per_page=20&tab=Leads&search=sharma' },
     { method: 'GET', path: '/api/mobile/revenue' },
-    { method: 'GET', path: `/api/mobile/leads/${lead()}` },
+    {
+      method: 'GET',
+      path: '/api/mobile/leads/0',
+      setupRequest: (request) => ({ ...request, path: `/api/mobile/leads/${lead()}` }),
+    },
     {
       method: 'POST',
       path: '/api/mobile/activities',
-      body: JSON.stringify({
-        activitable_id: lead(),
-        activitable_type: 'Lead',
-        type: 'Call',
-        subject: 'load',
+      setupRequest: (request) => ({
+        ...request,
+        body: JSON.stringify({
+          activitable_id: lead(),
+          activitable_type: 'Lead',
+          type: 'Call',
+          subject: 'load',
+        }),
       }),
     },
     {
       method: 'PUT',
-      path: `/api/mobile/leads/${lead()}`,
+      path: '/api/mobile/leads/0',
       body: JSON.stringify({ status: 'Contacted' }),
+      setupRequest: (request) => ({ ...request, path: `/api/mobile/leads/${lead()}` }),
     },
   ];
   const figures: Figure[] = [];
   const rates = new Map<number, number>();
   try {
-    for (const processes of PROCESSES) {
+    for (const processes of processCounts) {
       const server = await startServerProcess(url, processes, dataDir);
       try {
         const result = await autocannon({

@@ -93,6 +93,12 @@ describe('SQLite and PostgreSQL answer the same', () => {
 
   it.each([
     ['/leads?page=3&per_page=20', DEMO_EMAILS.admin],
+    // Pages past the last: no leads, and still the total.
+    ['/leads?page=500&per_page=20', DEMO_EMAILS.admin],
+    ['/leads?page=40&per_page=2&search=ara', DEMO_EMAILS.admin],
+    ['/leads?page=2&per_page=3&search=a&status=Contacted', DEMO_EMAILS.admin],
+    ['/leads?tab=Lost&source=Google&per_page=100', DEMO_EMAILS.sales],
+    ['/leads?task_filter=Date+Range&task_from=2026-06-01&per_page=100', DEMO_EMAILS.admin],
     ['/leads?tab=Deal&per_page=50', DEMO_EMAILS.sales],
     ['/leads?tab=Client&per_page=50', DEMO_EMAILS.superAdmin],
     ['/leads?desc_filter=Matches+Specific+Value&desc_val=call', DEMO_EMAILS.admin],

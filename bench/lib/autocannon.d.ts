@@ -8,12 +8,14 @@ declare module 'autocannon' {
     min: number;
     max: number;
   }
-  interface Request {
+  export interface Request {
     method?: string;
     path: string;
     headers?: Record<string, string>;
     body?: string;
     onResponse?: (status: number, body: string) => void;
+    /** Called before each sending of this request; answers the request to send. */
+    setupRequest?: (request: Request) => Request;
   }
   interface Options {
     url: string;

@@ -1,27 +1,21 @@
-// The sign-in limits of sign_in_limiter.ts on PostgreSQL, where several servers share the
-// counts. SQLite serialises writers by itself; here each look at the limits and the count it
-// leads to run in one transaction behind one transaction lock, so requests sent at once to
-// different servers cannot all pass one look. The rules are the same as on SQLite.
+// The sign-in limits (sign_in_rule.ts) over PostgreSQL, where several servers share the counts.
+// SQLite serialises writers by itself; here each operation runs in one transaction behind one
+// transaction lock, so requests sent at once to different servers cannot all pass one look.
 import type pg from 'pg';
 
-import { isoTimestamp, type Clock } from '../clock';
+import type { Clock } from '../clock';
 import { beginHeldPostgresTransaction, type HeldPostgresTransaction } from '../db/postgres';
-import type { RateLimitWindow } from '../settings';
-import { clientKey } from './address_key';
 import {
-  KEEP_RANK,
   REMOVAL_BATCH,
-  tooMany,
+  SignInRule,
+  runAwaited,
   type CountedCheck,
-  type SignInLimits,
+  type RuleRun,
   type SignInLimiting,
-} from './sign_in_limiter';
-
-interface WindowRow {
-  count: number;
-  window_ends_at: string;
-  keep_rank: number;
-}
+  type SignInLimits,
+  type WindowRow,
+  type WindowStep,
+} from './sign_in_rule';
 
 const LOCK_NAME = 'sign-in limits';
 
@@ -39,135 +33,67 @@ const DROP_ENDED = `DELETE FROM sign_in_attempts WHERE key IN
 const DROP_LEAST_KEPT = `DELETE FROM sign_in_attempts WHERE key IN
   (SELECT key FROM sign_in_attempts ORDER BY keep_rank, window_ends_at LIMIT $1)`;
 
+async function answer(trx: HeldPostgresTransaction, step: WindowStep): Promise<unknown> {
+  switch (step.kind) {
+    case 'read':
+      return (await trx.query<WindowRow>(READ, [step.key]))[0];
+    case 'update':
+      return trx.changes(UPDATE, [step.count, step.endsAt, step.keepRank, step.key]);
+    case 'insert':
+      return trx.changes(INSERT, [step.key, step.count, step.endsAt, step.keepRank]);
+    case 'giveBack':
+      return trx.changes(GIVE_BACK, [step.key, step.endsAt]);
+    case 'dropIfEmpty':
+      return trx.changes(DROP_IF_EMPTY, [step.key]);
+    case 'total':
+      return (await trx.query<{ n: number }>(TOTAL, []))[0]?.n ?? 0;
+    case 'dropEnded':
+      return trx.changes(DROP_ENDED, [step.now, step.limit]);
+    case 'dropLeastKept':
+      return trx.changes(DROP_LEAST_KEPT, [step.limit]);
+  }
+}
+
 export class PostgresSignInLimiter implements SignInLimiting {
+  private readonly rule: SignInRule;
+
   constructor(
     private readonly pool: pg.Pool,
-    private readonly limits: SignInLimits,
-    private readonly clock: Clock,
-  ) {}
+    limits: SignInLimits,
+    clock: Clock,
+  ) {
+    this.rule = new SignInRule(limits, clock);
+  }
 
   takeAddressAttempt(address: string): Promise<void> {
-    return this.inTransaction(async (trx) => {
-      const key = `address:${clientKey(address)}`;
-      const live = await this.liveWindow(trx, key);
-      if (live && live.count >= this.limits.perAddress.max) throw tooMany(this.secondsLeft(live));
-      await this.count(trx, key, live, this.limits.perAddress, KEEP_RANK.address);
-    });
+    return this.inTransaction(this.rule.takeAddressAttempt(address));
   }
 
   countCheck(email: string, address: string, knownAccount: boolean): Promise<CountedCheck> {
-    return this.inTransaction(async (trx) => {
-      const pairKey = `pair:${email} ${clientKey(address)}`;
-      const accountKey = `account:${email}`;
-      const pair = await this.liveWindow(trx, pairKey);
-      if (pair && pair.count >= this.limits.failuresPerAccountAndAddress.max) {
-        throw tooMany(this.secondsLeft(pair));
-      }
-      const account = await this.liveWindow(trx, accountKey);
-      if (pair && account && account.count >= this.limits.failuresPerAccount.max) {
-        throw tooMany(this.secondsLeft(account));
-      }
-      const pairEnds = await this.count(
-        trx,
-        pairKey,
-        pair,
-        this.limits.failuresPerAccountAndAddress,
-        knownAccount ? KEEP_RANK.accountFromAddress : KEEP_RANK.unknownAccount,
-      );
-      const accountEnds = await this.count(
-        trx,
-        accountKey,
-        account,
-        this.limits.failuresPerAccount,
-        knownAccount ? KEEP_RANK.account : KEEP_RANK.unknownAccount,
-      );
-      return {
-        windows: [
-          { key: pairKey, endsAt: pairEnds },
-          { key: accountKey, endsAt: accountEnds },
-        ],
-      };
-    });
+    return this.inTransaction(this.rule.countCheck(email, address, knownAccount));
   }
 
   rightPassword(check: CountedCheck): Promise<void> {
-    return this.inTransaction(async (trx) => {
-      for (const { key, endsAt } of check.windows) {
-        // A window that has ended and begun again since holds no count of this check.
-        if ((await trx.changes(GIVE_BACK, [key, endsAt])) > 0) {
-          await trx.query(DROP_IF_EMPTY, [key]);
-        }
-      }
-    });
+    return this.inTransaction(this.rule.rightPassword(check));
   }
 
   async removeEnded(): Promise<number> {
     let removed = 0;
     for (;;) {
-      const batch = await this.inTransaction((trx) =>
-        trx.changes(DROP_ENDED, [this.now(), REMOVAL_BATCH]),
-      );
+      const batch = await this.inTransaction(this.rule.removeEndedBatch());
       removed += batch;
       if (batch < REMOVAL_BATCH) return removed;
     }
   }
 
-  private async inTransaction<T>(body: (trx: HeldPostgresTransaction) => Promise<T>): Promise<T> {
+  private async inTransaction<T>(run: RuleRun<T>): Promise<T> {
     const trx = await beginHeldPostgresTransaction(this.pool, LOCK_NAME);
     try {
-      const value = await body(trx);
+      const value = await runAwaited(run, (step) => answer(trx, step));
       await trx.commit();
       return value;
     } finally {
       await trx.rollback();
     }
-  }
-
-  private now(): string {
-    return isoTimestamp(this.clock());
-  }
-
-  private async liveWindow(
-    trx: HeldPostgresTransaction,
-    key: string,
-  ): Promise<WindowRow | undefined> {
-    const [row] = await trx.query<WindowRow>(READ, [key]);
-    return row && row.window_ends_at > this.now() ? row : undefined;
-  }
-
-  private secondsLeft(row: WindowRow): number {
-    return (Date.parse(row.window_ends_at) - this.clock().getTime()) / 1000;
-  }
-
-  private async count(
-    trx: HeldPostgresTransaction,
-    key: string,
-    live: WindowRow | undefined,
-    window: RateLimitWindow,
-    keepRank: number,
-  ): Promise<string> {
-    if (live) {
-      await trx.query(UPDATE, [
-        live.count + 1,
-        live.window_ends_at,
-        Math.max(live.keep_rank, keepRank),
-        key,
-      ]);
-      return live.window_ends_at;
-    }
-    const ends = isoTimestamp(new Date(this.clock().getTime() + window.windowMs));
-    // An ended window of the same key is begun again in place.
-    if ((await trx.changes(UPDATE, [1, ends, keepRank, key])) > 0) return ends;
-    await this.makeRoom(trx);
-    await trx.query(INSERT, [key, 1, ends, keepRank]);
-    return ends;
-  }
-
-  private async makeRoom(trx: HeldPostgresTransaction): Promise<void> {
-    const [total] = await trx.query<{ n: number }>(TOTAL, []);
-    let excess = (total?.n ?? 0) - this.limits.maxTrackedWindows + 1;
-    if (excess <= 0) return;
-    excess -= await trx.changes(DROP_ENDED, [this.now(), excess]);
-    if (excess > 0) await trx.query(DROP_LEAST_KEPT, [excess]);
   }
 }

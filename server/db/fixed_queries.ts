@@ -8,6 +8,7 @@ import { CompiledQuery, type Compilable, type RawBuilder } from 'kysely';
 import type { Db, SqliteDatabase } from './handles';
 import { preparedStatement } from './statement_cache';
 import { engineKindOf, type EngineKind } from './engine_kind';
+import { prepareByName } from './postgres';
 import { isBusyError, transactionTurn } from './write_lock';
 
 const SLOT = Symbol('slot');
@@ -101,6 +102,7 @@ export async function runFixedQuery<Row>(
   if (compiled === undefined) {
     compiled = compileShape(db, shape, build, engine);
     compiledShapes.set(key, compiled);
+    if (engine === 'postgres') prepareByName(compiled.sql);
     const oldest = compiledShapes.keys().next();
     if (compiledShapes.size > FIXED_QUERY_SHAPES && oldest.done !== true) {
       compiledShapes.delete(oldest.value);

@@ -3,6 +3,7 @@
 // held transactions (a transaction kept open across a request's awaits, every query of that
 // request joining it) as SQLite has them in write_lock.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import {
   CompiledQuery,
@@ -57,11 +58,31 @@ export function openPostgresPool(options: PostgresOptions): pg.Pool {
   return pool;
 }
 
+/** Statements prepared by name at most: each connection keeps every one it has prepared. */
+const NAMED_STATEMENTS = 2000;
+
+const statementNames = new Map<string, string>();
+
+/**
+ * Has `sql`, a statement the server runs again and again with other values, prepared once per
+ * connection under a name: each later run skips parsing and, once PostgreSQL finds a generic
+ * plan as good as the ones made for the values, planning, which for the list's statements costs
+ * as much as running them.
+ */
+export function prepareByName(sql: string): void {
+  if (statementNames.has(sql) || statementNames.size >= NAMED_STATEMENTS) return;
+  statementNames.set(sql, `fixed_${createHash('sha1').update(sql).digest('hex')}`);
+}
+
 class ClientConnection implements DatabaseConnection {
   constructor(readonly client: pg.PoolClient) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.client.query<R & pg.QueryResultRow>(query.sql, [...query.parameters]);
+    const values = [...query.parameters];
+    const name = statementNames.get(query.sql);
+    const result = await this.client.query<R & pg.QueryResultRow>(
+      name === undefined ? { text: query.sql, values } : { name, text: query.sql, values },
+    );
     const writes = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command);
     return {
       rows: result.rows,

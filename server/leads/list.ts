@@ -5,11 +5,15 @@ import { z } from 'zod';
 import type { AppContext, AuthUser } from '../context';
 import { listSlots, listValues, runFixedQuery, type SlotFor } from '../db/fixed_queries';
 import type { DatabaseSchema } from '../db/schema';
+import { leadPageOnPostgres } from './list_pg';
 import { OPEN_ACTIVITY_STATUSES, leadRecordRows, toLeadRecords, type LeadRecord } from './record';
 import {
+  GENERATION_SQL,
+  forgetMatchesBefore,
   likePattern,
   matchesPattern,
   searchCondition,
+  searchFallbackCondition,
   searchTerm,
   searchValues,
   type SearchTerm,
@@ -232,10 +236,12 @@ export async function listLeads(
     return conditions;
   };
   const filtersBeyondCounts = search.kind !== 'none' || dateRange || description !== 'none';
-  const filtered = (slot: SlotFor) =>
+  // `fallback`: PostgreSQL's trigram search asking the index itself (searchFallbackCondition).
+  const filtered = (slot: SlotFor, fallback = false) =>
     ctx.db.selectFrom('leads').where((eb) => {
       const conditions = plainConditions(eb, slot);
-      if (search.kind !== 'none') conditions.push(searchCondition(search.kind, slot));
+      if (fallback) conditions.push(searchFallbackCondition(slot));
+      else if (search.kind !== 'none') conditions.push(searchCondition(search.kind, slot));
       if (dateRange) {
         // Leads with an open activity due within the days given; a missing end is open-ended.
         let due = eb
@@ -260,27 +266,57 @@ export async function listLeads(
       return eb.and(conditions);
     });
 
+  // lead_counts has the columns of leads that the plain conditions read, under the same names,
+  // so the same conditions run on it aliased as "leads".
+  const countsSum = (slot: SlotFor) =>
+    ctx.db
+      .withTables<{ lead_counts: LeadCountsTable }>()
+      .selectFrom('lead_counts as leads')
+      .where((eb) => eb.and(plainConditions(eb as unknown as LeadsExpressions, slot)))
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('leads.n'), sql.lit(0)).as('total'));
+  const filteredCount = (slot: SlotFor) =>
+    filtered(slot).select((eb) => eb.fn.countAll<number>().as('total'));
+  const newestPage = (slot: SlotFor) =>
+    filtered(slot)
+      .select('leads.id')
+      .orderBy('leads.created_at', 'desc')
+      .orderBy('leads.id', 'desc')
+      .limit(slot<number>('limit'))
+      .offset(slot<number>('offset'));
+
+  if (ctx.engine.kind === 'postgres') {
+    const { total, generation, records } = await leadPageOnPostgres(
+      ctx.db,
+      key,
+      (slot) =>
+        search.kind === 'none'
+          ? {
+              total: filtersBeyondCounts ? filteredCount(slot) : countsSum(slot),
+              page: newestPage(slot),
+            }
+          : {
+              matches:
+                search.kind === 'trigram'
+                  ? filtered(slot)
+                      .select(['leads.id', 'leads.created_at'])
+                      .unionAll(filtered(slot, true).select(['leads.id', 'leads.created_at']))
+                  : filtered(slot).select(['leads.id', 'leads.created_at']),
+              total: sql`(SELECT count(*) FROM matches)`,
+              generation: sql`(${sql.raw(GENERATION_SQL)})`,
+              page: sql`(SELECT id FROM matches ORDER BY created_at DESC, id DESC
+                LIMIT ${slot<number>('limit')} OFFSET ${slot<number>('offset')})`,
+            },
+      values,
+    );
+    if (generation !== null) forgetMatchesBefore(ctx.engine, generation);
+    return pageOf(records, total, page, perPage);
+  }
+
   const countAll = async (): Promise<number> => {
-    if (!filtersBeyondCounts) {
-      // lead_counts has the columns of leads that the plain conditions read, under the same
-      // names, so the same conditions run on it aliased as "leads".
-      const [counted] = await runFixedQuery(
-        ctx.db,
-        `lead counts ${key}`,
-        (slot) =>
-          ctx.db
-            .withTables<{ lead_counts: LeadCountsTable }>()
-            .selectFrom('lead_counts as leads')
-            .where((eb) => eb.and(plainConditions(eb as unknown as LeadsExpressions, slot)))
-            .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('leads.n'), sql.lit(0)).as('total')),
-        values,
-      );
-      return Number(counted?.total ?? 0);
-    }
     const [counted] = await runFixedQuery(
       ctx.db,
-      `lead count ${key}`,
-      (slot) => filtered(slot).select((eb) => eb.fn.countAll<number>().as('total')),
+      filtersBeyondCounts ? `lead count ${key}` : `lead counts ${key}`,
+      filtersBeyondCounts ? filteredCount : countsSum,
       values,
     );
     return Number(counted?.total ?? 0);
@@ -320,33 +356,24 @@ export async function listLeads(
     // Without a search the total is a sum over maintained counts (or an index-only count), and
     // the page walks the newest-first index that carries every column the conditions read.
     total = await countAll();
-    ids = await runFixedQuery(
-      ctx.db,
-      `lead page ${key}`,
-      (slot) =>
-        filtered(slot)
-          .select('leads.id')
-          .orderBy('leads.created_at', 'desc')
-          .orderBy('leads.id', 'desc')
-          .limit(slot<number>('limit'))
-          .offset(slot<number>('offset')),
-      values,
-    );
+    ids = await runFixedQuery(ctx.db, `lead page ${key}`, newestPage, values);
   }
-  const lastPage = Math.max(1, Math.ceil(total / perPage));
-
   const rows = await leadRecordRows(
     ctx.db,
     ids.map((row) => row.id),
   );
-  const first = offset + 1;
+  return pageOf(await toLeadRecords(ctx.db, rows), total, page, perPage);
+}
+
+function pageOf(data: LeadRecord[], total: number, page: number, perPage: number): LeadPage {
+  const first = (page - 1) * perPage + 1;
   return {
-    data: await toLeadRecords(ctx.db, rows),
+    data,
     total,
     current_page: page,
-    last_page: lastPage,
+    last_page: Math.max(1, Math.ceil(total / perPage)),
     per_page: perPage,
-    from: rows.length > 0 ? first : null,
-    to: rows.length > 0 ? first + rows.length - 1 : null,
+    from: data.length > 0 ? first : null,
+    to: data.length > 0 ? first + data.length - 1 : null,
   };
 }

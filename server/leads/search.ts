@@ -71,7 +71,10 @@ export const MATCH_CACHE_CHARS = 4_000_000;
 interface Matches {
   /** `lead_search_generation` when the ids were read. */
   generation: number;
-  /** The JSON list of the ids of every lead, of any company, whose search text holds the needle. */
+  /**
+   * The ids of every lead, of any company, whose search text holds the needle: a JSON list on
+   * SQLite, an array's text on PostgreSQL.
+   */
   ids: string;
 }
 
@@ -83,12 +86,14 @@ interface MatchCache {
 // Per connection (SQLite) or pool (PostgreSQL): what one process looked up.
 const matchCaches = new WeakMap<object, MatchCache>();
 
-const GENERATION_SQL = 'SELECT n FROM lead_search_generation WHERE id = 1';
+export const GENERATION_SQL = 'SELECT n FROM lead_search_generation WHERE id = 1';
 // One statement, so the ids are those of the generation read beside them.
 const MATCHES_SQL = `SELECT (${GENERATION_SQL}) AS generation, json_group_array(rowid) AS ids
   FROM leads_search WHERE leads_search MATCH ?`;
+// PostgreSQL's ids are the text of an integer array, which its list statement binds as one:
+// the planner then knows how many there are and reads them in one index scan.
 const PG_MATCHES_SQL = `SELECT (${GENERATION_SQL}) AS generation,
-  coalesce(json_agg(id), '[]')::text AS ids FROM leads WHERE search_text LIKE $1`;
+  coalesce(array_agg(id), '{}')::text AS ids FROM leads WHERE search_text LIKE $1`;
 
 /** The generation and the matches of `phrase`, read by the engine's own statements. */
 async function readGeneration(engine: DatabaseEngine): Promise<number> {
@@ -121,7 +126,12 @@ async function matchesOf(engine: DatabaseEngine, needle: string, phrase: string)
     matchCaches.set(owner, cache);
   }
   const known = cache.byNeedle.get(needle);
-  if (known !== undefined && known.generation === (await readGeneration(engine))) {
+  // PostgreSQL's list statement checks the generation itself, in its own snapshot, and reports
+  // it (forgetMatchesBefore): asking first would cost a round trip on every search.
+  if (
+    known !== undefined &&
+    (engine.kind === 'postgres' || known.generation === (await readGeneration(engine)))
+  ) {
     // Map order is use order, so the first entry is the one to let go first.
     if (cache.byNeedle.get(needle) === known) {
       cache.byNeedle.delete(needle);
@@ -132,6 +142,17 @@ async function matchesOf(engine: DatabaseEngine, needle: string, phrase: string)
   const fresh = await readMatches(engine, phrase);
   remember(cache, needle, fresh);
   return fresh;
+}
+
+/** The index is at `generation`: remembered matches of any other are let go. */
+export function forgetMatchesBefore(engine: DatabaseEngine, generation: number): void {
+  const cache = matchCaches.get(engine.kind === 'sqlite' ? engine.sqlite : engine.pool);
+  if (cache === undefined) return;
+  for (const [needle, matches] of cache.byNeedle) {
+    if (matches.generation === generation) continue;
+    cache.byNeedle.delete(needle);
+    cache.chars -= matches.ids.length;
+  }
 }
 
 /** Keeps `fresh` as the matches of `needle` (unless too large), letting the oldest go. */
@@ -184,6 +205,15 @@ export function searchValues(term: SearchTerm): Record<string, unknown> {
   }
 }
 
+/**
+ * On PostgreSQL, the leads a trigram search finds once the remembered ids are of another
+ * generation than the index, asked of the index itself; none while they are of the same.
+ */
+export function searchFallbackCondition(slot: SlotFor): Expression<SqlBool> {
+  return sql<SqlBool>`(${sql.raw(GENERATION_SQL)}) <> ${slot<number>('searchGeneration')}
+    AND leads.search_text LIKE ${slot<string>('searchPhrase')} ESCAPE '\\'`;
+}
+
 /** The search as a condition on leads, its values in slots (`searchValues`). */
 export function searchCondition(
   kind: Exclude<SearchTerm['kind'], 'none'>,
@@ -193,11 +223,10 @@ export function searchCondition(
     return matchesPattern(sql.ref('leads.search_text'), slot<string>('searchPattern'));
   }
   if (kind === 'trigram') {
-    return sql<SqlBool>`leads.id IN (SELECT value::integer FROM json_array_elements_text(CASE
-      WHEN (${sql.raw(GENERATION_SQL)}) = ${slot<number>('searchGeneration')} THEN ${slot<string>('searchIds')}::json
-      ELSE (SELECT coalesce(json_agg(matched.id), '[]') FROM leads AS matched
-        WHERE matched.search_text LIKE ${slot<string>('searchPhrase')} ESCAPE '\\')
-    END))`;
+    // With the rows of `searchFallbackCondition` added (UNION ALL): each holds only at the
+    // generation it names, checked once per statement, so one of the two is ever read.
+    return sql<SqlBool>`leads.id = ANY(${slot<string>('searchIds')}::integer[])
+      AND (${sql.raw(GENERATION_SQL)}) = ${slot<number>('searchGeneration')}`;
   }
   // The remembered ids serve only while the index is still at their generation, which the query
   // checks in its own snapshot; should a change have come in since, it asks the index itself.

@@ -29,11 +29,15 @@ export async function seedLargeWorkspace(
     .select('id')
     .where('company_id', '=', summary.companyId)
     .where('role', 'in', ['sales', 'admin'])
+    // In one order on both engines, so the same seed makes the same leads on each.
+    .orderBy('name')
+    .orderBy('id')
     .execute();
   const services = await db
     .selectFrom('services')
     .select('name')
     .where('company_id', '=', summary.companyId)
+    .orderBy('name')
     .execute();
   const extra = Math.max(0, options.leads - DEMO_LEAD_COUNT);
   await db.transaction().execute(async (trx) => {
@@ -54,8 +58,14 @@ export async function seedLargeWorkspace(
   // The planner's figures for the tables as they now are. On PostgreSQL a VACUUM too: it marks
   // the freshly written pages all-visible (as autovacuum would in time), so index-only scans of
   // the list's covering indexes need not visit the table to check each row's visibility.
+  // lead_counts first gets a table of its own size back: one transaction moved its few thousand
+  // rows a hundred thousand times, and the dead versions left it a thousand pages long, which
+  // every tab's total would read (a team's writes, spread over time, leave it small).
   if (engine.kind === 'sqlite') engine.sqlite.exec('ANALYZE');
-  else await engine.pool.query('VACUUM ANALYZE');
+  else {
+    await engine.pool.query('VACUUM FULL lead_counts');
+    await engine.pool.query('VACUUM ANALYZE');
+  }
   await db.destroy();
   return {
     companyId: summary.companyId,

@@ -3,7 +3,15 @@
 // at the end. The server refuses to run as root, so under root the cluster runs as the
 // `postgres` system user (Debian's package makes it).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -48,6 +56,13 @@ export interface PostgresCluster {
 export interface ClusterOptions {
   /** Wait for the disk at commits as a real server does (benchmarks); tests need not. */
   durable?: boolean;
+  /**
+   * A folder to keep the cluster in across runs (made on first use, its data kept at stop),
+   * for studies that seed once; without it the cluster lives in a temporary folder.
+   */
+  keptIn?: string;
+  /** More server settings, as `name=value`. */
+  settings?: readonly string[];
 }
 
 export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
@@ -61,7 +76,9 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
       : [join(bin, command), args];
     execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
   };
-  const dir = mkdtempSync(join(tmpdir(), 'tarvio-pg-'));
+  const kept = options.keptIn !== undefined;
+  const dir = options.keptIn ?? mkdtempSync(join(tmpdir(), 'tarvio-pg-'));
+  mkdirSync(dir, { recursive: true });
   if (asRoot) {
     const owner = execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim();
     const group = execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim();
@@ -69,7 +86,8 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
   }
   chmodSync(dir, 0o700);
   const data = join(dir, 'data');
-  run('initdb', ['-D', data, '-U', SUPERUSER, '--auth=trust', '-E', 'UTF8', '--no-locale']);
+  if (!existsSync(join(data, 'PG_VERSION')))
+    run('initdb', ['-D', data, '-U', SUPERUSER, '--auth=trust', '-E', 'UTF8', '--no-locale']);
   const port = await freePort();
   const settings = [
     `-p ${port}`,
@@ -80,6 +98,7 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
     ...(options.durable
       ? []
       : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ...(options.settings ?? []).map((setting) => `-c ${setting}`),
   ].join(' ');
   run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '120', '-o', settings, 'start']);
   const url = (database: string) => `postgres://${SUPERUSER}@127.0.0.1:${port}/${database}`;
@@ -103,7 +122,7 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
-        rmSync(dir, { recursive: true, force: true });
+        if (!kept) rmSync(dir, { recursive: true, force: true });
       }
     },
   };
