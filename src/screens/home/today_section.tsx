@@ -5,11 +5,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 
 import { ApiService } from '../../api_service';
 import { formatDueDateTime, localWallClock, pad2, twelveHourClock } from '../../format/en_us_date';
-import {
-  activityLeadId,
-  activityType,
-  followUpTitle,
-} from '../../records/activity_record';
+import { activityLeadId, activityType, followUpTitle } from '../../records/activity_record';
 import { jsonText } from '../../records/lead_record';
 import { todoTitle } from '../../records/todo_record';
 import { leadDetailTypeStyle } from '../../ui/activity_type_style';
@@ -104,7 +100,8 @@ export default function TodaySection({ refreshes = 0 }: { refreshes?: number }) 
           leadsReachable={leadsReachable}
           onOpen={ops._openLead}
           onCall={ops._call}
-          onDone={ops._askOutcome}
+          onDone={ops._done}
+          onOutcome={ops._askOutcome}
         />
       </View>
     ));
@@ -142,13 +139,15 @@ const TodayRow = memo(function TodayRow({
   onOpen,
   onCall,
   onDone,
+  onOutcome,
 }: {
   item: TodayItem;
   now: Date;
   leadsReachable: boolean;
   onOpen: (item: TodayItem) => unknown;
   onCall: (item: TodayItem) => unknown;
-  onDone: (item: TodayItem) => void;
+  onDone: (item: TodayItem) => unknown;
+  onOutcome: (item: TodayItem) => void;
 }) {
   const followUp = item.kind === 'follow-up';
   const { icon, colour } = followUp
@@ -210,7 +209,11 @@ const TodayRow = memo(function TodayRow({
           style={touchTargets.smallIcon}
         />
       ) : null}
-      <DoneButton title={title === '' ? 'To-do' : title} onPress={() => onDone(item)} />
+      <DoneButton
+        title={title === '' ? 'To-do' : title}
+        onPress={() => void onDone(item)}
+        onOutcome={followUp ? () => onOutcome(item) : undefined}
+      />
     </View>
   );
 });
