@@ -24,10 +24,11 @@ const TIME_ZONE = 'Asia/Kolkata';
 const records = (answer: Json): Json[] =>
   Array.isArray(answer.data) ? (answer.data as Json[]) : [];
 
-async function openPhoneInIndia(browser: Browser): Promise<Page> {
+async function openPhoneInIndia(browser: Browser, { touch = false } = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     timezoneId: TIME_ZONE,
+    hasTouch: touch,
   });
   const page = await context.newPage();
   // The dialer takes a tel: link on a phone; here the link is noted and the page stays, since a
@@ -75,34 +76,97 @@ async function activity(
   return records(await api(`/activities?status=${status}`)).find((a) => a.id === id);
 }
 
+/** The user's follow-ups still to do: open and pending. */
+async function followUpsToDo(api: Journey['api']): Promise<Json[]> {
+  const [open, pending] = await Promise.all([
+    api('/activities?status=open'),
+    api('/activities?status=pending'),
+  ]);
+  return [...records(open), ...records(pending)];
+}
+
+/** How a follow-up's row names it: its description, else its subject. */
+const rowTitle = (followUp: Json): string =>
+  String(followUp.description ?? '').trim() || String(followUp.subject ?? '').trim();
+
+/** Waits until exactly `count` elements of the page are named `label`. */
+async function cardsShown(page: Page, label: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([name, wanted]) =>
+      Array.from(document.querySelectorAll('[aria-label]')).filter(
+        (element) => element.getAttribute('aria-label') === name,
+      ).length === wanted,
+    [label, count] as const,
+  );
+}
+
+/** A text the backend may store as null or as "": the same to whoever reads it. */
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 describe("a sales day: today's work, a follow-up finished and undone, a call logged", () => {
   let stack: Stack;
   let browser: Browser;
   before(async () => ({ stack, browser } = await openJourney()));
   after(() => closeJourney({ stack, browser }));
 
-  test('a follow-up finished from the lead with an outcome, then undone from the message', async () => {
+  test('one click on "Done" finishes a follow-up of the lead, and "Undo" reopens it', async () => {
     const sales = await backendAs(stack.baseUrl, DEMO_USERS.sales);
-    const open = records(await sales('/activities?status=open')).filter(
-      (a) => typeof a.activitable_id === 'number',
+    const toDo = await followUpsToDo(sales);
+    // A lead with one follow-up to do: its row is the only "Done" on the lead.
+    const followUp = toDo.find(
+      (a) =>
+        typeof a.activitable_id === 'number' &&
+        rowTitle(a) !== '' &&
+        toDo.filter((b) => b.activitable_id === a.activitable_id).length === 1,
     );
-    const followUp = open[0];
-    assert.ok(followUp, 'the seed gives the sales user open follow-ups');
+    assert.ok(followUp, 'the seed gives the sales user a lead with one follow-up to do');
     const id = Number(followUp.id);
-    const leadId = Number(followUp.activitable_id);
-    const description = followUp.description;
+    const done = { name: `Done: ${rowTitle(followUp)}`, exact: true };
 
     const page = await openPhoneInIndia(browser);
     await signIn(page, stack.baseUrl, DEMO_USERS.sales);
-    await page.goto(`${stack.baseUrl}/lead/${leadId}`);
-    await page.getByText('PENDING FOLLOW-UPS', { exact: true }).waitFor();
-    await settled(page);
-    const rowsBefore = await page.getByRole('button', { name: /^Done: / }).count();
+    await page.goto(`${stack.baseUrl}/lead/${Number(followUp.activitable_id)}`);
+    await page.getByRole('button', done).click();
 
-    await page
-      .getByRole('button', { name: /^Done: / })
-      .first()
-      .click();
+    await page.getByText('Follow-up marked as done', { exact: true }).waitFor();
+    await page.getByRole('button', done).waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('Mark as done', { exact: true }).count(), 0);
+    const completed = await activity(sales, id, 'completed');
+    assert.ok(completed, 'the follow-up is completed on the backend');
+    assert.equal(text(completed.description), text(followUp.description));
+
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await page.getByText('Follow-up reopened', { exact: true }).waitFor();
+    // The lead is loaded again after the reopening: its row comes back with it.
+    await page.getByRole('button', done).waitFor();
+    const reopened = await activity(sales, id, String(followUp.status));
+    assert.ok(reopened, 'the follow-up is open again');
+    assert.equal(text(reopened.description), text(followUp.description));
+    await page.context().close();
+  });
+
+  test('"Done with outcome" on Home\'s Today, from the keyboard: the outcome in the description, then undone', async () => {
+    const sales = await backendAs(stack.baseUrl, DEMO_USERS.sales);
+    const page = await openPhoneInIndia(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.sales);
+    const today = page.getByTestId('today');
+    const withOutcome = today.getByRole('button', { name: /^Done with outcome: / });
+    await withOutcome.first().waitFor();
+    // A row whose title no other follow-up to do shares, so the backend tells which it is.
+    const toDo = await followUpsToDo(sales);
+    const labels = await withOutcome.evaluateAll((buttons) =>
+      buttons.map((button) => button.getAttribute('aria-label') ?? ''),
+    );
+    const title = labels
+      .map((label) => label.slice('Done with outcome: '.length))
+      .find((shown) => toDo.filter((a) => rowTitle(a) === shown).length === 1);
+    assert.ok(title !== undefined, "one of today's follow-ups has a title of its own");
+    const followUp = toDo.find((a) => rowTitle(a) === title) as Json;
+    const id = Number(followUp.id);
+
+    await today
+      .getByRole('button', { name: `Done with outcome: ${title}`, exact: true })
+      .press('Enter');
     await page.getByText('Mark as done', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Reached', exact: true }).click();
     await page.getByLabel('Note', { exact: true }).fill('Wants the quote by Friday');
@@ -110,19 +174,51 @@ describe("a sales day: today's work, a follow-up finished and undone, a call log
     await page.getByRole('button', { name: 'Done', exact: true }).click();
 
     await page.getByText('Follow-up marked as done', { exact: true }).waitFor();
-    await settled(page);
-    assert.equal(await page.getByRole('button', { name: /^Done: / }).count(), rowsBefore - 1);
+    await today.getByRole('button', { name: `Done: ${title}`, exact: true }).waitFor({
+      state: 'detached',
+    });
     const completed = await activity(sales, id, 'completed');
     assert.ok(completed, 'the follow-up is completed on the backend');
-    assert.match(String(completed.description), /Reached: Wants the quote by Friday$/);
+    const before = text(followUp.description).trim();
+    const line = 'Reached: Wants the quote by Friday';
+    assert.equal(completed.description, before === '' ? line : `${before}\n${line}`);
 
     await page.getByRole('button', { name: 'Undo', exact: true }).click();
     await page.getByText('Follow-up reopened', { exact: true }).waitFor();
-    await settled(page);
-    assert.equal(await page.getByRole('button', { name: /^Done: / }).count(), rowsBefore);
+    await today.getByRole('button', { name: `Done: ${title}`, exact: true }).waitFor();
     const reopened = await activity(sales, id, String(followUp.status));
     assert.ok(reopened, 'the follow-up is open again');
-    assert.equal(reopened.description, description);
+    assert.equal(text(reopened.description), text(followUp.description));
+    await page.context().close();
+  });
+
+  test('a tap on "Done" on a timeline card finishes it, and "Undo" reopens it', async () => {
+    const admin = await backendAs(stack.baseUrl, DEMO_USERS.admin);
+    const page = await openPhoneInIndia(browser, { touch: true });
+    await signIn(page, stack.baseUrl, DEMO_USERS.admin);
+    await page.getByRole('tab', { name: 'Task' }).tap();
+    const card = page.getByTestId('activity-card').first();
+    const done = card.getByRole('button', { name: /^Done: / });
+    await done.waitFor();
+    const name = String(await done.getAttribute('aria-label')).slice('Done: '.length);
+    const cardsOfLead = page.getByRole('button', { name: `Done: ${name}`, exact: true });
+    const shownBefore = await cardsOfLead.count();
+    const completedIds = async () =>
+      records(await admin('/activities?status=completed'))
+        .filter((a) => a.lead_name === name)
+        .map((a) => Number(a.id));
+    const completedBefore = await completedIds();
+
+    await done.tap();
+    await page.getByText('Follow-up marked as done', { exact: true }).waitFor();
+    const finished = (await completedIds()).filter((id) => !completedBefore.includes(id));
+    assert.equal(finished.length, 1, "one of the lead's activities is completed on the backend");
+    await cardsShown(page, `Done: ${name}`, shownBefore - 1);
+
+    await page.getByRole('button', { name: 'Undo', exact: true }).tap();
+    await page.getByText('Follow-up reopened', { exact: true }).waitFor();
+    assert.deepEqual((await completedIds()).sort(), [...completedBefore].sort());
+    await cardsShown(page, `Done: ${name}`, shownBefore);
     await page.context().close();
   });
 
@@ -130,11 +226,11 @@ describe("a sales day: today's work, a follow-up finished and undone, a call log
     const page = await openPhoneInIndia(browser);
     await signIn(page, stack.baseUrl, DEMO_USERS.sales);
     const today = page.getByTestId('today');
-    await today.getByTestId('today-item').first().waitFor();
-    await settled(page);
     // The seed's sales day: yesterday's pending call and three more today, one a to-do or more.
-    assert.ok((await today.getByTestId('today-item').count()) >= 4);
-    assert.ok((await today.getByText('OVERDUE', { exact: true }).count()) >= 1);
+    // Today's rows arrive together, and a reload may follow: each is waited for, not counted.
+    await today.getByTestId('today-item').nth(3).waitFor();
+    await today.getByText('OVERDUE', { exact: true }).first().waitFor();
+    await settled(page);
     await saveScreenshot(page, 'home-today-sales');
 
     const dialling = await nextDialling(page);
@@ -156,22 +252,24 @@ describe("a sales day: today's work, a follow-up finished and undone, a call log
     await signIn(page, stack.baseUrl, DEMO_USERS.admin);
     const today = page.getByTestId('today');
     await today.getByText('Today', { exact: true }).waitFor();
-    await settled(page);
     const admin = await backendAs(stack.baseUrl, DEMO_USERS.admin);
     const anyDue = records(await admin('/activities?status=open')).some(
       (a) => a.is_overdue === true,
     );
-    if (anyDue) assert.ok((await today.getByText('OVERDUE', { exact: true }).count()) >= 1);
+    if (anyDue) await today.getByText('OVERDUE', { exact: true }).first().waitFor();
+    await settled(page);
     await saveScreenshot(page, 'home-today-admin');
 
-    // The Leads tab opens on its Deal tab: the address says so and the list asks for deals.
-    const dealsAsked = page.waitForRequest((request) =>
-      /\/api\/mobile\/leads\?.*tab=Deal/.test(request.url()),
-    );
-    await page.getByRole('button', { name: / Total Deals$/ }).click();
+    // The Leads tab opens on its Deal tab: the address says so and the list asks for deals. The
+    // card is found first, so a card missing fails here, not as the request never made.
+    const deals = page.getByRole('button', { name: / Total Deals$/ });
+    await deals.waitFor();
+    await Promise.all([
+      page.waitForRequest((request) => /\/api\/mobile\/leads\?.*tab=Deal/.test(request.url())),
+      deals.click(),
+    ]);
     await page.waitForURL(/\/home\/leads\?leadTab=Deal/);
     await page.getByRole('tab', { name: 'Leads', selected: true }).waitFor();
-    await dealsAsked;
     await page.context().close();
   });
 

@@ -10,7 +10,6 @@ import { logFailure, platform } from '../platform';
 import { showMessage } from '../ui/message_host';
 import { onWriteSettled, WriteLog } from '../ui/writes';
 import { dialLeadById } from '../sales_day/call_lead';
-import { announceFollowUpChange } from '../sales_day/follow_up_changes';
 import { completeFollowUp, completeTodo } from './complete_work';
 import {
   EMPTY_MEMORY,
@@ -338,17 +337,14 @@ export async function actOnReminder(item: ReminderItem, action: ReminderAction):
     if (failure !== null) showMessage(failure, 'failure');
     return;
   }
+  // Screens that list the work hear of it and reload, as after a "Done" tapped on them.
   const result = await writes.send(() =>
-    item.kind === 'followUp' ? completeFollowUp(item.id, item.subject) : completeTodo(item.id),
+    item.kind === 'followUp'
+      ? completeFollowUp(item.id, item.subject, item.leadId)
+      : completeTodo(item.id),
   );
   if (result.ok) {
     reminderInbox.remove(item.key);
-    // Screens that list the work reload, as after a "Done" tapped on them.
-    announceFollowUpChange(
-      item.kind === 'followUp'
-        ? { kind: 'completed', activityId: item.id, leadId: item.leadId }
-        : { kind: 'completed', activityId: null, leadId: null, todoId: item.id },
-    );
     showMessage(item.kind === 'followUp' ? 'Follow-up completed' : 'To-do completed', 'success');
   } else {
     showMessage(result.message, 'failure');

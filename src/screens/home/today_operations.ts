@@ -11,8 +11,10 @@ import { readWorkScope, type WorkScope } from '../../sales_day/own_work';
 import { dialLeadById } from '../../sales_day/call_lead';
 import { completeFollowUp, completeTodo } from '../../sales_day/completion';
 import { useFollowUpChanges } from '../../sales_day/follow_up_changes';
-import type { OutcomeNote } from '../../sales_day/outcome';
+import { NO_OUTCOME, type OutcomeNote } from '../../sales_day/outcome';
 import type { TodayItem } from '../../sales_day/today';
+
+type FollowUpItem = Extract<TodayItem, { kind: 'follow-up' }>;
 
 /**
  * Whether Today can be shown: the activities answer is what decides. A backend that refuses it
@@ -29,7 +31,7 @@ export interface _TodaySectionState {
   /** Items finished from here: gone from the list at once, back only if the write fails. */
   hidden: ReadonlySet<string>;
   /** The follow-up whose outcome sheet is open. */
-  finishing: Extract<TodayItem, { kind: 'follow-up' }> | null;
+  finishing: FollowUpItem | null;
 }
 
 export function initialTodayState(): _TodaySectionState {
@@ -147,9 +149,15 @@ export function useTodayOperations() {
         if (problem !== null) say(problem);
       },
 
+      /** "Done": a follow-up or to-do finished at once. */
+      async _done(item: TodayItem): Promise<void> {
+        if (item.kind === 'todo') await operations._finishTodo(item);
+        else await operations._complete(item, NO_OUTCOME);
+      },
+
+      /** "Done with outcome": a follow-up's outcome sheet. */
       _askOutcome(item: TodayItem): void {
         if (item.kind === 'follow-up') update({ finishing: item });
-        else void operations._finishTodo(item);
       },
 
       _closeOutcome(): void {
@@ -167,7 +175,11 @@ export function useTodayOperations() {
       async _finishFollowUp(result: OutcomeNote): Promise<void> {
         const item = current().finishing;
         update({ finishing: null });
-        if (item === null || activityId(item.record) === null) return;
+        if (item !== null) await operations._complete(item, result);
+      },
+
+      async _complete(item: FollowUpItem, result: OutcomeNote): Promise<void> {
+        if (activityId(item.record) === null) return;
         operations._hide(item.key);
         await completeFollowUp(item.record, result, {
           writes,

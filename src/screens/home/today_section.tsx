@@ -115,7 +115,8 @@ export default function TodaySection({ refreshes = 0 }: { refreshes?: number }) 
           leadsReachable={leadsReachable}
           onOpen={ops._openLead}
           onCall={ops._call}
-          onDone={ops._askOutcome}
+          onDone={ops._done}
+          onOutcome={ops._askOutcome}
         />
       </View>
     ));
@@ -159,13 +160,15 @@ const TodayRow = memo(function TodayRow({
   onOpen,
   onCall,
   onDone,
+  onOutcome,
 }: {
   item: TodayItem;
   now: Date;
   leadsReachable: boolean;
   onOpen: (item: TodayItem) => unknown;
   onCall: (item: TodayItem) => unknown;
-  onDone: (item: TodayItem) => void;
+  onDone: (item: TodayItem) => unknown;
+  onOutcome: (item: TodayItem) => void;
 }) {
   const followUp = item.kind === 'follow-up';
   const { icon, colour } = followUp
@@ -227,7 +230,11 @@ const TodayRow = memo(function TodayRow({
           style={touchTargets.smallIcon}
         />
       ) : null}
-      <DoneButton title={title === '' ? 'To-do' : title} onPress={() => onDone(item)} />
+      <DoneButton
+        title={title === '' ? 'To-do' : title}
+        onPress={() => void onDone(item)}
+        onOutcome={followUp ? () => onOutcome(item) : undefined}
+      />
     </View>
   );
 });

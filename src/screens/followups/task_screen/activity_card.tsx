@@ -37,10 +37,12 @@ export const ActivityCard = memo(function ActivityCard({
   record,
   onEdit,
   onDone,
+  onOutcome,
 }: {
   record: ActivityRecord;
   onEdit: (record: ActivityRecord) => void;
   onDone: (record: ActivityRecord) => void;
+  onOutcome: (record: ActivityRecord) => void;
 }) {
   const type = activityTypeOrTask(record);
   const { icon, colour } = timelineTypeStyle(activityType(record));
@@ -90,7 +92,11 @@ export const ActivityCard = memo(function ActivityCard({
           </Text>
           {activityId(record) !== null ? (
             <View style={styles.done}>
-              <DoneButton title={activityCardTitle(record)} onPress={() => onDone(record)} />
+              <DoneButton
+                title={activityCardTitle(record)}
+                onPress={() => onDone(record)}
+                onOutcome={() => onOutcome(record)}
+              />
             </View>
           ) : null}
         </View>

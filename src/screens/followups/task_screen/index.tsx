@@ -83,7 +83,13 @@ export function TaskScreen() {
   };
 
   const _buildActivityCard = (record: ActivityRecord, index: number) => (
-    <ActivityCard key={index} record={record} onEdit={ops._editActivity} onDone={ops._askOutcome} />
+    <ActivityCard
+      key={index}
+      record={record}
+      onEdit={ops._editActivity}
+      onDone={ops._done}
+      onOutcome={ops._askOutcome}
+    />
   );
 
   const renderGroup: ListRenderItem<Group> = ({ item: [label, records] }) => (

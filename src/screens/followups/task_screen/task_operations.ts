@@ -3,7 +3,7 @@ import { ApiService } from '../../../api_service';
 import { errorText } from '../../../platform/error_text';
 import { completeFollowUp } from '../../../sales_day/completion';
 import { useFollowUpChanges, type FollowUpChange } from '../../../sales_day/follow_up_changes';
-import type { OutcomeNote } from '../../../sales_day/outcome';
+import { NO_OUTCOME, type OutcomeNote } from '../../../sales_day/outcome';
 import {
   activitiesDayQuery,
   activityId,
@@ -171,12 +171,22 @@ export function useTaskScreenOperations(pickDate: PickDay) {
         });
       },
 
-      /** Marks the activity done: off the timeline at once, back with the message on a failure. */
+      /** "Done": the activity is finished at once, with no outcome. */
+      _done(record: ActivityRecord): Promise<void> {
+        return operations._complete(record, NO_OUTCOME);
+      },
+
+      /** The outcome sheet's "Done": finishes the activity it was opened for. */
       async _finishActivity(result: OutcomeNote): Promise<void> {
         const record = current()._finishing;
         update({ _finishing: null });
-        const id = record === null ? null : activityId(record);
-        if (record === null || id === null) return;
+        if (record !== null) await operations._complete(record, result);
+      },
+
+      /** Marks the activity done: off the timeline at once, back with the message on a failure. */
+      async _complete(record: ActivityRecord, result: OutcomeNote): Promise<void> {
+        const id = activityId(record);
+        if (id === null) return;
         operations._setHidden(id, true);
         const done = await completeFollowUp(record, result, {
           writes,

@@ -88,26 +88,34 @@ describe("Home's Today", () => {
     expect(screen.queryByTestId('today')).toBeNull();
   });
 
-  it('finishes a follow-up with an outcome: gone at once, back with the message when refused', async () => {
-    const platform = await renderSignedIn({ script: (p) => scriptToday(p) });
-    await screen.findByText('Send the brochure');
-    const answer = deferred();
-    platform.backend.on('PUT', `${ACTIVITIES}/2`, () => answer.promise);
+  it.each([
+    ['in one tap', ['Done: Send the brochure'], {}],
+    [
+      'with an outcome',
+      ['Done with outcome: Send the brochure', 'No answer', 'Done'],
+      { description: 'No answer' },
+    ],
+  ])(
+    'finishes a follow-up %s: gone at once, back with the message when refused',
+    async (_case, presses, more) => {
+      const platform = await renderSignedIn({ script: (p) => scriptToday(p) });
+      await screen.findByText('Send the brochure');
+      const answer = deferred();
+      platform.backend.on('PUT', `${ACTIVITIES}/2`, () => answer.promise);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Done: Send the brochure' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'No answer' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
-    expect(screen.queryByText('Send the brochure')).toBeNull();
-    expect(platform.backend.lastRequest('PUT', `${ACTIVITIES}/2`)?.body).toEqual({
-      status: 'completed',
-      subject: 'Send the brochure',
-      description: 'No answer',
-    });
+      for (const name of presses) await fireEvent.press(screen.getByRole('button', { name }));
+      expect(screen.queryByText('Send the brochure')).toBeNull();
+      expect(platform.backend.lastRequest('PUT', `${ACTIVITIES}/2`)?.body).toEqual({
+        status: 'completed',
+        subject: 'Send the brochure',
+        ...more,
+      });
 
-    await act(async () => answer.resolve({ status: 'error', message: 'Activity not found.' }));
-    expect(await screen.findByText('Activity not found.')).toBeTruthy();
-    expect(screen.getByText('Send the brochure')).toBeTruthy();
-  });
+      await act(async () => answer.resolve({ status: 'error', message: 'Activity not found.' }));
+      expect(await screen.findByText('Activity not found.')).toBeTruthy();
+      expect(screen.getByText('Send the brochure')).toBeTruthy();
+    },
+  );
 
   it('ticks a to-do off in one tap, and "Undo" ticks it back', async () => {
     const platform = await renderSignedIn({ script: (p) => scriptToday(p) });
@@ -115,6 +123,7 @@ describe("Home's Today", () => {
     platform.backend.on('PATCH', `${TODOS}/5/toggle`, { status: 'success' });
     platform.backend.on('GET', TODOS, { status: 'success', data: [] });
 
+    expect(screen.queryByRole('button', { name: /^Done with outcome: Submit/ })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Done: Submit the weekly report' }));
     await screen.findByText('To-do done');
     expect(screen.queryByText('Submit the weekly report')).toBeNull();

@@ -34,12 +34,14 @@ export function FollowUpsSection({
   known,
   onEdit,
   onDone,
+  onOutcome,
   onRetry,
 }: {
   followUps: readonly ActivityRecord[];
   known: FollowUpsKnown;
   onEdit: (followUp: ActivityRecord) => void;
   onDone: (followUp: ActivityRecord) => void;
+  onOutcome: (followUp: ActivityRecord) => void;
   onRetry: () => void;
 }) {
   return (
@@ -69,7 +71,12 @@ export function FollowUpsSection({
           followUps.map((followUp, index) => (
             <Fragment key={`${activityId(followUp) ?? 'new'}:${index}`}>
               {index > 0 ? <View style={styles.divider} /> : null}
-              <FollowUpRow followUp={followUp} onEdit={onEdit} onDone={onDone} />
+              <FollowUpRow
+                followUp={followUp}
+                onEdit={onEdit}
+                onDone={onDone}
+                onOutcome={onOutcome}
+              />
             </Fragment>
           ))
         )}
@@ -82,10 +89,12 @@ function FollowUpRow({
   followUp,
   onEdit,
   onDone,
+  onOutcome,
 }: {
   followUp: ActivityRecord;
   onEdit: (followUp: ActivityRecord) => void;
   onDone: (followUp: ActivityRecord) => void;
+  onOutcome: (followUp: ActivityRecord) => void;
 }) {
   const { icon, colour } = leadDetailTypeStyle(activityType(followUp));
   const due = jsonText(followUp.due_date);
@@ -102,7 +111,11 @@ function FollowUpRow({
         ) : null}
       </View>
       {activityId(followUp) !== null ? (
-        <DoneButton title={title} onPress={() => onDone(followUp)} />
+        <DoneButton
+          title={title}
+          onPress={() => onDone(followUp)}
+          onOutcome={() => onOutcome(followUp)}
+        />
       ) : null}
       {activityId(followUp) !== null ? (
         <IconButton

@@ -198,7 +198,8 @@ export function LeadDetailScreen() {
           followUps={followUps}
           known={followUpsKnown}
           onEdit={(f) => void ops._openFollowUp(f)}
-          onDone={ops._askOutcome}
+          onDone={ops._done}
+          onOutcome={ops._askOutcome}
           onRetry={() => void ops._refresh()}
         />
         <InfoCard title="Client Information" rows={view.contactRows} onEdit={openPicker} />

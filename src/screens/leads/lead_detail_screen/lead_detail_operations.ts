@@ -8,7 +8,7 @@ import { errorText } from '../../../platform/error_text';
 import { dialLead } from '../../../sales_day/call_lead';
 import { completeFollowUp } from '../../../sales_day/completion';
 import { useFollowUpChanges, type FollowUpChange } from '../../../sales_day/follow_up_changes';
-import type { OutcomeNote } from '../../../sales_day/outcome';
+import { NO_OUTCOME, type OutcomeNote } from '../../../sales_day/outcome';
 import { activityId, type ActivityRecord } from '../../../records/activity_record';
 import type { LeadFieldUpdate } from '../../../api/lead_fields';
 import {
@@ -242,15 +242,25 @@ export function useLeadDetailOperations(routeId: number, openedWith: unknown) {
         });
       },
 
+      /** "Done": the follow-up is finished at once, with no outcome. */
+      _done(followUp: ActivityRecord): Promise<void> {
+        return operations._complete(followUp, NO_OUTCOME);
+      },
+
+      /** The outcome sheet's "Done": finishes the follow-up it was opened for. */
+      async _finishFollowUp(result: OutcomeNote): Promise<void> {
+        const followUp = current().finishing;
+        update({ finishing: null });
+        if (followUp !== null) await operations._complete(followUp, result);
+      },
+
       /**
        * Marks the follow-up done: it leaves the list at once and comes back if the write fails.
        * The reload that follows belongs to the write, so the editor waits for both.
        */
-      async _finishFollowUp(result: OutcomeNote): Promise<void> {
-        const followUp = current().finishing;
-        update({ finishing: null });
-        const id = followUp === null ? null : activityId(followUp);
-        if (followUp === null || id === null) return;
+      async _complete(followUp: ActivityRecord, result: OutcomeNote): Promise<void> {
+        const id = activityId(followUp);
+        if (id === null) return;
         operations._setHidden(id, true);
         const run = (async () => {
           const done = await completeFollowUp(followUp, result, {
