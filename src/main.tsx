@@ -1,4 +1,3 @@
-import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -9,10 +8,11 @@ import { ApiService } from './api_service';
 import { loadRoutedCode, loadedRoutedCode, type RoutedCode } from './navigation/routed_app_code';
 import { logFailure } from './platform';
 import { installDevicePlatform } from './platform/device';
+import { whenFirstUsed } from './platform/first_use';
 import { opensAtRoot } from './platform/page_address';
 import { LoginScreen } from './screens/session/login_screen';
 import { ErrorBoundary } from './ui/error_boundary';
-import { WAIT_FOR_FONTS, interSources } from './ui/inter_fonts';
+import { WAIT_FOR_FONTS, loadFirstScreenFaces, loadInterFaces } from './ui/inter_fonts';
 import { MessagesOnTop, showMessage } from './ui/message_center';
 import { PageColumn } from './ui/page_column';
 import { PAPER_SETTINGS } from './ui/paper_icon';
@@ -27,7 +27,7 @@ export const APP_FAILED = 'Something went wrong.';
 // app: text then falls back to the system face.
 async function loadInter(): Promise<void> {
   try {
-    await Font.loadAsync(interSources);
+    await loadInterFaces();
   } catch (error) {
     logFailure('Error loading fonts: ', error);
   }
@@ -82,9 +82,11 @@ function firstStartState(): StartState {
   } catch (error) {
     return failedWith(error);
   }
-  return !WAIT_FOR_FONTS && ApiService.isKnownSignedOut() && opensAtRoot()
-    ? { phase: 'ready', signInFirst: true, restored: false }
-    : { phase: 'starting' };
+  if (!WAIT_FOR_FONTS && ApiService.isKnownSignedOut() && opensAtRoot()) {
+    loadFirstScreenFaces();
+    return { phase: 'ready', signInFirst: true, restored: false };
+  }
+  return { phase: 'starting' };
 }
 
 /**
@@ -104,7 +106,6 @@ export async function prepareStart(): Promise<StartState> {
 }
 
 const FONTS_AT_THE_LATEST_MS = 500;
-const ROUTES_AT_THE_LATEST_MS = 1000;
 
 /** Runs `work` when the page is idle, or after `latestMs`; gives the function that calls it off. */
 function whenIdle(work: () => void, latestMs: number): () => void {
@@ -143,23 +144,20 @@ const checkForUpdate = () => void UpdateChecker.check();
 export const ROUTES_FAILED_MESSAGE =
   'The app could not be loaded. Check your connection and try again.';
 
+/** The routes' code and every Inter face, fetched for what follows the sign-in screen. */
+function fetchBeyondSignIn(): void {
+  void loadInter();
+  loadRoutedCode().catch((error: unknown) => logFailure('Error loading the app: ', error));
+}
+
 /**
- * "/" of a signed-out start, drawn before the routes exist: the sign-in screen alone. The routes'
- * code is fetched once the page is idle; a sign-in waits for it if it has not arrived, then opens
- * where a sign-in leads as the routes' first screen.
+ * "/" of a signed-out start, drawn before the routes exist: the sign-in screen alone, in its own
+ * small faces. The routes' code and the full faces are fetched as soon as someone starts to sign
+ * in (a visit that goes no further does not pay for them); a sign-in waits for the routes if they
+ * have not arrived, then opens where a sign-in leads as their first screen.
  */
 function SignInFirst({ onRoutes }: { onRoutes: (code: RoutedCode) => void }) {
-  useEffect(
-    () =>
-      whenIdle(
-        () =>
-          void loadRoutedCode().catch((error: unknown) =>
-            logFailure('Error loading the app: ', error),
-          ),
-        ROUTES_AT_THE_LATEST_MS,
-      ),
-    [],
-  );
+  useEffect(() => whenFirstUsed(fetchBeyondSignIn), []);
   const openRoutes = async () => {
     try {
       const code = await loadRoutedCode();
@@ -221,7 +219,8 @@ export function QuendraApp({
 export function Main({ initialMetrics, first }: { initialMetrics?: Metrics; first?: StartState }) {
   const [start] = useState(() => first ?? firstStartState());
   const [state, setState] = useState<StartState>(start);
-  useInterAfterFirstFrame(state.phase === 'ready');
+  // The sign-in screen drawn alone asks for the full faces itself, when someone starts to sign in.
+  useInterAfterFirstFrame(state.phase === 'ready' && !state.signInFirst);
 
   useEffect(() => {
     if (start.phase === 'failed' || (start.phase === 'ready' && start.restored)) return;

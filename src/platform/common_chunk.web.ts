@@ -1,11 +1,11 @@
 // The browser's page does not load the chunk the lazy chunks share (`__common`) before the first
-// draw: it names it in a prefetch link (see scripts/web_page.ts). Every chunk fetched later may
+// draw: it gives its address in a meta tag (see scripts/web_page.ts). Every chunk fetched later may
 // need its modules, so each fetch first waits for it, loaded once.
 // Expo's set-up, which installs the chunk loader wrapped below, runs before this module: the
 // start may fetch a chunk before anything else has asked for Expo.
 import 'expo';
 
-const COMMON_CHUNK_LINK = 'link[data-common-chunk]';
+const COMMON_CHUNK_META = 'meta[name="common-chunk"]';
 const LOADER_NAME = '__loadBundleAsync';
 
 type BundleLoader = (path: unknown) => Promise<void>;
@@ -13,18 +13,18 @@ type BundleLoader = (path: unknown) => Promise<void>;
 let common: Promise<void> | null = null;
 
 function loadCommonChunk(): Promise<void> {
-  const link = document.querySelector<HTMLLinkElement>(COMMON_CHUNK_LINK);
+  const address = document.querySelector<HTMLMetaElement>(COMMON_CHUNK_META)?.content;
   // A page that loads it with its other scripts has it already.
-  if (link === null) return Promise.resolve();
+  if (address === undefined || address === '') return Promise.resolve();
   common ??= new Promise<void>((resolve, reject) => {
     const script = document.createElement('script');
-    script.src = link.href;
+    script.src = address;
     script.onload = () => resolve();
     script.onerror = () => {
       // Forgotten, so the next chunk asks the network again (offline for a while, say).
       common = null;
       script.remove();
-      reject(new Error(`The app's shared code could not be loaded (${link.href})`));
+      reject(new Error(`The app's shared code could not be loaded (${address})`));
     };
     document.head.appendChild(script);
   });
