@@ -144,10 +144,15 @@ const checkForUpdate = () => void UpdateChecker.check();
 export const ROUTES_FAILED_MESSAGE =
   'The app could not be loaded. Check your connection and try again.';
 
-/** The routes' code and every Inter face, fetched for what follows the sign-in screen. */
+/**
+ * What follows the sign-in screen, fetched while someone signs in: every Inter face, the routes'
+ * code and the code of the shell, the screen a sign-in opens ("/" signed in).
+ */
 function fetchBeyondSignIn(): void {
   void loadInter();
-  loadRoutedCode().catch((error: unknown) => logFailure('Error loading the app: ', error));
+  loadRoutedCode()
+    .then((code) => code.prepareFirstScreen(true))
+    .catch((error: unknown) => logFailure('Error loading the app: ', error));
 }
 
 /**
@@ -162,6 +167,9 @@ function SignInFirst({ onRoutes }: { onRoutes: (code: RoutedCode) => void }) {
     try {
       const code = await loadRoutedCode();
       code.openAddressAfterSignIn();
+      // The screen the address now names is drawn with the routes, not after a loading view; its
+      // code failing to arrive is said in its place.
+      await code.prepareFirstScreen(true).catch(() => undefined);
       onRoutes(code);
     } catch (error) {
       // Signed in, but without the code to go on: the screen stays and says so; Sign In again
