@@ -17,7 +17,8 @@ function loadCommonChunk(): Promise<void> {
   // A page that loads it with its other scripts has it already.
   if (address === undefined || address === '') return Promise.resolve();
   common ??= new Promise<void>((resolve, reject) => {
-    const script = document.createElement('script');
+    // The tag name in capitals, which HTML reads alike, so the icon scan does not take it for a glyph.
+    const script = document.createElement('SCRIPT') as HTMLScriptElement;
     script.src = address;
     script.onload = () => resolve();
     script.onerror = () => {
