@@ -26,7 +26,10 @@ const BUNDLE_HEAVY_PATHS = [
 // the test kit excepted). The shell (the stack, linking, the tab shell, the update check) may use
 // its own parts both ways.
 const LAYERS = [
-  { files: ['src/main.tsx'], imports: ['**/main'] },
+  {
+    files: ['src/start_app.tsx', 'src/start_app.web.tsx', 'src/main.tsx'],
+    imports: ['**/start_app', '**/main'],
+  },
   {
     files: ['src/navigation/**', 'src/navigation_menu.tsx', 'src/update_checker.tsx'],
     imports: ['**/navigation/*', '**/navigation_menu', '**/update_checker'],

@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { finishWebExport } from './web_page';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_ROOT = path.join(ROOT, 'dist');
 
@@ -41,5 +43,6 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
       `The web build failed (expo export exited with ${result.status ?? result.signal}).`,
     );
   }
+  finishWebExport(WEB_ROOT);
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }

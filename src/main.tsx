@@ -1,51 +1,33 @@
-import {
-  DarkTheme as NavigationDarkTheme,
-  DefaultTheme as NavigationDefaultTheme,
-  NavigationContainer,
-} from '@react-navigation/native';
-import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ApiService } from './api_service';
-import { CallLogHost } from './sales_day/call_log_host';
-import { linking } from './navigation/linking';
-import { SessionEndWatcher, rootNavigation } from './navigation/session_end';
-import { AppStack } from './navigation/stack';
+import { loadRoutedCode, loadedRoutedCode, type RoutedCode } from './navigation/routed_app_code';
 import { logFailure } from './platform';
 import { installDevicePlatform } from './platform/device';
+import { whenFirstUsed } from './platform/first_use';
+import { opensAtRoot } from './platform/page_address';
+import { LoginScreen } from './screens/session/login_screen';
 import { ErrorBoundary } from './ui/error_boundary';
-import { WAIT_FOR_FONTS, interSources } from './ui/inter_fonts';
-import { MessagesOnTop } from './ui/message_host';
-import { ReminderSlot } from './reminders/reminder_slot';
+import { WAIT_FOR_FONTS, loadFirstScreenFaces, loadInterFaces } from './ui/inter_fonts';
+import { MessagesOnTop, showMessage } from './ui/message_center';
 import { PageColumn } from './ui/page_column';
 import { PAPER_SETTINGS } from './ui/paper_icon';
 import { RecoveryView } from './ui/recovery_view';
 import { appTheme, fontFamilies, palette } from './ui/theme';
-import { UpdateDialogHost } from './update_checker';
+import { UpdateChecker, UpdateDialogHost } from './update_checker';
 
 export const APP_TITLE = 'Tarvio ERP';
 export const APP_FAILED = 'Something went wrong.';
-
-const { LightTheme: navigationTheme } = adaptNavigationTheme({
-  reactNavigationLight: NavigationDefaultTheme,
-  reactNavigationDark: NavigationDarkTheme,
-  materialLight: appTheme,
-});
-
-const screenTheme = {
-  ...navigationTheme,
-  colors: { ...navigationTheme.colors, background: palette.background },
-};
 
 // A font that will not load (the browser gives up on it after a while) costs the look, not the
 // app: text then falls back to the system face.
 async function loadInter(): Promise<void> {
   try {
-    await Font.loadAsync(interSources);
+    await loadInterFaces();
   } catch (error) {
     logFailure('Error loading fonts: ', error);
   }
@@ -61,7 +43,25 @@ async function finishStart(): Promise<void> {
   await ApiService.init();
 }
 
-type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; reason: string };
+/**
+ * The start sequence up to the routes' first draw: the restore and the routes' code side by side
+ * (in the browser a chunk of its own), then the code of the screen the address opens. That
+ * screen's code failing to arrive does not stop the start: its place says so, with "Try again".
+ */
+async function finishStartWithRoutes(): Promise<void> {
+  const [, routes] = await Promise.all([finishStart(), loadRoutedCode()]);
+  await routes.prepareFirstScreen(ApiService.isSignedIn()).catch(() => undefined);
+}
+
+/**
+ * `starting`: nothing is drawn from the session yet. `ready`: "/" is drawn, either as the routes
+ * or, with `signInFirst`, as the sign-in screen alone until someone signs in; `restored` says the
+ * whole sequence has run.
+ */
+export type StartState =
+  | { phase: 'starting' }
+  | { phase: 'ready'; signInFirst: boolean; restored: boolean }
+  | { phase: 'failed'; reason: string };
 
 const failedWith = (error: unknown): StartState => ({
   phase: 'failed',
@@ -71,10 +71,10 @@ const failedWith = (error: unknown): StartState => ({
 /**
  * The first state of the start sequence, decided at once so the first draw is the real one.
  * Where no fonts are awaited and the device can tell at once that no token is stored (the
- * browser: the sealed token lies in localStorage), the restore cannot end signed in, so "/" is
- * drawn as the sign-in screen straight away while the restore finishes behind it. Otherwise the
- * app waits for the whole sequence, so the shell is never drawn to someone signed out and a
- * signed-in start never glimpses the sign-in screen.
+ * browser: the sealed token lies in localStorage), a start at "/" cannot end signed in, so the
+ * sign-in screen is drawn straight away, without the routes, while the restore finishes behind
+ * it. Otherwise the app waits for the whole sequence, so the shell is never drawn to someone
+ * signed out and a signed-in start never glimpses the sign-in screen.
  */
 function firstStartState(): StartState {
   try {
@@ -82,9 +82,27 @@ function firstStartState(): StartState {
   } catch (error) {
     return failedWith(error);
   }
-  return !WAIT_FOR_FONTS && ApiService.isKnownSignedOut()
-    ? { phase: 'ready' }
-    : { phase: 'starting' };
+  if (!WAIT_FOR_FONTS && ApiService.isKnownSignedOut() && opensAtRoot()) {
+    loadFirstScreenFaces();
+    return { phase: 'ready', signInFirst: true, restored: false };
+  }
+  return { phase: 'starting' };
+}
+
+/**
+ * The whole start sequence before anything is drawn, for a page that can wait to draw (the
+ * browser: the page stays as the HTML left it meanwhile), so the first draw is the one that
+ * stays, with no empty view before it.
+ */
+export async function prepareStart(): Promise<StartState> {
+  const first = firstStartState();
+  if (first.phase !== 'starting') return first;
+  try {
+    await finishStartWithRoutes();
+    return { phase: 'ready', signInFirst: false, restored: true };
+  } catch (error) {
+    return failedWith(error);
+  }
 }
 
 const FONTS_AT_THE_LATEST_MS = 500;
@@ -120,26 +138,81 @@ function useInterAfterFirstFrame(ready: boolean): void {
   }, [ready]);
 }
 
-/** The root application: theme, the route stack and the one message host above every route, sheet and dialog. */
-export function QuendraApp({ initialMetrics }: { initialMetrics?: Metrics }) {
+// After the sign-in screen's first frame, so it is usable while the check runs.
+const checkForUpdate = () => void UpdateChecker.check();
+
+export const ROUTES_FAILED_MESSAGE =
+  'The app could not be loaded. Check your connection and try again.';
+
+/**
+ * What follows the sign-in screen, fetched while someone signs in: every Inter face, the routes'
+ * code and the code of the shell, the screen a sign-in opens ("/" signed in).
+ */
+function fetchBeyondSignIn(): void {
+  void loadInter();
+  loadRoutedCode()
+    .then((code) => code.prepareFirstScreen(true))
+    .catch((error: unknown) => logFailure('Error loading the app: ', error));
+}
+
+/**
+ * "/" of a signed-out start, drawn before the routes exist: the sign-in screen alone, in its own
+ * small faces. The routes' code and the full faces are fetched as soon as someone starts to sign
+ * in (a visit that goes no further does not pay for them); a sign-in waits for the routes if they
+ * have not arrived, then opens where a sign-in leads as their first screen.
+ */
+function SignInFirst({ onRoutes }: { onRoutes: (code: RoutedCode) => void }) {
+  useEffect(() => whenFirstUsed(fetchBeyondSignIn), []);
+  const openRoutes = async () => {
+    try {
+      const code = await loadRoutedCode();
+      code.openAddressAfterSignIn();
+      // The screen the address now names is drawn with the routes, not after a loading view; its
+      // code failing to arrive is said in its place.
+      await code.prepareFirstScreen(true).catch(() => undefined);
+      onRoutes(code);
+    } catch (error) {
+      // Signed in, but without the code to go on: the screen stays and says so; Sign In again
+      // asks for it again.
+      logFailure('Error loading the app: ', error);
+      showMessage(ROUTES_FAILED_MESSAGE, 'failure');
+    }
+  };
+  return <LoginScreen afterFirstFrame={checkForUpdate} onSignedIn={openRoutes} />;
+}
+
+/**
+ * The root application: theme, the route stack and the one message host above every route, sheet
+ * and dialog. With `signInFirst` it opens as the sign-in screen alone and draws the routes once
+ * someone has signed in.
+ */
+export function QuendraApp({
+  initialMetrics,
+  signInFirst = false,
+}: {
+  initialMetrics?: Metrics;
+  signInFirst?: boolean;
+}) {
+  // Built afresh after a sign-in (an error's "Try again"), it draws the routes.
+  const [routes, setRoutes] = useState<RoutedCode | null>(() =>
+    signInFirst && !ApiService.isSignedIn() ? null : loadedRoutedCode(),
+  );
+  if (routes === null && !signInFirst) {
+    throw new Error('The routes are drawn before their code has arrived');
+  }
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
         <MessagesOnTop>
           <PageColumn>
-            <NavigationContainer
-              ref={rootNavigation}
-              theme={screenTheme}
-              linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <AppStack />
-            </NavigationContainer>
+            {routes === null ? (
+              <SignInFirst onRoutes={setRoutes} />
+            ) : (
+              <routes.Routes title={APP_TITLE} />
+            )}
           </PageColumn>
           <UpdateDialogHost />
-          <CallLogHost />
-          <ReminderSlot />
-          <SessionEndWatcher />
+          {routes !== null && <routes.RouteHosts />}
         </MessagesOnTop>
         <StatusBar style="dark" />
       </PaperProvider>
@@ -147,20 +220,29 @@ export function QuendraApp({ initialMetrics }: { initialMetrics?: Metrics }) {
   );
 }
 
-/** Runs the start sequence once, then shows the application (or why it could not start). */
-export function Main({ initialMetrics }: { initialMetrics?: Metrics }) {
-  const [first] = useState(firstStartState);
-  const [state, setState] = useState<StartState>(first);
-  useInterAfterFirstFrame(state.phase === 'ready');
+/**
+ * Runs the start sequence once, then shows the application (or why it could not start). `first`
+ * is where a sequence run before the first draw (`prepareStart`) left it.
+ */
+export function Main({ initialMetrics, first }: { initialMetrics?: Metrics; first?: StartState }) {
+  const [start] = useState(() => first ?? firstStartState());
+  const [state, setState] = useState<StartState>(start);
+  // The sign-in screen drawn alone asks for the full faces itself, when someone starts to sign in.
+  useInterAfterFirstFrame(state.phase === 'ready' && !state.signInFirst);
 
   useEffect(() => {
-    if (first.phase === 'failed') return;
-    finishStart().then(
-      // Already drawn when the restore could only end signed out: no second pass then.
-      () => setState((now) => (now.phase === 'ready' ? now : { phase: 'ready' })),
+    if (start.phase === 'failed' || (start.phase === 'ready' && start.restored)) return;
+    if (start.phase === 'ready') {
+      // The sign-in screen is drawn already; the restore finishes behind it (a sign-in waits
+      // for it), and only a failure changes what is shown.
+      finishStart().catch((error: unknown) => setState(failedWith(error)));
+      return;
+    }
+    finishStartWithRoutes().then(
+      () => setState({ phase: 'ready', signInFirst: false, restored: true }),
       (error: unknown) => setState(failedWith(error)),
     );
-  }, [first]);
+  }, [start]);
 
   if (state.phase === 'ready') {
     // A render error outside every route (a sheet, a dialog, the message host) ends here, not
@@ -170,7 +252,7 @@ export function Main({ initialMetrics }: { initialMetrics?: Metrics }) {
         logPrefix="Error drawing the app: "
         fallback={(retry) => <RecoveryView text={APP_FAILED} onRetry={retry} />}
       >
-        <QuendraApp initialMetrics={initialMetrics} />
+        <QuendraApp initialMetrics={initialMetrics} signInFirst={state.signInFirst} />
       </ErrorBoundary>
     );
   }

@@ -5,6 +5,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { finishWebExport } from '../../scripts/web_page';
 import { bareAppWebBuild, type BareVariant } from './bare_app';
 
 export type { BareVariant } from './bare_app';
@@ -30,6 +31,7 @@ export function appWebBuild(log: (line: string) => void = console.log): string {
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`expo export failed:\n${result.stderr.slice(-2000)}`);
+  finishWebExport(out);
   appBuild = out;
   return out;
 }

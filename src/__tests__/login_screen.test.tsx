@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { FIRST_SCREEN_TEXT } from '../../scripts/first_screen_text';
 import { ApiService } from '../api_service';
 import { renderApp } from '../testing/render_app';
 import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
@@ -44,6 +45,18 @@ describe('the sign-in screen', () => {
     await openLogin();
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual(['Sign In']);
+  });
+
+  test("draws no character the browser's first-screen faces lack", async () => {
+    await openLogin();
+    const drawn = screen
+      .getAllByText(/./)
+      .map((text) => [text.props.children].flat().join(''))
+      .concat('Email Address', 'Password');
+    const missing = [...new Set(drawn.join(''))].filter(
+      (char) => !FIRST_SCREEN_TEXT.includes(char),
+    );
+    expect(missing).toEqual([]);
   });
 
   test('asks for the newest build once it has drawn', async () => {

@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
 import { ApiService } from '../api_service';
-import { Main } from '../main';
+import { Main, ROUTES_FAILED_MESSAGE, prepareStart } from '../main';
+import * as routedAppCode from '../navigation/routed_app_code';
 import type { TextStore } from '../platform';
 import { installDevicePlatform } from '../platform/device';
 import { deferred } from '../testing/fake_backend';
@@ -21,16 +22,34 @@ const installPlatform = jest.mocked(installDevicePlatform);
 const actualFont = jest.requireActual<typeof Font>('expo-font');
 
 type StoredToken = ReturnType<typeof deferred<string | null>>;
+type Backend = ReturnType<typeof installTestPlatform>['backend'];
 
 // A credential store whose stored token arrives when the test says, and which can (or cannot)
 // tell at once whether it holds one.
-function installStoreWith(storedToken: StoredToken, isEmptyNow: TextStore['isEmptyNow']): void {
+function installStoreWith(
+  storedToken: StoredToken,
+  isEmptyNow: TextStore['isEmptyNow'],
+): { backend: () => Backend } {
+  let backend: Backend | undefined;
   installPlatform.mockImplementation(() => {
     const parts = installTestPlatform();
     parts.backend.on('GET', '/api/mobile/version', { status: 'error' });
     parts.credentials.getItem = () => storedToken.promise;
     parts.credentials.isEmptyNow = isEmptyNow;
+    backend = parts.backend;
   });
+  return {
+    backend: () => {
+      if (backend === undefined) throw new Error('The platform was not installed');
+      return backend;
+    },
+  };
+}
+
+async function signInOnTheFirstScreen(): Promise<void> {
+  await fireEvent.changeText(screen.getByLabelText('Email Address'), 'sales@tarvio.demo');
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+  await fireEvent.press(screen.getByLabelText('Sign In'));
 }
 
 beforeEach(async () => {
@@ -86,4 +105,81 @@ describe('the first draw of a start that awaits no fonts', () => {
       }
     },
   );
+});
+
+describe('a sign-in on the sign-in screen drawn before the routes', () => {
+  const SIGNED_IN = { token: 't-1', user: { role: 'sales' }, allowed_modules: ['crm'] };
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('opens the shell once the routes are there', async () => {
+    const storedToken = deferred<string | null>();
+    const store = installStoreWith(storedToken, () => true);
+    await render(<Main initialMetrics={PHONE_METRICS} />);
+    await act(async () => storedToken.resolve(null));
+    store.backend().on('POST', '/api/mobile/login', SIGNED_IN);
+
+    await signInOnTheFirstScreen();
+
+    await screen.findByRole('tab', { name: 'Home' });
+    expect(screen.queryByText('Welcome Back')).toBeNull();
+  });
+
+  test('says so when the routes cannot be fetched, keeps the screen, and goes on at the next try', async () => {
+    const storedToken = deferred<string | null>();
+    const store = installStoreWith(storedToken, () => true);
+    // Offline until the test says: the fetch once idle fails as the one after the sign-in does.
+    const load = jest
+      .spyOn(routedAppCode, 'loadRoutedCode')
+      .mockRejectedValue(new Error('Failed to fetch'));
+    await render(<Main initialMetrics={PHONE_METRICS} />);
+    await act(async () => storedToken.resolve(null));
+    store.backend().on('POST', '/api/mobile/login', SIGNED_IN);
+
+    await signInOnTheFirstScreen();
+    await screen.findByText(ROUTES_FAILED_MESSAGE);
+    expect(screen.getByText('Welcome Back')).toBeTruthy();
+    expect(screen.getByLabelText('Sign In')).not.toBeDisabled();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+
+    load.mockRestore();
+    await fireEvent.press(screen.getByLabelText('Sign In'));
+    await screen.findByRole('tab', { name: 'Home' });
+  });
+});
+
+describe('a start run before the first draw', () => {
+  test.each([
+    ['a token is stored', () => false, 'restored-token', 'shell'],
+    ['the store cannot tell at once, and holds nothing', undefined, null, 'sign-in'],
+  ] as const)(
+    "when %s, the first draw is the restored session's screen",
+    async (_case, isEmptyNow, token, firstScreen) => {
+      const storedToken = deferred<string | null>();
+      installStoreWith(storedToken, isEmptyNow);
+      storedToken.resolve(token);
+
+      const first = await prepareStart();
+      expect(first).toEqual({ phase: 'ready', signInFirst: false, restored: true });
+      await render(<Main initialMetrics={PHONE_METRICS} first={first} />);
+      // Drawn by the first render itself: nothing waits for a second pass.
+      if (firstScreen === 'shell') {
+        expect(screen.getByRole('tab', { name: 'Home' })).toBeTruthy();
+        expect(screen.queryByText('Welcome Back')).toBeNull();
+      } else {
+        expect(screen.getByText('Welcome Back')).toBeTruthy();
+      }
+    },
+  );
+
+  test('a restore that fails is told as a start that could not finish', async () => {
+    installPlatform.mockImplementation(() => {
+      const parts = installTestPlatform();
+      parts.credentials.getItem = () => Promise.reject(new Error('Store locked'));
+    });
+    const first = await prepareStart();
+    expect(first).toEqual({ phase: 'failed', reason: 'Store locked' });
+    await render(<Main initialMetrics={PHONE_METRICS} first={first} />);
+    expect(screen.getByText('Store locked')).toBeTruthy();
+  });
 });

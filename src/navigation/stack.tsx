@@ -63,19 +63,21 @@ export const PUSHED_SCREENS: readonly PushedScreen[] = SCREENS_OVER_THE_SHELL.ma
   component: withOpenerWrites(screen.component),
 }));
 
+// After the login screen's first frame, so it is usable while the check runs.
+const checkForUpdate = () => void UpdateChecker.check();
+
 /**
  * "/": the session decides when the route is opened, and that choice holds for the route's life.
  * A sign-in sets the token before it navigates, so a redraw in between must not swap screens.
  */
-// After the login screen's first frame, so it is usable while the check runs.
-const checkForUpdate = () => void UpdateChecker.check();
 
 function RootRoute() {
+  const navigation = useNavigation<StackNavigation>();
   const [signedIn] = useState(ApiService.isSignedIn);
   return signedIn ? (
     <NavigationMenu />
   ) : (
-    <LoginScreen afterFirstFrame={checkForUpdate} onSignedIn={openAfterSignIn} />
+    <LoginScreen afterFirstFrame={checkForUpdate} onSignedIn={() => openAfterSignIn(navigation)} />
   );
 }
 

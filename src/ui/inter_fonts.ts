@@ -3,6 +3,7 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import * as Font from 'expo-font';
 import type { FontSource } from 'expo-font';
 
 /** The registered name of each weight, which is also what styles name. */
@@ -25,3 +26,11 @@ export const interSources: Record<string, FontSource> = {
 
 /** Phones draw nothing before the faces are registered, so start-up waits for them. */
 export const WAIT_FOR_FONTS = true;
+
+/** Registers every weight (phones wait for this before the first frame). */
+export function loadInterFaces(): Promise<void> {
+  return Font.loadAsync(interSources);
+}
+
+/** Phones register every weight before the first frame: there is no smaller first set. */
+export function loadFirstScreenFaces(): void {}

@@ -1,11 +1,18 @@
-// The Inter faces in the browser: Latin-only WOFF2 files (written by scripts/subset_fonts.ts),
-// shown with font-display "swap", so the first screen is drawn at once in a fallback face that is
-// sized to Inter's metrics and the text keeps its place when Inter arrives.
-import { FontDisplay, type FontSource } from 'expo-font';
+// The Inter faces in the browser, in two sets written by scripts/subset_fonts.ts. The weights the
+// sign-in screen draws with, cut to the characters it draws (a few KB each), are asked for as the
+// app starts; the Latin faces of all four weights once the first screen is drawn and the page is
+// idle (or someone starts to sign in), and they take over from the small ones. Each face joins
+// the page only once it has loaded, so text never turns invisible: until then it is drawn in a
+// fallback face sized to Inter's metrics, and keeps its place when Inter arrives.
+import { Asset } from 'expo-asset';
 
+import { logFailure } from '../platform';
+import inter400First from '../../assets/fonts/Inter_400Regular.first.woff2';
 import inter400 from '../../assets/fonts/Inter_400Regular.latin.woff2';
 import inter500 from '../../assets/fonts/Inter_500Medium.latin.woff2';
+import inter600First from '../../assets/fonts/Inter_600SemiBold.first.woff2';
 import inter600 from '../../assets/fonts/Inter_600SemiBold.latin.woff2';
+import inter700First from '../../assets/fonts/Inter_700Bold.first.woff2';
 import inter700 from '../../assets/fonts/Inter_700Bold.latin.woff2';
 
 export const interFamilies = {
@@ -36,17 +43,61 @@ export const interStyleFamilies = {
   bold: withFallback(interFamilies.bold),
 } as const;
 
-const swap = (uri: number): FontSource => ({ uri, display: FontDisplay.SWAP });
+/** Each weight's Latin face (an asset id). */
+export const interSources: Record<string, number> = {
+  [interFamilies.regular]: inter400,
+  [interFamilies.medium]: inter500,
+  [interFamilies.semiBold]: inter600,
+  [interFamilies.bold]: inter700,
+};
 
-export const interSources: Record<string, FontSource> = {
-  [interFamilies.regular]: swap(inter400),
-  [interFamilies.medium]: swap(inter500),
-  [interFamilies.semiBold]: swap(inter600),
-  [interFamilies.bold]: swap(inter700),
+/** The sign-in screen's weights, cut to its characters. */
+export const firstScreenSources: Record<string, number> = {
+  [interFamilies.regular]: inter400First,
+  [interFamilies.semiBold]: inter600First,
+  [interFamilies.bold]: inter700First,
 };
 
 /** The browser swaps the faces in when they arrive; start-up does not wait for them. */
 export const WAIT_FOR_FONTS = false;
+
+const loadFaces = (sources: Record<string, number>): Promise<FontFace[]> =>
+  Promise.all(
+    Object.entries(sources).map(([family, asset]) =>
+      new FontFace(family, `url("${Asset.fromModule(asset).uri}")`, { display: 'swap' }).load(),
+    ),
+  );
+
+const addToPage = (faces: readonly FontFace[]) => faces.forEach((face) => document.fonts.add(face));
+
+let firstScreen: Promise<void> | null = null;
+let latin: Promise<void> | null = null;
+
+/** Asks for the sign-in screen's small faces, once. */
+export function loadFirstScreenFaces(): void {
+  firstScreen ??= loadFaces(firstScreenSources)
+    .then(addToPage)
+    .catch((error: unknown) => logFailure('Error loading fonts: ', error));
+}
+
+/**
+ * Asks for every weight's Latin face, once (again after a failure). A face added to the page
+ * after another of the same family wins where both hold a character, so they join after the
+ * first-screen faces have, and take over from them.
+ */
+export function loadInterFaces(): Promise<void> {
+  latin ??= loadFaces(interSources).then(
+    async (faces) => {
+      await firstScreen;
+      addToPage(faces);
+    },
+    (error: unknown) => {
+      latin = null;
+      throw error;
+    },
+  );
+  return latin;
+}
 
 if (typeof document !== 'undefined') {
   const style = document.createElement('style');

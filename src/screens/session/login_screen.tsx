@@ -1,13 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../api_service';
-import type { StackNavigation } from '../../routing/results';
 import { DECORATIVE } from '../../ui/decorative';
-import { showMessage } from '../../ui/message_host';
+import { showMessage } from '../../ui/message_center';
 import { useMountedRef } from '../../ui/use_mounted_ref';
 import { fontFamilies, palette } from '../../ui/theme';
 
@@ -16,12 +14,14 @@ export const LOGIN_FAILED_MESSAGE = 'Login failed. Please check your credentials
 export interface LoginScreenProps {
   /** Run once the first frame is drawn, so the screen is usable meanwhile (the update check). */
   afterFirstFrame: () => void;
-  /** Where a sign-in leads: the stack knows the addresses, the screen does not. */
-  onSignedIn: (navigation: StackNavigation) => void;
+  /**
+   * Where a sign-in leads: whoever draws the screen knows the addresses, the screen does not. The
+   * button stays busy until what it returns has settled (the routes' code may still be on its way).
+   */
+  onSignedIn: () => void | Promise<void>;
 }
 
 export function LoginScreen({ afterFirstFrame, onSignedIn }: LoginScreenProps) {
-  const navigation = useNavigation<StackNavigation>();
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -42,9 +42,13 @@ export function LoginScreen({ afterFirstFrame, onSignedIn }: LoginScreenProps) {
       signedIn = false;
     }
     if (!mounted.current) return;
-    setBusy(false);
-    if (signedIn) onSignedIn(navigation);
-    else showMessage(LOGIN_FAILED_MESSAGE);
+    if (!signedIn) {
+      setBusy(false);
+      showMessage(LOGIN_FAILED_MESSAGE);
+      return;
+    }
+    await onSignedIn();
+    if (mounted.current) setBusy(false);
   };
 
   return (
