@@ -26,7 +26,8 @@ const connect = (): SqliteDatabase => {
 };
 const logBytes = (): number => statSync(`${file}-wal`).size;
 /** One commit of about one page. */
-const commit = (): void => void writer.prepare('INSERT INTO notes (body) VALUES (randomblob(3000))').run();
+const commit = (): void =>
+  void writer.prepare('INSERT INTO notes (body) VALUES (randomblob(3000))').run();
 const commits = (n: number): void => {
   for (let index = 0; index < n; index += 1) commit();
 };
