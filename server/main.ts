@@ -14,6 +14,7 @@ import {
   type DatabaseEngine,
   type DatabaseLocation,
 } from './db/engine';
+import { checkpointInBackground } from './db/wal_checkpoints';
 import { LogAudit } from './log_audit';
 import { serveOneRequestPerTurn } from './request_turns';
 import { precompressWebAssets } from './web_assets';
@@ -42,6 +43,11 @@ export interface StartOptions {
   seed?: boolean;
   /** Apply pending migrations first. Default true; a worker leaves that to the primary. */
   migrate?: boolean;
+  /**
+   * Another process (the cluster's primary) copies the SQLite log back into the file, so this
+   * server's commits never run a checkpoint. Default false.
+   */
+  checkpointsInBackground?: boolean;
   /** Log every request (default: off, as for scripts and journeys). */
   logger?: boolean;
   /** Kept for callers that ask for silence; logging is off unless `logger` is set. */
@@ -85,7 +91,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw failure;
   }
   // From here on this connection serves requests: its writes wait for the lock on timers.
-  startServing(db);
+  startServing(db, { checkpointsInBackground: options.checkpointsInBackground === true });
   const audit = options.auditLog ? new LogAudit() : undefined;
   audit?.remember(settings.demoPassword);
   const app = await buildApp({
@@ -179,7 +185,9 @@ function onStopSignal(stop: () => Promise<void>): void {
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment();
   if (cluster.isWorker) {
-    await runWorker(() => startServer({ logger: true, seed: false, migrate: false }));
+    await runWorker(() =>
+      startServer({ logger: true, seed: false, migrate: false, checkpointsInBackground: true }),
+    );
     return;
   }
   if (settings.workers <= 1) {
@@ -190,16 +198,23 @@ async function main(): Promise<void> {
   }
   // Migrations, the demo seed and the web build's compressed copies are made here, once, before
   // any worker starts: workers starting together would each do all of it at the same time.
-  const db: DatabaseEngine = openEngine(databaseLocation(settings));
+  const location = databaseLocation(settings);
+  const db: DatabaseEngine = openEngine(location);
   try {
     await prepareDatabase(db, settings, { migrate: true, seed: true });
   } finally {
     await closeEngine(db);
   }
   await precompressWebBuild(settings.webRoot, console.log);
+  // The workers' commits leave the SQLite log to the primary, which serves no request.
+  const checkpoints =
+    location.kind === 'sqlite' ? checkpointInBackground(location.file) : undefined;
   const primary: PrimaryHandle = await runPrimary(settings);
   printWelcome(settings, primary.url);
-  onStopSignal(() => primary.stop());
+  onStopSignal(async () => {
+    await primary.stop();
+    checkpoints?.stop();
+  });
 }
 
 if (require.main === module) {

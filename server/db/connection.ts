@@ -30,8 +30,9 @@ function applyConnectionSettings(db: SqliteDatabase, file: string): SqliteDataba
     // loses nothing committed; a power cut may take back the last commits, never corrupts.
     db.pragma('synchronous = NORMAL');
     // No memory map (mmap_size): alone it halves what a read loses to another process's
-    // commit, but under the cluster's mixed load the file grows at every checkpoint, each
-    // connection maps it again, and the workers served less than without it.
+    // commit, but SQLite unmaps the file whenever a read finds such a commit (with its page
+    // cache) and maps it again at the next page, so under the cluster's mixed load every
+    // connection remapped at nearly every request and the workers served less than without it.
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -11,6 +11,7 @@ import {
   type SqliteDatabase,
 } from './connection';
 import { createPostgresKysely, migratePostgres, openPostgresPool } from './postgres';
+import { leaveCheckpointsToBackground } from './wal_checkpoints';
 
 export { engineKindOf, type EngineKind } from './engine_kind';
 
@@ -36,9 +37,16 @@ export async function migrateEngine(engine: DatabaseEngine): Promise<void> {
   else migrate(engine.sqlite);
 }
 
+export interface ServingOptions {
+  /** Another process copies the SQLite log back (`checkpointInBackground`); commits never do. */
+  checkpointsInBackground?: boolean;
+}
+
 /** From here on the engine serves requests (a SQLite writer waits for the lock on timers). */
-export function startServing(engine: DatabaseEngine): void {
-  if (engine.kind === 'sqlite') waitForLocksAsynchronously(engine.sqlite);
+export function startServing(engine: DatabaseEngine, options: ServingOptions = {}): void {
+  if (engine.kind !== 'sqlite') return;
+  waitForLocksAsynchronously(engine.sqlite);
+  if (options.checkpointsInBackground === true) leaveCheckpointsToBackground(engine.sqlite);
 }
 
 /** The typed query builder over the engine; destroying it leaves the engine open. */

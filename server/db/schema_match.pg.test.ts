@@ -2,10 +2,12 @@
 // the same columns (nullability, primary keys), foreign keys and indexes (their columns and
 // whether they are unique). SQLite's search index is an FTS5 table, PostgreSQL's a GIN index of
 // the same name on leads.search_text.
+import { join } from 'node:path';
 import pg from 'pg';
 
 import { createTestDatabase } from '../testing/test_postgres';
 import { migrate, openDatabase, type SqliteDatabase } from './connection';
+import { readMigrations } from './migration_files';
 import { migratePostgres, openPostgresPool } from './postgres';
 
 interface Schema {
@@ -121,7 +123,8 @@ describe('the two engines’ migrations', () => {
   it('hold the same tables, columns, keys and indexes', async () => {
     // Several servers starting at once: one migrates, the others find it done.
     const runs = await Promise.all([migratePostgres(pool), migratePostgres(pool)]);
-    expect(runs.map((done) => done.length).sort()).toEqual([0, 1]);
+    const all = readMigrations(join(__dirname, 'migrations_pg')).length;
+    expect(runs.map((done) => done.length).sort()).toEqual([0, all]);
     const expected = sqliteSchema(sqlite);
     const actual = await postgresSchema(pool);
     expect(Object.keys(expected.columns)).toEqual(expect.arrayContaining(['leads', 'users']));

@@ -14,6 +14,7 @@ import {
 } from './connection';
 import { LockAwareSqliteDialect } from './sqlite_driver';
 import {
+  LOCK_RETRY_MS,
   LOCK_WAIT_LIMIT_MS,
   beginHeldTransaction,
   immediateTransaction,
@@ -146,6 +147,24 @@ describe('writes waiting for the lock', () => {
       await later(LOCK_WAIT_LIMIT_MS / 100);
       await Promise.all([first, second, third]);
       expect(texts()).toEqual(['held', 'first', 'second', 'third']);
+    },
+  );
+
+  it.each([
+    ['briefly', 5],
+    ['long', 400],
+  ])(
+    'try again at the next turn once another process’s lock frees, however %s they waited',
+    async (_name, heldMs) => {
+      holdLock();
+      let landed = false;
+      const pending = insert('waited').then(() => (landed = true));
+      await later(heldMs);
+      holder.exec('COMMIT');
+      await later(LOCK_RETRY_MS);
+      expect(landed).toBe(true);
+      await pending;
+      expect(texts()).toEqual(['held', 'waited']);
     },
   );
 

@@ -21,11 +21,14 @@ export function isBusyError(error: unknown): boolean {
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }
 
-/** Milliseconds before try number `attempt` (1, 2, …): short at first, jittered so waiters spread. */
-export function backoffMs(attempt: number): number {
-  const base = Math.min(2 ** Math.floor((attempt - 1) / 2), 8);
-  return Math.max(1, Math.round(base * (0.5 + Math.random())));
-}
+/**
+ * How long the write at the head of a connection's line waits before it tries the lock again.
+ * SQLite tells no one when another process's lock frees, so it looks again at the next turn of
+ * the event loop (under load, between two requests, see request_turns): a wait that grew with
+ * each try left it behind writes of other processes that found the lock free meanwhile. A try
+ * that fails costs a few microseconds, and only the head of each line tries.
+ */
+export const LOCK_RETRY_MS = 1;
 
 /**
  * The one transaction open on a connection. Its statements may run on several turns of the event
@@ -88,8 +91,8 @@ interface Waiter {
  * lock, a new write joins the end of the line instead of trying at once, so a write that met the
  * lock is not overtaken, turn after turn, by newer ones until it times out; reads pass those
  * writes, as they need no lock. The line moves as soon as this connection's own transaction ends,
- * and otherwise on a short timer while another process holds the lock (SQLite tells no one when
- * that lock frees).
+ * and otherwise at the next turn of the event loop while another process holds the lock (SQLite
+ * tells no one when that lock frees).
  */
 class StatementLine {
   private readonly waiters: Waiter[] = [];
@@ -137,7 +140,7 @@ class StatementLine {
         this.retry = undefined;
         this.move();
       },
-      Math.min(backoffMs(Math.max(1, head.tries)), left),
+      Math.min(LOCK_RETRY_MS, left),
     );
   }
 
