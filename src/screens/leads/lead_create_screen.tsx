@@ -16,7 +16,6 @@ import {
 } from '../../api/lead_fields';
 import { CREATE_LEAD_SOURCES, LEAD_STATUSES, jsonText } from '../../records/lead_record';
 import { placeRefusal, readFieldRefusal, refusalMessage } from '../../records/field_errors';
-import { ChoiceField, type ChoiceOption } from '../../ui/choice_field';
 import { showMessage } from '../../ui/message_host';
 import { palette } from '../../ui/theme';
 import { useDiscardGuard } from '../../ui/use_discard_guard';
@@ -27,12 +26,12 @@ import {
   LEAD_FIELD_LABELS,
   LEAD_INFO_TEXT_FIELDS,
   LeadChoiceBlock,
+  LeadChoiceDropdown,
   LeadTextInput,
   ServiceChoiceField,
   leadFormStyles as styles,
   useFieldScroller,
   type KeyedField,
-  type LeadChoiceKey,
   type LeadFormKey,
 } from './lead_form_fields';
 
@@ -100,15 +99,6 @@ export function requiredCheck(entries: LeadTextEntries): FieldErrors {
 function firstFailingField(errors: FieldErrors): LeadFormKey | null {
   return CREATE_FIELD_ORDER.find((key) => errors[key] !== undefined) ?? null;
 }
-
-const SOURCE_OPTIONS: ChoiceOption<string>[] = CREATE_LEAD_SOURCES.map((source) => ({
-  label: source,
-  value: source,
-}));
-const STATUS_OPTIONS: ChoiceOption<string>[] = LEAD_STATUSES.map((status) => ({
-  label: status,
-  value: status,
-}));
 
 /** The create form's state and operations. */
 function useLeadCreateOperations(showFailingField: (key: LeadFormKey) => void) {
@@ -223,25 +213,6 @@ export function LeadCreateScreen() {
     />
   );
 
-  const _buildDropdown = (
-    key: LeadChoiceKey,
-    label: string,
-    value: string,
-    options: readonly ChoiceOption<string>[],
-    onChange: (value: string) => void,
-  ) => (
-    <LeadChoiceBlock fieldKey={key} error={state.errors[key]} onPlaced={placeField}>
-      <ChoiceField
-        labelOnEdge
-        label={label}
-        hint={label}
-        valueText={value}
-        options={options}
-        onChoose={onChange}
-      />
-    </LeadChoiceBlock>
-  );
-
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -267,20 +238,24 @@ export function LeadCreateScreen() {
           />
         </LeadChoiceBlock>
         {LEAD_INFO_TEXT_FIELDS.map(_buildTextField)}
-        {_buildDropdown(
-          'source',
-          'Source',
-          state._selectedSource,
-          SOURCE_OPTIONS,
-          ops._chooseSource,
-        )}
-        {_buildDropdown(
-          'status',
-          'Status',
-          state._selectedStatus,
-          STATUS_OPTIONS,
-          ops._chooseStatus,
-        )}
+        <LeadChoiceDropdown
+          fieldKey="source"
+          label="Source"
+          value={state._selectedSource}
+          options={CREATE_LEAD_SOURCES}
+          error={state.errors.source}
+          onPlaced={placeField}
+          onChoose={ops._chooseSource}
+        />
+        <LeadChoiceDropdown
+          fieldKey="status"
+          label="Status"
+          value={state._selectedStatus}
+          options={LEAD_STATUSES}
+          error={state.errors.status}
+          onPlaced={placeField}
+          onChoose={ops._chooseStatus}
+        />
         <Button
           mode="contained"
           onPress={() => void ops._submit()}

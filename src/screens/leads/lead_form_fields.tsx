@@ -1,5 +1,5 @@
 // The pieces the lead create and edit forms share: one text field drawn from the field table, the
-// two sections' fields, the service box, scrolling a failed field into view, and the forms' styles.
+// two sections' fields, the choice boxes, scrolling a failed field into view, and the forms' styles.
 import { memo, useCallback, useRef, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -79,6 +79,38 @@ export function LeadChoiceBlock({
         </HelperText>
       ) : null}
     </View>
+  );
+}
+
+/** A choice among texts for one of the lead's keys, its label on the box's edge and the refusal's text under it. */
+export function LeadChoiceDropdown({
+  fieldKey,
+  label,
+  value,
+  options,
+  error,
+  onPlaced,
+  onChoose,
+}: {
+  fieldKey: LeadChoiceKey;
+  label: string;
+  value: string;
+  options: readonly string[];
+  error: string | undefined;
+  onPlaced: (key: string, top: number) => void;
+  onChoose: (value: string) => void;
+}) {
+  return (
+    <LeadChoiceBlock fieldKey={fieldKey} error={error} onPlaced={onPlaced}>
+      <ChoiceField
+        labelOnEdge
+        label={label}
+        hint={label}
+        valueText={value}
+        options={options.map((option) => ({ label: option, value: option }))}
+        onChoose={onChoose}
+      />
+    </LeadChoiceBlock>
   );
 }
 

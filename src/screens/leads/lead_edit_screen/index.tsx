@@ -11,7 +11,6 @@ import {
   LEAD_STATUSES,
   isClient,
 } from '../../../records/lead_record';
-import { ChoiceField } from '../../../ui/choice_field';
 import { DECORATIVE } from '../../../ui/decorative';
 import { palette } from '../../../ui/theme';
 import { useDiscardGuard } from '../../../ui/use_discard_guard';
@@ -19,12 +18,12 @@ import {
   CLIENT_TEXT_FIELDS,
   LEAD_INFO_TEXT_FIELDS,
   LeadChoiceBlock,
+  LeadChoiceDropdown,
   LeadTextInput,
   ServiceChoiceField,
   leadFormStyles,
   useFieldScroller,
   type KeyedField,
-  type LeadChoiceKey,
 } from '../lead_form_fields';
 import { HIDDEN_FOR_CLIENT } from '../../../api/lead_fields';
 import {
@@ -103,24 +102,6 @@ export function LeadEditScreen() {
     />
   );
 
-  const _buildDropdown = (
-    key: LeadChoiceKey,
-    label: string,
-    value: string,
-    options: readonly string[],
-    onChange: (value: string) => void,
-  ) => (
-    <LeadChoiceBlock fieldKey={key} error={state.errors[key]} onPlaced={placeField}>
-      <ChoiceField
-        labelOnEdge
-        label={label}
-        hint={label}
-        valueText={value}
-        options={options.map((option) => ({ label: option, value: option }))}
-        onChoose={onChange}
-      />
-    </LeadChoiceBlock>
-  );
   // A stored value none of the options names stays on offer after another is picked.
   const loaded = state.lead;
   const sources = choiceOptions(EDIT_LEAD_SOURCES, initialChoice(loaded.source, 'Google'));
@@ -168,13 +149,36 @@ export function LeadEditScreen() {
           )}
         </LeadChoiceBlock>
         {LEAD_INFO_TEXT_FIELDS.filter(visible).map(_buildTextField)}
-        {_buildDropdown('source', 'Source', state.source, sources, ops._chooseSource)}
-        {client
-          ? null
-          : _buildDropdown('status', 'Status', state.status, statuses, ops._chooseStatus)}
-        {client
-          ? _buildDropdown('rating', 'Rating', state.rating, ratings, ops._chooseRating)
-          : null}
+        <LeadChoiceDropdown
+          fieldKey="source"
+          label="Source"
+          value={state.source}
+          options={sources}
+          error={state.errors.source}
+          onPlaced={placeField}
+          onChoose={ops._chooseSource}
+        />
+        {client ? (
+          <LeadChoiceDropdown
+            fieldKey="rating"
+            label="Rating"
+            value={state.rating}
+            options={ratings}
+            error={state.errors.rating}
+            onPlaced={placeField}
+            onChoose={ops._chooseRating}
+          />
+        ) : (
+          <LeadChoiceDropdown
+            fieldKey="status"
+            label="Status"
+            value={state.status}
+            options={statuses}
+            error={state.errors.status}
+            onPlaced={placeField}
+            onChoose={ops._chooseStatus}
+          />
+        )}
         <Button
           mode="contained"
           onPress={() => void ops._submit()}
