@@ -189,52 +189,64 @@ const TodayRow = memo(function TodayRow({
           {leadName}
         </Text>
       ) : null}
-      <View style={styles.dueLine}>
-        {overdue ? (
-          <View style={styles.overdueBadge}>
-            <Text style={styles.overdueText}>OVERDUE</Text>
-          </View>
-        ) : null}
-        <Text style={[styles.due, overdue && styles.dueOverdue]}>
-          {followUp ? due : `To-do · ${due}`}
-        </Text>
-      </View>
+    </View>
+  );
+  const dueLine = (
+    <View style={styles.dueLine}>
+      {overdue ? (
+        <View style={styles.overdueBadge}>
+          <Text style={styles.overdueText}>OVERDUE</Text>
+        </View>
+      ) : null}
+      <Text style={[styles.due, overdue && styles.dueOverdue]}>
+        {followUp ? due : `To-do · ${due}`}
+      </Text>
     </View>
   );
 
+  // The texts take the row's whole width, and the due line and the actions share the line below
+  // it: side by side where they fit, the actions wrapped under the due line on a narrow phone, so
+  // neither the title nor the date is squeezed into a column a few words wide.
   return (
     <View style={styles.row} testID="today-item">
       <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.12) }]}>
         <MaterialCommunityIcons name={icon} size={20} color={colour} />
       </View>
-      {hasLead ? (
-        <Pressable
-          style={({ pressed }) => [styles.open, pressed && styles.pressed]}
-          accessibilityRole="button"
-          accessibilityLabel={`Open ${leadName ?? title}: ${title}`}
-          onPress={() => void onOpen(item)}
-        >
-          {texts}
-        </Pressable>
-      ) : (
-        <View style={styles.open}>{texts}</View>
-      )}
-      {hasLead ? (
-        <IconButton
-          icon="phone"
-          iconColor={palette.success}
-          size={20}
-          accessibilityRole="button"
-          accessibilityLabel={`Call ${leadName ?? title}`}
-          onPress={() => void onCall(item)}
-          style={touchTargets.smallIcon}
-        />
-      ) : null}
-      <DoneButton
-        title={title === '' ? 'To-do' : title}
-        onPress={() => void onDone(item)}
-        onOutcome={followUp ? () => onOutcome(item) : undefined}
-      />
+      <View style={styles.body}>
+        {hasLead ? (
+          <Pressable
+            style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+            accessibilityRole="button"
+            accessibilityLabel={`Open ${leadName ?? title}: ${title}`}
+            onPress={() => void onOpen(item)}
+          >
+            {texts}
+          </Pressable>
+        ) : (
+          <View style={styles.open}>{texts}</View>
+        )}
+        <View style={styles.footer}>
+          {dueLine}
+          <View style={styles.actions}>
+            {hasLead ? (
+              <IconButton
+                icon="phone"
+                iconColor={palette.success}
+                size={20}
+                accessibilityRole="button"
+                accessibilityLabel={`Call ${leadName ?? title}`}
+                onPress={() => void onCall(item)}
+                style={touchTargets.smallIcon}
+              />
+            ) : null}
+            <DoneButton
+              title={title === '' ? 'To-do' : title}
+              onPress={() => void onDone(item)}
+              onOutcome={followUp ? () => onOutcome(item) : undefined}
+            />
+          </View>
+        </View>
+      </View>
     </View>
   );
 });
@@ -257,14 +269,24 @@ const styles = StyleSheet.create({
   failed: { alignItems: 'center', paddingTop: 16, paddingBottom: 4 },
   empty: { textAlign: 'center', color: palette.grey, paddingVertical: 20, fontSize: 14 },
   divider: { height: 1, backgroundColor: palette.divider },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 12 },
-  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  open: { ...textFit.fill, marginLeft: 12, marginRight: 4, paddingVertical: 2, borderRadius: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, paddingLeft: 12 },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+  },
+  body: { ...textFit.fill, marginLeft: 12, marginRight: 4 },
+  open: { alignSelf: 'stretch', paddingVertical: 2, borderRadius: 8 },
+  footer: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   pressed: { backgroundColor: palette.pressed },
   texts: { alignSelf: 'stretch' },
   title: { fontSize: 15, fontFamily: fontFamilies.bold, color: palette.black },
   lead: { fontSize: 13, color: palette.subtleText, marginTop: 1 },
-  dueLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 3 },
+  dueLine: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40 },
   due: { fontSize: 12, color: palette.grey },
   dueOverdue: { color: palette.redText, fontFamily: fontFamilies.semiBold },
   overdueBadge: {
