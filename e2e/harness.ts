@@ -73,6 +73,18 @@ const REMINDERS_OFF = `if (localStorage.getItem('reminders_enabled') === null) {
 }`;
 
 /** For a journey about reminders: its pages start with them on, as a fresh install has them. */
+/** The first seeded lead (by id) that the user with this e-mail owns. */
+export function firstLeadOwnedBy(stack: Pick<Stack, 'database'>, email: string): number {
+  const row = stack
+    .database({ readonly: true })
+    .prepare(
+      `SELECT leads.id FROM leads JOIN users ON users.id = leads.assigned_to
+       WHERE users.email = ? ORDER BY leads.id LIMIT 1`,
+    )
+    .get(email) as { id: number };
+  return row.id;
+}
+
 export const remindersOn = `localStorage.setItem('reminders_enabled', 'on');`;
 
 export async function launchBrowser(): Promise<Browser> {

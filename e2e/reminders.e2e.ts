@@ -6,6 +6,7 @@ import {
   closeJourney,
   DEMO_PASSWORD,
   DEMO_USERS,
+  firstLeadOwnedBy,
   type Journey,
   type Json,
   openJourney,
@@ -162,16 +163,7 @@ describe('reminders at the due time in the browser', () => {
 
   test("an admin is reminded of their own follow-ups, not of one written for a colleague's lead", async () => {
     const asAdmin = await signedInApi(stack.baseUrl, DEMO_USERS.admin);
-    const db = stack.database({ readonly: true });
-    const leadOwnedBy = (email: string): number =>
-      (
-        db
-          .prepare(
-            `SELECT leads.id FROM leads JOIN users ON users.id = leads.assigned_to
-             WHERE users.email = ? ORDER BY leads.id LIMIT 1`,
-          )
-          .get(email) as { id: number }
-      ).id;
+    const leadOwnedBy = (email: string): number => firstLeadOwnedBy(stack, email);
     const now = new Date();
     const add = (leadId: number, subject: string, minutes: number) =>
       asAdmin('POST', '/activities', {

@@ -7,6 +7,7 @@ import {
   closeJourney,
   DEMO_PASSWORD,
   DEMO_USERS,
+  firstLeadOwnedBy,
   displayName,
   type Journey,
   type Json,
@@ -346,16 +347,7 @@ describe("an admin's own day", () => {
   after(() => closeJourney({ stack, browser }));
 
   test("Home's Today lists the admin's own follow-ups, and Team the team's, remembered", async () => {
-    const db = stack.database({ readonly: true });
-    const leadOwnedBy = (email: string): number =>
-      (
-        db
-          .prepare(
-            `SELECT leads.id FROM leads JOIN users ON users.id = leads.assigned_to
-             WHERE users.email = ? ORDER BY leads.id LIMIT 1`,
-          )
-          .get(email) as { id: number }
-      ).id;
+    const leadOwnedBy = (email: string): number => firstLeadOwnedBy(stack, email);
     const login = await fetch(`${stack.baseUrl}/api/mobile/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
