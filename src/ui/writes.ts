@@ -96,6 +96,11 @@ export const WriteLogContext = createContext<WriteLog | null>(null);
 // load must not overtake a write the copy before it left on its way.
 const tabLogs = new Map<string, WriteLog>();
 
+/** True while a write a tab screen sent is still on its way, whichever copy of the screen sent it. */
+export function tabWritesPending(): boolean {
+  return [...tabLogs.values()].some((log) => log.isSending());
+}
+
 /**
  * The log a screen sends its writes through: the one its opener waits on for a pushed screen;
  * for a tab screen, the one its tab keeps (`tab`), whose `settled()` its first load awaits;

@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { fakeBackend } from '../fake_backend';
+import { tabWritesPending, useWrites } from '../../ui/writes';
+import { fakeBackend, type FakeBackend } from '../fake_backend';
 import { answerLike, type WireAnswer } from './answers';
 import { expectNoBusyMarks, fuzzScreen, serveAnswers, settle } from './run_screen';
 
@@ -41,6 +42,20 @@ async function runProbe(flaw: Flaw, answer?: WireAnswer) {
     await settle(backend, served);
     expectNoBusyMarks('probe');
   });
+}
+
+/** A tab screen whose save goes out a few turns late, to an answer that never comes. */
+function LateSave({ backend }: { backend: FakeBackend }) {
+  const writes = useWrites('Probe tab');
+  useEffect(() => {
+    void writes
+      .send(async () => {
+        for (let turn = 0; turn < 3; turn += 1) await new Promise((r) => setTimeout(r, 0));
+        return backend.http({ method: 'PUT', url: 'https://erp.test/probe', headers: {} });
+      })
+      .catch(() => undefined);
+  }, [backend, writes]);
+  return <Text>Saving</Text>;
 }
 
 describe('the fuzz runner', () => {
@@ -80,5 +95,21 @@ describe('the fuzz runner', () => {
       },
       5,
     );
+  });
+
+  it("ends a tab's write before the next run, whose first load would wait on it", async () => {
+    const never = { probe: [{ kind: 'never' } as WireAnswer] };
+    const put = { probe: { method: 'PUT', path: '/probe', data: {} } } as const;
+    await fuzzScreen(
+      fc.constant(never),
+      async (scripted) => {
+        expect(tabWritesPending()).toBe(false);
+        const backend = fakeBackend();
+        serveAnswers(backend, put, scripted);
+        await render(<LateSave backend={backend} />);
+      },
+      3,
+    );
+    expect(tabWritesPending()).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 
 import { FakeReply, type FakeBackend, type HttpMethod } from '../fake_backend';
 import { installTestPlatform } from '../test_platform';
+import { tabWritesPending } from '../../ui/writes';
 import { answerLike, describeAnswer, type AnswerOptions, type WireAnswer } from './answers';
 
 /** One endpoint a screen calls, with the `data` of a well-formed answer to shape the fuzzed ones on. */
@@ -224,6 +225,14 @@ export async function fuzzScreen<T>(
         releaseUnanswered();
         // The released work runs now, while its diagnostic lines are still held back.
         await tick();
+        // A tab keeps its write log from one copy of its screen to the next, and the next copy's
+        // first load waits on it: a write this run left on its way must end before the next run.
+        // Its request may only now go out, to an answer that never comes, so release those too.
+        for (let turn = 0; turn < 50 && tabWritesPending(); turn += 1) {
+          releaseUnanswered();
+          await tick();
+        }
+        if (tabWritesPending()) throw new Error('A write of the run was still on its way after it');
         process.off('unhandledRejection', onRejection);
         consoleError.mockRestore();
         consoleLog.mockRestore();
