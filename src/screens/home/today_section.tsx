@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Suspense, memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -18,7 +18,7 @@ import { touchTargets } from '../../ui/touch_target';
 import { ToggleChip } from '../../ui/toggle_chip';
 import { DoneButton } from '../../sales_day/done_button';
 import { isOwnFollowUp, tellsOwners } from '../../sales_day/own_work';
-import { OutcomeSheet } from '../../sales_day/outcome_sheet_code';
+import { MarkDoneSheet } from '../../sales_day/mark_done_sheet';
 import { buildToday, overdueCount, type TodayItem } from '../../sales_day/today';
 import { useTodayOperations } from './today_operations';
 
@@ -138,16 +138,11 @@ export default function TodaySection({ refreshes = 0 }: { refreshes?: number }) 
       ) : null}
       <View style={styles.box}>{body}</View>
       {state.finishing !== null ? (
-        <Suspense fallback={null}>
-          <OutcomeSheet
-            title="Mark as done"
-            about={followUpTitle(state.finishing.record)}
-            confirmLabel="Done"
-            dismissLabel="Cancel"
-            onConfirm={(result) => void ops._finishFollowUp(result)}
-            onDismiss={ops._closeOutcome}
-          />
-        </Suspense>
+        <MarkDoneSheet
+          about={followUpTitle(state.finishing.record)}
+          onDone={(result) => void ops._finishFollowUp(result)}
+          onCancel={ops._closeOutcome}
+        />
       ) : null}
     </View>
   );

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Suspense, useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import {
   FlatList,
   Pressable,
@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
-import { OutcomeSheet } from '../../../sales_day/outcome_sheet_code';
+import { MarkDoneSheet } from '../../../sales_day/mark_done_sheet';
 import {
   activityId,
   dayLabelOf,
@@ -188,16 +188,11 @@ export function TaskScreen() {
         />
       ) : null}
       {state._finishing !== null ? (
-        <Suspense fallback={null}>
-          <OutcomeSheet
-            title="Mark as done"
-            about={activityCardTitle(state._finishing)}
-            confirmLabel="Done"
-            dismissLabel="Cancel"
-            onConfirm={(result) => void ops._finishActivity(result)}
-            onDismiss={ops._closeOutcome}
-          />
-        </Suspense>
+        <MarkDoneSheet
+          about={activityCardTitle(state._finishing)}
+          onDone={(result) => void ops._finishActivity(result)}
+          onCancel={ops._closeOutcome}
+        />
       ) : null}
       {datePicker}
     </View>

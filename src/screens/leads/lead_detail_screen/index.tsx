@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { Suspense, useEffect, useLayoutEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import type { StackNavigation } from '../../../routing/results';
 import type { RootStackParamList } from '../../../routing/routes';
-import { OutcomeSheet } from '../../../sales_day/outcome_sheet_code';
+import { MarkDoneSheet } from '../../../sales_day/mark_done_sheet';
 import { activityId, followUpTitle, pendingFollowUps } from '../../../records/activity_record';
 import { LEAD_STATUSES, userRoleLabel } from '../../../records/lead_record';
 import { withOpacity } from '../../../ui/badges';
@@ -225,16 +225,11 @@ export function LeadDetailScreen() {
         onDismiss={ops._closeSheet}
       />
       {state.finishing !== null ? (
-        <Suspense fallback={null}>
-          <OutcomeSheet
-            title="Mark as done"
-            about={followUpTitle(state.finishing)}
-            confirmLabel="Done"
-            dismissLabel="Cancel"
-            onConfirm={(result) => void ops._finishFollowUp(result)}
-            onDismiss={ops._closeOutcome}
-          />
-        </Suspense>
+        <MarkDoneSheet
+          about={followUpTitle(state.finishing)}
+          onDone={(result) => void ops._finishFollowUp(result)}
+          onCancel={ops._closeOutcome}
+        />
       ) : null}
     </View>
   );
