@@ -401,3 +401,78 @@ describe("an admin's own day", () => {
     await page.context().close();
   });
 });
+
+describe('long texts beside the row actions on a phone', () => {
+  let stack: Stack;
+  let browser: Browser;
+  before(async () => ({ stack, browser } = await openJourney()));
+  after(() => closeJourney({ stack, browser }));
+
+  test('a long follow-up title and a long writer\'s name keep their width beside "Done"', async () => {
+    const TITLE =
+      'Call about the revised proposal for all twelve branches and the payment schedule';
+    const WRITER = 'Administrator Lakshminarayanan Chandrasekharan';
+    stack
+      .database()
+      .prepare('UPDATE users SET name = ? WHERE email = ?')
+      .run(WRITER, DEMO_USERS.admin);
+    const leadId = firstLeadOwnedBy(stack, DEMO_USERS.admin);
+    const login = await fetch(`${stack.baseUrl}/api/mobile/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email: DEMO_USERS.admin, password: DEMO_PASSWORD, device_name: 'j' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    // Due long ago, so it is the timeline's first card.
+    const added = await fetch(`${stack.baseUrl}/api/mobile/activities`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        activitable_id: leadId,
+        activitable_type: 'Lead',
+        type: 'Call',
+        subject: 'Call',
+        due_date: noonDaysAgo(60),
+        description: TITLE,
+      }),
+    });
+    assert.equal(added.status, 201);
+
+    const page = await openPhoneInIndia(browser);
+    await signIn(page, stack.baseUrl, DEMO_USERS.admin);
+    const width = async (locator: ReturnType<Page['getByText']>) => {
+      const box = await locator.boundingBox();
+      assert.ok(box, 'drawn');
+      return box.width;
+    };
+
+    // The lead's row: the title has the row's width less its tile, the actions a line of their own.
+    await page.goto(`${stack.baseUrl}/lead/${leadId}`);
+    const title = page.getByText(TITLE, { exact: true });
+    await title.waitFor();
+    await settled(page);
+    const rowWidth = await width(
+      page.getByText('PENDING FOLLOW-UPS', { exact: true }).locator('..'),
+    );
+    assert.ok(
+      (await width(title)) > rowWidth * 0.7,
+      `the title is ${await width(title)} wide in a section ${rowWidth} wide`,
+    );
+    await saveScreenshot(page, 'lead-detail-long-follow-up');
+
+    // The timeline's card: the writer's name has the card's width, the actions wrap under it.
+    await page.goto(stack.baseUrl);
+    await page.getByRole('tab', { name: 'Task' }).click();
+    const card = page.getByTestId('activity-card').first();
+    const writer = card.getByText(`by ${WRITER}`, { exact: true });
+    await writer.waitFor();
+    await settled(page);
+    const cardWidth = await width(card);
+    assert.ok(
+      (await width(writer)) > cardWidth * 0.6,
+      `the writer's name is ${await width(writer)} wide in a card ${cardWidth} wide`,
+    );
+    await saveScreenshot(page, 'timeline-long-writer');
+    await page.context().close();
+  });
+});

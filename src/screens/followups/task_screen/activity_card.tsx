@@ -85,11 +85,15 @@ export const ActivityCard = memo(function ActivityCard({
         {description !== null ? (
           <Text style={[styles.description, textFit.wrap]}>{description}</Text>
         ) : null}
+        {/* The creator and the actions share the last line where they fit; a long name keeps
+            its width and the actions wrap under it instead of squeezing it into a column. */}
         <View style={styles.footer}>
-          <MaterialCommunityIcons name="account-outline" size={14} color={palette.grey} />
-          <Text style={[styles.footerText, textFit.fill]}>
-            {`by ${activityCreatorName(record)}`}
-          </Text>
+          <View style={styles.creator}>
+            <MaterialCommunityIcons name="account-outline" size={14} color={palette.grey} />
+            <Text style={[styles.footerText, textFit.shrink]}>
+              {`by ${activityCreatorName(record)}`}
+            </Text>
+          </View>
           {activityId(record) !== null ? (
             <View style={styles.done}>
               <DoneButton
@@ -163,8 +167,17 @@ const styles = StyleSheet.create({
     color: palette.subtleText,
     fontFamily: fontFamilies.regular,
   },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
-  // The button's full target reaches into the card's padding, so the footer keeps its height.
-  done: { marginVertical: -12, marginRight: -8 },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    // Wrapped under the creator, the buttons' targets reach up to the line above and no further.
+    rowGap: 12,
+    marginTop: 8,
+  },
+  creator: { ...textFit.shrink, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // The buttons' full targets reach into the card's padding, so the footer keeps its height.
+  done: { marginLeft: 'auto', marginVertical: -12, marginRight: -8 },
   footerText: { fontSize: 12, color: palette.grey, fontFamily: fontFamilies.regular },
 });

@@ -99,35 +99,45 @@ function FollowUpRow({
   const { icon, colour } = leadDetailTypeStyle(activityType(followUp));
   const due = jsonText(followUp.due_date);
   const title = followUpTitle(followUp);
+  const actionable = activityId(followUp) !== null;
+  // The title takes the row's whole width; the due line and the actions share the line below
+  // it, side by side where they fit and the actions wrapped under the due line on a narrow
+  // phone, so neither the title nor the date is squeezed into a column a few words wide.
   return (
     <View style={styles.row}>
       <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.12) }]}>
         <MaterialCommunityIcons name={icon} size={20} color={colour} />
       </View>
-      <View style={styles.texts}>
+      <View style={styles.body}>
         <Text style={[styles.title, textFit.wrap]}>{title}</Text>
-        {due !== null ? (
-          <Text style={[styles.due, textFit.wrap]}>{followUpDueTextAsWritten(due)}</Text>
+        {due !== null || actionable ? (
+          <View style={styles.footer}>
+            <View style={styles.dueLine}>
+              {due !== null ? (
+                <Text style={[styles.due, textFit.shrink]}>{followUpDueTextAsWritten(due)}</Text>
+              ) : null}
+            </View>
+            {actionable ? (
+              <View style={styles.actions}>
+                <DoneButton
+                  title={title}
+                  onPress={() => onDone(followUp)}
+                  onOutcome={() => onOutcome(followUp)}
+                />
+                <IconButton
+                  icon="pencil"
+                  iconColor={palette.followUpSms}
+                  size={20}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Edit follow-up ${title}`}
+                  onPress={() => onEdit(followUp)}
+                  style={touchTargets.smallIcon}
+                />
+              </View>
+            ) : null}
+          </View>
         ) : null}
       </View>
-      {activityId(followUp) !== null ? (
-        <DoneButton
-          title={title}
-          onPress={() => onDone(followUp)}
-          onOutcome={() => onOutcome(followUp)}
-        />
-      ) : null}
-      {activityId(followUp) !== null ? (
-        <IconButton
-          icon="pencil"
-          iconColor={palette.followUpSms}
-          size={20}
-          accessibilityRole="button"
-          accessibilityLabel={`Edit follow-up ${title}`}
-          onPress={() => onEdit(followUp)}
-          style={touchTargets.smallIcon}
-        />
-      ) : null}
     </View>
   );
 }
@@ -155,9 +165,20 @@ const styles = StyleSheet.create({
   failed: { alignItems: 'center', paddingTop: 16, paddingBottom: 4 },
   retry: { marginTop: -8 },
   divider: { height: 1, backgroundColor: palette.divider },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 12 },
-  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, paddingLeft: 12 },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+  },
   texts: { flex: 1, marginLeft: 12, marginRight: 4 },
+  body: { ...textFit.fill, marginLeft: 12, marginRight: 4, paddingTop: 2 },
+  footer: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  dueLine: { ...textFit.shrink, flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   title: { fontSize: 15, fontFamily: fontFamilies.bold, color: palette.black },
-  due: { fontSize: 12, color: palette.grey, marginTop: 2 },
+  due: { fontSize: 12, color: palette.grey },
 });
