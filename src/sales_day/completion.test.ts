@@ -64,10 +64,41 @@ describe('completing a follow-up', () => {
     expect(platform.backend.lastRequest('PUT', PATH)?.body).toEqual({
       status: 'Pending',
       subject: 'Call to confirm the budget',
-      description: '',
+      description: null,
     });
     expect(shown).toHaveBeenLastCalledWith(REOPENED_MESSAGE, 'success');
     expect(changes.map((change) => change.kind)).toEqual(['completed', 'reopened']);
+  });
+
+  // What "Undo" sends for the description: the one the record had, only when the completion
+  // wrote over it; JSON null empties it again for a record that had none.
+  it.each([
+    ['had none, an outcome was written', null, 'Reached', { description: null }],
+    [
+      'had a text, an outcome was written',
+      'Bring the brochure',
+      'Reached',
+      { description: 'Bring the brochure' },
+    ],
+    ['had an empty text, an outcome was written', '', 'No answer', { description: '' }],
+    ['had none, nothing was written', null, null, {}],
+    ['had a text, nothing was written', 'Bring the brochure', null, {}],
+  ] as const)('"Undo" when the description %s', async (_case, stored, outcome, restored) => {
+    platform.backend.on('PUT', PATH, { status: 'success' });
+    const writes = new WriteLog();
+    await completeFollowUp(
+      activity({ ...FOLLOW_UP, description: stored }),
+      { outcome, note: '' },
+      { writes },
+    );
+    const [, , action] = shown.mock.calls[0] as Parameters<typeof messages.showMessage>;
+    action?.onPress();
+    await writes.settled();
+    expect(platform.backend.lastRequest('PUT', PATH)?.body).toEqual({
+      status: 'Pending',
+      subject: 'Call to confirm the budget',
+      ...restored,
+    });
   });
 
   it('without an outcome leaves the description out, so the stored one stays', async () => {

@@ -12,10 +12,12 @@ import {
 import { showMessage } from '../ui/message_host';
 import type { WriteLog } from '../ui/writes';
 import {
+  EMPTY_DESCRIPTION,
   failureText,
   sendThrough,
   setFollowUpStatus,
   toggleTodoDone,
+  type DescriptionWrite,
   type FailureWords,
   type FollowUpRef,
 } from './finish_work';
@@ -68,9 +70,10 @@ export function completeFollowUp(
     const description = completedDescription(activityDescription(record), result);
     const sent = await setFollowUpStatus(followUp, 'completed', description);
     if (sent.ok) {
+      const wroteDescription = description !== null;
       showMessage(COMPLETED_MESSAGE, 'success', {
         label: 'Undo',
-        onPress: () => void reopenFollowUp(record, hooks.writes),
+        onPress: () => void reopenFollowUp(record, { wroteDescription }, hooks.writes),
       });
       return true;
     }
@@ -81,17 +84,30 @@ export function completeFollowUp(
 }
 
 /**
- * Puts a completed follow-up back as it was before: its status and its description ("" clears
- * the outcome a completion added to a record that had none).
+ * The description that puts back the one a completion replaced: the text it had, or emptied
+ * when it had none. Nothing is sent when the completion left the description alone.
  */
-export function reopenFollowUp(record: ActivityRecord, writes?: WriteLog): Promise<boolean> {
+function descriptionBefore(record: ActivityRecord, wroteDescription: boolean): DescriptionWrite {
+  if (!wroteDescription) return null;
+  return record.description ?? EMPTY_DESCRIPTION;
+}
+
+/**
+ * Puts a completed follow-up back as it was before: its status, and its description when the
+ * completion wrote an outcome into it.
+ */
+export function reopenFollowUp(
+  record: ActivityRecord,
+  { wroteDescription }: { wroteDescription: boolean },
+  writes?: WriteLog,
+): Promise<boolean> {
   const followUp = followUpRef(record);
   if (followUp === null) return Promise.resolve(false);
   return sendThrough(writes, async () => {
     const sent = await setFollowUpStatus(
       followUp,
       activityStatus(record),
-      activityDescription(record),
+      descriptionBefore(record, wroteDescription),
     );
     if (sent.ok) {
       showMessage(REOPENED_MESSAGE, 'success');

@@ -60,17 +60,24 @@ async function judged(request: () => Promise<Judged>): Promise<WorkSent> {
   }
 }
 
-/**
- * Sets the follow-up's status: "completed" finishes it, any other status puts it back. A null
- * description leaves the stored one alone.
- */
+/** Asks an update to empty the stored description, as a follow-up created without one has it. */
+export const EMPTY_DESCRIPTION: unique symbol = Symbol('empty description');
+
+/** The description an update sends: a text, null to leave the stored one alone, or emptied. */
+export type DescriptionWrite = string | null | typeof EMPTY_DESCRIPTION;
+
+/** Sets the follow-up's status: "completed" finishes it, any other status puts it back. */
 export async function setFollowUpStatus(
   followUp: FollowUpRef,
   status: string,
-  description: string | null,
+  description: DescriptionWrite,
 ): Promise<WorkSent> {
+  const emptied = description === EMPTY_DESCRIPTION;
   const sent = await judged(() =>
-    ApiService.updateActivity(followUp.id, description, null, followUp.subject, { status }),
+    ApiService.updateActivity(followUp.id, emptied ? null : description, null, followUp.subject, {
+      status,
+      clearDescription: emptied,
+    }),
   );
   if (sent.ok) {
     announceFollowUpChange({

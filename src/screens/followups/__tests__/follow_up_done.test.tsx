@@ -49,17 +49,26 @@ async function openLead(lead: object = LEAD) {
 }
 
 describe('"Done" on a pending follow-up of the lead', () => {
+  // The follow-up has no description: "Undo" leaves it alone when nothing was written into it,
+  // and empties it again when an outcome was.
   test.each([
-    ['in one tap', null, '', { status: 'completed', subject: 'Call back' }],
+    [
+      'in one tap',
+      null,
+      '',
+      { status: 'completed', subject: 'Call back' },
+      { status: 'Open', subject: 'Call back' },
+    ],
     [
       'with an outcome',
       'Reached',
       'Wants a quote',
       { status: 'completed', subject: 'Call back', description: 'Reached: Wants a quote' },
+      { status: 'Open', subject: 'Call back', description: null },
     ],
   ])(
     '%s: leaves the list at once, completes it, and "Undo" reopens it',
-    async (_case, outcome, note, sent) => {
+    async (_case, outcome, note, sent, undone) => {
       const backend = await openLead();
       const answer = deferred();
       backend.on('PUT', `${ACTIVITIES}/31`, () => answer.promise);
@@ -82,11 +91,7 @@ describe('"Done" on a pending follow-up of the lead', () => {
       backend.on('GET', DETAIL, { status: 'success', data: LEAD });
       await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
       await screen.findByText('Follow-up reopened');
-      expect(backend.lastRequest('PUT', `${ACTIVITIES}/31`)?.body).toEqual({
-        status: 'Open',
-        subject: 'Call back',
-        description: '',
-      });
+      expect(backend.lastRequest('PUT', `${ACTIVITIES}/31`)?.body).toEqual(undone);
       expect(await screen.findByText('Call back')).toBeTruthy();
     },
   );
