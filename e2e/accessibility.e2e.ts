@@ -134,6 +134,21 @@ async function tabThrough(page: Page, count: number) {
   return stops;
 }
 
+/** The focused element's name and the outline the page draws around it. */
+const focusedOutline = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (element === null || element === document.body) return null;
+    const { outlineStyle, outlineWidth, outlineColor } = getComputedStyle(element);
+    return {
+      name: element.getAttribute('aria-label') ?? element.innerText.trim(),
+      ring: `${outlineStyle} ${outlineWidth} ${outlineColor}`,
+    };
+  });
+
+/** The app's focus ring: two pixels of the accent's reading shade. */
+const APP_RING = 'solid 2px rgb(0, 114, 127)';
+
 /** Waits for the focus to move into the open sheet or dialog; fails when it never does. */
 const focusEntersDialog = (page: Page) =>
   page.waitForFunction(
@@ -367,6 +382,41 @@ describe('every screen with a keyboard and a screen reader', () => {
     await page.getByRole('menuitem', { name: 'Delete' }).waitFor({ state: 'hidden' });
     const focusedAgain = await menuButton.evaluate((element) => element === document.activeElement);
     assert.ok(focusedAgain, 'the focus is back on the menu button');
+  });
+
+  test("every control Tab reaches shows the app's focus ring; a click shows none", async () => {
+    const page = await signedInPage(browser, stack.baseUrl, DEMO_USERS.superAdmin);
+    // Home: the scope chips, a row's actions, the tab bar; the timeline: its buttons and cards.
+    const stops: { name: string; ring: string }[] = [];
+    for (const [tab, count] of [
+      ['Home', 20],
+      ['Task', 12],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await settled(page);
+      // A click on the screen's heading starts Tab from the top of the screen.
+      await page.getByRole('heading').first().click();
+      for (let step = 0; step < count; step += 1) {
+        await page.keyboard.press('Tab');
+        const stop = await focusedOutline(page);
+        if (stop !== null) stops.push(stop);
+      }
+    }
+    const names = stops.map((stop) => stop.name);
+    for (const expected of [/^Team$/, /^Task$/, /^All Dates$/, /^Done: /, /^Done with outcome: /]) {
+      assert.ok(
+        names.some((name) => expected.test(name)),
+        `Tab reached ${String(expected)}: ${names.join(' | ')}`,
+      );
+    }
+    const unringed = stops.filter((stop) => stop.ring !== APP_RING);
+    assert.deepEqual(unringed, [], 'every stop has the ring');
+
+    // The pointer: the clicked control takes the focus but draws no ring.
+    const today = page.getByRole('button', { name: 'Today', exact: true });
+    await today.click();
+    assert.equal(await today.evaluate((element) => element === document.activeElement), true);
+    assert.notEqual((await focusedOutline(page))?.ring, APP_RING);
   });
 
   test('the edit activity sheet takes the focus from its pencil and gives it back on Escape', async () => {

@@ -6,6 +6,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { Main, prepareStart } from './main';
 import { loadCommonChunkFirst } from './platform/common_chunk';
+import { showFocusRing } from './ui/focus_ring';
 
 /**
  * The page's size and insets as known at once. Without them the safe-area provider draws nothing
@@ -22,6 +23,7 @@ function pageMetrics(): Metrics {
 
 export function startApp(): void {
   loadCommonChunkFirst();
+  showFocusRing();
   void prepareStart().then((first) => {
     const metrics = pageMetrics();
     registerRootComponent(function Start() {

@@ -1,4 +1,5 @@
 import { contrastRatio, drawnOver } from './contrast';
+import { FOCUS_RING_COLOUR } from './focus_ring.web';
 import { PICKER_HIGHLIGHT, pickerTheme } from './picker_code';
 import { palette, statusPalette, statusTextColour } from './theme';
 
@@ -81,6 +82,19 @@ describe("words on the app's coloured marks read at 4.5:1", () => {
     ["a choice field's label on its edge", palette.labelText, palette.white],
   ])('%s', (_mark, text, fill) => {
     expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('the keyboard focus ring stands out at 3:1 on every ground a control lies on', () => {
+  it.each([
+    ['a card, a sheet or a dialog', palette.white],
+    ['the page background', palette.background],
+    ['the page around the column on a wide window', palette.pageSurround],
+    ['a grey field or chip', palette.searchField],
+    ['a selected chip on its accent wash', drawnOver(palette.accent, 0.15, palette.white)],
+    ['a pressed row', palette.pressed],
+  ])('%s', (_ground, ground) => {
+    expect(contrastRatio(FOCUS_RING_COLOUR, ground)).toBeGreaterThanOrEqual(3);
   });
 });
 
