@@ -347,19 +347,6 @@ const endpointCases: EndpointCase[] = [
       '"due_date":"2024-03-06 09:00:00","description":"Done"}',
   },
   {
-    name: 'updateActivity asked to clear the description sends it as null, in its place',
-    call: (api) =>
-      ApiService.updateActivity(8, null, undefined, 'Follow up', {
-        status: 'Pending',
-        clearDescription: true,
-      }),
-    method: 'PUT',
-    path: '/api/mobile/activities/8',
-    rawQuery: null,
-    headers: 'write',
-    body: '{"status":"Pending","subject":"Follow up","description":null}',
-  },
-  {
     name: 'deleteActivity has no body and no Content-Type',
     call: (api) => ApiService.deleteActivity(8),
     method: 'DELETE',

@@ -16,18 +16,9 @@ export function activitiesQuery(date: Text, status: string): string {
   return queryString(pairs);
 }
 
-type ActivityOptions = {
-  status?: string | null;
-  type?: string | null;
-  /**
-   * Sends the description as JSON null when none is given, emptying the stored one: only for
-   * putting back a record that had none before an update of ours wrote one.
-   */
-  clearDescription?: boolean;
-};
+type ActivityOptions = { status?: string | null; type?: string | null };
 
-// Keys left out keep their stored values: an update clears a description only when asked to,
-// and never a due date.
+// Keys left out keep their stored values: an update never clears a description or a due date.
 export function activityUpdateBody(
   description: Text,
   dueDate: Text,
@@ -40,7 +31,6 @@ export function activityUpdateBody(
   body['subject'] = subject;
   if (isGiven(dueDate)) body['due_date'] = dueDate;
   if (isGiven(description)) body['description'] = description;
-  else if (options.clearDescription === true) body['description'] = null;
   return body;
 }
 

@@ -64,16 +64,16 @@ describe('completing a follow-up', () => {
     expect(platform.backend.lastRequest('PUT', PATH)?.body).toEqual({
       status: 'Pending',
       subject: 'Call to confirm the budget',
-      description: null,
+      description: '',
     });
     expect(shown).toHaveBeenLastCalledWith(REOPENED_MESSAGE, 'success');
     expect(changes.map((change) => change.kind)).toEqual(['completed', 'reopened']);
   });
 
   // What "Undo" sends for the description: the one the record had, only when the completion
-  // wrote over it; JSON null empties it again for a record that had none.
+  // wrote over it; the empty text empties it again for a record that had none.
   it.each([
-    ['had none, an outcome was written', null, 'Reached', { description: null }],
+    ['had none, an outcome was written', null, 'Reached', { description: '' }],
     [
       'had a text, an outcome was written',
       'Bring the brochure',

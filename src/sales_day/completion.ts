@@ -12,12 +12,10 @@ import {
 import { showMessage } from '../ui/message_host';
 import type { WriteLog } from '../ui/writes';
 import {
-  EMPTY_DESCRIPTION,
   failureText,
   sendThrough,
   setFollowUpStatus,
   toggleTodoDone,
-  type DescriptionWrite,
   type FailureWords,
   type FollowUpRef,
 } from './finish_work';
@@ -84,12 +82,13 @@ export function completeFollowUp(
 }
 
 /**
- * The description that puts back the one a completion replaced: the text it had, or emptied
- * when it had none. Nothing is sent when the completion left the description alone.
+ * The description that puts back the one a completion replaced: the text it had, or "" when it
+ * had none (an update cannot send null; the empty text reads as no description everywhere).
+ * Nothing is sent when the completion left the description alone.
  */
-function descriptionBefore(record: ActivityRecord, wroteDescription: boolean): DescriptionWrite {
+function descriptionBefore(record: ActivityRecord, wroteDescription: boolean): string | null {
   if (!wroteDescription) return null;
-  return record.description ?? EMPTY_DESCRIPTION;
+  return record.description ?? '';
 }
 
 /**

@@ -60,24 +60,17 @@ async function judged(request: () => Promise<Judged>): Promise<WorkSent> {
   }
 }
 
-/** Asks an update to empty the stored description, as a follow-up created without one has it. */
-export const EMPTY_DESCRIPTION: unique symbol = Symbol('empty description');
-
-/** The description an update sends: a text, null to leave the stored one alone, or emptied. */
-export type DescriptionWrite = string | null | typeof EMPTY_DESCRIPTION;
-
-/** Sets the follow-up's status: "completed" finishes it, any other status puts it back. */
+/**
+ * Sets the follow-up's status: "completed" finishes it, any other status puts it back. A null
+ * description leaves the stored one alone.
+ */
 export async function setFollowUpStatus(
   followUp: FollowUpRef,
   status: string,
-  description: DescriptionWrite,
+  description: string | null,
 ): Promise<WorkSent> {
-  const emptied = description === EMPTY_DESCRIPTION;
   const sent = await judged(() =>
-    ApiService.updateActivity(followUp.id, emptied ? null : description, null, followUp.subject, {
-      status,
-      clearDescription: emptied,
-    }),
+    ApiService.updateActivity(followUp.id, description, null, followUp.subject, { status }),
   );
   if (sent.ok) {
     announceFollowUpChange({

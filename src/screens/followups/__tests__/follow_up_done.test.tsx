@@ -64,7 +64,7 @@ describe('"Done" on a pending follow-up of the lead', () => {
       'Reached',
       'Wants a quote',
       { status: 'completed', subject: 'Call back', description: 'Reached: Wants a quote' },
-      { status: 'Open', subject: 'Call back', description: null },
+      { status: 'Open', subject: 'Call back', description: '' },
     ],
   ])(
     '%s: leaves the list at once, completes it, and "Undo" reopens it',
