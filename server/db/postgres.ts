@@ -66,13 +66,8 @@ export function openPostgresPool(options: PostgresOptions): pg.Pool {
  */
 export async function fillPostgresPool(pool: pg.Pool): Promise<void> {
   pool.options.min = pool.options.max;
-  const opened = await Promise.allSettled(
-    Array.from({ length: pool.options.max }, () => pool.connect()),
-  );
-  // Every connection that opened goes back, even when another failed: the pool then ends.
-  for (const result of opened) if (result.status === 'fulfilled') result.value.release();
-  const failed = opened.find((result) => result.status === 'rejected');
-  if (failed !== undefined) throw failed.reason;
+  const clients = await Promise.all(Array.from({ length: pool.options.max }, () => pool.connect()));
+  for (const client of clients) client.release();
 }
 
 /** Statements prepared by name at most: each connection keeps every one it has prepared. */

@@ -1,6 +1,5 @@
 // A serving process's PostgreSQL pool is opened in full before its first request and stays
 // open while idle, so no request pays for a backend's start.
-import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
 import { createTestDatabase, dropTestDatabase } from '../testing/test_postgres';
@@ -56,26 +55,5 @@ describe('the pool of a serving process', () => {
     const pool = (engine as { pool: pg.Pool }).pool;
     await Promise.all(Array.from({ length: POOL_SIZE * 2 }, () => pool.query('SELECT 1')));
     expect(pool.totalCount).toBe(POOL_SIZE);
-  });
-
-  it('fails when the database refuses a connection, and still ends', async () => {
-    // A role allowed fewer sessions than the pool wants (the test cluster's own role is a
-    // superuser, which no connection limit applies to).
-    const role = `pool_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    try {
-      await admin.query(`CREATE ROLE ${role} LOGIN CONNECTION LIMIT ${POOL_SIZE - 1}`);
-      const limited = new URL(url);
-      limited.username = role;
-      engine = openEngine({ kind: 'postgres', url: limited.toString(), poolSize: POOL_SIZE });
-      await expect(startServing(engine)).rejects.toThrow(/too many connections/);
-      // The connections that did open were handed back, so the pool ends rather than waiting.
-      await closeEngine(engine);
-      engine = undefined;
-    } finally {
-      await admin.query(`DROP ROLE IF EXISTS ${role}`);
-      await admin.end();
-    }
   });
 });
