@@ -86,12 +86,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       migrate: options.migrate ?? true,
       seed: options.seed ?? true,
     });
-    // From here on this connection serves requests: its writes wait for the lock on timers.
-    await startServing(db, { checkpointsInBackground: options.checkpointsInBackground === true });
   } catch (failure) {
     await closeEngine(db);
     throw failure;
   }
+  // From here on this connection serves requests: its writes wait for the lock on timers.
+  startServing(db, { checkpointsInBackground: options.checkpointsInBackground === true });
   const audit = options.auditLog ? new LogAudit() : undefined;
   audit?.remember(settings.demoPassword);
   const app = await buildApp({

@@ -10,12 +10,7 @@ import {
   type Db,
   type SqliteDatabase,
 } from './connection';
-import {
-  createPostgresKysely,
-  fillPostgresPool,
-  migratePostgres,
-  openPostgresPool,
-} from './postgres';
+import { createPostgresKysely, migratePostgres, openPostgresPool } from './postgres';
 import { leaveCheckpointsToBackground } from './wal_checkpoints';
 
 export { engineKindOf, type EngineKind } from './engine_kind';
@@ -47,18 +42,9 @@ export interface ServingOptions {
   checkpointsInBackground?: boolean;
 }
 
-/**
- * From here on the engine serves requests: a SQLite writer waits for the lock on timers; a
- * PostgreSQL pool opens all its connections now and keeps them.
- */
-export async function startServing(
-  engine: DatabaseEngine,
-  options: ServingOptions = {},
-): Promise<void> {
-  if (engine.kind === 'postgres') {
-    await fillPostgresPool(engine.pool);
-    return;
-  }
+/** From here on the engine serves requests (a SQLite writer waits for the lock on timers). */
+export function startServing(engine: DatabaseEngine, options: ServingOptions = {}): void {
+  if (engine.kind !== 'sqlite') return;
   waitForLocksAsynchronously(engine.sqlite);
   if (options.checkpointsInBackground === true) leaveCheckpointsToBackground(engine.sqlite);
 }

@@ -58,18 +58,6 @@ export function openPostgresPool(options: PostgresOptions): pg.Pool {
   return pool;
 }
 
-/**
- * Opens every connection of a serving process's pool before its first request and keeps them
- * open while it serves (none is closed for being idle), so no request waits for a backend to be
- * started, neither in the first seconds under load nor after a quiet spell. DATABASE_POOL_SIZE
- * is then the number of sessions each process holds on the database server.
- */
-export async function fillPostgresPool(pool: pg.Pool): Promise<void> {
-  pool.options.min = pool.options.max;
-  const clients = await Promise.all(Array.from({ length: pool.options.max }, () => pool.connect()));
-  for (const client of clients) client.release();
-}
-
 /** Statements prepared by name at most: each connection keeps every one it has prepared. */
 const NAMED_STATEMENTS = 2000;
 
