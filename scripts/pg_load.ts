@@ -9,6 +9,7 @@
 //   PG_LOAD_NODE_ARGS="plain=,semi=--max-semi-space-size=64"   node flags of each case, in turn
 //   PG_LOAD_PIN="1,0"  each case with the parties on cores apart and left to the scheduler
 //                      (BENCH_PIN of the bench; default 0)
+//   PG_LOAD_POOL="10,20"  each case with each DATABASE_POOL_SIZE, in turn
 //   PG_PROBE=1         loads pg_process_probe.ts into every server process and says where each
 //                      one's time went (event-loop delay, GC, pool waits, commits, slow routes)
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -32,6 +33,8 @@ interface Case {
   code: string;
   /** BENCH_PIN for the run: '1' keeps servers, load and database on cores apart. */
   pin: string;
+  /** DATABASE_POOL_SIZE of each server process, when the case sets one. */
+  poolSize: string | undefined;
   root: string;
   nodeArgs: string[];
   processes: number;
@@ -51,18 +54,27 @@ function casesOf(counts: readonly number[]): Case[] {
   const codes = labelled(process.env.PG_LOAD_CODE ?? 'this=.');
   const variants = labelled(process.env.PG_LOAD_NODE_ARGS ?? '=');
   const pins = (process.env.PG_LOAD_PIN ?? process.env.BENCH_PIN ?? '0').split(',');
+  const pools: (string | undefined)[] = process.env.PG_LOAD_POOL?.split(',') ?? [undefined];
   return counts.flatMap((processes) =>
     codes.flatMap((code) =>
       variants.flatMap((variant) =>
-        pins.map((pin: string) => ({
-          code: [code.label, variant.label, pins.length > 1 ? `pin ${pin}` : '']
-            .filter((label) => label !== '')
-            .join(' '),
-          pin,
-          root: resolve(code.value),
-          nodeArgs: variant.value.split(/\s+/).filter((arg) => arg !== ''),
-          processes,
-        })),
+        pins.flatMap((pin: string) =>
+          pools.map((poolSize) => ({
+            code: [
+              code.label,
+              variant.label,
+              pins.length > 1 ? `pin ${pin}` : '',
+              poolSize === undefined ? '' : `pool ${poolSize}`,
+            ]
+              .filter((label) => label !== '')
+              .join(' '),
+            pin,
+            poolSize,
+            root: resolve(code.value),
+            nodeArgs: variant.value.split(/\s+/).filter((arg) => arg !== ''),
+            processes,
+          })),
+        ),
       ),
     ),
   );
@@ -197,7 +209,10 @@ async function main(): Promise<void> {
               ...run.nodeArgs,
               ...(probe ? ['--import', join(__dirname, 'pg_process_probe.ts')] : []),
             ],
-            ...(probe && { env: { PG_PROBE_DIR: probeDir } }),
+            env: {
+              ...(probe && { PG_PROBE_DIR: probeDir }),
+              ...(run.poolSize !== undefined && { DATABASE_POOL_SIZE: run.poolSize }),
+            },
           });
           watching = false;
           await watch;
