@@ -272,7 +272,7 @@ export async function runMixedLoad(
   options: LoadOptions = {},
 ): Promise<LoadResult> {
   const cores = coreLayout(processes);
-  const ownCores = coresOf(process.pid);
+  const ownCores = cores === null ? null : coresOf(process.pid);
   if (cores !== null) {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
@@ -328,7 +328,7 @@ export async function runMixedLoad(
         }),
       };
     } finally {
-      if (cores !== null) pin(process.pid, ownCores);
+      if (ownCores !== null) pin(process.pid, ownCores);
       await stopProcess(server.child);
     }
   } finally {
