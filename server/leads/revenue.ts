@@ -34,32 +34,48 @@ export async function revenueFigures(ctx: AppContext, user: AuthUser): Promise<R
   const { start, end } = monthWindow(ctx.clock());
   const leads = expressionBuilder<DatabaseSchema, 'leads'>();
   // One statement. The month's won and lost leads are two ranges of leads_closed_by_status; the
-  // revenue is each of the company's services' price times its won deals of the month, one short
-  // range of leads_won_by_service per service (named, since the planner would otherwise walk
-  // every won lead of the month once per service). A won lead whose service is not set or no
-  // longer listed is a deal of no value. Its SQL is built once per kind of user (fixed_queries).
-  // PostgreSQL's planner finds that index by itself; SQLite is told.
+  // revenue is each of the company's services' price times its won deals of the month. A won
+  // lead whose service is not set or no longer listed is a deal of no value. Its SQL is built
+  // once per kind of user (fixed_queries).
+  // SQLite counts each service's won deals in one short range of leads_won_by_service (named,
+  // since its planner would otherwise walk every won lead of the month once per service).
+  // PostgreSQL reads the month's won range once instead and counts it by service as it goes
+  // (the service is in the index): the won count is the sum of those counts, so the won
+  // leads are not read a second time.
   const rows = await runFixedQuery(
     ctx.db,
     `revenue for ${visibilityShape(user)}`,
     (slot, engine) => {
-      const wonByService = sql.raw(
-        engine === 'sqlite' ? 'leads INDEXED BY leads_won_by_service' : 'leads',
-      );
       const visible = leadVisibility(leads, slottedUser(user, slot));
       // The statuses are literals, which is what lets SQLite match the partial index.
       const closedThisMonth = (status: string) =>
         sql<SqlBool>`${visible} AND leads.status = ${sql.lit(status)}
           AND leads.closed_at >= ${slot<string>('start')} AND leads.closed_at < ${slot<string>('end')}`;
-      return sql<{ won: number; lost: number; revenue: number | null }>`
+      const companyId = slot<number>('companyId');
+      if (engine === 'postgres') {
+        return sql<{ won: number | null; lost: number; revenue: number | null }>`
+          WITH per_service AS (
+            SELECT leads.service_type, count(*) AS won FROM leads
+            WHERE ${closedThisMonth(CLIENT_STATUS)} GROUP BY leads.service_type
+          )
+          SELECT
+            (SELECT sum(per_service.won) FROM per_service) AS won,
+            (SELECT count(*) FROM leads WHERE ${closedThisMonth(LOST_STATUS)}) AS lost,
+            (SELECT sum(services.price * per_service.won)
+              FROM per_service JOIN services
+                ON services.company_id = ${companyId} AND services.name = per_service.service_type
+            ) AS revenue
+        `;
+      }
+      return sql<{ won: number | null; lost: number; revenue: number | null }>`
         SELECT
           (SELECT count(*) FROM leads WHERE ${closedThisMonth(CLIENT_STATUS)}) AS won,
           (SELECT count(*) FROM leads WHERE ${closedThisMonth(LOST_STATUS)}) AS lost,
           (SELECT sum(services.price * (
-              SELECT count(*) FROM ${wonByService}
+              SELECT count(*) FROM leads INDEXED BY leads_won_by_service
               WHERE ${closedThisMonth(CLIENT_STATUS)} AND leads.service_type = services.name
             ))
-            FROM services WHERE services.company_id = ${slot<number>('companyId')}) AS revenue
+            FROM services WHERE services.company_id = ${companyId}) AS revenue
       `;
     },
     { ...visibilityValues(user), start, end },
