@@ -66,12 +66,23 @@ async function measure(workspace: BenchWorkspace, path: string): Promise<Measure
 }
 
 /**
+ * What another connection's commit changes before each request: a lead's update time, which
+ * no search page reads (the page found before still holds), or its status, between two of the
+ * Leads tab's, which every page tests (the search reads its matches again).
+ */
+type ForeignCommit = 'update time' | 'status';
+
+/**
  * The search as a worker meets it: the database in a file, and a commit by another connection
  * (another worker) just before the request, against the same request with no commit between.
- * Each connection's page cache is emptied by every commit of another, so this is the cost of
- * reading the pages again.
+ * Each connection's page cache is emptied by every commit of another, so a search that reads
+ * its matches again pays for reading their pages again.
  */
-async function searchAfterForeignCommit(workspace: BenchWorkspace, label: string): Promise<Figure> {
+async function searchAfterForeignCommit(
+  workspace: BenchWorkspace,
+  label: string,
+  commit: ForeignCommit,
+): Promise<Figure> {
   const folder = mkdtempSync(join(tmpdir(), 'tarvio-bench-file-'));
   const file = join(folder, 'tarvio.sqlite');
   writeFileSync(file, workspace.sqlite.serialize());
@@ -89,14 +100,30 @@ async function searchAfterForeignCommit(workspace: BenchWorkspace, label: string
       other.prepare('SELECT id FROM leads ORDER BY id LIMIT 200').all() as { id: number }[]
     ).map((row) => row.id);
     const touch = other.prepare('UPDATE leads SET updated_at = ? WHERE id = ?');
+    // Each round's lead changes between two statuses of the Leads tab, so the page's leads stay.
+    const restate = other.prepare(
+      `UPDATE leads SET status = CASE status WHEN 'Contacted' THEN 'Interested' ELSE 'Contacted' END
+       WHERE id = ?`,
+    );
+    const openIds = (
+      other
+        .prepare(
+          "SELECT id FROM leads WHERE status IN ('Contacted', 'Interested') ORDER BY id LIMIT 200",
+        )
+        .all() as { id: number }[]
+    ).map((row) => row.id);
     const after: number[] = [];
     const alone: number[] = [];
     const ratios: number[] = [];
     for (let round = 0; round < ROUNDS + ROUNDS / 10; round += 1) {
-      touch.run(
-        new Date(BENCH_NOW.getTime() + round * 1000).toISOString(),
-        ids[round % ids.length],
-      );
+      if (commit === 'status') {
+        restate.run(openIds[round % openIds.length]);
+      } else {
+        touch.run(
+          new Date(BENCH_NOW.getTime() + round * 1000).toISOString(),
+          ids[round % ids.length],
+        );
+      }
       const first = await timeMs(request);
       const second = await timeMs(request);
       if (round < ROUNDS / 10) continue;
@@ -106,7 +133,7 @@ async function searchAfterForeignCommit(workspace: BenchWorkspace, label: string
     }
     const ratio = median(ratios);
     return {
-      figure: `GET /leads search "sharma", page 1, ${label} leads, in a file: after a commit by another connection`,
+      figure: `GET /leads search "sharma", page 1, ${label} leads, in a file: after a commit by another connection${commit === 'status' ? " changing a lead's status" : ''}`,
       value: ms(median(after)),
       reference: `no commit between ${ms(median(alone))}`,
       ratio: times(ratio),
@@ -167,7 +194,8 @@ export default async function run(): Promise<Figure[]> {
           const request = (path: string) => () =>
             workspace.app.inject({ url: path, headers: workspace.headers });
           const paired = await pairedMs(request(PROBES[1].path), request(PROBES[0].path), ROUNDS);
-          figures.push(await searchAfterForeignCommit(workspace, label));
+          figures.push(await searchAfterForeignCommit(workspace, label, 'update time'));
+          figures.push(await searchAfterForeignCommit(workspace, label, 'status'));
           figures.push({
             figure: `GET /leads tab only, page 200 against page 1, ${label} leads`,
             value: ms(median(paired.a)),

@@ -42,6 +42,12 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Starts `script` and resolves once it answers and, for the server with workers, once every
+ * worker listens: the primary starts serving with its first worker, and the load's 200
+ * connections are made at once and kept, so connections made while some workers were still
+ * starting would stay on the others for the whole run.
+ */
 async function startProcess(
   script: string,
   env: Record<string, string>,
@@ -52,21 +58,31 @@ async function startProcess(
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', onLine ? 'pipe' : 'ignore', 'ignore'],
+    stdio: ['ignore', onLine ? 'pipe' : 'ignore', 'pipe'],
   });
   if (onLine && child.stdout) createInterface({ input: child.stdout }).on('line', onLine);
-  const deadline = Date.now() + 60_000;
+  // The primary says "Worker <pid> ready (n of N)" on its error output as each one listens.
+  const workers = Number(env.WORKERS ?? 1);
+  let ready = 0;
+  if (child.stderr) {
+    createInterface({ input: child.stderr }).on('line', (line) => {
+      const said = / ready \((\d+) of \d+\)/.exec(line);
+      if (said) ready = Math.max(ready, Number(said[1]));
+    });
+  }
+  const deadline = Date.now() + 180_000;
   for (;;) {
     try {
       await fetch(`http://127.0.0.1:${port}/`);
-      return child;
+      if (workers <= 1 || ready >= workers) return child;
     } catch {
-      if (Date.now() > deadline || child.exitCode !== null) {
-        child.kill();
-        throw new Error(`${script} did not start listening`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 250));
+      // Not listening yet.
     }
+    if (Date.now() > deadline || child.exitCode !== null) {
+      child.kill();
+      throw new Error(`${script} did not start listening with all its workers`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
 

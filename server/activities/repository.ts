@@ -4,6 +4,7 @@ import type { Updateable } from 'kysely';
 
 import type { AuthUser } from '../context';
 import type { Db } from '../db/connection';
+import { runFixedQuery } from '../db/fixed_queries';
 import type { ActivitiesTable } from '../db/schema';
 import { notFound } from '../envelope';
 import type { ActivityListRow, ActivityStatus, ActivityType } from '../lib/activity_record';
@@ -98,8 +99,19 @@ export async function findReachableActivity(
 }
 
 /** Work on a lead counts as an interaction with it (its card shows the last one). */
+// The writes below run while the write lock is held, so their SQL is built once (fixed_queries)
+// and only bound: building it with the query builder took as long as the statements themselves.
 async function touchLead(db: Db, leadId: number, stamp: string): Promise<void> {
-  await db.updateTable('leads').set({ updated_at: stamp }).where('id', '=', leadId).execute();
+  await runFixedQuery(
+    db,
+    'lead touched',
+    (slot) =>
+      db
+        .updateTable('leads')
+        .set({ updated_at: slot<string>('stamp') })
+        .where('id', '=', slot<number>('leadId')),
+    { stamp, leadId },
+  );
 }
 
 /** Stores an open follow-up by `user`; the lead's last interaction moves with it. */
@@ -111,22 +123,38 @@ export async function insertActivity(
 ): Promise<number> {
   // The follow-up and the lead's last interaction are one change: both or neither.
   return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('activities')
-      .values({
-        company_id: user.companyId,
-        lead_id: activity.leadId,
+    const [row] = await runFixedQuery(
+      trx,
+      'activity inserted',
+      (slot) =>
+        trx
+          .insertInto('activities')
+          .values({
+            company_id: slot<number>('companyId'),
+            lead_id: slot<number>('leadId'),
+            type: slot<string>('type'),
+            subject: slot<string>('subject'),
+            description: slot<string | null>('description'),
+            status: slot<string>('status'),
+            due_date: slot<string | null>('dueDate'),
+            created_by: slot<number>('userId'),
+            created_at: slot<string>('stamp'),
+            updated_at: slot<string>('stamp'),
+          })
+          .returning('id'),
+      {
+        companyId: user.companyId,
+        leadId: activity.leadId,
         type: activity.type,
         subject: activity.subject,
         description: activity.description,
         status: activity.status,
-        due_date: activity.dueDate,
-        created_by: user.id,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+        dueDate: activity.dueDate,
+        userId: user.id,
+        stamp,
+      },
+    );
+    if (row === undefined) throw new Error('The new activity was not stored.');
     await touchLead(trx, activity.leadId, stamp);
     return row.id;
   });

@@ -1,9 +1,19 @@
 // A query shape is built once and then run with each call's own values, bound by slot name; a
 // value written into a shape instead of a slot is refused, since later calls would reuse it.
 import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { createKysely, openDatabase, type Db, type SqliteDatabase } from './connection';
+import {
+  createKysely,
+  openDatabase,
+  waitForLocksAsynchronously,
+  type Db,
+  type SqliteDatabase,
+} from './connection';
 import { listSlots, listValues, runFixedQuery } from './fixed_queries';
+import { runWrite } from './write_lock';
 
 let sqlite: SqliteDatabase;
 let db: Db;
@@ -112,5 +122,48 @@ describe('a fixed read beside a write transaction of the same connection', () =>
     expect(sqlite.prepare("SELECT count(*) AS n FROM pets WHERE kind = 'emu'").get()).toEqual({
       n: 1,
     });
+  });
+});
+
+describe('a fixed write that answers rows, beside writes waiting for the lock', () => {
+  let folder: string;
+  let served: SqliteDatabase;
+  let other: SqliteDatabase;
+
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'tarvio-fixed-'));
+    const file = join(folder, 'pets.sqlite');
+    served = openDatabase(file);
+    served.exec('CREATE TABLE pets (id INTEGER PRIMARY KEY, kind TEXT NOT NULL)');
+    waitForLocksAsynchronously(served);
+    other = openDatabase(file);
+  });
+  afterEach(() => {
+    served.close();
+    other.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('takes its place in the line instead of running while the lock happens to be free', async () => {
+    const servedDb = createKysely(served);
+    other.exec('BEGIN IMMEDIATE');
+    // Meets the lock held elsewhere, so it waits in the line for its next try.
+    const first = runWrite(served, () =>
+      served.prepare("INSERT INTO pets (kind) VALUES ('first')").run(),
+    );
+    // The lock frees before that try; a write asked now must still come after the one waiting.
+    other.exec('COMMIT');
+    const second = runFixedQuery<{ id: number }>(
+      servedDb,
+      'a pet, answering its id',
+      (slot) =>
+        sql<{ id: number }>`INSERT INTO pets (kind) VALUES (${slot<string>('kind')}) RETURNING id`,
+      { kind: 'second' },
+    );
+    await Promise.all([first, second]);
+    expect(served.prepare('SELECT kind FROM pets ORDER BY id').all()).toEqual([
+      { kind: 'first' },
+      { kind: 'second' },
+    ]);
   });
 });

@@ -41,7 +41,7 @@ export function readDirectlyThrough(db: Db, sqlite: SqliteDatabase): void {
 
 /**
  * The rows of a read, run at once on the connection under `db`, or undefined when it must go
- * through the query builder: a write (its lock waits are the driver's), a transaction open on
+ * through the query builder: a write, even one that answers rows (its lock waits are the driver's), a transaction open on
  * the connection (a read now would see its uncommitted rows) or a read SQLite refused as busy.
  * Every request runs a few of these; the builder's executor and its promise hops cost about
  * as much as the smaller ones take in SQLite.
@@ -50,7 +50,8 @@ function readNow<Row>(db: Db, sql: string, parameters: unknown[]): Row[] | undef
   const sqlite = connections.get(db);
   if (sqlite === undefined || transactionTurn(sqlite).open) return undefined;
   const statement = preparedStatement(sqlite, sql);
-  if (!statement.reader) return undefined;
+  // A write that answers rows (INSERT … RETURNING) is a reader too: it goes through the driver.
+  if (!statement.reader || !statement.readonly) return undefined;
   try {
     return statement.all(parameters) as Row[];
   } catch (error) {

@@ -19,6 +19,7 @@ import {
   type SearchTerm,
 } from './search';
 import { CLIENT_STATUS, DEAL_STATUSES, LEAD_TABS, LOST_STATUS, type LeadTab } from './tabs';
+import { keepSearchPage, keptSearchPage, readSearchGenerations } from './search_pages';
 import { leadVisibility, slottedUser, visibilityShape, visibilityValues } from './visibility';
 
 export const UNASSIGNED = 'Unassigned';
@@ -324,6 +325,16 @@ export async function listLeads(
   let total: number;
   let ids: { id: number }[];
   if (search.kind !== 'none') {
+    // A page that reads nothing beyond the columns the generations watch is remembered.
+    const sqlite = ctx.engine.sqlite;
+    const keptAs = readsOnlySearchFacts(shape, user)
+      ? { key: searchPageKey(key, values), at: readSearchGenerations(sqlite) }
+      : undefined;
+    const kept = keptAs && keptSearchPage(sqlite, keptAs.key, keptAs.at);
+    if (kept !== undefined) {
+      const rows = await leadRecordRows(ctx.db, kept.ids);
+      return pageOf(await toLeadRecords(ctx.db, rows), kept.total, page, perPage);
+    }
     // The search bounds the matches, so one pass can both count them and pick the page,
     // evaluating the match once instead of twice: the matches are set aside once, counted, and
     // only the page's few are sorted out of them (cheaper than a window count over a full sort).
@@ -352,6 +363,9 @@ export async function listLeads(
     );
     ids = counted;
     total = counted.length > 0 ? Number(counted[0].total) : offset === 0 ? 0 : await countAll();
+    if (keptAs) {
+      keepSearchPage(sqlite, keptAs.key, keptAs.at, { ids: ids.map((row) => row.id), total });
+    }
   } else {
     // Without a search the total is a sum over maintained counts (or an index-only count), and
     // the page walks the newest-first index that carries every column the conditions read.
@@ -363,6 +377,21 @@ export async function listLeads(
     ids.map((row) => row.id),
   );
   return pageOf(await toLeadRecords(ctx.db, rows), total, page, perPage);
+}
+
+/**
+ * Whether a search page of `shape` reads only columns of leads that the generations watch: not
+ * the activities (the task filter), the description, or the users of a subteam (visibility).
+ */
+function readsOnlySearchFacts(shape: ListShape, user: AuthUser): boolean {
+  const readsSubteam = user.permissions.view_leads === 'subteam' && user.subteamId !== null;
+  return shape.task === 'none' && shape.description === 'none' && !readsSubteam;
+}
+
+/** A search page's filters and page: the shape and every value bound but the matches' ids. */
+function searchPageKey(shape: string, values: Record<string, unknown>): string {
+  const { searchIds: _ids, searchGeneration: _generation, ...rest } = values;
+  return `${shape}\n${JSON.stringify(rest)}`;
 }
 
 function pageOf(data: LeadRecord[], total: number, page: number, perPage: number): LeadPage {

@@ -1,9 +1,12 @@
 // The lead reads and writes and the filter options, beside the paged list (list.ts): the routes
 // check who may do what, these queries do it within the caller's company.
+import type { Updateable } from 'kysely';
+
 import { isoTimestamp } from '../clock';
 import type { AppContext, AuthUser } from '../context';
 import type { Db } from '../db/connection';
 import { runFixedQuery } from '../db/fixed_queries';
+import type { LeadsTable } from '../db/schema';
 import { notFound } from '../envelope';
 import { mayUseService } from '../permissions';
 import { displayName, LEAD_SOURCES, type LeadFields } from './input';
@@ -130,13 +133,19 @@ export async function readLeadDetail(
  * their scope. In a write, read it within the same transaction (see `inWriteTransaction`).
  */
 export async function findEditableLead(ctx: AppContext, user: AuthUser, id: number) {
-  const row = await ctx.db
-    .selectFrom('leads')
-    .selectAll('leads')
-    .select((eb) => visibleFlag(eb, user))
-    .where('leads.id', '=', id)
-    .where('leads.company_id', '=', user.companyId)
-    .executeTakeFirst();
+  // Read inside the write transaction, while the lock is held: built once, only bound.
+  const [row] = await runFixedQuery(
+    ctx.db,
+    `editable lead for ${visibilityShape(user)}`,
+    (slot) =>
+      ctx.db
+        .selectFrom('leads')
+        .selectAll('leads')
+        .select((eb) => visibleFlag(eb, slottedUser(user, slot)))
+        .where('leads.id', '=', slot<number>('lead'))
+        .where('leads.company_id', '=', slot<number>('companyId')),
+    { lead: id, ...visibilityValues(user) },
+  );
   if (!row) throw notFound('Lead');
   refuseUnreachable([id], [row]);
   const { visible: _visible, ...existing } = row;
@@ -159,18 +168,37 @@ export async function updateLeadFields(
   const merged = { ...existing, ...fields };
   const name = displayName(merged.first_name, merged.last_name);
   const statusChanged = fields.status !== undefined && fields.status !== existing.status;
-  await ctx.db
-    .updateTable('leads')
-    .set({
-      ...fields,
-      name,
-      search_text: leadSearchText({ ...merged, name }),
-      updated_at: now,
-      ...(statusChanged ? { closed_at: closedAtFor(merged.status, now) } : {}),
-    })
-    .where('id', '=', existing.id)
-    .where('company_id', '=', user.companyId)
-    .execute();
+  // One statement per set of keys, built once (the lock is held meanwhile), keys in one order.
+  const keys = (Object.keys(fields) as (keyof LeadFields)[]).sort();
+  const values: Record<string, unknown> = {
+    name,
+    searchText: leadSearchText({ ...merged, name }),
+    now,
+    closedAt: statusChanged ? closedAtFor(merged.status, now) : undefined,
+    lead: existing.id,
+    companyId: user.companyId,
+  };
+  for (const key of keys) values[`set_${key}`] = fields[key];
+  await runFixedQuery(
+    ctx.db,
+    `lead update ${keys.join(',')}${statusChanged ? ' closing' : ''}`,
+    (slot) => {
+      const changed: Updateable<LeadsTable> = {};
+      for (const key of keys) Object.assign(changed, { [key]: slot(`set_${key}`) });
+      return ctx.db
+        .updateTable('leads')
+        .set({
+          ...changed,
+          name: slot<string | null>('name'),
+          search_text: slot<string>('searchText'),
+          updated_at: slot<string>('now'),
+          ...(statusChanged ? { closed_at: slot<string | null>('closedAt') } : {}),
+        })
+        .where('id', '=', slot<number>('lead'))
+        .where('company_id', '=', slot<number>('companyId'));
+    },
+    values,
+  );
 }
 
 export async function assignLeads(
