@@ -13,6 +13,7 @@ import {
   type Journey,
   type Json,
   openJourney,
+  quiet,
   saveScreenshot,
   signIn,
   type Stack,
@@ -36,13 +37,9 @@ const GREEN_TEXT = 'rgb(46, 125, 50)';
 
 const DIALOG = '[role="dialog"], [aria-modal="true"]';
 
-/** Lets an opening animation end before a picture or an audit. */
-async function settle(page: Page) {
-  await page.waitForTimeout(450);
-}
-
 async function keep(page: Page, size: Size, what: string, audited = true) {
-  await settle(page);
+  // An opening animation ends before the picture and the audit: half-faded colours read wrong.
+  await quiet(page);
   await saveScreenshot(page, `look-${size.name}-${what}`);
   if (audited) await expectNoSeriousViolations(page, `${what} at ${size.name}`);
 }
