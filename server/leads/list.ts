@@ -19,7 +19,12 @@ import {
   type SearchTerm,
 } from './search';
 import { CLIENT_STATUS, DEAL_STATUSES, LEAD_TABS, LOST_STATUS, type LeadTab } from './tabs';
-import { keepSearchPage, keptSearchPage, readSearchGenerations } from './search_pages';
+import {
+  keepSearchPage,
+  keptSearchPage,
+  readSearchGenerations,
+  type SearchPage,
+} from './search_pages';
 import { leadVisibility, slottedUser, visibilityShape, visibilityValues } from './visibility';
 
 export const UNASSIGNED = 'Unassigned';
@@ -322,22 +327,10 @@ export async function listLeads(
     );
     return Number(counted?.total ?? 0);
   };
-  let total: number;
-  let ids: { id: number }[];
-  if (search.kind !== 'none') {
-    // A page that reads nothing beyond the columns the generations watch is remembered.
-    const sqlite = ctx.engine.sqlite;
-    const keptAs = readsOnlySearchFacts(shape, user)
-      ? { key: searchPageKey(key, values), at: readSearchGenerations(sqlite) }
-      : undefined;
-    const kept = keptAs && keptSearchPage(sqlite, keptAs.key, keptAs.at);
-    if (kept !== undefined) {
-      const rows = await leadRecordRows(ctx.db, kept.ids);
-      return pageOf(await toLeadRecords(ctx.db, rows), kept.total, page, perPage);
-    }
-    // The search bounds the matches, so one pass can both count them and pick the page,
-    // evaluating the match once instead of twice: the matches are set aside once, counted, and
-    // only the page's few are sorted out of them (cheaper than a window count over a full sort).
+  // The search bounds the matches, so one pass can both count them and pick the page,
+  // evaluating the match once instead of twice: the matches are set aside once, counted, and
+  // only the page's few are sorted out of them (cheaper than a window count over a full sort).
+  const searchPage = async (): Promise<SearchPage> => {
     const counted = await runFixedQuery(
       ctx.db,
       `lead search page ${key}`,
@@ -361,22 +354,29 @@ export async function listLeads(
           .offset(slot<number>('offset')),
       values,
     );
-    ids = counted;
-    total = counted.length > 0 ? Number(counted[0].total) : offset === 0 ? 0 : await countAll();
-    if (keptAs) {
-      keepSearchPage(sqlite, keptAs.key, keptAs.at, { ids: ids.map((row) => row.id), total });
-    }
+    const total =
+      counted.length > 0 ? Number(counted[0].total) : offset === 0 ? 0 : await countAll();
+    return { ids: counted.map((row) => row.id), total };
+  };
+  let found: SearchPage;
+  if (search.kind !== 'none') {
+    // A page that reads nothing beyond the columns the generations watch is remembered.
+    const sqlite = ctx.engine.sqlite;
+    const keptAs = readsOnlySearchFacts(shape, user)
+      ? { key: searchPageKey(key, values), at: readSearchGenerations(sqlite) }
+      : undefined;
+    const kept = keptAs && keptSearchPage(sqlite, keptAs.key, keptAs.at);
+    found = kept ?? (await searchPage());
+    if (keptAs && kept === undefined) keepSearchPage(sqlite, keptAs.key, keptAs.at, found);
   } else {
     // Without a search the total is a sum over maintained counts (or an index-only count), and
     // the page walks the newest-first index that carries every column the conditions read.
-    total = await countAll();
-    ids = await runFixedQuery(ctx.db, `lead page ${key}`, newestPage, values);
+    const total = await countAll();
+    const newest = await runFixedQuery(ctx.db, `lead page ${key}`, newestPage, values);
+    found = { ids: newest.map((row) => row.id), total };
   }
-  const rows = await leadRecordRows(
-    ctx.db,
-    ids.map((row) => row.id),
-  );
-  return pageOf(await toLeadRecords(ctx.db, rows), total, page, perPage);
+  const rows = await leadRecordRows(ctx.db, found.ids);
+  return pageOf(await toLeadRecords(ctx.db, rows), found.total, page, perPage);
 }
 
 /**
