@@ -19,6 +19,7 @@ import { ToggleChip } from '../../ui/toggle_chip';
 import { DoneButton } from '../../sales_day/done_button';
 import { isOwnFollowUp, tellsOwners } from '../../sales_day/own_work';
 import { MarkDoneSheet } from '../../sales_day/mark_done_sheet';
+import { workRowLayout } from '../../sales_day/work_row_layout';
 import { buildToday, overdueCount, type TodayItem } from '../../sales_day/today';
 import { useTodayOperations } from './today_operations';
 
@@ -84,7 +85,7 @@ export default function TodaySection({ refreshes = 0 }: { refreshes?: number }) 
     body = (
       <Skeleton label="Loading today's work" style={styles.waiting}>
         {[0, 1].map((row) => (
-          <View key={row} style={styles.row}>
+          <View key={row} style={workRowLayout.row}>
             <Bone width={40} height={40} radius={10} />
             <View style={styles.waitingLines}>
               <Bone width="55%" height={14} />
@@ -176,7 +177,7 @@ const TodayRow = memo(function TodayRow({
   const due = dueText(item.due, now);
   const texts = (
     <View style={styles.texts}>
-      <Text style={[styles.title, textFit.wrap]} numberOfLines={2}>
+      <Text style={[workRowLayout.title, textFit.wrap]} numberOfLines={2}>
         {title === '' ? 'To-do' : title}
       </Text>
       {leadName !== null && leadName !== '' ? (
@@ -193,7 +194,7 @@ const TodayRow = memo(function TodayRow({
           <Text style={styles.overdueText}>OVERDUE</Text>
         </View>
       ) : null}
-      <Text style={[styles.due, overdue && styles.dueOverdue]}>
+      <Text style={[workRowLayout.due, overdue && styles.dueOverdue]}>
         {followUp ? due : `To-do · ${due}`}
       </Text>
     </View>
@@ -203,11 +204,11 @@ const TodayRow = memo(function TodayRow({
   // it: side by side where they fit, the actions wrapped under the due line on a narrow phone, so
   // neither the title nor the date is squeezed into a column a few words wide.
   return (
-    <View style={styles.row} testID="today-item">
-      <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.12) }]}>
+    <View style={workRowLayout.row} testID="today-item">
+      <View style={[workRowLayout.tile, { backgroundColor: withOpacity(colour, 0.12) }]}>
         <MaterialCommunityIcons name={icon} size={20} color={colour} />
       </View>
-      <View style={styles.body}>
+      <View style={workRowLayout.body}>
         {hasLead ? (
           <Pressable
             style={({ pressed }) => [styles.open, pressed && styles.pressed]}
@@ -220,9 +221,9 @@ const TodayRow = memo(function TodayRow({
         ) : (
           <View style={styles.open}>{texts}</View>
         )}
-        <View style={styles.footer}>
+        <View style={workRowLayout.footer}>
           {dueLine}
-          <View style={styles.actions}>
+          <View style={workRowLayout.actions}>
             {hasLead ? (
               <IconButton
                 icon="phone"
@@ -264,25 +265,11 @@ const styles = StyleSheet.create({
   failed: { alignItems: 'center', paddingTop: 16, paddingBottom: 4 },
   empty: { textAlign: 'center', color: palette.grey, paddingVertical: 20, fontSize: 14 },
   divider: { height: 1, backgroundColor: palette.divider },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, paddingLeft: 12 },
-  tile: {
-    width: 40,
-    height: 40,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 4,
-  },
-  body: { ...textFit.fill, marginLeft: 12, marginRight: 4 },
   open: { alignSelf: 'stretch', paddingVertical: 2, borderRadius: 8 },
-  footer: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   pressed: { backgroundColor: palette.pressed },
   texts: { alignSelf: 'stretch' },
-  title: { fontSize: 15, fontFamily: fontFamilies.bold, color: palette.black },
   lead: { fontSize: 13, color: palette.subtleText, marginTop: 1 },
   dueLine: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40 },
-  due: { fontSize: 12, color: palette.grey },
   dueOverdue: { color: palette.redText, fontFamily: fontFamilies.semiBold },
   overdueBadge: {
     backgroundColor: palette.overdueTint,

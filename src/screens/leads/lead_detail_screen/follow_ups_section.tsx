@@ -12,6 +12,7 @@ import {
   type ActivityRecord,
 } from '../../../records/activity_record';
 import { DoneButton } from '../../../sales_day/done_button';
+import { workRowLayout } from '../../../sales_day/work_row_layout';
 import { leadDetailTypeStyle } from '../../../ui/activity_type_style';
 import { withOpacity } from '../../../ui/badges';
 import { textFit } from '../../../ui/text_fit';
@@ -50,7 +51,7 @@ export function FollowUpsSection({
       <View style={styles.box}>
         {known === 'loading' ? (
           <Skeleton label="Loading follow-ups" style={styles.waiting}>
-            <View style={styles.row}>
+            <View style={workRowLayout.row}>
               <Bone width={40} height={40} radius={10} />
               <View style={[styles.texts, styles.waitingLines]}>
                 <Bone width="50%" height={14} />
@@ -104,21 +105,21 @@ function FollowUpRow({
   // it, side by side where they fit and the actions wrapped under the due line on a narrow
   // phone, so neither the title nor the date is squeezed into a column a few words wide.
   return (
-    <View style={styles.row}>
-      <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.12) }]}>
+    <View style={workRowLayout.row}>
+      <View style={[workRowLayout.tile, { backgroundColor: withOpacity(colour, 0.12) }]}>
         <MaterialCommunityIcons name={icon} size={20} color={colour} />
       </View>
-      <View style={styles.body}>
-        <Text style={[styles.title, textFit.wrap]}>{title}</Text>
+      <View style={[workRowLayout.body, styles.bodyInset]}>
+        <Text style={[workRowLayout.title, textFit.wrap]}>{title}</Text>
         {due !== null || actionable ? (
-          <View style={styles.footer}>
+          <View style={workRowLayout.footer}>
             <View style={styles.dueLine}>
               {due !== null ? (
-                <Text style={[styles.due, textFit.shrink]}>{followUpDueTextAsWritten(due)}</Text>
+                <Text style={[workRowLayout.due, textFit.shrink]}>{followUpDueTextAsWritten(due)}</Text>
               ) : null}
             </View>
             {actionable ? (
-              <View style={styles.actions}>
+              <View style={workRowLayout.actions}>
                 <DoneButton
                   title={title}
                   onPress={() => onDone(followUp)}
@@ -165,20 +166,7 @@ const styles = StyleSheet.create({
   failed: { alignItems: 'center', paddingTop: 16, paddingBottom: 4 },
   retry: { marginTop: -8 },
   divider: { height: 1, backgroundColor: palette.divider },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, paddingLeft: 12 },
-  tile: {
-    width: 40,
-    height: 40,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 4,
-  },
   texts: { flex: 1, marginLeft: 12, marginRight: 4 },
-  body: { ...textFit.fill, marginLeft: 12, marginRight: 4, paddingTop: 2 },
-  footer: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  bodyInset: { paddingTop: 2 },
   dueLine: { ...textFit.shrink, flexDirection: 'row', alignItems: 'center', minHeight: 40 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
-  title: { fontSize: 15, fontFamily: fontFamilies.bold, color: palette.black },
-  due: { fontSize: 12, color: palette.grey },
 });
