@@ -72,7 +72,6 @@ const REMINDERS_OFF = `if (localStorage.getItem('reminders_enabled') === null) {
   localStorage.setItem('reminders_enabled', 'off');
 }`;
 
-/** For a journey about reminders: its pages start with them on, as a fresh install has them. */
 /** The first seeded lead (by id) that the user with this e-mail owns. */
 export function firstLeadOwnedBy(stack: Pick<Stack, 'database'>, email: string): number {
   const row = stack
@@ -85,6 +84,7 @@ export function firstLeadOwnedBy(stack: Pick<Stack, 'database'>, email: string):
   return row.id;
 }
 
+/** For a journey about reminders: its pages start with them on, as a fresh install has them. */
 export const remindersOn = `localStorage.setItem('reminders_enabled', 'on');`;
 
 export async function launchBrowser(): Promise<Browser> {
